@@ -1,0 +1,21 @@
+import type { DataPlatform } from '../types.ts'
+import { createFolderFileSystem } from './folderFileSystem.ts'
+import { createRecordingLogger } from './logger.ts'
+import { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
+import { createNativeSqlcipher } from './sqlcipherNative.ts'
+
+export { createFolderFileSystem } from './folderFileSystem.ts'
+export { createRecordingLogger } from './logger.ts'
+export { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
+export { createNativeSqlcipher, openKeyedDatabase } from './sqlcipherNative.ts'
+
+/** The data platform on Node: a folder as the document directory, storage in memory. */
+export function createNodePlatform(folder: string, echoLogs = false): DataPlatform & { logger: ReturnType<typeof createRecordingLogger> } {
+  return {
+    storage: createMemoryStorage(),
+    secrets: createMemorySecretStorage(),
+    files: createFolderFileSystem(folder),
+    createSqlcipher: createNativeSqlcipher,
+    logger: createRecordingLogger(echoLogs),
+  }
+}
