@@ -57,7 +57,8 @@ export const DICTIONARY_TABLES = {
       introduce: 'TEXT',
       audio_url: 'TEXT',
     },
-    indexes: [['f_id', 'type'], ['pinyin']],
+    // lower(pinyin) serves the reading-prefix search, which matches case-insensitively like LIKE.
+    indexes: [['f_id', 'type'], ['pinyin'], ['lower(pinyin)']],
   },
   edu_xhzd_jyc: {
     columns: { oneid: 'INTEGER NOT NULL', twoid: 'INTEGER NOT NULL' },
@@ -151,7 +152,7 @@ export function createTableStatements(name: DictionaryTableName): string[] {
   const body = [...columns, ...(table.constraints ?? [])].join(', ')
   const statements = [`CREATE TABLE ${name} (${body})`]
   for (const index of table.indexes ?? [])
-    statements.push(`CREATE INDEX idx_${name}_${index.join('_')} ON ${name} (${index.join(', ')})`)
+    statements.push(`CREATE INDEX idx_${name}_${index.join('_').replace(/\W+/g, '_')} ON ${name} (${index.join(', ')})`)
   return statements
 }
 

@@ -1,0 +1,213 @@
+import type { DataPlatform, SqlcipherConnection } from '../../platform/types.ts'
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { createTestDataCore, fixtureDictionary, tempFolder } from '../../../../tests/support/dataCore.ts'
+import { createDictionaryWriter } from '../../../../dictionary/dictionaryWriter.ts'
+import { DEFAULT_DICTIONARY_KEY } from '../../config/dictionaryKey.ts'
+import { openKeyedDatabase } from '../../platform/node/sqlcipherNative.ts'
+import { CIPHER_CONFIG } from './cipher.ts'
+import { DICTIONARY_NOT_READY } from './index.ts'
+import { USER_DB_KEY_NAME } from './userDbPassword.ts'
+
+/** Counts the plugin's opens by file name. */
+function countingOpens(opens: string[]) {
+  return (platform: DataPlatform): DataPlatform => ({
+    ...platform,
+    createSqlcipher: () => {
+      const plugin = platform.createSqlcipher()
+      return {
+        ...plugin,
+        openDatabase: (config) => {
+          opens.push(config.databaseName.split('/').at(-1)!)
+          return plugin.openDatabase(config)
+        },
+      } satisfies SqlcipherConnection
+    },
+  })
+}
+
+const logText = (core: { platform: { logger: { entries: { text: string }[] } } }) => core.platform.logger.entries.map(e => e.text).join('\n')
+
+describe('opening the databases', () => {
+  it('creates an encrypted user database with its tables on the first start without a dictionary', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    expect(await core.db.isEdusysReady()).toBe(false)
+
+    const password = await core.platform.secrets.get(USER_DB_KEY_NAME)
+    expect(password).toMatch(/^[0-9a-f]{64}$/)
+    const file = join(core.folder, 'user.db')
+    expect(readFileSync(file).subarray(0, 16).toString('latin1')).not.toContain('SQLite format')
+    const user = openKeyedDatabase(file, password!, CIPHER_CONFIG, { create: false })
+    expect(user.prepare('SELECT name FROM sqlite_master WHERE type = \'table\' AND name NOT LIKE \'sqlite_%\' ORDER BY rowid').pluck().all())
+      .toEqual(['study_plan', 'memory_state', 'study_record'])
+    user.close()
+    expect(logText(core)).toMatch(/user\.db 初始化完成，词典未就绪$/m)
+    expect(logText(core)).toContain('[dbNative] 未检测到词典 edusys.db，跳过字典初始化（等待用户下载）')
+  })
+
+  it('reopens the same user database with the stored password on the next start', async () => {
+    const first = await createTestDataCore({ withDictionary: false })
+    await first.db.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 })
+    await first.db.closeDB()
+
+    const again = (await import('./index.ts')).createDbNative({ platform: first.platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+    expect(await again.query('getStudyPlans', {})).toEqual([expect.objectContaining({ tag: 'level1_char' })])
+    await again.closeDB()
+  })
+
+  it('takes over a password that an older installation left in plain storage', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    core.platform.storage.set(USER_DB_KEY_NAME, 'a'.repeat(64))
+    await core.db.openDB()
+    expect(await core.platform.secrets.get(USER_DB_KEY_NAME)).toBe('a'.repeat(64))
+    expect(core.platform.storage.get(USER_DB_KEY_NAME)).toBeNull()
+    expect(() => openKeyedDatabase(join(core.folder, 'user.db'), 'a'.repeat(64), CIPHER_CONFIG, { create: false })).not.toThrow()
+  })
+
+  it('opens each file once for concurrent first requests', async () => {
+    const opens: string[] = []
+    const core = await createTestDataCore({ adapt: countingOpens(opens) })
+    const answers = await Promise.all([core.db.isEdusysReady(), core.db.isEdusysReady(), core.db.query('getMemoryStats'), core.db.openDB()])
+    expect(answers.slice(0, 2)).toEqual([true, true])
+    expect(opens).toEqual(['edusys.db', 'user.db'])
+    expect(logText(core)).toMatch(/user\.db 初始化完成，edusys\.db 就绪$/m)
+  })
+
+  it('retries the whole sequence after the user database failed to open', async () => {
+    const opens: string[] = []
+    const core = await createTestDataCore({ adapt: countingOpens(opens) })
+    // A user database whose password was lost.
+    openKeyedDatabase(join(core.folder, 'user.db'), 'lost', CIPHER_CONFIG, { create: true }).exec('CREATE TABLE x (y)')
+
+    await expect(core.db.isEdusysReady()).rejects.toThrow('file is not a database')
+    await expect(core.db.query('getMemoryStats')).rejects.toThrow('file is not a database')
+    expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
+    expect(existsSync(join(core.folder, 'user.db'))).toBe(true)
+
+    await core.platform.secrets.set(USER_DB_KEY_NAME, 'lost')
+    expect(await core.db.isEdusysReady()).toBe(true)
+  })
+
+  it('keeps learning data working when the dictionary does not open', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    writeFileSync(join(core.folder, 'edusys.db'), 'not a database at all, just text')
+    expect(await core.db.isEdusysReady()).toBe(false)
+    await expect(core.db.query('getZiById', { id: 1 })).rejects.toThrow(DICTIONARY_NOT_READY)
+    expect(await core.db.query('getReviewCount')).toEqual({ count: 0 })
+    expect(logText(core)).toContain('[dbNative] 打开 edusys.db 失败:')
+    expect(logText(core)).toMatch(/openEdusys openDatabase 失败: path=.*edusys\.db passwordLen=18/)
+    expect(logText(core)).not.toContain(DEFAULT_DICTIONARY_KEY)
+  })
+
+  it('answers unknown operations with their name', async () => {
+    const core = await createTestDataCore()
+    await expect(core.db.query('dropEverything')).rejects.toThrow('未知查询类型: dropEverything')
+    await expect(core.db.query('toString')).rejects.toThrow('未知查询类型: toString')
+  })
+})
+
+describe('closing and reopening the dictionary', () => {
+  it('stays closed until reopened, while the user database keeps working', async () => {
+    const core = await createTestDataCore()
+    expect(await core.db.isEdusysReady()).toBe(true)
+    await core.db.closeEdusys()
+    expect(await core.db.isEdusysReady()).toBe(false)
+    await expect(core.db.query('searchByWord', { lang: 'ch', queryType: 'ci', keyword: '中' })).rejects.toThrow(DICTIONARY_NOT_READY)
+    expect(await core.db.query('getMemoryStats')).toEqual({ total: 0, pending: 0, mastered: 0 })
+
+    expect(await core.db.ensureInitEdusys()).toBe(true)
+    expect(await core.db.query('getZiById', { id: 1 })).toMatchObject({ hanzi: '一' })
+  })
+
+  it('cannot reopen a dictionary that is not there', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    await core.db.openDB()
+    expect(await core.db.ensureInitEdusys()).toBe(false)
+    expect(await core.db.isEdusysReady()).toBe(false)
+  })
+
+  it('opens a dictionary put in place after start', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    expect(await core.db.isEdusysReady()).toBe(false)
+    copyFileSync(await fixtureDictionary(), join(core.folder, 'edusys.db'))
+    expect(await core.db.ensureInitEdusys()).toBe(true)
+    expect(await core.db.isEdusysReady()).toBe(true)
+  })
+
+  it('reports a replaced file that does not open as not ready', async () => {
+    const core = await createTestDataCore()
+    await core.db.openDB()
+    await core.db.closeEdusys()
+    writeFileSync(join(core.folder, 'edusys.db'), 'garbage')
+    expect(await core.db.ensureInitEdusys()).toBe(false)
+    expect(logText(core)).toContain('[dbNative] 重新打开 edusys.db 失败:')
+  })
+
+  it('starts over after closeDB', async () => {
+    const opens: string[] = []
+    const core = await createTestDataCore({ adapt: countingOpens(opens) })
+    await core.db.openDB()
+    await core.db.closeDB()
+    expect(await core.db.isEdusysReady()).toBe(true)
+    expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
+  })
+
+  it('still reports ready when the view cannot be made', async () => {
+    const folder = tempFolder()
+    const writer = createDictionaryWriter(join(folder, 'edusys.db'), DEFAULT_DICTIONARY_KEY)
+    // A table under the view's name makes DROP VIEW fail.
+    writer.db.exec('CREATE TABLE edu_xhzd_ciandcy (id INTEGER)')
+    await writer.finish()
+    const core = await createTestDataCore({ withDictionary: false })
+    copyFileSync(join(folder, 'edusys.db'), join(core.folder, 'edusys.db'))
+    expect(await core.db.isEdusysReady()).toBe(true)
+    expect(logText(core)).toContain('创建视图跳过:')
+  })
+
+  it('lets queries on a view over a missing table fail with the engine\'s error', async () => {
+    const folder = tempFolder()
+    const writer = createDictionaryWriter(join(folder, 'edusys.db'), DEFAULT_DICTIONARY_KEY)
+    writer.db.exec('DROP TABLE edu_xhzd_chengyu')
+    await writer.finish()
+    const core = await createTestDataCore({ withDictionary: false })
+    copyFileSync(join(folder, 'edusys.db'), join(core.folder, 'edusys.db'))
+    expect(await core.db.isEdusysReady()).toBe(true)
+    await expect(core.db.query('queryCiAndCyByTag', { tag: 'AA' })).rejects.toThrow(/no such table/)
+  })
+})
+
+describe('verifyDictFile', () => {
+  it('accepts a dictionary and leaves no journal beside it', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    const folder = tempFolder()
+    const path = join(folder, 'edusys.db.download')
+    copyFileSync(await fixtureDictionary(), path)
+    expect(await core.db.verifyDictFile(path)).toBe(true)
+    expect(readdirSync(folder)).toEqual(['edusys.db.download'])
+  })
+
+  it.each([
+    ['a missing path', async (folder: string) => join(folder, 'nothing.db'), undefined, true],
+    ['a file that is not a database', async (folder: string) => {
+      writeFileSync(join(folder, 'x.db'), 'hello')
+      return join(folder, 'x.db')
+    }, undefined, true],
+    ['a database without the word table', async (folder: string) => {
+      openKeyedDatabase(join(folder, 'y.db'), DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE other (x)')
+      return join(folder, 'y.db')
+    }, undefined, false],
+    ['the right file with the wrong password', async (folder: string) => {
+      copyFileSync(await fixtureDictionary(), join(folder, 'z.db'))
+      return join(folder, 'z.db')
+    }, 'not-the-key', true],
+  ])('refuses %s without failing', async (_case, make, password, logged) => {
+    const core = await createTestDataCore({ withDictionary: false })
+    const folder = tempFolder()
+    const path = await make(folder)
+    const before = readdirSync(folder)
+    expect(await core.db.verifyDictFile(path, password)).toBe(false)
+    expect(readdirSync(folder)).toEqual(before)
+    expect(logText(core).includes('[dbNative] 词典文件验证失败:')).toBe(logged)
+  })
+})

@@ -1,0 +1,86 @@
+// The idiom games and the pattern query. Wrong input is answered with `{ error }`, not a failure.
+import type { Args } from '../args.ts'
+import type { DictionaryConnection, Row } from '../connection.ts'
+import { leadingInteger, text } from '../args.ts'
+import { shuffle } from './shuffle.ts'
+
+export interface GameEnv {
+  random: () => number
+}
+
+export interface GameError {
+  error: string
+}
+
+export const GAME_MESSAGES = {
+  badQuery: '请输入正确的查询条件',
+  wrongFirst: '成语首字错误',
+  unknownIdiom: '输入的成语不存在',
+  noFollower: '系统无法找到对应字开头的成语！',
+} as const
+
+export async function initChengyuTz(db: DictionaryConnection, args: Args, env: GameEnv): Promise<Row[]> {
+  const level = leadingInteger(args.level)
+  if (level === null)
+    return []
+  const haveZi = text(args.haveZi)
+  const rows = haveZi.trim() !== ''
+    ? await db.queryRows(
+        'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ? AND chengyu LIKE ?',
+        [level - 1, `%${haveZi}%`],
+      )
+    : await db.queryRows('SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ?', [level - 1])
+  return shuffle(rows, env.random)
+}
+
+export async function checkChengyuTz(db: DictionaryConnection, args: Args): Promise<{ valid: boolean, id: unknown }> {
+  const rows = await db.queryRows('SELECT id FROM edu_xhzd_ciandcy WHERE ci = ? LIMIT 1', [text(args.chengyu)])
+  return rows[0] === undefined ? { valid: false, id: null } : { valid: true, id: rows[0].id }
+}
+
+/** The computer's answer in the idiom chain: an idiom that starts with the given one's last character and can itself be followed. */
+export async function chengyujielong(db: DictionaryConnection, args: Args, env: GameEnv): Promise<{ id: unknown, next: unknown } | GameError> {
+  const idiom = text(args.chengyu).trim()
+  if (idiom.length < 4)
+    return { error: GAME_MESSAGES.badQuery }
+  const start = text(args.start).trim()
+  if (start !== '' && start !== idiom[0])
+    return { error: GAME_MESSAGES.wrongFirst }
+  const known = await db.queryRows('SELECT 1 FROM edu_xhzd_ciandcy WHERE ci = ? LIMIT 1', [idiom])
+  if (known.length === 0)
+    return { error: GAME_MESSAGES.unknownIdiom }
+
+  const candidates = await db.queryRows('SELECT id, chengyu FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [`${idiom.at(-1)}%`])
+  if (candidates.length === 0)
+    return { error: GAME_MESSAGES.noFollower }
+  // Candidates often end in the same character; ask the dictionary once per character.
+  const followable = new Map<string, boolean>()
+  for (const candidate of shuffle(candidates, env.random)) {
+    const last = text(candidate.chengyu).at(-1) ?? ''
+    let answer = followable.get(last)
+    if (answer === undefined) {
+      const rows = await db.queryRows('SELECT 1 FROM edu_xhzd_chengyu WHERE zinum = 4 AND chengyu LIKE ? LIMIT 1', [`${last}%`])
+      answer = rows.length > 0
+      followable.set(last, answer)
+    }
+    if (answer)
+      return { id: candidate.id, next: candidate.chengyu }
+  }
+  return { error: GAME_MESSAGES.noFollower }
+}
+
+/** Words and idioms by first, middle and last characters, optionally of one length (2 to 15). */
+export async function queryByZhengze(db: DictionaryConnection, args: Args): Promise<Row[] | GameError> {
+  const first = text(args.first).trim()
+  const middle = text(args.middle).trim()
+  const last = text(args.last).trim()
+  if (first === '' && middle === '' && last === '')
+    return { error: GAME_MESSAGES.badQuery }
+  const length = leadingInteger(args.ziNum)
+  if (length !== null && length > 15)
+    return { error: GAME_MESSAGES.badQuery }
+  const pattern = `${first}%${middle}%${last}`
+  if (length !== null && length >= 2)
+    return db.queryRows('SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? AND zinum = ? ORDER BY level DESC', [pattern, length])
+  return db.queryRows('SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? ORDER BY level DESC', [pattern])
+}

@@ -1,0 +1,70 @@
+// The paged item lists that feed the daily study cards.
+import type { Args } from '../args.ts'
+import type { DictionaryConnection, Row } from '../connection.ts'
+import { paging, tagNumber, text } from '../args.ts'
+
+const ZI_SUMMARY = 'id, hanzi, pinyin, bushou, bihua, level'
+
+/** Word and idiom levels are stored one below the number in their tag. */
+const storedLevel = (tag: unknown, pattern: RegExp) => (tagNumber(tag, pattern) ?? 1) - 1
+
+export async function ziListByLevel(db: DictionaryConnection, args: Args): Promise<{ ziList: Row[] }> {
+  const level = tagNumber(args.tag, /^level(\d+)_char$/) ?? 1
+  const ziList = await db.queryRows(
+    `SELECT ${ZI_SUMMARY} FROM edu_xhzd_zi WHERE level = ? ORDER BY level_num LIMIT ? OFFSET ?`,
+    [level, ...paging(args)],
+  )
+  return { ziList }
+}
+
+export async function ciListByLevel(db: DictionaryConnection, args: Args): Promise<{ ciList: Row[] }> {
+  const ciList = await db.queryRows(
+    'SELECT id, ci, level, tag FROM edu_xhzd_ci WHERE level = ? ORDER BY id LIMIT ? OFFSET ?',
+    [storedLevel(args.tag, /^level(\d+)_word$/), ...paging(args)],
+  )
+  return { ciList }
+}
+
+export async function cyListByLevel(db: DictionaryConnection, args: Args): Promise<{ cyList: Row[] }> {
+  const cyList = await db.queryRows(
+    'SELECT id, chengyu, level, tag FROM edu_xhzd_chengyu WHERE level = ? ORDER BY id LIMIT ? OFFSET ?',
+    [storedLevel(args.tag, /^level(\d+)_idiom$/), ...paging(args)],
+  )
+  return { cyList }
+}
+
+export async function enWordTagList(db: DictionaryConnection, args: Args): Promise<{ wordList: Row[] }> {
+  const wordList = await db.queryRows(
+    'SELECT * FROM edu_en_dictionary WHERE tag LIKE ? ORDER BY bnc LIMIT ? OFFSET ?',
+    [`%${text(args.tag)}%`, ...paging(args)],
+  )
+  return { wordList }
+}
+
+export async function enWordCollinsList(db: DictionaryConnection, args: Args): Promise<{ wordList: Row[] }> {
+  const wordList = await db.queryRows(
+    'SELECT * FROM edu_en_dictionary WHERE collins = ? ORDER BY bnc LIMIT ? OFFSET ?',
+    [tagNumber(args.tag, /^star(\d+)$/) ?? 3, ...paging(args)],
+  )
+  return { wordList }
+}
+
+export async function duoyinZiList(db: DictionaryConnection, args: Args): Promise<{ ziList: Row[] }> {
+  const ziList = await db.queryRows(
+    `SELECT ${ZI_SUMMARY} FROM edu_xhzd_zi z
+     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1
+     ORDER BY z.level, z.level_num LIMIT ? OFFSET ?`,
+    paging(args),
+  )
+  return { ziList }
+}
+
+export async function duoyinCiList(db: DictionaryConnection, args: Args): Promise<{ ciList: Row[] }> {
+  const ciList = await db.queryRows(
+    `SELECT id, ci, level, tag FROM edu_xhzd_ci c
+     WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1
+     ORDER BY c.level DESC LIMIT ? OFFSET ?`,
+    paging(args),
+  )
+  return { ciList }
+}

@@ -1,0 +1,223 @@
+// `dbNative` owns the app's two encrypted databases: the dictionary `edusys.db` (downloaded,
+// read-only apart from one view) and the user database `user.db` (study plans, study records,
+// memory states), both in the document directory. Every local query runs through `query`.
+import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
+import type { Args } from './args.ts'
+import type { UserConnection } from './connection.ts'
+import { CIPHER_CONFIG } from './cipher.ts'
+import { connectionOf, queryRows } from './connection.ts'
+import { dictionaryOperations } from './dictionary/index.ts'
+import { learningOperations } from './learning/index.ts'
+import { CREATE_WORD_VIEW, DROP_WORD_VIEW, USER_SCHEMA } from './schema.ts'
+import { userDbPassword } from './userDbPassword.ts'
+
+export const DICT_FILE_NAME = 'edusys.db'
+export const USER_DB_FILE_NAME = 'user.db'
+export const DICTIONARY_NOT_READY = '词典数据未下载，请先下载词典'
+
+export interface DbNativeOptions {
+  platform: DataPlatform
+  /** The dictionary file's password (a setting, see `config/dictionaryKey.ts`). */
+  dictionaryPassword: string
+  now?: () => Date
+  random?: () => number
+}
+
+export interface DbNative {
+  query: (name: string, args?: Args | null) => Promise<unknown>
+  openDB: () => Promise<void>
+  closeDB: () => Promise<void>
+  isEdusysReady: () => Promise<boolean>
+  ensureInitEdusys: () => Promise<boolean>
+  closeEdusys: () => Promise<void>
+  verifyDictFile: (path: string, password?: string) => Promise<boolean>
+}
+
+const TAG = '[dbNative]'
+
+export function createDbNative(options: DbNativeOptions): DbNative {
+  const { platform, dictionaryPassword } = options
+  const { files, logger } = platform
+  const env = { now: options.now ?? (() => new Date()), random: options.random ?? Math.random }
+
+  let dictPlugin: SqlcipherConnection | null = null
+  let userPlugin: SqlcipherConnection | null = null
+  let userDb: UserConnection | null = null
+  let openingPromise: Promise<void> | null = null
+  let edusysReady = false
+
+  function docFilePath(name: string): string {
+    const directory = files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')
+    return `${directory}/${name.replace(/^\/+/, '')}`
+  }
+
+  async function dictFileExists(): Promise<boolean> {
+    try {
+      return await files.exists(docFilePath(DICT_FILE_NAME))
+    }
+    catch {
+      return false
+    }
+  }
+
+  async function closeQuietly(plugin: SqlcipherConnection | null): Promise<void> {
+    try {
+      await plugin?.closeDatabase()
+    }
+    catch {}
+  }
+
+  async function openEdusys(): Promise<void> {
+    const plugin = platform.createSqlcipher()
+    dictPlugin = plugin
+    const path = docFilePath(DICT_FILE_NAME)
+    try {
+      await plugin.openDatabase({
+        databaseName: path,
+        password: dictionaryPassword,
+        createIfNotExists: false,
+        cipherConfig: { ...CIPHER_CONFIG },
+      })
+    }
+    catch (error) {
+      dictPlugin = null
+      logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
+      throw error
+    }
+    try {
+      await plugin.executeDDL({ sql: DROP_WORD_VIEW })
+      await plugin.executeDDL({ sql: CREATE_WORD_VIEW })
+    }
+    catch (error) {
+      logger.warn('创建视图跳过:', error instanceof Error ? error.message : String(error))
+    }
+    edusysReady = true
+  }
+
+  async function runOpeningSequence(): Promise<void> {
+    // A run that failed on the user database may have left the dictionary open; the retry reopens it.
+    await closeQuietly(dictPlugin)
+    dictPlugin = null
+    if (await dictFileExists()) {
+      try {
+        await openEdusys()
+      }
+      catch (error) {
+        logger.error(`${TAG} 打开 edusys.db 失败:`, error)
+        edusysReady = false
+      }
+    }
+    else {
+      logger.log(`${TAG} 未检测到词典 edusys.db，跳过字典初始化（等待用户下载）`)
+      edusysReady = false
+    }
+
+    const plugin = platform.createSqlcipher()
+    await plugin.openDatabase({
+      databaseName: docFilePath(USER_DB_FILE_NAME),
+      password: await userDbPassword(platform.secrets, platform.storage),
+      createIfNotExists: true,
+      cipherConfig: { ...CIPHER_CONFIG },
+    })
+    try {
+      for (const sql of USER_SCHEMA)
+        await plugin.executeDDL({ sql })
+    }
+    catch (error) {
+      await closeQuietly(plugin)
+      throw error
+    }
+    userPlugin = plugin
+    userDb = connectionOf(plugin)
+    logger.log(`${TAG} user.db 初始化完成${edusysReady ? '，edusys.db 就绪' : '，词典未就绪'}`)
+  }
+
+  function ensureDatabasesOpen(): Promise<void> {
+    if (openingPromise === null) {
+      openingPromise = runOpeningSequence().catch((error: unknown) => {
+        openingPromise = null
+        throw error
+      })
+    }
+    return openingPromise
+  }
+
+  async function query(name: string, args?: Args | null): Promise<unknown> {
+    await ensureDatabasesOpen()
+    const record: Args = args ?? {}
+    if (Object.hasOwn(dictionaryOperations, name)) {
+      if (!edusysReady || dictPlugin === null)
+        throw new Error(DICTIONARY_NOT_READY)
+      const plugin = dictPlugin
+      const operation = dictionaryOperations[name as keyof typeof dictionaryOperations]
+      return operation({ queryRows: (sql, params) => queryRows(plugin, sql, params) }, record, env)
+    }
+    if (Object.hasOwn(learningOperations, name))
+      return learningOperations[name as keyof typeof learningOperations](userDb!, record, env)
+    throw new Error(`未知查询类型: ${name}`)
+  }
+
+  async function verifyDictFile(path: string, password?: string): Promise<boolean> {
+    const plugin = platform.createSqlcipher()
+    const config: SqlcipherOpenConfig = {
+      databaseName: path,
+      password: password ?? dictionaryPassword,
+      createIfNotExists: false,
+      cipherConfig: { ...CIPHER_CONFIG },
+      pragmas: { journalMode: 'DELETE' },
+    }
+    try {
+      await plugin.openDatabase(config)
+      const rows = await queryRows(plugin, 'SELECT name FROM sqlite_master WHERE type=\'table\' AND name=\'edu_xhzd_ci\' LIMIT 1')
+      return rows.length > 0
+    }
+    catch (error) {
+      logger.error(`${TAG} 词典文件验证失败:`, error)
+      return false
+    }
+    finally {
+      await closeQuietly(plugin)
+    }
+  }
+
+  return {
+    query,
+    verifyDictFile,
+    openDB: ensureDatabasesOpen,
+    async isEdusysReady() {
+      await ensureDatabasesOpen()
+      return edusysReady
+    },
+    async ensureInitEdusys() {
+      if (!(await dictFileExists()))
+        return false
+      if (dictPlugin !== null) {
+        await closeQuietly(dictPlugin)
+        dictPlugin = null
+      }
+      try {
+        await openEdusys()
+        return edusysReady
+      }
+      catch (error) {
+        logger.error(`${TAG} 重新打开 edusys.db 失败:`, error)
+        edusysReady = false
+        return false
+      }
+    },
+    async closeEdusys() {
+      await closeQuietly(dictPlugin)
+      dictPlugin = null
+      edusysReady = false
+    },
+    async closeDB() {
+      await closeQuietly(dictPlugin)
+      dictPlugin = null
+      await closeQuietly(userPlugin)
+      userPlugin = null
+      userDb = null
+      openingPromise = null
+      edusysReady = false
+    },
+  }
+}

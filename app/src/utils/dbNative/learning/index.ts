@@ -1,0 +1,49 @@
+import type { Args } from '../args.ts'
+import type { UserConnection } from '../connection.ts'
+import type { LearningEnv } from './time.ts'
+import { batchSaveMemoryState, getMemoryStats, getReviewCount, getReviewQueue, updateMemoryState } from './memory.ts'
+import {
+  deleteStudyPlan,
+  getStudyPlans,
+  resetStudyPlan,
+  saveStudyPlan,
+  saveStudyPlans,
+  updateStudyPlanDailyCount,
+  updateStudyPlanEnabled,
+  updateStudyProgress,
+} from './plans.ts'
+import {
+  getStudyRecord,
+  getStudyRecordsByDate,
+  getStudyRecordsByDateRange,
+  isStudyTaskCompleted,
+  saveStudyRecord,
+  updateStudyRecordProgress,
+} from './records.ts'
+
+export type LearningOperation = (db: UserConnection, args: Args, env: LearningEnv) => Promise<unknown>
+
+/** Every operation on the user database, by the name callers use. */
+export const learningOperations = {
+  getStudyPlans,
+  saveStudyPlan,
+  saveStudyPlans,
+  deleteStudyPlan,
+  resetStudyPlan,
+  updateStudyProgress,
+  updateStudyPlanDailyCount,
+  updateStudyPlanEnabled,
+  getStudyRecord,
+  saveStudyRecord,
+  getStudyRecordsByDate,
+  getStudyRecordsByDateRange,
+  updateStudyRecordProgress,
+  isStudyTaskCompleted,
+  batchSaveMemoryState,
+  updateMemoryState,
+  getReviewQueue,
+  getReviewCount,
+  getMemoryStats,
+} as const satisfies Record<string, LearningOperation>
+
+export type LearningOperationName = keyof typeof learningOperations

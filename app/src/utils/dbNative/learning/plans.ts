@@ -1,0 +1,94 @@
+// Study plans in `study_plan`: one row per study feature tag.
+import type { Args } from '../args.ts'
+import type { Row, UserConnection } from '../connection.ts'
+import type { LearningEnv } from './time.ts'
+import { countOr, isTrueLike, sqlValue, text } from '../args.ts'
+import { studyDay } from './time.ts'
+
+export async function getStudyPlans(db: UserConnection, args: Args): Promise<Row[]> {
+  const subjectId = text(args.subjectId)
+  if (subjectId !== '')
+    return db.queryRows('SELECT * FROM study_plan WHERE subject_id = ? ORDER BY subject_id, tag', [subjectId])
+  return db.queryRows('SELECT * FROM study_plan ORDER BY subject_id, tag')
+}
+
+async function activationDate(db: UserConnection, tag: unknown): Promise<string | null> {
+  const rows = await db.queryRows('SELECT activated_at FROM study_plan WHERE tag = ?', [sqlValue(tag)])
+  const date = rows[0]?.activated_at
+  return date === undefined || date === null || date === '' ? null : String(date)
+}
+
+/** Replaces the plan's row. An enabled plan keeps its first activation date; a disabled one loses it. */
+export async function saveStudyPlan(db: UserConnection, plan: Args, env: LearningEnv): Promise<{ ok: true }> {
+  const enabled = isTrueLike(plan.enabled)
+  const activatedAt = enabled ? (await activationDate(db, plan.tag)) ?? studyDay(env.now()) : null
+  await db.executeChanges(
+    `INSERT OR REPLACE INTO study_plan
+       (subject_id, tag, title, type, daily_count, learned, total, enabled, activated_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`,
+    [
+      sqlValue(plan.subjectId),
+      sqlValue(plan.tag),
+      sqlValue(plan.title),
+      sqlValue(plan.type),
+      countOr(plan.dailyCount, 12),
+      countOr(plan.learned, 0),
+      countOr(plan.total, 0),
+      enabled ? 1 : 0,
+      activatedAt,
+    ],
+  )
+  return { ok: true }
+}
+
+export async function saveStudyPlans(db: UserConnection, args: Args, env: LearningEnv): Promise<{ ok: true, count: number }> {
+  const plans = Array.isArray(args.plans) ? args.plans as Args[] : []
+  for (const plan of plans)
+    await saveStudyPlan(db, plan, env)
+  return { ok: true, count: plans.length }
+}
+
+export async function deleteStudyPlan(db: UserConnection, args: Args): Promise<{ ok: true }> {
+  await db.executeChanges('DELETE FROM study_plan WHERE tag = ?', [sqlValue(args.tag)])
+  return { ok: true }
+}
+
+export async function resetStudyPlan(db: UserConnection, args: Args): Promise<{ ok: true }> {
+  await db.executeChanges('UPDATE study_plan SET learned = 0, daily_count = 12, updated_at = CURRENT_TIMESTAMP WHERE tag = ?', [sqlValue(args.tag)])
+  return { ok: true }
+}
+
+export async function updateStudyProgress(db: UserConnection, args: Args): Promise<{ ok: true, changes: number }> {
+  const { changes } = await db.executeChanges(
+    'UPDATE study_plan SET learned = ?, updated_at = CURRENT_TIMESTAMP WHERE tag = ?',
+    [countOr(args.learned, 0), sqlValue(args.tag)],
+  )
+  return { ok: true, changes }
+}
+
+export async function updateStudyPlanDailyCount(db: UserConnection, args: Args): Promise<{ ok: true, changes: number }> {
+  const { changes } = await db.executeChanges(
+    'UPDATE study_plan SET daily_count = ?, updated_at = CURRENT_TIMESTAMP WHERE tag = ?',
+    [countOr(args.dailyCount, 12), sqlValue(args.tag)],
+  )
+  return { ok: true, changes }
+}
+
+/** Switching a plan off keeps its activation date, so switching it on again does not date it anew. */
+export async function updateStudyPlanEnabled(db: UserConnection, args: Args, env: LearningEnv): Promise<{ ok: true, changes: 1 }> {
+  if (isTrueLike(args.enabled)) {
+    if (await activationDate(db, args.tag) !== null) {
+      await db.executeChanges('UPDATE study_plan SET enabled = 1, updated_at = CURRENT_TIMESTAMP WHERE tag = ?', [sqlValue(args.tag)])
+    }
+    else {
+      await db.executeChanges(
+        'UPDATE study_plan SET enabled = 1, activated_at = ?, updated_at = CURRENT_TIMESTAMP WHERE tag = ?',
+        [studyDay(env.now()), sqlValue(args.tag)],
+      )
+    }
+  }
+  else {
+    await db.executeChanges('UPDATE study_plan SET enabled = 0, updated_at = CURRENT_TIMESTAMP WHERE tag = ?', [sqlValue(args.tag)])
+  }
+  return { ok: true, changes: 1 }
+}

@@ -1,0 +1,55 @@
+import type { Row } from '../dbNative/connection.ts'
+
+export interface FeatureProgress {
+  learned: number
+  total: number
+  percent: number
+}
+
+export interface OpenFeature {
+  type: unknown
+  tag: unknown
+  title: unknown
+  dailyCount: unknown
+  enabled: boolean
+  activatedAt: unknown
+  progress: FeatureProgress
+}
+
+export interface SubjectPlans {
+  id: unknown
+  openFeatures: OpenFeature[]
+}
+
+const numberOr0 = (value: unknown) => (value === null || value === undefined || value === '' ? 0 : Number(value) || 0)
+
+/** Learned share in whole percent, halves rounded up. */
+export function progressPercent(learned: number, total: number): number {
+  return total === 0 ? 0 : Math.floor((learned / total) * 100 + 0.5)
+}
+
+/** Study plan rows grouped by subject, in order of first appearance. */
+export function groupStudyPlans(rows: readonly Row[], onlyEnabled: boolean): SubjectPlans[] {
+  const groups = new Map<unknown, SubjectPlans>()
+  for (const row of rows) {
+    if (onlyEnabled && !numberOr0(row.enabled))
+      continue
+    let group = groups.get(row.subject_id)
+    if (group === undefined) {
+      group = { id: row.subject_id, openFeatures: [] }
+      groups.set(row.subject_id, group)
+    }
+    const learned = numberOr0(row.learned)
+    const total = numberOr0(row.total)
+    group.openFeatures.push({
+      type: row.type,
+      tag: row.tag,
+      title: row.title,
+      dailyCount: row.daily_count,
+      enabled: numberOr0(row.enabled) !== 0,
+      activatedAt: row.activated_at === '' || row.activated_at === undefined ? null : row.activated_at,
+      progress: { learned, total, percent: progressPercent(learned, total) },
+    })
+  }
+  return [...groups.values()]
+}
