@@ -64,7 +64,9 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     try {
       await plugin?.closeDatabase()
     }
-    catch {}
+    catch {
+      // Closing is best effort: the connection is dropped either way.
+    }
   }
 
   async function openEdusys(): Promise<void> {
