@@ -1,0 +1,118 @@
+// The text formats of English dictionary rows, as the word pages and study cards read them.
+
+export const POS_LABELS: Readonly<Record<string, string>> = {
+  n: 'n.',
+  v: 'v.',
+  j: 'adj.',
+  r: 'adv.',
+  i: 'prep.',
+  c: 'conj.',
+  m: 'num.',
+  d: 'q.',
+  p: 'pron.',
+  u: 'int.',
+  a: 'adj.',
+}
+
+export const EXCHANGE_LABELS: Readonly<Record<string, string>> = {
+  p: '过去式',
+  d: '过去分词',
+  i: '现在分词',
+  3: '第三人称单数',
+  r: '比较级',
+  t: '最高级',
+  s: '复数形式',
+  0: '原型单词',
+  1: '变换形式',
+}
+
+export const EXAM_TAG_LABELS: Readonly<Record<string, string>> = {
+  zk: '中考',
+  gk: '高考',
+  cet4: 'CET4',
+  cet6: 'CET6',
+  ky: '考研',
+  toefl: '托福',
+  ielts: '雅思',
+  gre: 'GRE',
+}
+
+const label = (table: Readonly<Record<string, string>>, code: string) => (Object.hasOwn(table, code) ? table[code]! : code)
+
+/** "n:60/v:40" → "n.占比 60%，v.占比 40%". */
+export function posLine(pos: unknown): string {
+  if (typeof pos !== 'string' || pos === '')
+    return ''
+  return pos.split('/').map((pair) => {
+    const [code = '', percent = ''] = pair.split(':')
+    return `${label(POS_LABELS, code.trim())}占比 ${percent}%`
+  }).join('，')
+}
+
+/** "p:went/d:gone" → "过去式: went，过去分词: gone". */
+export function exchangeLine(exchange: unknown): string {
+  if (typeof exchange !== 'string' || exchange === '')
+    return ''
+  return exchange.split('/').map((pair) => {
+    const [code = '', form = ''] = pair.split(':')
+    return `${label(EXCHANGE_LABELS, code)}: ${form}`
+  }).join('，')
+}
+
+/** "zk gk xyz" → "中考、高考"; unknown keys are dropped. */
+export function examTagLine(tag: unknown): string {
+  if (typeof tag !== 'string')
+    return ''
+  return tag.split(' ').map(key => key.trim()).filter(key => Object.hasOwn(EXAM_TAG_LABELS, key)).map(key => EXAM_TAG_LABELS[key]!).join('、')
+}
+
+// Labels that contain the letter "n" are shortened before the cut and restored after it.
+const SHORTEN: readonly [string, string][] = [['pron.', 'p.'], ['conj.', 'j.'], ['int.', 't.'], ['interj.', 'terj.']]
+const RESTORE: readonly [string, string][] = [['um.', 'num.'], ['.', 'n.'], ['j.', 'conj.'], ['t.', 'int.'], ['p.', 'pron.'], ['a.', 'adj.'], ['terj.', 'interj.']]
+
+/**
+ * The translation lines of a row: they are stored joined by the letter "n", so the text is cut
+ * at every "n" and the part-of-speech labels that the cut damaged are repaired.
+ */
+export function translationLines(translation: unknown): string[] {
+  if (typeof translation !== 'string')
+    return []
+  let text = translation
+  for (const [from, to] of SHORTEN)
+    text = text.replaceAll(from, to)
+  return text.split('n').map(piece => piece.trim()).filter(piece => piece !== '').map((piece) => {
+    if (!piece.includes('.'))
+      return piece
+    const rule = RESTORE.find(([start]) => piece.startsWith(start))
+    return rule === undefined ? piece : rule[1] + piece.slice(rule[0].length)
+  })
+}
+
+export interface SentencePair {
+  en: string
+  ch: string
+}
+
+/** Sentences stored as English『Chinese』, joined by "』"; incomplete pieces are dropped. */
+export function sentencePairs(detail: unknown): SentencePair[] {
+  if (typeof detail !== 'string')
+    return []
+  const pairs: SentencePair[] = []
+  for (const raw of detail.split('』')) {
+    const piece = raw.trim()
+    if (piece === '')
+      continue
+    const [en = '', ch = ''] = piece.split('『')
+    if (en.trim() !== '' && ch.trim() !== '')
+      pairs.push({ en: en.trim(), ch: ch.trim() })
+  }
+  return pairs
+}
+
+/** Whether a row names a recording: not blank and not a placeholder text. */
+export function hasRecording(audio: unknown): audio is string {
+  if (typeof audio !== 'string')
+    return false
+  const name = audio.trim()
+  return name !== '' && name !== 'null' && name !== 'undefined'
+}
