@@ -1,0 +1,220 @@
+// The home page's two dictionary flows: the first download and the update check with its
+// backup and rollback. They publish their progress into a state record the page shows.
+import type { Dialogs, FileDigester, Logger } from '../../platform/types.ts'
+import type { DbNative } from '../../utils/dbNative/index.ts'
+import type { DictFiles } from '../../utils/dictFiles/index.ts'
+
+export interface DictFlowState {
+  ready: boolean
+  busy: boolean
+  percent: number
+  statusText: string
+  localVersion: string
+}
+
+export const INITIAL_STATUS = '准备下载...'
+
+export function initialDictFlowState(): DictFlowState {
+  return { ready: false, busy: false, percent: 0, statusText: INITIAL_STATUS, localVersion: '' }
+}
+
+export interface DictFlowDeps {
+  state: DictFlowState
+  dictFiles: DictFiles
+  db: Pick<DbNative, 'isEdusysReady' | 'ensureInitEdusys' | 'closeEdusys' | 'verifyDictFile'>
+  digester: FileDigester
+  dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'>
+  logger: Logger
+  dictionaryPassword: string
+}
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message !== '' ? error.message : '未知错误')
+
+export function createDictFlows(deps: DictFlowDeps) {
+  const { state, dictFiles, db, dialogs, logger } = deps
+
+  async function refreshDictStatus(): Promise<void> {
+    state.localVersion = dictFiles.getLocalDictVersion()
+    try {
+      state.ready = await db.isEdusysReady()
+      if (!state.ready)
+        state.statusText = INITIAL_STATUS
+    }
+    catch (error) {
+      state.ready = false
+      logger.error('[index] 检查词典状态失败:', error)
+    }
+  }
+
+  function downloadWithProgress(): Promise<string> {
+    return dictFiles.downloadDict({
+      fresh: true,
+      onProgress: (report) => {
+        state.percent = report.percent || 0
+        state.statusText = `正在下载词典... ${state.percent}%`
+      },
+    })
+  }
+
+  /** The file must carry the published digest (when one was published) and be a dictionary. */
+  async function verifyDownloadedDict(sha256 = ''): Promise<boolean> {
+    const path = dictFiles.resolveEdusysTempPath()
+    if (sha256 !== '') {
+      try {
+        const actual = await deps.digester.sha256(path)
+        if (actual !== sha256) {
+          logger.error('[index] 词典文件摘要不符:', `expected=${sha256} actual=${actual}`)
+          return false
+        }
+      }
+      catch (error) {
+        logger.error('[index] 词典文件摘要计算失败:', error)
+        return false
+      }
+    }
+    return db.verifyDictFile(path, deps.dictionaryPassword)
+  }
+
+  function finish(): Promise<true> {
+    state.busy = false
+    state.percent = 0
+    return dictFiles.clearDictTemp()
+  }
+
+  async function runFirstDownload(): Promise<void> {
+    if (state.busy)
+      return
+    state.busy = true
+    state.percent = 0
+    try {
+      state.statusText = '正在获取词典下载地址...'
+      const info = await dictFiles.fetchLatestDictInfo()
+      if (dictFiles.getLatestDictInfo().url === '')
+        throw new Error('未获取到词典下载地址，请稍后重试')
+      await downloadWithProgress()
+      state.statusText = '正在校验词典...'
+      if (!(await verifyDownloadedDict(info.sha256))) {
+        await dictFiles.clearDictTemp()
+        throw new Error('词典下载校验失败，请重试')
+      }
+      state.statusText = '正在应用词典...'
+      if (!(await dictFiles.commitDictDownload()))
+        throw new Error('词典文件应用失败')
+      state.statusText = '正在打开词典...'
+      if (!(await db.ensureInitEdusys()))
+        throw new Error('词典打开失败')
+      dictFiles.setDictVersion(info.version)
+      state.ready = true
+      state.localVersion = dictFiles.getLocalDictVersion()
+      state.statusText = '词典下载完成'
+      dialogs.showToast({ title: '词典下载完成', icon: 'success' })
+    }
+    catch (error) {
+      logger.error('[index] 下载词典失败:', error)
+      state.statusText = `下载失败：${messageOf(error)}`
+      dialogs.showToast({ title: state.statusText, icon: 'none' })
+    }
+    finally {
+      await finish()
+    }
+  }
+
+  async function applyUpdate(update: { url: string, version: string, sha256: string }): Promise<void> {
+    if (state.busy)
+      return
+    state.busy = true
+    state.percent = 0
+    state.statusText = '正在下载新词典...'
+    const previousVersion = dictFiles.getLocalDictVersion()
+    // From closing the dictionary on, a failure must put the previous one back.
+    let switching = false
+    try {
+      if (update.url !== '')
+        dictFiles.rememberDownloadUrl(update.url)
+      await downloadWithProgress()
+      state.statusText = '正在校验新词典...'
+      if (!(await verifyDownloadedDict(update.sha256))) {
+        await dictFiles.clearDictTemp()
+        throw new Error('新词典校验失败，已保留当前词典')
+      }
+      state.statusText = '正在准备切换...'
+      switching = true
+      await db.closeEdusys()
+      state.statusText = '正在备份当前词典...'
+      const backedUp = await dictFiles.backupDict()
+      state.statusText = '正在应用新词典...'
+      if (!(await dictFiles.commitDictDownload())) {
+        if (backedUp)
+          await dictFiles.restoreDictBackup()
+        throw new Error('新词典应用失败，已恢复旧词典')
+      }
+      state.statusText = '正在校验正式词典...'
+      if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath(), deps.dictionaryPassword))) {
+        if (backedUp)
+          await dictFiles.restoreDictBackup()
+        throw new Error('新词典校验失败，已恢复旧词典')
+      }
+      state.statusText = '正在打开新词典...'
+      if (!(await db.ensureInitEdusys()))
+        throw new Error('新词典打开失败')
+      dictFiles.setDictVersion(update.version)
+      state.ready = true
+      state.localVersion = dictFiles.getLocalDictVersion()
+      state.statusText = '词典更新完成'
+      dialogs.showToast({ title: '词典更新完成', icon: 'success' })
+    }
+    catch (error) {
+      if (switching && previousVersion !== '') {
+        try {
+          await dictFiles.restoreDictBackup()
+          await db.closeEdusys()
+          await db.ensureInitEdusys()
+          dictFiles.setDictVersion(previousVersion)
+          logger.log('[index] 已回滚旧词典')
+        }
+        catch (rollbackError) {
+          logger.error('[index] 回滚失败:', rollbackError)
+        }
+      }
+      logger.error('[index] 更新词典失败:', error)
+      state.statusText = `更新失败：${messageOf(error)}`
+      dialogs.showToast({ title: state.statusText, icon: 'none' })
+    }
+    finally {
+      await finish()
+    }
+  }
+
+  async function runDictUpdate(): Promise<void> {
+    if (state.busy)
+      return
+    dialogs.showLoading('检查更新...')
+    let check
+    try {
+      check = await dictFiles.checkDictUpdate()
+    }
+    finally {
+      dialogs.hideLoading()
+    }
+    if (!check.hasUpdate) {
+      if (await db.isEdusysReady()) {
+        dialogs.showToast({ title: '当前已是最新词典', icon: 'none' })
+        return
+      }
+      const answer = await dialogs.showModal({ title: '词典数据异常', content: '本地词典文件可能已损坏，是否重新下载修复？', confirmText: '重新下载', cancelText: '取消' })
+      if (answer.confirm)
+        await runFirstDownload()
+      return
+    }
+    const answer = await dialogs.showModal({
+      title: '发现新词典',
+      content: `检测到新版本词典（${check.version || '未知'}），是否下载更新？\n下载期间可继续使用当前词典。`,
+      confirmText: '立即更新',
+      cancelText: '稍后再说',
+    })
+    if (answer.confirm)
+      await applyUpdate(check)
+  }
+
+  return { refreshDictStatus, downloadWithProgress, verifyDownloadedDict, runFirstDownload, runDictUpdate }
+}

@@ -1,0 +1,90 @@
+// Downloads into a file with Node's fetch: streamed to disk chunk by chunk, progress per chunk,
+// a partial file continued with a Range request, and a time-out when no data comes.
+import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadTask } from '../types.ts'
+import { createWriteStream } from 'node:fs'
+import { mkdir, stat } from 'node:fs/promises'
+import { dirname } from 'node:path'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+
+export const DOWNLOAD_TIMEOUT_MS = 60_000
+
+async function sizeOf(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size
+  }
+  catch {
+    return 0
+  }
+}
+
+export function createNodeDownloader(): Downloader {
+  return {
+    download(request) {
+      const listeners = new Set<(progress: DownloadProgress) => void>()
+      const controller = new AbortController()
+      const done = run(request, controller, progress => listeners.forEach(listener => listener(progress)))
+      done.catch(() => undefined)
+      const task: DownloadTask = {
+        onProgress(listener) {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+        abort: () => controller.abort(new Error('download aborted')),
+        done,
+      }
+      return task
+    },
+  }
+}
+
+async function run(request: DownloadRequest, controller: AbortController, emit: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+  const timeoutMs = request.timeoutMs ?? DOWNLOAD_TIMEOUT_MS
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const touch = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => controller.abort(new Error(`download timed out after ${timeoutMs} ms`)), timeoutMs)
+  }
+  const offset = request.resume ? await sizeOf(request.filePath) : 0
+  const get = (from: number) => fetch(request.url, {
+    headers: { ...request.headers, ...(from > 0 ? { Range: `bytes=${from}-` } : {}) },
+    signal: controller.signal,
+  })
+  try {
+    touch()
+    let response = await get(offset)
+    if (response.status === 416 && offset > 0) {
+      await response.body?.cancel()
+      response = await get(0)
+    }
+    if ((response.status !== 200 && response.status !== 206) || response.body === null) {
+      await response.body?.cancel()
+      return { status: response.status, filePath: request.filePath, receivedBytes: 0, totalBytes: null, resumed: false }
+    }
+    const resumed = response.status === 206 && offset > 0
+    const start = resumed ? offset : 0
+    const length = Number(response.headers.get('content-length') ?? Number.NaN)
+    const totalBytes = Number.isFinite(length) ? start + length : null
+    let receivedBytes = start
+    const report = () => emit({ receivedBytes, totalBytes, percent: totalBytes ? Math.min(100, Math.round(receivedBytes / totalBytes * 100)) : null })
+    report()
+    await mkdir(dirname(request.filePath), { recursive: true })
+    await pipeline(
+      Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>),
+      new Transform({
+        transform(chunk: Buffer, _encoding, callback) {
+          touch()
+          receivedBytes += chunk.length
+          report()
+          callback(null, chunk)
+        },
+      }),
+      createWriteStream(request.filePath, { flags: resumed ? 'a' : 'w' }),
+      { signal: controller.signal },
+    )
+    return { status: response.status, filePath: request.filePath, receivedBytes, totalBytes, resumed }
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
