@@ -1,5 +1,6 @@
 // Downloads into a file with Node's fetch: streamed to disk chunk by chunk, progress per chunk,
 // a partial file continued with a Range request, and a time-out when no data comes.
+import type { ReadableStream as WebReadableStream } from 'node:stream/web'
 import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadTask } from '../types.ts'
 import { createWriteStream } from 'node:fs'
 import { mkdir, stat } from 'node:fs/promises'
@@ -70,7 +71,7 @@ async function run(request: DownloadRequest, controller: AbortController, emit: 
     report()
     await mkdir(dirname(request.filePath), { recursive: true })
     await pipeline(
-      Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>),
+      Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
       new Transform({
         transform(chunk: Buffer, _encoding, callback) {
           touch()
