@@ -1,0 +1,163 @@
+// What the home page's search boxes do: classify the query, run the matching local search,
+// and open a detail page for a single hit (recorded for review first) or a results page.
+import type { LocalApi } from '../../utils/localApi/index.ts'
+import { buildPinyinVariants, isChineseText, isEnglishQuery, isValidPinyin } from '../../utils/pinyin/index.ts'
+
+type Row = Record<string, unknown>
+
+export interface HomeSearchDeps {
+  localApi: Pick<LocalApi, 'searchByWord' | 'queryByZhengze' | 'batchSaveMemoryState'>
+  navigateTo: (url: string) => void
+  toast: (message: string) => void
+  logger: { error: (...parts: unknown[]) => void }
+}
+
+export interface PatternForm {
+  first: string
+  middle: string
+  last: string
+  ziNum: number
+  useZiNum: boolean
+}
+
+export const PAGES = {
+  zi: '/pages/chSearchresult/ziInfo',
+  ci: '/pages/chSearchresult/ciInfo',
+  cy: '/pages/chSearchresult/cyInfo',
+  chResults: '/pages/chSearchresult/chSearchresult',
+  enWord: '/pages/enSearchresult/enWord',
+  enResults: '/pages/enSearchresult/enSearchresult',
+} as const
+
+export const dataParam = (value: unknown) => encodeURIComponent(JSON.stringify(value))
+
+const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value as Row[] : [])
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export function isPatternEmpty(form: Pick<PatternForm, 'first' | 'middle' | 'last'>): boolean {
+  return form.first === '' && form.middle === '' && form.last === ''
+}
+
+export function createHomeSearch(deps: HomeSearchDeps) {
+  const { localApi, navigateTo, toast } = deps
+
+  /** Recording never holds up the navigation, and its failure does not stop it. */
+  function record(itemType: 'zi' | 'ci' | 'cy' | 'en_word', hit: Row, title: string): void {
+    localApi.batchSaveMemoryState([{ itemId: text(hit.id), itemType, tag: 'search', title }])
+      .catch(error => deps.logger.error('[index] 记录复习失败:', error))
+  }
+
+  function openChineseResults(zi: Row[], ci: Row[], cy: Row[]): void {
+    navigateTo(`${PAGES.chResults}?data=${dataParam({ zi, ci, cy })}`)
+  }
+
+  /** One word or one idiom opens its page; anything else the results page. */
+  function openWordsAndIdioms(ci: Row[], cy: Row[], typed: string): void {
+    if (ci.length === 0 && cy.length === 1) {
+      const idiom = cy[0]!
+      record('cy', idiom, text(idiom.chengyu) || typed)
+      navigateTo(`${PAGES.cy}?id=${text(idiom.id)}`)
+    }
+    else if (ci.length === 1 && cy.length === 0) {
+      const word = ci[0]!
+      record('ci', word, text(word.ci) || typed)
+      navigateTo(`${PAGES.ci}?id=${text(word.id)}`)
+    }
+    else {
+      openChineseResults([], ci, cy)
+    }
+  }
+
+  async function searchChinese(query: string): Promise<void> {
+    const trimmed = query.trim()
+    if (trimmed === '')
+      return toast('请输入要查询的内容')
+    try {
+      if (isValidPinyin(trimmed)) {
+        const keyword = trimmed.toLowerCase()
+        const pinyinVariants = keyword.split(/\s+/).filter(Boolean).slice(0, 4).map(buildPinyinVariants)
+        const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data as Row | null
+        const zi = listOf(found?.zi)
+        const ci = listOf(found?.ci)
+        const cy = listOf(found?.cy)
+        if (zi.length + ci.length + cy.length === 0)
+          return toast('未找到匹配的汉字')
+        return openChineseResults(zi, ci, cy)
+      }
+      const chinese = trimmed.replace(/\s/g, '')
+      if (!isChineseText(chinese))
+        return toast('请输入汉字或拼音')
+      if (chinese.length === 1) {
+        const hits = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'zi', keyword: chinese })).data.data)
+        if (hits.length === 0)
+          return toast('未找到该汉字')
+        record('zi', hits[0]!, chinese)
+        return navigateTo(`${PAGES.zi}?id=${text(hits[0]!.id)}`)
+      }
+      const ci = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'ci', keyword: chinese })).data.data)
+      const cy = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'cy', keyword: chinese })).data.data)
+      if (ci.length === 0 && cy.length === 0)
+        return toast('未找到相关词语或成语')
+      openWordsAndIdioms(ci, cy, chinese)
+    }
+    catch (error) {
+      toast(error instanceof Error ? error.message : String(error))
+    }
+  }
+
+  async function searchEnglish(query: string): Promise<void> {
+    const trimmed = query.trim()
+    if (trimmed === '')
+      return toast('请输入要查询的内容')
+    const queryType = isChineseText(trimmed) ? 'hanzi' : isEnglishQuery(trimmed) ? 'zi' : null
+    if (queryType === null)
+      return toast('请输入汉字或英文单词')
+    try {
+      const hits = listOf((await localApi.searchByWord({ lang: 'en', queryType, keyword: trimmed })).data.data)
+      if (hits.length === 1) {
+        const word = hits[0]!
+        record('en_word', word, text(word.word) || trimmed)
+        return navigateTo(`${PAGES.enWord}?data=${dataParam(word)}`)
+      }
+      navigateTo(`${PAGES.enResults}?data=${dataParam(hits)}`)
+    }
+    catch (error) {
+      toast(error instanceof Error ? error.message : String(error))
+    }
+  }
+
+  async function searchPattern(form: PatternForm): Promise<void> {
+    if (isPatternEmpty(form))
+      return toast('请至少输入开头字、结尾字或中间字中的一个')
+    try {
+      const rows = listOf((await localApi.queryByZhengze({
+        first: form.first,
+        middle: form.middle,
+        last: form.last,
+        ziNum: form.useZiNum ? form.ziNum : 4,
+      })).data.data)
+      const ci = rows.filter(row => text(row.type) === '2')
+      const cy = rows.filter(row => text(row.type) === '3').map(row => ({ ...row, chengyu: row.ci }))
+      openWordsAndIdioms(ci, cy, '')
+    }
+    catch (error) {
+      toast(error instanceof Error ? error.message : String(error))
+    }
+  }
+
+  return { searchChinese, searchEnglish, searchPattern }
+}
+
+/** The tone panel inserts a marked vowel where the query ended when the panel opened. */
+export function insertToneMark(query: string, position: number, mark: string): string {
+  return query.slice(0, position) + mark + query.slice(position)
+}
+
+export const TONE_ROWS = [
+  ['ā', 'á', 'ǎ', 'à'],
+  ['ē', 'é', 'ě', 'è'],
+  ['ī', 'í', 'ǐ', 'ì'],
+  ['ō', 'ó', 'ǒ', 'ò'],
+  ['ū', 'ú', 'ǔ', 'ù'],
+  ['ǖ', 'ǘ', 'ǚ', 'ǜ'],
+] as const
