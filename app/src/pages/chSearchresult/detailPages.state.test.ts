@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
+import { openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { createLocalApi } from '../../utils/localApi/index.ts'
+import { characterPage, characterWarmupUrls, parseRecordParam, pressedDetail, readingAudioUrl, wordPage } from './detailPages.state.ts'
+
+let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let api: ReturnType<typeof createLocalApi>
+beforeAll(async () => {
+  core = await openSuiteDataCore()
+  api = createLocalApi(core.db)
+})
+afterAll(() => core.close())
+
+const asParam = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+
+describe('the character page', () => {
+  it('gives the same code point and readings by id and by data', async () => {
+    const record = (await api.getZiById(2)).data.data!
+    const byId = characterPage(record, 'id')
+    const byData = characterPage(parseRecordParam(asParam(record))!, 'data')
+    expect(byId.codePoint).toBe(20013)
+    expect(byData.codePoint).toBe(20013)
+    expect(byData.readings).toEqual(byId.readings)
+    expect(byId.readings.map(r => r.pinyin)).toEqual(['zhōng', 'zhòng'])
+    expect(byId.currentPinyin).toBe('zhōng')
+  })
+
+  it('puts readings the character lists first and warms each real reading once', () => {
+    const page = characterPage({ hanzi: '中', pinyin: 'zhōng zhòng', means: [{ pinyin: 'zhòng' }, { pinyin: 'zhōng' }, { pinyin: '' }] }, 'id')
+    expect(page.readings.map(r => r.pinyin)).toEqual(['zhōng', 'zhòng', '未知拼音'])
+    expect(characterWarmupUrls(page, 'http://h/res')).toEqual(['http://h/res/pinyin/all/zhong1.mp3', 'http://h/res/pinyin/all/zhong4.mp3'])
+  })
+
+  it('reads no readings from `means` when the record came as data', () => {
+    expect(characterPage({ hanzi: '中', means: [{ pinyin: 'zhōng' }] }, 'data').readings).toEqual([])
+  })
+
+  it.each(['%7Bbroken', '', 'null', asParam([1, 2])])('reads %j as no record', (param) => {
+    expect(parseRecordParam(param)).toBeNull()
+  })
+})
+
+describe('the word and idiom pages', () => {
+  it('builds a word page with its level, readings and related words', async () => {
+    const page = wordPage((await api.getCiById(103)).data.data!, 'ci')
+    expect(page).toMatchObject({ text: '好人', levelLabel: '高频词汇', currentReadingId: expect.any(String), usage: '' })
+    expect(page.synonyms).toEqual([{ key: 'jyc_0', label: '善人', pinyin: '[ shàn rén', meanings: '善良的人' }])
+    expect(page.antonyms[0]!.key).toBe('fyc_0')
+    expect(readingAudioUrl('http://h/res', 'ci', page.currentReadingId)).toMatch(/^http:\/\/h\/res\/xhzd\/ci\/\d+\.wav$/)
+  })
+
+  it('builds an idiom page with usage, example and introduction, naming related words as idioms', async () => {
+    const page = wordPage((await api.getCyById(201)).data.data!, 'cy')
+    expect(page).toMatchObject({ text: '好好先生', levelLabel: '中频词汇', usage: '含贬义', example: '他是个好好先生，从不得罪人。', source: '', introduce: '' })
+    const withRelated = wordPage((await api.getCyById(202)).data.data!, 'cy')
+    expect(withRelated.synonyms.map(s => s.label)).toEqual(['专心', '全心全意'])
+    expect(withRelated.introduce).toContain('『出处』')
+  })
+
+  it('shows a pressed entry\'s panel only for that card and only with content', () => {
+    const entries = [{ key: 'jyc_0', label: 'a', pinyin: 'p', meanings: '' }, { key: 'jyc_1', label: 'b', pinyin: '', meanings: '' }]
+    expect(pressedDetail(entries, 'jyc_0')).toEqual({ pinyin: 'p', meanings: '' })
+    expect(pressedDetail(entries, 'jyc_1')).toBeNull()
+    expect(pressedDetail(entries, 'fyc_0')).toBeNull()
+    expect(pressedDetail(entries, null)).toBeNull()
+  })
+
+  it('gives a level-0 word no label', () => {
+    expect(wordPage({ ci: '水果', level: 0 }, 'ci').levelLabel).toBe('')
+  })
+})
