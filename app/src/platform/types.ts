@@ -86,3 +86,186 @@ export interface DataPlatform {
   createSqlcipher: () => SqlcipherConnection
   logger: Logger
 }
+
+// ---- Host services of the app shell and its pages ----
+
+export const HTTP_METHODS = ['GET', 'POST', 'HEAD', 'PUT', 'DELETE'] as const
+export type HttpMethod = typeof HTTP_METHODS[number]
+
+/** A request body: a JSON value, form fields (sent URL-encoded) or a text. */
+export type HttpBody = { json: unknown } | { form: Record<string, string> } | { text: string }
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  headers?: Record<string, string>
+  body?: HttpBody
+  /** Milliseconds until the request is given up; 60000 by default. */
+  timeoutMs?: number
+}
+
+/** Any reply the server gave, whatever its status. */
+export interface HttpResponse {
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  text: string
+}
+
+/** A file to upload: one in the document directory, or bytes the page holds. */
+export type UploadSource = { path: string } | { blob: Blob, fileName: string }
+
+export interface HttpUpload {
+  url: string
+  file: UploadSource
+  /** The form field of the file. */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+/** HTTP on the host. Fails only when no reply came (no connection, time-out). */
+export interface HttpClient {
+  request: (request: HttpRequest) => Promise<HttpResponse>
+  upload: (upload: HttpUpload) => Promise<HttpResponse>
+  /** Reads an in-memory object address ("blob:..."). */
+  readObjectUrl: (url: string) => Promise<{ ok: boolean, status: number, statusText: string, blob: Blob }>
+}
+
+export interface DownloadRequest {
+  url: string
+  /** Absolute path in the document directory. */
+  filePath: string
+  headers?: Record<string, string>
+  /** Continue a partial file with a Range request instead of starting over. */
+  resume?: boolean
+  /** Milliseconds without any data until the download is given up; 60000 by default. */
+  timeoutMs?: number
+}
+
+export interface DownloadProgress {
+  receivedBytes: number
+  /** Null while the size is unknown. */
+  totalBytes: number | null
+  /** 0 to 100, or null while the size is unknown. */
+  percent: number | null
+}
+
+/** How a download ended: `status` is the HTTP status; the file is complete only for 200 and 206. */
+export interface DownloadResult {
+  status: number
+  filePath: string
+  receivedBytes: number
+  totalBytes: number | null
+  resumed: boolean
+}
+
+export interface DownloadTask {
+  onProgress: (listener: (progress: DownloadProgress) => void) => () => void
+  abort: () => void
+  /** Settles with the outcome; fails when no reply came, on a time-out or when aborted. */
+  done: Promise<DownloadResult>
+}
+
+export interface Downloader {
+  download: (request: DownloadRequest) => DownloadTask
+}
+
+export const AUDIO_EVENTS = ['play', 'pause', 'stop', 'ended', 'timeupdate', 'canplay', 'error'] as const
+export type AudioEventName = typeof AUDIO_EVENTS[number]
+
+/** One audio-playback context. */
+export interface AudioContextHandle {
+  src: string
+  autoplay: boolean
+  readonly currentTime: number
+  readonly duration: number
+  readonly paused: boolean
+  /** Starts playback; a refusal (no user gesture yet, unsupported source) fails with the host's error. */
+  play: () => Promise<void>
+  pause: () => void
+  stop: () => void
+  seek: (seconds: number) => void
+  /** Loads the sound's metadata without playing it. */
+  load: () => Promise<void>
+  on: (event: AudioEventName, listener: (detail?: { errMsg: string }) => void) => () => void
+  destroy: () => void
+}
+
+export interface AudioService {
+  createContext: () => AudioContextHandle
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ToastIcon = 'success' | 'fail' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 by default. */
+  duration?: number
+}
+
+/** Modal dialogs, toasts and the blocking loading indicator. Every dialog promise settles. */
+export interface Dialogs {
+  /** Resolves with `confirm` true or false; closing by any other way counts as cancel. */
+  showModal: (options: ModalOptions) => Promise<{ confirm: boolean, cancel: boolean }>
+  showToast: (options: ToastOptions | string) => void
+  hideToast: () => void
+  showLoading: (title?: string) => void
+  hideLoading: () => void
+}
+
+export interface SystemInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  /** Stable for the installation. */
+  deviceId: string
+  appVersion: string
+}
+
+export interface SystemInfoService {
+  getSystemInfo: () => SystemInfo
+}
+
+/** The app coming back to the foreground. */
+export interface AppLifecycle {
+  onResume: (listener: () => void) => () => void
+}
+
+/** An app-wide event bus. */
+export interface EventBus {
+  emit: (event: string, ...args: unknown[]) => void
+  on: (event: string, listener: (...args: unknown[]) => void) => () => void
+  once: (event: string, listener: (...args: unknown[]) => void) => () => void
+  off: (event: string, listener?: (...args: unknown[]) => void) => void
+}
+
+/** A route string with its query, as pages write it: "/pages/chSearchresult/ciInfo?id=3". */
+export type RouteUrl = string
+
+/** Page navigation as pages call it. Routes are absolute ("/pages/...") with optional query. */
+export interface Navigator {
+  navigateTo: (url: RouteUrl) => Promise<void>
+  redirectTo: (url: RouteUrl) => Promise<void>
+  switchTab: (url: RouteUrl) => Promise<void>
+  navigateBack: (delta?: number) => Promise<void>
+  reLaunch: (url: RouteUrl) => Promise<void>
+  hideTabBar: () => Promise<void>
+}
+
+/** The SHA-256 of a document-directory file, read in chunks (dictionary files are large). */
+export interface FileDigester {
+  /** Lower-case hexadecimal digest; fails when the file is missing. */
+  sha256: (path: string) => Promise<string>
+}

@@ -3,7 +3,6 @@
 // versions kept in local storage ("edusys_db_version", "edusys_db_url", "edusys_db_version_remote").
 // Its file operations never fail: they answer true or false and log.
 import type { DocumentFileSystem, Downloader, KeyValueStorage, Logger } from '../../platform/types.ts'
-import type { Envelope } from '../request/index.ts'
 
 export const DICT_NAME = 'edusys.db'
 export const DICT_TEMP_NAME = 'edusys.db.download'
@@ -47,13 +46,20 @@ export interface DownloadOptions {
   fresh?: boolean
 }
 
+/** The server's reply envelope, as far as the dictionary information needs it. */
+export interface DictInfoReply {
+  success?: boolean
+  message?: string
+  data?: DictInfo | null
+}
+
 export interface DictFilesDeps {
   files: DocumentFileSystem
   downloader: Downloader
   storage: KeyValueStorage
   logger: Logger
   /** Asks the server for its newest dictionary; completes with the reply envelope. */
-  fetchDictInfo: (localVersion: string) => Promise<Envelope<DictInfo | null | undefined>>
+  fetchDictInfo: (localVersion: string) => Promise<DictInfoReply>
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
