@@ -61,7 +61,7 @@ export async function startDictServer(): Promise<DictServerControl> {
         : {
             edusysDbUrl: noUrl ? '' : control.url('/edusys.db'),
             edusysDbVersion: published.version,
-            edusysDbSha256: published.sha256 ?? createHash('sha256').update(published.body).digest('hex'),
+            sha256: published.sha256 ?? createHash('sha256').update(published.body).digest('hex'),
           }
       response.setHeader('content-type', 'application/json')
       response.end(JSON.stringify({ success: true, message: '', data }))

@@ -20,8 +20,8 @@ export interface DictInfo {
   version?: string
   hasUpdate?: boolean
   /** Hex SHA-256 of the published file. */
-  edusysDbSha256?: string
-  edusysDbSize?: number
+  sha256?: string
+  size?: number
 }
 
 export interface DictUpdateCheck {
@@ -93,7 +93,7 @@ export function createDictFiles(deps: DictFilesDeps) {
       storage.set(URL_KEY, url)
     if (version !== '')
       storage.set(REMOTE_VERSION_KEY, version)
-    return { url, version, sha256: textOf(info.edusysDbSha256).toLowerCase() }
+    return { url, version, sha256: textOf(info.sha256).toLowerCase() }
   }
 
   const api = {
