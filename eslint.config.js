@@ -24,6 +24,11 @@ export default tseslint.config(
     },
   },
   {
+    // Pages are named after their route's last segment.
+    files: ['app/src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
     // Tests read loosely shaped query results.
     files: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
