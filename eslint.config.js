@@ -24,8 +24,8 @@ export default tseslint.config(
     },
   },
   {
-    // Pages are named after their route's last segment.
-    files: ['app/src/pages/**/*.vue'],
+    // Pages are named after their route's last segment; the glyph keeps its given name.
+    files: ['app/src/pages/**/*.vue', 'app/src/components/Rainbow.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
