@@ -161,8 +161,13 @@ export interface DownloadResult {
   resumed: boolean
 }
 
+export const DOWNLOAD_STATES = ['connecting', 'downloading', 'completed', 'failed'] as const
+export type DownloadState = typeof DOWNLOAD_STATES[number]
+
 export interface DownloadTask {
   onProgress: (listener: (progress: DownloadProgress) => void) => () => void
+  /** Each change of the download's state, in order. */
+  onState: (listener: (state: DownloadState) => void) => () => void
   abort: () => void
   /** Settles with the outcome; fails when no reply came, on a time-out or when aborted. */
   done: Promise<DownloadResult>

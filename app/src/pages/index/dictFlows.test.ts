@@ -137,7 +137,10 @@ describe('download progress', () => {
     t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
     await t.dictFiles.fetchLatestDictInfo()
     const known: number[] = []
-    await t.dictFiles.downloadDict({ fresh: true, onProgress: report => known.push(report.percent) })
+    const states: string[] = []
+    await t.dictFiles.downloadDict({ fresh: true, onProgress: report => known.push(report.percent), onStatus: ({ status }) => void states.push(status) })
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(states).toEqual(['connecting', 'downloading', 'completed'])
     expect(known.at(-1)).toBe(100)
     expect(known).toEqual([...known].sort((a, b) => a - b))
 
@@ -159,6 +162,7 @@ describe('download progress', () => {
           listener({ receivedBytes: 1, totalBytes: 3, percent: null })
           return () => undefined
         },
+        onState: () => () => undefined,
         abort: () => undefined,
         done: Promise.resolve({ status: 200, filePath: '', receivedBytes: 3, totalBytes: 3, resumed: false }),
       }) },

@@ -1,7 +1,7 @@
 // Downloads into a file with Node's fetch: streamed to disk chunk by chunk, progress per chunk,
 // a partial file continued with a Range request, and a time-out when no data comes.
 import type { ReadableStream as WebReadableStream } from 'node:stream/web'
-import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadTask } from '../types.ts'
+import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadState, DownloadTask } from '../types.ts'
 import { createWriteStream } from 'node:fs'
 import { mkdir, stat } from 'node:fs/promises'
 import { dirname } from 'node:path'
@@ -23,13 +23,23 @@ export function createNodeDownloader(): Downloader {
   return {
     download(request) {
       const listeners = new Set<(progress: DownloadProgress) => void>()
+      const stateListeners = new Set<(state: DownloadState) => void>()
       const controller = new AbortController()
-      const done = run(request, controller, progress => listeners.forEach(listener => listener(progress)))
-      done.catch(() => undefined)
+      const announce = (state: DownloadState) => stateListeners.forEach(listener => listener(state))
+      // Listeners attach right after this returns; the first state goes out on the next turn.
+      const done = Promise.resolve().then(() => {
+        announce('connecting')
+        return run(request, controller, progress => listeners.forEach(listener => listener(progress)), announce)
+      })
+      done.then(result => announce(result.status === 200 || result.status === 206 ? 'completed' : 'failed'), () => announce('failed'))
       const task: DownloadTask = {
         onProgress(listener) {
           listeners.add(listener)
           return () => listeners.delete(listener)
+        },
+        onState(listener) {
+          stateListeners.add(listener)
+          return () => stateListeners.delete(listener)
         },
         abort: () => controller.abort(new Error('download aborted')),
         done,
@@ -39,7 +49,7 @@ export function createNodeDownloader(): Downloader {
   }
 }
 
-async function run(request: DownloadRequest, controller: AbortController, emit: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+async function run(request: DownloadRequest, controller: AbortController, emit: (progress: DownloadProgress) => void, announce: (state: DownloadState) => void): Promise<DownloadResult> {
   const timeoutMs = request.timeoutMs ?? DOWNLOAD_TIMEOUT_MS
   let timer: ReturnType<typeof setTimeout> | undefined
   const touch = () => {
@@ -66,6 +76,7 @@ async function run(request: DownloadRequest, controller: AbortController, emit: 
     const start = resumed ? offset : 0
     const length = Number(response.headers.get('content-length') ?? Number.NaN)
     const totalBytes = Number.isFinite(length) ? start + length : null
+    announce('downloading')
     let receivedBytes = start
     const report = () => emit({ receivedBytes, totalBytes, percent: totalBytes ? Math.min(100, Math.round(receivedBytes / totalBytes * 100)) : null })
     report()

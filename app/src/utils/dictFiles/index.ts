@@ -2,7 +2,7 @@
 // companions, the download target "edusys.db.download" and the backup "edusys.db.bak") and the
 // versions kept in local storage ("edusys_db_version", "edusys_db_url", "edusys_db_version_remote").
 // Its file operations never fail: they answer true or false and log.
-import type { DocumentFileSystem, Downloader, KeyValueStorage, Logger } from '../../platform/types.ts'
+import type { DocumentFileSystem, Downloader, DownloadState, KeyValueStorage, Logger } from '../../platform/types.ts'
 
 export const DICT_NAME = 'edusys.db'
 export const DICT_TEMP_NAME = 'edusys.db.download'
@@ -42,7 +42,7 @@ export interface DownloadReport {
 
 export interface DownloadOptions {
   onProgress?: (report: DownloadReport) => void
-  onStatus?: (state: { status: string, receivedBytes: number, totalBytes: number | null }) => void
+  onStatus?: (state: { status: DownloadState }) => void
   fresh?: boolean
 }
 
@@ -159,15 +159,14 @@ export function createDictFiles(deps: DictFilesDeps) {
         await removeQuietly(target)
       const resume = !options.fresh && await files.exists(target)
       const task = deps.downloader.download({ url, filePath: target, resume })
+      task.onState(status => options.onStatus?.({ status }))
       task.onProgress(({ receivedBytes, totalBytes }) => {
-        options.onStatus?.({ status: 'downloading', receivedBytes, totalBytes })
         if (options.onProgress && totalBytes !== null && totalBytes > 0) {
           const received = receivedBytes || 0
           options.onProgress({ received, total: totalBytes, percent: Math.min(100, Math.round(received / totalBytes * 100)) })
         }
       })
       const result = await task.done
-      options.onStatus?.({ status: `finished ${result.status}`, receivedBytes: result.receivedBytes, totalBytes: result.totalBytes })
       // A resumed download completes with 206 Partial Content.
       if (result.status !== 200 && !(result.status === 206 && result.resumed))
         throw new Error(`词典下载失败(status=${result.status})`)
