@@ -13,6 +13,7 @@ path[clip-path] {
   animation: zyx-stroke 0.8s linear forwards;
   animation-delay: var(--d);
 }
+path[id]:not([clip-path]) { fill: #ccc; }
 circle, text { animation: none; opacity: 1; }
 </style>`
 

@@ -83,8 +83,8 @@ describe('detail records', () => {
     expect(word).toMatchObject({ id: 1006, word: 'fast', phonetic: 'fɑːst', exchange: 'r:faster/t:fastest', audio_en: 'fast.mp3' })
     expect(word!.translations).toEqual([{ id: 2, word_type: 'adj.', translation: '快的' }, { id: 3, word_type: 'adv.', translation: '快速地' }])
     expect(word!.sentences).toEqual([])
-    expect(word!.jyc).toEqual([{ id: 1008, word: 'quick', phonetic: 'kwɪk', translation: '' }])
-    expect(word!.antonym).toEqual([{ id: 1007, word: 'slow', phonetic: 'sləʊ', translation: '' }])
+    expect(word!.jyc).toEqual([{ id: 1008, word: 'quick', phonetic: 'kwɪk', translation: 'adj.快的' }])
+    expect(word!.antonym).toEqual([{ id: 1007, word: 'slow', phonetic: 'sləʊ', translation: 'adj.慢的' }])
 
     const good = await get('getWordById', 1009)
     expect((good!.antonym as Row[]).map(w => w.word)).toEqual(['bad'])

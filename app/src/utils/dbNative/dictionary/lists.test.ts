@@ -84,8 +84,8 @@ describe('study lists', () => {
 describe('English extras', () => {
   it('finds phrases that hold the word as a whole part, most common first', async () => {
     expect((await run('enWordPhrList', { word: 'apple' })).phr).toEqual([
-      { word: 'big apple', id: 1003, translation: 'n. 纽约市', usuallyPhrase: 80 },
-      { word: 'apple pie', id: 1004, translation: 'n. 苹果派', usuallyPhrase: 60 },
+      { word: 'big apple', id: 1003, translation: 'n.纽约市', usuallyPhrase: 80 },
+      { word: 'apple pie', id: 1004, translation: 'n.苹果派', usuallyPhrase: 60 },
     ])
     expect((await run('enWordPhrList', { word: 'app' })).phr).toEqual([])
   })
@@ -96,13 +96,13 @@ describe('English extras', () => {
       { tranId: 3, wordType: 'adv.', translation: '快速地', wordId: 1006 },
     ])
     expect((await run('enWordJycDetailList', { id: '2' })).jycList).toEqual([
-      { id: 1006, word: 'fast', translation: '', phonetic: 'fɑːst' },
-      { id: 1008, word: 'quick', translation: '', phonetic: 'kwɪk' },
+      { id: 1006, word: 'fast', translation: 'adj.快的nadv.快速地', phonetic: 'fɑːst' },
+      { id: 1008, word: 'quick', translation: 'adj.快的', phonetic: 'kwɪk' },
     ])
   })
 
   it('reads antonyms in one direction only', async () => {
-    expect((await run('enWordFycList', { id: 1006 })).fyc).toEqual([{ wordId: 1007, word: 'slow', translation: '' }])
+    expect((await run('enWordFycList', { id: 1006 })).fyc).toEqual([{ wordId: 1007, word: 'slow', translation: 'adj.慢的' }])
     expect((await run('enWordFycList', { id: 1009 })).fyc).toEqual([])
   })
 

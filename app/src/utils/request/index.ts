@@ -1,0 +1,223 @@
+// The one way the app talks to its server: paths under the API base address, the session
+// token attached, the reply envelope checked, and every failure turned into an error whose
+// message a page can show as it is. Tokens appear in logs only as their length.
+import type { HttpClient, HttpResponse, Logger, UploadSource } from '../../platform/types.ts'
+import type { TokenStore } from '../token.ts'
+import type { Envelope } from './envelope.ts'
+import { isRecord, messageOf, parseJson } from './envelope.ts'
+import { recordingExtension } from './recordingExtension.ts'
+
+export { recordingExtension } from './recordingExtension.ts'
+export type { Envelope } from './envelope.ts'
+
+const TAG = '[request]'
+
+export type RequestData = Record<string, unknown>
+export type RequestMethod = 'GET' | 'POST'
+
+export interface RequestClient {
+  $request: <T = unknown>(path: string, data?: RequestData, method?: RequestMethod) => Promise<Envelope<T>>
+  $get: <T = unknown>(path: string, data?: RequestData) => Promise<Envelope<T>>
+  $post: <T = unknown>(path: string, data?: RequestData) => Promise<Envelope<T>>
+  $upload: (path: string, filePath: string, name: string, formData?: Record<string, string>) => Promise<unknown>
+  $uploadForH5: (path: string, file: string | Blob, name: string, formData?: Record<string, string>) => Promise<unknown>
+  $uploadAudio: (path: string, audio: Uint8Array | ArrayBuffer | string, name: string, formData?: Record<string, string>) => Promise<unknown>
+}
+
+export interface RequestDeps {
+  http: HttpClient
+  tokens: Pick<TokenStore, 'getToken'>
+  apiBase: string
+  logger: Logger
+  now?: () => number
+}
+
+export function createRequest(deps: RequestDeps): RequestClient {
+  const { http, tokens, logger } = deps
+  const now = deps.now ?? Date.now
+  const urlOf = (path: string) => `${deps.apiBase}${path.startsWith('/') ? '' : '/'}${path}`
+
+  async function authorization(): Promise<{ token: string, header: string }> {
+    const token = await tokens.getToken()
+    return { token, header: token === '' ? '' : `Bearer ${token}` }
+  }
+
+  function refused(status: number, path: string, token: string): Error {
+    const detail = `url=${path}, hasToken=${token !== ''}`
+    if (status === 401) {
+      logger.warn(`${TAG} 401 未登录, ${detail}`)
+      return new Error('未登录')
+    }
+    logger.warn(`${TAG} 403 无权限, ${detail}`)
+    return new Error('无权限')
+  }
+
+  async function $request<T>(path: string, data: RequestData = {}, method: RequestMethod = 'GET'): Promise<Envelope<T>> {
+    const { token, header } = await authorization()
+    const headers = {
+      'content-type': 'application/json',
+      'Accept': 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+      'Authorization': header,
+    }
+    let response: HttpResponse
+    try {
+      response = method === 'GET'
+        ? await http.request({ url: withQuery(urlOf(path), data), method, headers })
+        : await http.request({ url: urlOf(path), method, headers, body: { json: data } })
+    }
+    catch (error) {
+      logger.warn(`${TAG} ${method} ${path} 无响应:`, error instanceof Error ? error.message : String(error))
+      throw new Error('网络连接失败')
+    }
+    if (response.status === 200) {
+      const body = parseJson(response.text)
+      if (isRecord(body) && body.success === true)
+        return body as Envelope<T>
+      throw new Error(messageOf(body))
+    }
+    if (response.status === 401 || response.status === 403)
+      throw refused(response.status, path, token)
+    throw new Error(`${response.status}错误`)
+  }
+
+  async function $upload(path: string, filePath: string, name: string, formData: Record<string, string> = {}): Promise<unknown> {
+    const { token, header } = await authorization()
+    let response: HttpResponse
+    try {
+      response = await http.upload({ url: urlOf(path), file: { path: filePath }, name, formData, headers: { Authorization: header } })
+    }
+    catch {
+      throw new Error('网络连接失败')
+    }
+    if (response.status === 200) {
+      const body = parseJson(response.text)
+      if (body === undefined)
+        return response.text
+      if (isRecord(body) && body.success === true)
+        return body
+      throw new Error(messageOf(body))
+    }
+    if (response.status === 401 || response.status === 403)
+      throw refused(response.status, path, token)
+    throw new Error(`${response.status}错误`)
+  }
+
+  async function uploadSource(file: string | Blob): Promise<UploadSource> {
+    if (typeof file !== 'string')
+      return { blob: file, fileName: file instanceof File ? file.name : `recording-${now()}.wav` }
+    if (!file.startsWith('blob:'))
+      return { path: file }
+    try {
+      const read = await http.readObjectUrl(file)
+      if (!read.ok)
+        throw new Error(`获取blob数据失败: ${read.status} ${read.statusText}`)
+      if (read.blob.size === 0)
+        throw new Error('录音文件为空')
+      const fileName = `recording-${now()}.${recordingExtension(file)}`
+      return { blob: new File([read.blob], fileName, { type: read.blob.type }), fileName }
+    }
+    catch (error) {
+      throw new Error(`转换blob URL失败: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+
+  async function $uploadForH5(path: string, file: string | Blob, name: string, formData: Record<string, string> = {}): Promise<unknown> {
+    const { token, header } = await authorization()
+    let response: HttpResponse
+    try {
+      const source = await uploadSource(file)
+      response = await http.upload({ url: urlOf(path), file: source, name, formData, headers: { Authorization: header } })
+    }
+    catch (error) {
+      const message = error instanceof Error && error.message !== '' ? error.message : '未知错误'
+      throw new Error(`网络请求失败: ${message}`)
+    }
+    if (response.status === 200) {
+      const body = parseJson(response.text)
+      if (body === undefined)
+        throw new Error(`服务器响应格式错误: ${response.text.slice(0, 100)}`)
+      if (isRecord(body) && body.success === true)
+        return body
+      throw new Error(messageOf(body) || '服务端处理失败')
+    }
+    if (response.status === 401 || response.status === 403)
+      throw refused(response.status, path, token)
+    throw new Error(`服务器错误: ${response.status} ${response.statusText}`)
+  }
+
+  async function $uploadAudio(path: string, audio: Uint8Array | ArrayBuffer | string, name: string, formData: Record<string, string> = {}): Promise<unknown> {
+    if (typeof audio === 'string' && audio.startsWith('blob:'))
+      throw new Error('当前平台不支持blob URL')
+    const { header } = await authorization()
+    let response: HttpResponse
+    if (typeof audio !== 'string') {
+      let fields: Record<string, string>
+      try {
+        fields = { ...formData, audioFileBase64: base64(audio), _isBase64: '1' }
+      }
+      catch (error) {
+        throw new Error(`处理录音数据失败: ${error instanceof Error ? error.message : String(error)}`)
+      }
+      try {
+        response = await http.request({
+          url: urlOf(path),
+          method: 'POST',
+          headers: { 'Authorization': header, 'content-type': 'application/x-www-form-urlencoded' },
+          body: { form: fields },
+        })
+      }
+      catch {
+        throw new Error('网络连接失败')
+      }
+    }
+    else {
+      try {
+        response = await http.upload({ url: urlOf(path), file: { path: audio }, name, formData, headers: { Authorization: header } })
+      }
+      catch {
+        throw new Error('网络连接失败')
+      }
+    }
+    if (response.status !== 200)
+      throw new Error(`${response.status}错误`)
+    const body = parseJson(response.text)
+    if (body === undefined)
+      throw new Error('服务器响应格式错误')
+    if (isRecord(body) && body.success === true)
+      return body
+    throw new Error(messageOf(body))
+  }
+
+  return {
+    $request,
+    $get: (path, data) => $request(path, data, 'GET'),
+    $post: (path, data) => $request(path, data, 'POST'),
+    $upload,
+    $uploadForH5,
+    $uploadAudio,
+  }
+}
+
+/** GET data travels as query parameters; absent members are left out. */
+export function withQuery(url: string, data: RequestData): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined || value === null)
+      continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
+  }
+  if (pairs.length === 0)
+    return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+/** Standard Base64 (RFC 4648) with padding. */
+export function base64(bytes: Uint8Array | ArrayBuffer): string {
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  let binary = ''
+  for (let i = 0; i < view.length; i += 0x8000)
+    binary += String.fromCharCode(...view.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
