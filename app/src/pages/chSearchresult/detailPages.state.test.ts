@@ -45,7 +45,8 @@ describe('the word and idiom pages', () => {
   it('builds a word page with its level, readings and related words', async () => {
     const page = wordPage((await api.getCiById(103)).data.data!, 'ci')
     expect(page).toMatchObject({ text: '好人', levelLabel: '高频词汇', currentReadingId: expect.any(String), usage: '' })
-    expect(page.synonyms).toEqual([{ key: 'jyc_0', label: '善人', pinyin: '[ shàn rén', meanings: '善良的人' }])
+    expect(page.synonyms).toEqual([{ key: 'jyc_0', label: '善人', pinyin: 'shàn rén', meanings: '善良的人' }])
+    expect(page.readings.map(r => r.pinyin)).toEqual(['hǎo rén'])
     expect(page.antonyms[0]!.key).toBe('fyc_0')
     expect(readingAudioUrl('http://h/res', 'ci', page.currentReadingId)).toMatch(/^http:\/\/h\/res\/xhzd\/ci\/\d+\.wav$/)
   })

@@ -1,6 +1,6 @@
 // The view models of the character, word and idiom pages, built from their dictionary records.
 import type { CharacterReading, MeaningEntry } from '../../utils/dictText/chineseText.ts'
-import { characterReadings, levelLabel, parseMeaningEntries, UNKNOWN_PINYIN, usageText } from '../../utils/dictText/chineseText.ts'
+import { characterReadings, levelLabel, parseMeaningEntries, readingLabel, UNKNOWN_PINYIN, usageText } from '../../utils/dictText/chineseText.ts'
 import { pinyinToNumbered } from '../../utils/pinyin/index.ts'
 
 type Row = Record<string, unknown>
@@ -99,13 +99,13 @@ export interface WordPage {
 function wordReadings(record: Row): WordReading[] {
   return listOf(record.pinyinList).map(reading => ({
     id: text(reading.id),
-    pinyin: text(reading.pinyin) || UNKNOWN_PINYIN,
+    pinyin: readingLabel(reading.pinyin) || UNKNOWN_PINYIN,
     meanings: parseMeaningEntries(reading.meanings),
   }))
 }
 
 function related(list: unknown, prefix: 'jyc_' | 'fyc_', labelOf: (entry: Row) => string): RelatedEntry[] {
-  return listOf(list).map((entry, index) => ({ key: `${prefix}${index}`, label: labelOf(entry), pinyin: text(entry.pinyin), meanings: text(entry.meanings) }))
+  return listOf(list).map((entry, index) => ({ key: `${prefix}${index}`, label: labelOf(entry), pinyin: readingLabel(entry.pinyin), meanings: text(entry.meanings) }))
 }
 
 /** The word page (`ci`) or the idiom page (`chengyu`, with usage, example, source, introduction). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { characterReadings, levelLabel, parseIntroduce, parseMeaningEntries, UNKNOWN_PINYIN, usageText } from './chineseText.ts'
+import { characterReadings, levelLabel, parseIntroduce, parseMeaningEntries, readingLabel, UNKNOWN_PINYIN, usageText } from './chineseText.ts'
 
 describe('meaning entries', () => {
   it.each([
@@ -58,5 +58,17 @@ describe('idiom usage text', () => {
     ['含褒义', '一心一意', '含褒义'],
   ])('%j of %s reads %j', (usage, idiom, expected) => {
     expect(usageText(usage, idiom)).toBe(expected)
+  })
+})
+
+describe('reading labels', () => {
+  it.each([
+    ['[ zhōng guó', 'zhōng guó'],
+    ['[ hǎo shì ]', 'hǎo shì'],
+    ['[ hǎo shì | [ hào shì', 'hǎo shì | hào shì'],
+    ['yī', 'yī'],
+    ['', ''],
+  ])('%j reads %j', (pinyin, label) => {
+    expect(readingLabel(pinyin)).toBe(label)
   })
 })

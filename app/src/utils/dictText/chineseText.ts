@@ -83,6 +83,16 @@ export function characterReadings(records: readonly Record<string, unknown>[], c
     .map(({ entry }) => entry)
 }
 
+/**
+ * A word or idiom reading as shown: stored readings are bracketed ("[ zhōng guó") so that the
+ * pinyin search can anchor at their start; the brackets are not for the reader.
+ */
+export function readingLabel(pinyin: unknown): string {
+  if (typeof pinyin !== 'string')
+    return ''
+  return pinyin.split(' | ').map(part => part.replace(/^\s*\[\s*/, '').replace(/\s*\]\s*$/, '').trim()).join(' | ')
+}
+
 export const LEVEL_LABELS: Readonly<Record<number, string>> = { 4: '核心词汇', 3: '高频词汇', 2: '中频词汇', 1: '低频词汇' }
 
 /** The frequency label of a word or idiom level; none for 0 and unknown levels. */
