@@ -1,0 +1,304 @@
+// Account endpoints. Every request that acts on an account takes the user from its bearer
+// token; members of the body that name a user only have to agree with it.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { CodeService } from './codes.ts'
+import type { Session, SessionService } from './sessions.ts'
+import type { AccountStore, UserRecord } from './store.ts'
+import type { Outbox } from './transport.ts'
+import { AGREEMENTS } from '../agreements/agreements.ts'
+import { ApiError, forbidden, ok } from '../http/envelope.ts'
+import { checkAvatar } from './avatar.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import { compact, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf } from './rules.ts'
+import { newInviteCode } from './secrets.ts'
+import { DuplicateError } from './store.ts'
+
+export const APP_CODE = 'zhiyuxia'
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
+const LOGIN_FAILURE_LIMIT = 10
+const HOME = '/user/home'
+const LOGIN = '/user/login'
+
+export interface AccountDeps {
+  store: AccountStore
+  codes: CodeService
+  sessions: SessionService
+  now: () => number
+  /** The address of an agreement page, for the request that asks. */
+  agreementUrl: (request: FastifyRequest, page: string) => string
+  /** Present only in test mode. */
+  outbox: Outbox | null
+}
+
+/** The user object the app keeps as "userInfo". */
+export function publicUser(user: UserRecord) {
+  return {
+    userId: user.id,
+    userName: user.userName,
+    mobile: user.mobile,
+    email: user.email,
+    profilePic: user.profilePic,
+    inviteCode: user.inviteCode,
+    deviceFingerprintHash: user.deviceFingerprintHash,
+  }
+}
+
+function requireAppCode(body: unknown): void {
+  const appCode = textOf(body, 'appCode')
+  if (appCode !== APP_CODE)
+    throw new ApiError('应用标识不正确')
+}
+
+function deviceOf(body: unknown): string {
+  return textOf(body, 'deviceFingerprintHash').slice(0, 128)
+}
+
+/** A body naming another user than the token's is refused outright. */
+function requireSameUser(body: unknown, user: UserRecord): void {
+  const claims: [string, string][] = [['userId', String(user.id)], ['mobile', user.mobile], ['email', user.email]]
+  for (const [member, own] of claims) {
+    const claimed = compact(textOf(body, member))
+    if (claimed !== '' && claimed.toLowerCase() !== own.toLowerCase())
+      throw forbidden()
+  }
+}
+
+function checkNewPassword(password: string, emptyMessage: string, weakMessage: string): void {
+  if (password === '')
+    throw new ApiError(emptyMessage)
+  if (!isStrongPassword(password))
+    throw new ApiError(weakMessage)
+}
+
+export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+  const { store, codes, sessions, now } = deps
+
+  async function signedIn(request: FastifyRequest): Promise<Session> {
+    const session = await sessions.require(request.headers.authorization)
+    requireSameUser(request.body, session.user)
+    return session
+  }
+
+  app.get('/user/register/initAgreement', async (request) => {
+    requireAppCode(request.query)
+    return ok({
+      data: {
+        agreedServiceVersion: AGREEMENTS.service.version,
+        agreedPrivacyVersion: AGREEMENTS.privacy.version,
+        serviceUrl: deps.agreementUrl(request, AGREEMENTS.service.page),
+        privacyUrl: deps.agreementUrl(request, AGREEMENTS.privacy.page),
+      },
+    })
+  })
+
+  app.post('/user/register/getCAPTCHA', async (request) => {
+    const body = request.body
+    requireAppCode(body)
+    const email = compact(textOf(body, 'email')).toLowerCase()
+    const mobile = compact(textOf(body, 'mobile'))
+    if (!isEmail(email))
+      throw new ApiError('请输入正确的邮箱地址！')
+    if (!isMobile(mobile))
+      throw new ApiError('请输入正确的手机号码！')
+    if (await store.userByEmail(email) !== null)
+      throw new ApiError('该邮箱已注册，请直接登录')
+    if (await store.userByMobile(mobile) !== null)
+      throw new ApiError('该手机号已注册，请直接登录')
+    await codes.send('register', 'email', email, request.ip)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/user/register', async (request) => {
+    const body = request.body
+    const email = compact(textOf(body, 'email')).toLowerCase()
+    const mobile = compact(textOf(body, 'mobile'))
+    const code = compact(textOf(body, 'code'))
+    const password = textOf(body, 'password')
+    const inviteCode = compact(textOf(body, 'inviteCode')).toUpperCase()
+    const appCodes = (body as { appCodes?: unknown } | null)?.appCodes
+    if (!Array.isArray(appCodes) || !appCodes.includes(APP_CODE))
+      throw new ApiError('应用标识不正确')
+    if (!isEmail(email))
+      throw new ApiError('请输入格式正确的邮箱！')
+    if (!isMobile(mobile))
+      throw new ApiError('请输入格式正确的手机号！')
+    if (!isCode(code))
+      throw new ApiError('您输入的验证码格式不正确！')
+    checkNewPassword(password, '请设置密码', '密码格式不正确')
+    if (textOf(body, 'agreedServiceVersion') !== AGREEMENTS.service.version
+      || textOf(body, 'agreedPrivacyVersion') !== AGREEMENTS.privacy.version)
+      throw new ApiError('请先阅读并同意用户服务协议和隐私政策')
+    if (await store.userByEmail(email) !== null)
+      throw new ApiError('该邮箱已注册，请直接登录')
+    if (await store.userByMobile(mobile) !== null)
+      throw new ApiError('该手机号已注册，请直接登录')
+    const inviter = inviteCode === '' ? null : await store.userByInviteCode(inviteCode)
+    if (inviteCode !== '' && inviter === null)
+      throw new ApiError('推荐码无效')
+    await codes.consume('register', email, code)
+
+    const passwordHash = await hashPassword(password)
+    let user: UserRecord | null = null
+    for (let attempt = 0; user === null; attempt += 1) {
+      try {
+        user = await store.createUser({
+          mobile,
+          email,
+          userName: `用户${mobile.slice(-4)}`,
+          profilePic: '',
+          inviteCode: newInviteCode(),
+          invitedBy: inviter?.id ?? null,
+          passwordHash,
+          deviceFingerprintHash: deviceOf(body),
+          agreedServiceVersion: AGREEMENTS.service.version,
+          agreedPrivacyVersion: AGREEMENTS.privacy.version,
+          createdAt: now(),
+        })
+      }
+      catch (error) {
+        if (!(error instanceof DuplicateError))
+          throw error
+        if (error.field === 'email')
+          throw new ApiError('该邮箱已注册，请直接登录')
+        if (error.field === 'mobile')
+          throw new ApiError('该手机号已注册，请直接登录')
+        if (attempt >= 5)
+          throw error
+      }
+    }
+    const token = await sessions.start(user.id)
+    return ok({ token, user: publicUser(user), redirect: HOME }, '操作成功！')
+  })
+
+  app.post('/user/login/pwd', async (request) => {
+    const body = request.body
+    requireAppCode(body)
+    const mobile = compact(textOf(body, 'mobile'))
+    const password = textOf(body, 'password')
+    if (mobile === '')
+      throw new ApiError('请输入手机号！')
+    if (!isMobile(mobile))
+      throw new ApiError('请输入格式正确的手机号！')
+    if (password === '')
+      throw new ApiError('请输入密码！')
+    if (await store.loginFailures(mobile, now() - LOGIN_FAILURE_WINDOW_MS) >= LOGIN_FAILURE_LIMIT)
+      throw new ApiError('登录失败次数过多，请15分钟后再试')
+    const user = await store.userByMobile(mobile)
+    const valid = password.length <= PASSWORD_MAX_LENGTH && await verifyPassword(user?.passwordHash ?? null, password)
+    if (user === null || !valid) {
+      await store.recordLoginFailure(mobile, now())
+      throw new ApiError('手机号或密码错误')
+    }
+    await store.clearLoginFailures(mobile)
+    const changes = {
+      deviceFingerprintHash: deviceOf(body) || undefined,
+      agreedServiceVersion: textOf(body, 'agreedServiceVersion') === AGREEMENTS.service.version ? AGREEMENTS.service.version : undefined,
+      agreedPrivacyVersion: textOf(body, 'agreedPrivacyVersion') === AGREEMENTS.privacy.version ? AGREEMENTS.privacy.version : undefined,
+    }
+    await store.updateUser(user.id, changes)
+    const token = await sessions.start(user.id)
+    const fresh = await store.userById(user.id) ?? user
+    return ok({ token, user: publicUser(fresh), redirect: HOME }, '登录成功')
+  })
+
+  app.post('/user/login/getCAPTCHA', async (request) => {
+    const body = request.body
+    requireAppCode(body)
+    const mobile = compact(textOf(body, 'mobile'))
+    if (!isMobile(mobile))
+      throw new ApiError('请输入正确的手机号码！')
+    // Registration already tells whether a number is taken, so saying it here hides nothing.
+    if (await store.userByMobile(mobile) === null)
+      throw new ApiError('该手机号未注册')
+    await codes.send('reset', 'sms', mobile, request.ip)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/user/resetPwd', async (request) => {
+    const body = request.body
+    requireAppCode(body)
+    const mobile = compact(textOf(body, 'mobile'))
+    const code = compact(textOf(body, 'code'))
+    const password = textOf(body, 'password')
+    if (!isMobile(mobile))
+      throw new ApiError('请输入格式正确的手机号码！')
+    if (!isCode(code))
+      throw new ApiError('请输入格式正确的验证码！')
+    checkNewPassword(password, '请输入新密码', '密码格式不正确')
+    const user = await store.userByMobile(mobile)
+    if (user === null)
+      throw new ApiError('该手机号未注册')
+    await codes.consume('reset', mobile, code)
+    await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
+    await sessions.endAll(user.id)
+    await store.clearLoginFailures(mobile)
+    return ok({ redirect: LOGIN }, '密码修改成功')
+  })
+
+  app.post('/user/info', async (request) => {
+    const { user } = await signedIn(request)
+    return ok({ user: publicUser(user) })
+  })
+
+  app.post('/user/inviteCode', async (request) => {
+    const { user } = await signedIn(request)
+    return ok({ inviteCode: user.inviteCode })
+  })
+
+  app.post('/user/logout', async (request) => {
+    const { tokenHash } = await signedIn(request)
+    await sessions.end(tokenHash)
+    return ok({ redirect: LOGIN }, '已退出登录')
+  })
+
+  app.post('/user/deactivate', async (request) => {
+    const { user } = await signedIn(request)
+    await store.deleteUser(user.id)
+    return ok({ redirect: LOGIN }, '注销成功')
+  })
+
+  app.post('/user/modifyUser', async (request) => {
+    const { user } = await signedIn(request)
+    const userName = textOf(request.body, 'userName').trim()
+    const profilePic = textOf(request.body, 'profilePic')
+    if (userName === '')
+      throw new ApiError('请输入用户名')
+    if (!isUserName(userName))
+      throw new ApiError('用户名不能超过20个字，且不能含控制字符')
+    if (profilePic === '')
+      throw new ApiError('请选择头像')
+    if (profilePic !== user.profilePic) {
+      const check = checkAvatar(profilePic)
+      if (!check.ok)
+        throw new ApiError(check.message)
+    }
+    await store.updateUser(user.id, { userName, profilePic })
+    return ok({ user: publicUser({ ...user, userName, profilePic }) }, '保存成功')
+  })
+
+  app.post('/user/modifyPwd', async (request) => {
+    const { user } = await signedIn(request)
+    const oldPassword = textOf(request.body, 'oldPassword')
+    const password = textOf(request.body, 'password')
+    if (oldPassword === '')
+      throw new ApiError('请输入原密码！')
+    checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
+    if (oldPassword.length > PASSWORD_MAX_LENGTH || !await verifyPassword(user.passwordHash, oldPassword))
+      throw new ApiError('原密码错误')
+    await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
+    // Every session ends, this one too: the app signs in again after a change.
+    await sessions.endAll(user.id)
+    return ok(null, '密码修改成功，请重新登录')
+  })
+
+  if (deps.outbox !== null) {
+    const outbox = deps.outbox
+    app.get('/dev/outbox', async (request) => {
+      const to = textOf(request.query, 'to').toLowerCase()
+      const message = outbox.latest(to)
+      if (message === null)
+        throw new ApiError('没有发往该地址的验证码', 404)
+      return ok({ channel: message.channel, to: message.to, purpose: message.purpose, code: message.code })
+    })
+  }
+}

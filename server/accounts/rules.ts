@@ -1,0 +1,54 @@
+// Input rules shared by the account endpoints. They match what the app checks before sending,
+// except that an empty password, which the app lets through to the server, is refused here.
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// Mainland mobile numbers: 11 digits, 1 then 3 to 9.
+const MOBILE = /^1[3-9]\d{9}$/
+const CODE = /^\d{6}$/
+const PASSWORD_CHARACTERS = /^\w+$/
+// Bounds the hashing work one request can ask for.
+export const PASSWORD_MAX_LENGTH = 128
+const USER_NAME_MAX_LENGTH = 20
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001F\u007F]/
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value)
+}
+
+export function isMobile(value: string): boolean {
+  return MOBILE.test(value)
+}
+
+export function isCode(value: string): boolean {
+  return CODE.test(value)
+}
+
+export function isStrongPassword(value: string): boolean {
+  return value.length >= 8
+    && value.length <= PASSWORD_MAX_LENGTH
+    && PASSWORD_CHARACTERS.test(value)
+    && /[A-Z]/.test(value)
+    && /[a-z]/.test(value)
+}
+
+export function isUserName(value: string): boolean {
+  return value !== '' && [...value].length <= USER_NAME_MAX_LENGTH && !CONTROL.test(value)
+}
+
+/** A member of a JSON body as text: absent, null and non-text values read as empty. */
+export function textOf(body: unknown, name: string): string {
+  if (body === null || typeof body !== 'object')
+    return ''
+  const value = (body as Record<string, unknown>)[name]
+  if (typeof value === 'string')
+    return value
+  if (typeof value === 'number' && Number.isFinite(value))
+    return String(value)
+  return ''
+}
+
+/** The app strips all white space from these fields before sending; the server does the same. */
+export function compact(value: string): string {
+  return value.replace(/\s+/g, '')
+}

@@ -1,0 +1,237 @@
+// The embedded account database: one plain SQLite file holding users, session token hashes,
+// verification code hashes, code send times and login failures. Nothing in it is a secret in
+// the clear: passwords are Argon2id hashes, tokens and codes SHA-256 digests.
+import type { AccountStore, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+import Database from 'better-sqlite3-multiple-ciphers'
+import { DuplicateError } from './store.ts'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL,
+  profile_pic TEXT NOT NULL DEFAULT '',
+  invite_code TEXT NOT NULL UNIQUE,
+  invited_by INTEGER,
+  password_hash TEXT NOT NULL,
+  device_fingerprint_hash TEXT NOT NULL DEFAULT '',
+  agreed_service_version TEXT NOT NULL DEFAULT '',
+  agreed_privacy_version TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
+CREATE TABLE IF NOT EXISTS codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  purpose TEXT NOT NULL,
+  address TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS codes_address ON codes (purpose, address, id);
+CREATE TABLE IF NOT EXISTS code_sends (address TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS code_sends_address ON code_sends (address, at);
+CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends (client, at);
+CREATE TABLE IF NOT EXISTS login_failures (mobile TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures (mobile, at);
+`
+
+type Row = Record<string, unknown>
+
+function toUser(row: Row | undefined): UserRecord | null {
+  if (row === undefined)
+    return null
+  return {
+    id: Number(row.id),
+    mobile: String(row.mobile),
+    email: String(row.email),
+    userName: String(row.user_name),
+    profilePic: String(row.profile_pic),
+    inviteCode: String(row.invite_code),
+    invitedBy: row.invited_by === null ? null : Number(row.invited_by),
+    passwordHash: String(row.password_hash),
+    deviceFingerprintHash: String(row.device_fingerprint_hash),
+    agreedServiceVersion: String(row.agreed_service_version),
+    agreedPrivacyVersion: String(row.agreed_privacy_version),
+    createdAt: Number(row.created_at),
+  }
+}
+
+function toCode(row: Row | undefined): CodeRecord | null {
+  if (row === undefined)
+    return null
+  return {
+    id: Number(row.id),
+    purpose: String(row.purpose) as CodePurpose,
+    address: String(row.address),
+    codeHash: String(row.code_hash),
+    createdAt: Number(row.created_at),
+    expiresAt: Number(row.expires_at),
+    wrongTries: Number(row.wrong_tries),
+    usedAt: row.used_at === null ? null : Number(row.used_at),
+  }
+}
+
+const USER_COLUMNS: Record<keyof UserChanges, string> = {
+  userName: 'user_name',
+  profilePic: 'profile_pic',
+  passwordHash: 'password_hash',
+  deviceFingerprintHash: 'device_fingerprint_hash',
+  agreedServiceVersion: 'agreed_service_version',
+  agreedPrivacyVersion: 'agreed_privacy_version',
+}
+
+function duplicateField(error: unknown): DuplicateError | null {
+  const message = error instanceof Error ? error.message : ''
+  if (!message.startsWith('UNIQUE constraint failed'))
+    return null
+  if (message.includes('users.mobile'))
+    return new DuplicateError('mobile')
+  if (message.includes('users.email'))
+    return new DuplicateError('email')
+  return new DuplicateError('inviteCode')
+}
+
+export function openSqliteAccountStore(path: string): AccountStore {
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+
+  const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined
+  const count = (sql: string, ...params: unknown[]) => Number((one(sql, ...params) ?? {}).n ?? 0)
+  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
+  const removeUser = db.transaction((id: number) => {
+    const user = toUser(one('SELECT * FROM users WHERE id = ?', id))
+    run('DELETE FROM sessions WHERE user_id = ?', id)
+    if (user !== null)
+      run('DELETE FROM login_failures WHERE mobile = ?', user.mobile)
+    run('DELETE FROM users WHERE id = ?', id)
+  })
+
+  const purgeAll = db.transaction((now: number, keepSince: number) => {
+    run('DELETE FROM sessions WHERE expires_at <= ?', now)
+    run('DELETE FROM codes WHERE expires_at < ?', keepSince)
+    run('DELETE FROM code_sends WHERE at < ?', keepSince)
+    run('DELETE FROM login_failures WHERE at < ?', keepSince)
+  })
+
+  return {
+    async createUser(user: NewUser) {
+      try {
+        const info = run(
+          `INSERT INTO users (mobile, email, user_name, profile_pic, invite_code, invited_by, password_hash,
+             device_fingerprint_hash, agreed_service_version, agreed_privacy_version, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          user.mobile,
+          user.email,
+          user.userName,
+          user.profilePic,
+          user.inviteCode,
+          user.invitedBy,
+          user.passwordHash,
+          user.deviceFingerprintHash,
+          user.agreedServiceVersion,
+          user.agreedPrivacyVersion,
+          user.createdAt,
+        )
+        return { ...user, id: Number(info.lastInsertRowid) }
+      }
+      catch (error) {
+        throw duplicateField(error) ?? error
+      }
+    },
+    async userById(id) {
+      return toUser(one('SELECT * FROM users WHERE id = ?', id))
+    },
+    async userByMobile(mobile) {
+      return toUser(one('SELECT * FROM users WHERE mobile = ?', mobile))
+    },
+    async userByEmail(email) {
+      return toUser(one('SELECT * FROM users WHERE email = ?', email))
+    },
+    async userByInviteCode(inviteCode) {
+      return toUser(one('SELECT * FROM users WHERE invite_code = ?', inviteCode))
+    },
+    async updateUser(id, changes) {
+      const entries = (Object.keys(USER_COLUMNS) as (keyof UserChanges)[])
+        .filter(key => changes[key] !== undefined)
+      if (entries.length === 0)
+        return
+      // Column names come from the fixed table above, never from the caller.
+      const assignments = entries.map(key => `${USER_COLUMNS[key]} = ?`).join(', ')
+      run(`UPDATE users SET ${assignments} WHERE id = ?`, ...entries.map(key => changes[key]), id)
+    },
+    async deleteUser(id) {
+      removeUser(id)
+    },
+
+    async createSession(session: SessionRecord) {
+      run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', session.tokenHash, session.userId, session.createdAt, session.expiresAt)
+    },
+    async sessionByHash(tokenHash) {
+      const row = one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash)
+      if (row === undefined)
+        return null
+      return { tokenHash: String(row.token_hash), userId: Number(row.user_id), createdAt: Number(row.created_at), expiresAt: Number(row.expires_at) }
+    },
+    async deleteSession(tokenHash) {
+      run('DELETE FROM sessions WHERE token_hash = ?', tokenHash)
+    },
+    async deleteUserSessions(userId) {
+      run('DELETE FROM sessions WHERE user_id = ?', userId)
+    },
+
+    async addCode(code: NewCode) {
+      run('INSERT INTO codes (purpose, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', code.purpose, code.address, code.codeHash, code.createdAt, code.expiresAt)
+    },
+    async latestCode(purpose, address) {
+      return toCode(one('SELECT * FROM codes WHERE purpose = ? AND address = ? ORDER BY id DESC LIMIT 1', purpose, address))
+    },
+    async addWrongTry(codeId) {
+      run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', codeId)
+      return count('SELECT wrong_tries AS n FROM codes WHERE id = ?', codeId)
+    },
+    async useCode(codeId, at) {
+      return run('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL', at, codeId).changes === 1
+    },
+
+    async recordSend(address, client, at) {
+      run('INSERT INTO code_sends (address, client, at) VALUES (?, ?, ?)', address, client, at)
+    },
+    async sendsToAddress(address, since) {
+      return count('SELECT count(*) AS n FROM code_sends WHERE address = ? AND at > ?', address, since)
+    },
+    async sendsFromClient(client, since) {
+      return count('SELECT count(*) AS n FROM code_sends WHERE client = ? AND at > ?', client, since)
+    },
+
+    async recordLoginFailure(mobile, at) {
+      run('INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, at)
+    },
+    async loginFailures(mobile, since) {
+      return count('SELECT count(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, since)
+    },
+    async clearLoginFailures(mobile) {
+      run('DELETE FROM login_failures WHERE mobile = ?', mobile)
+    },
+
+    async purge(now, keepSince) {
+      purgeAll(now, keepSince)
+    },
+
+    async close() {
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { configFrom } from './config.ts'
+import { startTestServer } from './testing/harness.ts'
+import { publishFixture } from './testing/publish.ts'
+
+describe('configFrom', () => {
+  it('gives a working local setup without any variable', () => {
+    const config = configFrom({})
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8787, apiBase: '/api', resourceBase: '/res', publicUrl: null, testMode: false, codeTransport: 'outbox' })
+    expect(config.dataDir).toMatch(/[/\\]data$/)
+    expect(config.appDir).toMatch(/[/\\]dist[/\\]app$/)
+  })
+
+  it('reads every setting from its variable', () => {
+    const config = configFrom({
+      ZHIYUXIA_HOST: '0.0.0.0',
+      ZHIYUXIA_PORT: '9000',
+      ZHIYUXIA_PUBLIC_URL: 'https://zhiyuxia.example.com/',
+      ZHIYUXIA_API_BASE: '/v1/api/',
+      ZHIYUXIA_RESOURCE_BASE: '/static',
+      ZHIYUXIA_DICT_KEY: 'k',
+      ZHIYUXIA_TEST_MODE: 'true',
+      ZHIYUXIA_SESSION_DAYS: '7',
+      ZHIYUXIA_TRUST_PROXY: '1',
+    })
+    expect(config).toMatchObject({ trustProxy: 1, host: '0.0.0.0', port: 9000, publicUrl: 'https://zhiyuxia.example.com', apiBase: '/v1/api', resourceBase: '/static', dictionaryKey: 'k', testMode: true, sessionDays: 7 })
+  })
+
+  it.each([
+    ['ZHIYUXIA_PORT', '80a'],
+    ['ZHIYUXIA_PORT', '70000'],
+    ['ZHIYUXIA_API_BASE', 'api'],
+    ['ZHIYUXIA_API_BASE', '/a/../b'],
+    ['ZHIYUXIA_PUBLIC_URL', 'ftp://x'],
+    ['ZHIYUXIA_CODE_TRANSPORT', 'carrier-pigeon'],
+    ['ZHIYUXIA_SESSION_DAYS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => configFrom({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('one address for everything', () => {
+  it('serves the built app, the API and the resources side by side', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'zhiyuxia-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>知语匣</title><div id="app"></div>')
+    const server = await startTestServer({ ZHIYUXIA_APP_DIR: appDir })
+    try {
+      const shell = await fetch(`${server.url}/`)
+      expect(shell.headers.get('content-type')).toContain('text/html')
+      expect(await shell.text()).toContain('<div id="app">')
+      expect((await fetch(`${server.api}/api/grade/queryAll`)).status).toBe(200)
+      expect((await fetch(`${server.res}/favicon.ico`)).status).toBe(200)
+    }
+    finally {
+      await server.close()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+
+  it('says how to build the app when it is not built', async () => {
+    const server = await startTestServer({ ZHIYUXIA_APP_DIR: join(tmpdir(), 'zhiyuxia-no-app') })
+    try {
+      const shell = await fetch(`${server.url}/`)
+      expect(shell.status).toBe(503)
+      expect(await shell.text()).toContain('npm run build')
+    }
+    finally {
+      await server.close()
+    }
+  })
+})
+
+describe('errors', () => {
+  it.each([
+    ['a body that is not JSON', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":' }, '请求格式不正确'],
+    ['a body of another type', { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' }, '不支持的请求格式'],
+    ['a body over the limit', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 'x'.repeat(600_000) }) }, '请求内容过大'],
+  ])('answer %s with the envelope the app shows', async (_label, init, message) => {
+    const server = await startTestServer()
+    try {
+      const response = await fetch(`${server.api}/user/login/pwd`, init)
+      expect(response.status).toBe(200)
+      expect(await response.json()).toEqual({ success: false, message, data: null })
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('answer an unknown API path with 404 in the envelope', async () => {
+    const server = await startTestServer()
+    try {
+      const response = await fetch(`${server.api}/no/such/thing`)
+      expect(response.status).toBe(404)
+      expect(await response.json()).toEqual({ success: false, message: '接口不存在', data: null })
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('log an unexpected failure under the request id the client sees, and tell the client nothing of it', async () => {
+    const server = await startTestServer()
+    try {
+      await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T00:00:00.000Z', 'a-key-the-server-does-not-have')
+      const response = await fetch(`${server.api}/search/cyById?id=201`)
+      expect(response.status).toBe(500)
+      const body = await response.text()
+      expect(JSON.parse(body)).toEqual({ success: false, message: '服务器内部错误，请稍后再试', data: null })
+      const requestId = response.headers.get('x-request-id')
+      const entry = server.logs.map(line => JSON.parse(line)).find(line => line.msg === 'unexpected error')
+      expect(entry).toMatchObject({ reqId: requestId, level: 50 })
+      expect(entry.err.message).toContain('file is not a database')
+      expect(body).not.toContain('database')
+    }
+    finally {
+      await server.close()
+    }
+  })
+})

@@ -1,0 +1,145 @@
+// Assembles the server: the API under its base path, the static resource host under its own,
+// and the built app at the root, all from one address. No module-level state: every part
+// is made here from the configuration, so tests run several servers side by side.
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { CodeLimits } from './accounts/codes.ts'
+import type { ServerConfig } from './config.ts'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
+import { registerAccountRoutes } from './accounts/routes.ts'
+import { createSessionService } from './accounts/sessions.ts'
+import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
+import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
+import { registerCatalogueRoutes } from './catalogue/routes.ts'
+import { createDictionaryShelf } from './dictionaries/published.ts'
+import { createDictionaryReader } from './dictionaries/reader.ts'
+import { registerDictionaryRoutes } from './dictionaries/routes.ts'
+import { ApiError, refusal } from './http/envelope.ts'
+import { publicUrlOf } from './http/publicUrl.ts'
+import { createReleaseBook } from './releases/manifest.ts'
+import { registerReleaseRoutes } from './releases/routes.ts'
+import { registerResourceRoutes } from './resources/routes.ts'
+import { recordingSource, strokeSource } from './resources/sources.ts'
+import { createSpeech } from './resources/speech.ts'
+
+export interface ServerServices {
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number
+  codeLimits?: Partial<CodeLimits>
+  /** Where log lines go instead of standard output. */
+  logStream?: { write: (line: string) => void }
+}
+
+const BODY_LIMIT = 512 * 1024
+const PURGE_EVERY_MS = 3_600_000
+const PURGE_KEEP_MS = 2 * 86_400_000
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+function proxyHops(count: number) {
+  return (_address: string, hop: number) => hop < count
+}
+
+export async function buildServer(config: ServerConfig, services: ServerServices = {}): Promise<FastifyInstance> {
+  const now = services.now ?? Date.now
+  mkdirSync(config.dataDir, { recursive: true })
+
+  const options: FastifyServerOptions = {
+    bodyLimit: BODY_LIMIT,
+    // A hop count becomes the equivalent test, the form the option's type accepts.
+    trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      // Tokens travel in this header; request bodies are never logged.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(services.logStream === undefined ? {} : { stream: services.logStream }),
+    },
+  }
+  const app = Fastify(options)
+
+  const store = openSqliteAccountStore(join(config.dataDir, 'accounts.db'))
+  const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null
+  const transport = outbox ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
+  const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
+  const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
+  const shelf = createDictionaryShelf(config.dataDir, now)
+  const reader = createDictionaryReader(shelf, config.dictionaryKey)
+  const speech = createSpeech({ espeak: config.espeakCommand, sox: config.soxCommand, log: app.log })
+  const baseUrl = (request: FastifyRequest) => publicUrlOf(config.publicUrl, request)
+
+  // Everything the limits look at is younger than a day.
+  const purge = setInterval(() => {
+    store.purge(now(), now() - PURGE_KEEP_MS).catch(error => app.log.error({ err: error }, '[accounts] purge failed'))
+  }, PURGE_EVERY_MS)
+  purge.unref()
+
+  app.addHook('onClose', async () => {
+    clearInterval(purge)
+    reader.close()
+    await store.close()
+  })
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.status).send(refusal(error.message))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message = CLIENT_ERROR_MESSAGES[status]
+      // The app shows a message only on status 200, so corrected-input errors keep it.
+      if (message !== undefined && request.url.startsWith(`${config.apiBase}/`))
+        return reply.code(200).send(refusal(message))
+      return reply.code(status).send(refusal(message ?? '请求无法处理'))
+    }
+    request.log.error({ err: error }, 'unexpected error')
+    return reply.code(500).send(refusal('服务器内部错误，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal(
+    request.url.startsWith(`${config.apiBase}/`) ? '接口不存在' : '资源不存在',
+  )))
+
+  await app.register(async (api) => {
+    registerAccountRoutes(api, {
+      store,
+      codes,
+      sessions,
+      now,
+      agreementUrl: (request, page) => `${baseUrl(request)}${config.resourceBase}/agreements/${page}`,
+      outbox: config.testMode ? outbox : null,
+    })
+    registerCatalogueRoutes(api)
+    registerDictionaryRoutes(api, { shelf, reader, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
+    registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
+  }, { prefix: config.apiBase })
+
+  await app.register(async (resources) => {
+    registerResourceRoutes(resources, {
+      strokes: strokeSource(),
+      recordings: recordingSource(),
+      speech,
+      reader,
+      cacheDir: join(config.dataDir, 'cache', 'speech'),
+    })
+  }, { prefix: config.resourceBase })
+
+  if (existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'], wildcard: true })
+  }
+  else {
+    app.log.warn(`[server] no built app in ${config.appDir}; build it with npm run build`)
+    app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build'))
+  }
+
+  return app
+}

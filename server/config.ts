@@ -1,0 +1,108 @@
+// Server settings, read once from the environment. Every setting has a default that works for
+// a local run on this machine; deployments override them with `ZHIYUXIA_` variables.
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { dictionaryKeyFrom } from '../app/src/config/dictionaryKey.ts'
+
+export const CODE_TRANSPORTS = ['outbox', 'webhook'] as const
+export type CodeTransportName = typeof CODE_TRANSPORTS[number]
+
+export interface ServerConfig {
+  host: string
+  port: number
+  /**
+   * Address the app reaches this server at; download and agreement addresses start with it.
+   * Null: taken from each request's Host header, so a local run works under any local name.
+   */
+  publicUrl: string | null
+  dataDir: string
+  appDir: string
+  apiBase: string
+  resourceBase: string
+  dictionaryKey: string
+  codeTransport: CodeTransportName
+  /** Where the webhook transport posts each code; https, or http to this machine only. */
+  codeWebhookUrl: string | null
+  /** Bearer secret the webhook receiver checks. */
+  codeWebhookToken: string
+  /** Enables the outbox endpoint that hands verification codes to tests. */
+  testMode: boolean
+  sessionDays: number
+  espeakCommand: string
+  soxCommand: string
+  logLevel: string
+  /** Whom to believe about the client's address and the public host: off, true, hops or addresses. */
+  trustProxy: boolean | number | string
+}
+
+const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[`ZHIYUXIA_${name}`]
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`ZHIYUXIA_${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  return value
+}
+
+function basePath(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '')
+  if (!/^(\/[\w.-]+)+$/.test(value) || value.split('/').some(segment => /^\.+$/.test(segment)))
+    throw new Error(`ZHIYUXIA_${name} must be a path such as ${fallback}`)
+  return value
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes'].includes(text(env, name, '').toLowerCase())
+}
+
+function proxySetting(value: string): boolean | number | string {
+  if (value === '' || value === 'false' || value === '0')
+    return false
+  if (value === 'true')
+    return true
+  return /^\d+$/.test(value) ? Number(value) : value
+}
+
+export function configFrom(env: Env): ServerConfig {
+  const host = text(env, 'HOST', '127.0.0.1')
+  const port = whole(env, 'PORT', 8787, 0, 65535)
+  const transport = text(env, 'CODE_TRANSPORT', 'outbox')
+  if (!(CODE_TRANSPORTS as readonly string[]).includes(transport))
+    throw new Error(`ZHIYUXIA_CODE_TRANSPORT must be one of ${CODE_TRANSPORTS.join(', ')}`)
+  const webhookUrl = text(env, 'CODE_WEBHOOK_URL', '')
+  // Codes are secrets: they leave this machine only over TLS.
+  if (webhookUrl !== '' && !/^(https:\/\/\S+|http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/\S*)?)$/.test(webhookUrl))
+    throw new Error('ZHIYUXIA_CODE_WEBHOOK_URL must be an https address (or http on this machine)')
+  if (transport === 'webhook' && webhookUrl === '')
+    throw new Error('ZHIYUXIA_CODE_TRANSPORT=webhook needs ZHIYUXIA_CODE_WEBHOOK_URL')
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
+  if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl))
+    throw new Error('ZHIYUXIA_PUBLIC_URL must be an http or https address')
+  return {
+    host,
+    port,
+    publicUrl: publicUrl === '' ? null : publicUrl,
+    dataDir: resolve(text(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data'))),
+    appDir: resolve(text(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'app'))),
+    apiBase: basePath(env, 'API_BASE', '/api'),
+    resourceBase: basePath(env, 'RESOURCE_BASE', '/res'),
+    dictionaryKey: dictionaryKeyFrom(env),
+    codeTransport: transport as CodeTransportName,
+    codeWebhookUrl: webhookUrl === '' ? null : webhookUrl,
+    codeWebhookToken: text(env, 'CODE_WEBHOOK_TOKEN', ''),
+    testMode: flag(env, 'TEST_MODE'),
+    sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+    espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),
+    soxCommand: text(env, 'SOX', 'sox'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: proxySetting(text(env, 'TRUST_PROXY', '')),
+  }
+}

@@ -1,0 +1,185 @@
+import type { FixtureRelease } from '../testing/publish.ts'
+import type { TestServer } from '../testing/harness.ts'
+import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openKeyedDatabase } from '../../app/src/platform/node/sqlcipherNative.ts'
+import { CIPHER_CONFIG } from '../../app/src/utils/dbNative/cipher.ts'
+import { getCyById, getWordById } from '../../app/src/utils/dbNative/dictionary/details.ts'
+import { CREATE_WORD_VIEW } from '../../app/src/utils/dbNative/schema.ts'
+import { normalizeCy, normalizeWord } from '../../app/src/utils/localApi/normalizers.ts'
+import { call, startTestServer } from '../testing/harness.ts'
+import { publishFixture } from '../testing/publish.ts'
+
+let server: TestServer
+let first: FixtureRelease
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+async function download(url: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { headers })
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) }
+}
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+describe('dictionary information', () => {
+  it('names no address while nothing is published', async () => {
+    const reply = await call(server.api, '/dict/info?version=')
+    expect(reply.body).toMatchObject({ success: true, data: { edusysDbUrl: '', edusysDbVersion: '', hasUpdate: false } })
+  })
+
+  it('names the published version with its size and digest', async () => {
+    first = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
+    const reply = await call(server.api, '/dict/info?version=')
+    expect(reply.body.data).toMatchObject({
+      edusysDbUrl: `${server.api}/dict/file/2026.03.01.1/edusys.db`,
+      edusysDbVersion: '2026.03.01.1',
+      size: first.size,
+      sha256: first.sha256,
+      hasUpdate: true,
+    })
+  })
+
+  it.each([
+    ['the installed version', '?version=2026.03.01.1', false],
+    ['an older version', '?version=2025.01.01.1', true],
+    ['no installed version', '?version=', true],
+  ])('with %s reports hasUpdate %s', async (_label, query, hasUpdate) => {
+    expect((await call(server.api, `/dict/info${query}`)).body.data.hasUpdate).toBe(hasUpdate)
+  })
+
+  it('leaves hasUpdate out when the app does not say what it has', async () => {
+    expect((await call(server.api, '/dict/info')).body.data).not.toHaveProperty('hasUpdate')
+  })
+})
+
+describe('dictionary download', () => {
+  const url = () => `${server.api}/dict/file/${first.version}/edusys.db`
+
+  it('sends the whole file with its length, validator and digest', async () => {
+    const { response, bytes } = await download(url())
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-length')).toBe(String(first.size))
+    expect(response.headers.get('etag')).toBe(`"${first.sha256}"`)
+    expect(response.headers.get('accept-ranges')).toBe('bytes')
+    expect(sha256(bytes)).toBe(first.sha256)
+  })
+
+  it('resumes a broken download with Range, and the pieces make the published file', async () => {
+    const cut = Math.floor(first.size / 3)
+    const head = await download(url(), { range: `bytes=0-${cut - 1}` })
+    expect(head.response.status).toBe(206)
+    expect(head.response.headers.get('content-range')).toBe(`bytes 0-${cut - 1}/${first.size}`)
+    expect(head.bytes.length).toBe(cut)
+    const rest = await download(url(), { 'range': `bytes=${cut}-`, 'if-range': `"${first.sha256}"` })
+    expect(rest.response.status).toBe(206)
+    expect(rest.response.headers.get('content-length')).toBe(String(first.size - cut))
+    expect(sha256(Buffer.concat([head.bytes, rest.bytes]))).toBe(first.sha256)
+  })
+
+  it.each([
+    ['a start at the end', () => `bytes=${first.size}-`],
+    ['a start past the end', () => `bytes=${first.size + 10}-${first.size + 20}`],
+  ])('answers 416 for %s', async (_label, range) => {
+    const { response } = await download(url(), { range: range() })
+    expect(response.status).toBe(416)
+    expect(response.headers.get('content-range')).toBe(`bytes */${first.size}`)
+  })
+
+  it('sends the whole file again when the part held belongs to another version', async () => {
+    const { response, bytes } = await download(url(), { 'range': 'bytes=100-', 'if-range': '"other"' })
+    expect(response.status).toBe(200)
+    expect(bytes.length).toBe(first.size)
+  })
+
+  it('answers 304 to a client that holds the same file', async () => {
+    const { response } = await download(url(), { 'if-none-match': `"${first.sha256}"` })
+    expect(response.status).toBe(304)
+  })
+
+  it('answers HEAD with the length and no body', async () => {
+    const response = await fetch(url(), { method: 'HEAD' })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-length')).toBe(String(first.size))
+    expect((await response.arrayBuffer()).byteLength).toBe(0)
+  })
+
+  it.each([
+    '/dict/file/2026.03.01.1/release.json',
+    '/dict/file/2026.03.01.1/..%2F..%2Faccounts.db',
+    '/dict/file/..%2F..%2F/edusys.db',
+    '/dict/file/.staging-x/edusys.db',
+    '/dict/file/2099.01.01.1/edusys.db',
+  ])('refuses %s', async (path) => {
+    const { response, bytes } = await download(`${server.api}${path}`)
+    expect(response.status).toBe(404)
+    expect(JSON.parse(bytes.toString())).toMatchObject({ success: false })
+  })
+
+  it('skips a folder whose file does not have the size its record states', async () => {
+    const broken = await publishFixture(server.dataDir, '2026.03.05.1', '2026-03-05T00:00:00.000Z', server.config.dictionaryKey)
+    writeFileSync(broken.path, Buffer.alloc(10))
+    server.clock.now += 10_000
+    expect((await call(server.api, '/dict/info')).body.data.edusysDbVersion).toBe(first.version)
+  })
+})
+
+describe('online lookups', () => {
+  let local: ReturnType<typeof openKeyedDatabase>
+  const connection = {
+    queryRows: async (sql: string, params: readonly unknown[] = []) => local.prepare(sql).all(...params) as Record<string, unknown>[],
+  }
+
+  beforeAll(() => {
+    local = openKeyedDatabase(first.path, server.config.dictionaryKey, CIPHER_CONFIG, { create: false, readonly: true })
+    local.exec(CREATE_WORD_VIEW.replace('CREATE VIEW', 'CREATE TEMP VIEW'))
+  })
+
+  afterAll(() => {
+    local.close()
+  })
+
+  it.each(['201', '202', '209', '212'])('/search/cyById gives the app\'s own record for idiom %s', async (id) => {
+    const reply = await call(server.api, `/search/cyById?id=${id}`)
+    const expected = normalizeCy(await getCyById(connection, { id }))
+    expect(expected).not.toBeNull()
+    expect(reply.body.data.data).toEqual(JSON.parse(JSON.stringify(expected)))
+  })
+
+  it.each(['1001', '1002', '1011'])('/search/wordById gives the app\'s own record for word %s', async (id) => {
+    const reply = await call(server.api, `/search/wordById?id=${id}`)
+    const expected = normalizeWord(await getWordById(connection, { id }))
+    expect(expected).not.toBeNull()
+    expect(reply.body.data.data).toEqual(JSON.parse(JSON.stringify(expected)))
+  })
+
+  it.each([
+    ['/search/cyById?id=999999', '未找到该成语'],
+    ['/search/wordById?id=999999', '未找到该单词'],
+    ['/search/cyById?id=1%20OR%201=1', '参数不正确'],
+    ['/search/wordById', '参数不正确'],
+  ])('%s is refused with %s', async (path, message) => {
+    expect((await call(server.api, path)).body).toMatchObject({ success: false, message })
+  })
+})
+
+describe('a newer publication', () => {
+  it('is offered and looked up from without a restart', async () => {
+    const second = await publishFixture(server.dataDir, '2026.03.02.1', '2026-03-02T06:00:00.000Z', server.config.dictionaryKey)
+    server.clock.now += 10_000
+    const info = await call(server.api, `/dict/info?version=${first.version}`)
+    expect(info.body.data).toMatchObject({ edusysDbVersion: second.version, sha256: second.sha256, hasUpdate: true })
+    const { bytes } = await download(info.body.data.edusysDbUrl)
+    expect(sha256(bytes)).toBe(second.sha256)
+    expect((await call(server.api, '/search/cyById?id=201')).body.success).toBe(true)
+    // The older version stays downloadable for clients that are part-way through it.
+    expect((await download(`${server.api}/dict/file/${first.version}/edusys.db`)).response.status).toBe(200)
+  })
+})

@@ -1,0 +1,76 @@
+// Read-only access to the newest published dictionary, through the same query functions the
+// app runs on its own copy. One connection per version; a replaced one is closed a while
+// later, so lookups that are still running on it can finish.
+import type { NativeDatabase } from '../../app/src/platform/node/sqlcipherNative.ts'
+import type { SqlValue } from '../../app/src/platform/types.ts'
+import type { DictionaryConnection, Row } from '../../app/src/utils/dbNative/connection.ts'
+import type { DictionaryShelf, PublishedDictionary } from './published.ts'
+import { openKeyedDatabase } from '../../app/src/platform/node/sqlcipherNative.ts'
+import { CIPHER_CONFIG } from '../../app/src/utils/dbNative/cipher.ts'
+import { CREATE_WORD_VIEW } from '../../app/src/utils/dbNative/schema.ts'
+
+const RETIRE_AFTER_MS = 60_000
+
+export interface OpenDictionary {
+  release: PublishedDictionary
+  connection: DictionaryConnection
+}
+
+export interface DictionaryReader {
+  /** The newest dictionary, opened; null when none is published. */
+  newest: () => OpenDictionary | null
+  close: () => void
+}
+
+function connectionOf(db: NativeDatabase): DictionaryConnection {
+  const statements = new Map<string, { all: (...params: SqlValue[]) => unknown[] }>()
+  return {
+    async queryRows(sql: string, params: readonly SqlValue[] = []) {
+      let statement = statements.get(sql)
+      if (statement === undefined) {
+        statement = db.prepare<SqlValue[]>(sql)
+        statements.set(sql, statement)
+      }
+      return statement.all(...(params as SqlValue[])) as Row[]
+    },
+  }
+}
+
+export function createDictionaryReader(shelf: DictionaryShelf, key: string): DictionaryReader {
+  let current: { release: PublishedDictionary, db: NativeDatabase, connection: DictionaryConnection } | null = null
+  const retiring = new Set<NativeDatabase>()
+
+  function retire(db: NativeDatabase): void {
+    retiring.add(db)
+    setTimeout(() => {
+      retiring.delete(db)
+      db.close()
+    }, RETIRE_AFTER_MS).unref()
+  }
+
+  return {
+    newest() {
+      const release = shelf.newest()
+      if (release === null)
+        return null
+      if (current === null || current.release.version !== release.version || current.release.path !== release.path) {
+        const db = openKeyedDatabase(release.path, key, CIPHER_CONFIG, { create: false, readonly: true })
+        db.pragma('cache_size = -16384')
+        // The app adds this view to its own copy when it opens it; the published file stays
+        // untouched, so here it lives in the connection's temporary schema.
+        db.exec(CREATE_WORD_VIEW.replace('CREATE VIEW', 'CREATE TEMP VIEW'))
+        if (current !== null)
+          retire(current.db)
+        current = { release, db, connection: connectionOf(db) }
+      }
+      return { release: current.release, connection: current.connection }
+    },
+    close() {
+      current?.db.close()
+      current = null
+      for (const db of retiring)
+        db.close()
+      retiring.clear()
+    },
+  }
+}

@@ -1,0 +1,78 @@
+// The app's dictionary information request, the dictionary download, and the two lookups
+// the app makes online. Lookups answer with the records the app's own queries give.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DictionaryShelf } from './published.ts'
+import type { DictionaryReader } from './reader.ts'
+import { getCyById, getWordById } from '../../app/src/utils/dbNative/dictionary/details.ts'
+import { normalizeCy, normalizeWord } from '../../app/src/utils/localApi/normalizers.ts'
+import { textOf } from '../accounts/rules.ts'
+import { ApiError, ok } from '../http/envelope.ts'
+import { sendFile } from '../http/sendFile.ts'
+
+export interface DictionaryDeps {
+  shelf: DictionaryShelf
+  reader: DictionaryReader
+  /** The API's own address as the app reaches it. */
+  apiUrl: (request: FastifyRequest) => string
+}
+
+const ID = /^[1-9]\d{0,15}$/
+
+export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryDeps): void {
+  const { shelf, reader } = deps
+
+  // `version` is the version the app has installed; without it the app decides by itself.
+  app.get('/dict/info', async (request) => {
+    const newest = shelf.newest()
+    const installed = (request.query as Record<string, unknown>).version
+    const data: Record<string, unknown> = {
+      edusysDbUrl: newest === null ? '' : `${deps.apiUrl(request)}/dict/file/${newest.version}/${newest.file}`,
+      edusysDbVersion: newest?.version ?? '',
+      size: newest?.size ?? 0,
+      sha256: newest?.sha256 ?? '',
+      publishedAt: newest?.publishedAt ?? '',
+    }
+    if (typeof installed === 'string')
+      data.hasUpdate = newest !== null && newest.version !== installed
+    return ok(data)
+  })
+
+  app.get('/dict/file/:version/:file', async (request, reply) => {
+    const { version, file } = request.params as { version: string, file: string }
+    const release = shelf.find(version)
+    if (release === null || release.file !== file)
+      throw new ApiError('词典版本不存在', 404)
+    return sendFile(request, reply, {
+      path: release.path,
+      size: release.size,
+      etag: `"${release.sha256}"`,
+      contentType: 'application/octet-stream',
+      // A version's file never changes, so caches may keep it.
+      cacheControl: 'public, max-age=31536000, immutable',
+      downloadName: release.file,
+    })
+  })
+
+  function lookup(id: string, query: typeof getCyById, notFound: string) {
+    if (!ID.test(id))
+      throw new ApiError('参数不正确')
+    const open = reader.newest()
+    if (open === null)
+      throw new ApiError('词典数据暂未发布')
+    return query(open.connection, { id }).then((record) => {
+      if (record === null)
+        throw new ApiError(notFound)
+      return record
+    })
+  }
+
+  app.get('/search/cyById', async (request) => {
+    const record = await lookup(textOf(request.query, 'id'), getCyById, '未找到该成语')
+    return ok({ data: normalizeCy(record) })
+  })
+
+  app.get('/search/wordById', async (request) => {
+    const record = await lookup(textOf(request.query, 'id'), getWordById, '未找到该单词')
+    return ok({ data: normalizeWord(record) })
+  })
+}

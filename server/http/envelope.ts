@@ -1,0 +1,31 @@
+// The reply envelope every API answer uses, and the one error type handlers throw to refuse a
+// request with a message the app shows as it is.
+
+export interface Envelope<T = unknown> {
+  success: boolean
+  message: string
+  data: T
+}
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { success: true, message, data }
+}
+
+export function refusal(message: string): Envelope<null> {
+  return { success: false, message, data: null }
+}
+
+/**
+ * A refusal with the user's message. The status stays 200 for input the user can correct,
+ * since the app shows the message only then; 401 and 403 are what the app treats as signed
+ * out and forbidden.
+ */
+export class ApiError extends Error {
+  constructor(message: string, readonly status: 200 | 401 | 403 | 404 = 200) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const notSignedIn = () => new ApiError('未登录', 401)
+export const forbidden = () => new ApiError('无权限', 403)

@@ -1,0 +1,165 @@
+// The static resource host: the keepalive icon, stroke drawings, syllable recordings and
+// synthesised pronunciations of words, idioms and English words, plus the agreement pages.
+// Every name is matched against a strict pattern before it becomes part of a path.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DictionaryReader } from '../dictionaries/reader.ts'
+import type { Speech } from './speech.ts'
+import type { RecordingSource, StrokeSource } from './sources.ts'
+import type { StrokeData } from './strokeDrawing.ts'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { pinyinSyllables } from '../../app/src/utils/pinyin/syllables.ts'
+import { pinyinToNumbered } from '../../app/src/utils/pinyin/numbered.ts'
+import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
+import { ApiError } from '../http/envelope.ts'
+import { sendFile } from '../http/sendFile.ts'
+import { favicon } from './favicon.ts'
+import { strokeDrawing } from './strokeDrawing.ts'
+
+export interface ResourceDeps {
+  strokes: StrokeSource
+  recordings: RecordingSource
+  speech: Speech
+  reader: DictionaryReader
+  cacheDir: string
+}
+
+const DAY_SECONDS = 86_400
+const DRAWING = /^([1-9]\d{0,6})\.svg$/
+const SYLLABLE = /^([a-zü]{1,6})([1-5])\.mp3$/
+const READING = /^([1-9]\d{0,15})\.wav$/
+const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
+const DRAWING_CACHE_LIMIT = 512
+
+const notFound = () => new ApiError('资源不存在', 404)
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, path: string, contentType: string, maxAge: number) {
+  const stat = statSync(path)
+  return sendFile(request, reply, {
+    path,
+    size: stat.size,
+    etag: `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`,
+    contentType,
+    cacheControl: `public, max-age=${maxAge}`,
+  })
+}
+
+/** Numbered pinyin as the synthesiser takes it: ü written v, punctuation dropped. */
+export function speakablePinyin(reading: string): string {
+  return pinyinToNumbered(reading)
+    .split(' ')
+    .map(piece => piece.replaceAll('ü', 'v').replace(/[^a-z1-5]/g, ''))
+    .filter(piece => piece !== '')
+    .join(' ')
+}
+
+export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps): void {
+  const icon = favicon()
+  const drawings = new Map<number, string>()
+  let readingsVersion: string | null = null
+
+  /** Readings of versions no longer served are never asked for again. */
+  function pruneReadings(version: string): void {
+    if (version === readingsVersion)
+      return
+    readingsVersion = version
+    const folder = join(deps.cacheDir, 'readings')
+    if (!existsSync(folder))
+      return
+    for (const name of readdirSync(folder)) {
+      if (name !== version)
+        rmSync(join(folder, name), { recursive: true, force: true })
+    }
+  }
+
+  app.get('/favicon.ico', async (_request, reply) => {
+    return reply.type('image/x-icon').header('cache-control', `public, max-age=${DAY_SECONDS}`).send(icon)
+  })
+
+  app.get('/agreements/:page', async (request, reply) => {
+    const { page } = request.params as { page: string }
+    const agreement = Object.values(AGREEMENTS).find(candidate => candidate.page === page)
+    if (agreement === undefined)
+      throw notFound()
+    const name = (Object.keys(AGREEMENTS) as (keyof typeof AGREEMENTS)[]).find(key => AGREEMENTS[key].page === page)!
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(agreementPage(name))
+  })
+
+  app.get('/svgsZhHans/:name', async (request, reply) => {
+    const match = DRAWING.exec((request.params as { name: string }).name)
+    const codePoint = Number(match?.[1] ?? 0)
+    if (match === null || codePoint > 0x10FFFF)
+      throw notFound()
+    let drawing = drawings.get(codePoint)
+    if (drawing === undefined) {
+      const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
+      if (path === null)
+        throw notFound()
+      drawing = strokeDrawing(codePoint, JSON.parse(readFileSync(path, 'utf8')) as StrokeData)
+      if (drawings.size >= DRAWING_CACHE_LIMIT)
+        drawings.delete(drawings.keys().next().value!)
+      drawings.set(codePoint, drawing)
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
+      .send(drawing)
+  })
+
+  app.get('/pinyin/all/:name', async (request, reply) => {
+    const match = SYLLABLE.exec((request.params as { name: string }).name.replaceAll('v', 'ü'))
+    if (match === null || !pinyinSyllables.has(match[1]!))
+      throw notFound()
+    // Recordings spell ü as v.
+    const name = `${match[1]!.replaceAll('ü', 'v')}${match[2]}`
+    const recording = deps.recordings.pathOf(name)
+    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name)
+    if (path === null)
+      throw notFound()
+    return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
+  })
+
+  for (const [kind, type] of [['ci', '2'], ['cy', '3']] as const) {
+    app.get(`/xhzd/${kind}/:name`, async (request, reply) => {
+      const match = READING.exec((request.params as { name: string }).name)
+      if (match === null)
+        throw notFound()
+      const open = deps.reader.newest()
+      if (open === null)
+        throw notFound()
+      const rows = await open.connection.queryRows('SELECT pinyin FROM edu_xhzd_meaning WHERE id = ? AND type = ?', [match[1]!, type])
+      const text = speakablePinyin(String(rows[0]?.pinyin ?? ''))
+      if (text === '')
+        throw notFound()
+      // Reading ids belong to one dictionary version, so the cache is kept per version.
+      pruneReadings(open.release.version)
+      const target = join(deps.cacheDir, 'readings', open.release.version, kind, `${match[1]}.wav`)
+      const path = await deps.speech.speak(target, 'pinyin', text)
+      if (path === null)
+        throw notFound()
+      return sendCached(request, reply, path, 'audio/wav', DAY_SECONDS)
+    })
+  }
+
+  app.get('/words/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name
+    const match = WORD_FILE.exec(name)
+    if (match === null)
+      throw notFound()
+    const target = join(deps.cacheDir, 'words', `${createHash('sha256').update(match[1]!.toLowerCase()).digest('hex').slice(0, 32)}.mp3`)
+    if (!existsSync(target)) {
+      const open = deps.reader.newest()
+      if (open === null)
+        throw notFound()
+      // Only words of the dictionary are spoken, which also bounds what the cache can hold.
+      // The file name is stored as the app asks for it, either plain or address-encoded.
+      const rows = await open.connection.queryRows('SELECT word FROM edu_en_dictionary WHERE audio_en IN (?, ?) LIMIT 1', [name, `${encodeURIComponent(match[1]!)}.mp3`])
+      const word = rows[0]?.word
+      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word) === null)
+        throw notFound()
+    }
+    const path = target
+    return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
+  })
+}

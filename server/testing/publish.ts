@@ -1,0 +1,33 @@
+// Publishes the fixture dictionary into a server's data folder the way the builder does:
+// the file and its release record in a folder named after the version.
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
+
+export interface FixtureRelease {
+  version: string
+  file: string
+  size: number
+  sha256: string
+  publishedAt: string
+  path: string
+}
+
+export async function publishFixture(dataDir: string, version: string, publishedAt: string, key: string): Promise<FixtureRelease> {
+  const parent = join(dataDir, 'dictionaries')
+  const staging = join(parent, `.staging-${version}`)
+  mkdirSync(staging, { recursive: true })
+  const stagedPath = join(staging, 'edusys.db')
+  await buildFixtureDictionary(stagedPath, key)
+  const release = {
+    version,
+    file: 'edusys.db',
+    size: statSync(stagedPath).size,
+    sha256: createHash('sha256').update(readFileSync(stagedPath)).digest('hex'),
+    publishedAt,
+  }
+  writeFileSync(join(staging, 'release.json'), JSON.stringify(release))
+  renameSync(staging, join(parent, version))
+  return { ...release, path: join(parent, version, 'edusys.db') }
+}
