@@ -2,8 +2,7 @@
 // a partial file continued with a Range request, and a time-out when no data comes.
 import type { ReadableStream as WebReadableStream } from 'node:stream/web'
 import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadState, DownloadTask } from '../types.ts'
-import { createWriteStream } from 'node:fs'
-import { mkdir, stat } from 'node:fs/promises'
+import { mkdir, open, stat } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -81,6 +80,8 @@ async function run(request: DownloadRequest, controller: AbortController, emit: 
     const report = () => emit({ receivedBytes, totalBytes, percent: totalBytes ? Math.min(100, Math.round(receivedBytes / totalBytes * 100)) : null })
     report()
     await mkdir(dirname(request.filePath), { recursive: true })
+    // The file is open before any byte flows, so a failure cannot leave a file created late.
+    const file = await open(request.filePath, resumed ? 'a' : 'w')
     await pipeline(
       Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
       new Transform({
@@ -91,9 +92,9 @@ async function run(request: DownloadRequest, controller: AbortController, emit: 
           callback(null, chunk)
         },
       }),
-      createWriteStream(request.filePath, { flags: resumed ? 'a' : 'w' }),
+      file.createWriteStream(),
       { signal: controller.signal },
-    )
+    ).finally(() => file.close().catch(() => undefined))
     return { status: response.status, filePath: request.filePath, receivedBytes, totalBytes, resumed }
   }
   finally {

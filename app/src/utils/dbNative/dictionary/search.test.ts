@@ -85,7 +85,7 @@ describe('searchByWord in Chinese', () => {
   it('searches character readings by the lower-cased keyword when no variants are given', async () => {
     for (const pinyinVariants of [undefined, []]) {
       expect(await search({ lang: 'ch', queryType: 'pinyin', keyword: 'ZHŌNG', pinyinVariants }))
-        .toEqual([{ id: 2, hanzi: '中', pinyin: 'zhōng,zhòng' }])
+        .toEqual([{ id: 2, hanzi: '中', pinyin: 'zhōng zhòng' }])
     }
   })
 })

@@ -1,0 +1,257 @@
+// A new user's first run against the real server: the dictionary download, every kind of
+// search on the home page, and the lookup pages they lead to.
+import type { Page } from 'playwright-core'
+import type { TestServer } from '../../server/testing/harness.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DICTIONARY_KEY } from '../../app/src/config/dictionaryKey.ts'
+import { startTestServer } from '../../server/testing/harness.ts'
+import { publishFixture } from '../../server/testing/publish.ts'
+import { opfsFiles, visibleRoute } from './support/appPage.ts'
+import { browser, closeBrowser, PHONE, phonePage, waitReady } from './support/browser.ts'
+import { APP_OUT, buildApp } from './support/buildApp.ts'
+
+let server: TestServer
+let empty: TestServer
+
+beforeAll(async () => {
+  await buildApp()
+  server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+  await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+  empty = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await server?.close()
+  await empty?.close()
+})
+
+/** Waits for a toast with the text; earlier toasts may still be on screen. */
+async function expectToast(page: Page, message: string): Promise<void> {
+  await page.locator('.van-toast__text', { hasText: message }).first().waitFor({ state: 'visible', timeout: 10_000 })
+}
+const shownPage = (page: Page) => page.locator('.page-host__page:visible')
+
+/** A profile shared by the tests of one suite, with the dictionary downloaded. */
+async function downloadedApp(): Promise<Page> {
+  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  afterAll(() => context.close())
+  const page = await context.newPage()
+  await page.goto(server.url)
+  await waitReady(page)
+  await page.getByRole('button', { name: '下载词典数据' }).click()
+  await page.locator('[data-test=chinese-card]').waitFor({ timeout: 60_000 })
+  return page
+}
+
+async function home(page: Page): Promise<void> {
+  await page.goto(`${server.url}/#/pages/index/index`)
+  await page.locator('[data-test=chinese-card]').waitFor()
+}
+
+async function searchChinese(page: Page, query: string): Promise<void> {
+  await home(page)
+  await page.locator('[data-test=chinese-search] input').fill(query)
+  await page.locator('[data-test=chinese-search] input').press('Enter')
+}
+
+async function searchEnglish(page: Page, query: string): Promise<void> {
+  await home(page)
+  await page.locator('[data-test=english-search] input').fill(query)
+  await page.getByRole('button', { name: '搜索' }).last().click()
+}
+
+async function routeBecomes(page: Page, route: string): Promise<void> {
+  await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(route)
+}
+
+describe('the first run', () => {
+  it('downloads the dictionary with progress and then offers the searches', async () => {
+    const { page } = await phonePage('first-run')
+    await page.goto(server.url)
+    await waitReady(page)
+    await expect.poll(() => page.locator('[data-test=download-card]').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('[data-test=chinese-card]').count()).toBe(0)
+    await page.getByRole('button', { name: '下载词典数据' }).click()
+    await expectToast(page, '词典下载完成')
+    await expect.poll(() => page.locator('[data-test=version-line]').textContent()).toContain('2026.12.01.1')
+    expect(await page.locator('[data-test=download-card]').count()).toBe(0)
+    const files = await opfsFiles(page)
+    expect(files).toEqual(expect.arrayContaining(['edusys.db', 'user.db']))
+    expect(files.filter(name => name.endsWith('.download') || name.endsWith('.bak'))).toEqual([])
+    await page.screenshot({ path: 'test-results/e2e/first-run-home.png' })
+  })
+
+  it('says so when the server publishes no dictionary, and leaves no file behind', async () => {
+    const { page } = await phonePage('no-dictionary')
+    await page.goto(empty.url)
+    await waitReady(page)
+    await page.getByRole('button', { name: '下载词典数据' }).click()
+    await expectToast(page, '下载失败：未获取到词典下载地址，请稍后重试')
+    expect(await page.locator('[data-test=download-card]').textContent()).toContain('下载词典数据')
+    expect((await opfsFiles(page)).filter(name => name.startsWith('edusys'))).toEqual([])
+  })
+})
+
+describe('the home page searches', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await downloadedApp()
+  })
+
+  it.each([
+    ['中', '/pages/chSearchresult/ziInfo'],
+    ['中国', '/pages/chSearchresult/ciInfo'],
+    ['风发', '/pages/chSearchresult/cyInfo'],
+    ['好好', '/pages/chSearchresult/chSearchresult'],
+    ['hao', '/pages/chSearchresult/ziInfo'],
+    ['hao ren', '/pages/chSearchresult/ciInfo'],
+  ])('%s lands on %s', async (query, route) => {
+    await searchChinese(page, query)
+    await routeBecomes(page, route)
+  })
+
+  it.each([
+    ['zhong guo ren min ri', '请输入汉字或拼音'],
+    ['xiong', '未找到匹配的汉字'],
+    ['龘', '未找到该汉字'],
+  ])('%s toasts %s', async (query, message) => {
+    await searchChinese(page, query)
+    await expectToast(page, message)
+    expect(await visibleRoute(page)).toBe('/pages/index/index')
+  })
+
+  it('searches hǎo typed with the tone panel', async () => {
+    await home(page)
+    await page.locator('[data-test=chinese-search] input').fill('h')
+    await page.locator('[data-test=tone-toggle]').click()
+    await page.locator('[data-test=tone-panel]').getByRole('button', { name: 'ǎ' }).click()
+    await page.locator('[data-test=chinese-search] input').press('End')
+    await page.locator('[data-test=chinese-search] input').pressSequentially('o')
+    expect(await page.locator('[data-test=chinese-search] input').inputValue()).toBe('hǎo')
+    await page.locator('[data-test=chinese-search] input').press('Enter')
+    await routeBecomes(page, '/pages/chSearchresult/ziInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('hǎo')
+  })
+
+  it.each([
+    ['apples', '/pages/enSearchresult/enWord', 'apple'],
+    ['zzz', '/pages/enSearchresult/enSearchresult', '暂无相关数据'],
+    ['国家', '/pages/enSearchresult/enSearchresult', 'country'],
+  ])('English %s lands on %s', async (query, route, text) => {
+    await searchEnglish(page, query)
+    await routeBecomes(page, route)
+    await expect.poll(() => shownPage(page).textContent()).toContain(text)
+  })
+
+  it('refuses café in the English box', async () => {
+    await searchEnglish(page, 'café')
+    await expectToast(page, '请输入汉字或英文单词')
+  })
+
+  it('runs the pattern query with and without a length', async () => {
+    await home(page)
+    await page.locator('[data-test=pattern-toggle]').click()
+    await page.getByLabel('开头字').fill('好')
+    await page.locator('[data-test=pattern-submit]').click()
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    // Four characters without the switch: idioms only.
+    await expect.poll(() => shownPage(page).locator('.van-tab').allTextContents()).toEqual(['成语'])
+    await expect.poll(() => shownPage(page).locator('.levels__item').allTextContents()).toEqual(['高频词汇', '中频词汇'])
+
+    await page.goBack()
+    await routeBecomes(page, '/pages/index/index')
+    await page.locator('.van-switch').click()
+    await page.locator('.van-stepper input').fill('2')
+    await page.locator('.van-stepper input').blur()
+    await page.locator('[data-test=pattern-submit]').click()
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await expect.poll(() => shownPage(page).locator('.van-tab').allTextContents()).toEqual(['词语'])
+  })
+})
+
+describe('the lookup pages', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await downloadedApp()
+  })
+
+  it('groups results by kind and level, and opens an entry with its record', async () => {
+    const hits = {
+      zi: [],
+      ci: [{ id: 113, ci: '专心', level: 2 }],
+      cy: [{ id: 202, chengyu: '一心一意', level: 4 }, { id: 210, chengyu: '三心二意', level: '1' }, { id: 212, chengyu: '全心全意', level: 7 }],
+    }
+    await page.goto(`${server.url}/#/pages/chSearchresult/chSearchresult?data=${encodeURIComponent(JSON.stringify(hits))}`)
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    const tabs = shownPage(page).locator('.van-tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['成语', '词语'])
+    await expect.poll(() => shownPage(page).locator('.levels__item').allTextContents()).toEqual(['核心词汇', '低频词汇'])
+    await shownPage(page).locator('.levels__item', { hasText: '低频词汇' }).click()
+    await shownPage(page).locator('.entry-card', { hasText: '三心二意' }).click()
+    await routeBecomes(page, '/pages/chSearchresult/cyInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('形容犹豫不决')
+    await page.screenshot({ path: 'test-results/e2e/idiom.png' })
+    await page.goBack()
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    expect(await shownPage(page).locator('.levels__item--selected').textContent()).toContain('低频词汇')
+  })
+
+  it('opens a single result by itself, and going back shows the results page', async () => {
+    await searchChinese(page, 'hao')
+    await routeBecomes(page, '/pages/chSearchresult/ziInfo')
+    await page.goBack()
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    expect(await shownPage(page).locator('.char-card').allTextContents()).toEqual([expect.stringContaining('好')])
+  })
+
+  it('animates the stroke drawing of a character', async () => {
+    await searchChinese(page, '中')
+    await routeBecomes(page, '/pages/chSearchresult/ziInfo')
+    const glyph = shownPage(page).locator('[data-test=rainbow]')
+    await expect.poll(() => glyph.getAttribute('data-state')).toBe('shown')
+    const drawing = decodeURIComponent((await glyph.locator('img').getAttribute('src'))!.split(',')[1]!)
+    expect(drawing).toContain('stroke-dashoffset: 3339')
+    expect(drawing.match(/<text /g)?.length).toBe(4)
+    await page.waitForTimeout(3500)
+    await page.screenshot({ path: 'test-results/e2e/character.png' })
+  })
+
+  it('shows the character as text when its drawing cannot be had', async () => {
+    const record = { id: 70000, hanzi: '㐀', pinyin: 'qiū', unicode: 'U+3400', bihua: 5, bushou: '一', meanings: [{ pinyin: 'qiū', meanings: '同“丘”' }] }
+    await page.goto(`${server.url}/#/pages/chSearchresult/ziInfo?data=${encodeURIComponent(JSON.stringify(record))}`)
+    await expect.poll(() => shownPage(page).locator('[data-test=glyph-text]').textContent(), { timeout: 10_000 }).toBe('㐀')
+  })
+
+  it('plays a reading from the static host, and names a missing recording', async () => {
+    await searchChinese(page, '中')
+    await routeBecomes(page, '/pages/chSearchresult/ziInfo')
+    const played = page.waitForResponse(response => response.url().includes('/res/pinyin/all/zhong1.mp3') && response.request().method() === 'GET')
+    await shownPage(page).getByRole('button', { name: '播放拼音' }).click()
+    expect((await played).status()).toBeLessThan(300)
+
+    const record = { id: 70001, hanzi: '中', pinyin: 'zzz', unicode: 'U+4E2D', meanings: [{ pinyin: 'zzz', meanings: '没有录音的读音' }] }
+    await page.goto(`${server.url}/#/pages/chSearchresult/ziInfo?data=${encodeURIComponent(JSON.stringify(record))}`)
+    await shownPage(page).getByRole('button', { name: '播放拼音' }).click()
+    await expectToast(page, '音频文件不存在')
+  })
+
+  it('reveals a synonym while it is pressed', async () => {
+    await searchChinese(page, '一心一意')
+    await routeBecomes(page, '/pages/chSearchresult/cyInfo')
+    const tag = shownPage(page).locator('.related__tag', { hasText: '全心全意' })
+    await tag.hover()
+    await expect.poll(() => shownPage(page).locator('[data-test=related-panel]').textContent()).toContain('投入全部精力')
+    await page.mouse.move(0, 0)
+    await expect.poll(() => shownPage(page).locator('[data-test=related-panel]').count()).toBe(0)
+  })
+
+  it('adds an English word to the review plan', async () => {
+    await searchEnglish(page, 'fast')
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await expect.poll(() => shownPage(page).textContent()).toContain('adv.快速地')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已加入复习计划')
+    await page.screenshot({ path: 'test-results/e2e/english.png' })
+  })
+})
