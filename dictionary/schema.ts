@@ -87,7 +87,8 @@ export const DICTIONARY_TABLES = {
       audio_en: 'TEXT',
       usually_phrase: 'INTEGER',
     },
-    indexes: [['word'], ['collins', 'bnc'], ['bnc']],
+    // (bnc, tag): the tag lists filter on the index and fetch only matching rows, in bnc order.
+    indexes: [['word'], ['collins', 'bnc'], ['bnc', 'tag']],
   },
   edu_en_dict_word_tran: {
     columns: { id: 'INTEGER PRIMARY KEY', word_type: 'TEXT', translation: 'TEXT' },

@@ -54,7 +54,8 @@ export function englishWordPage(record: Row, staticBase: string): EnglishWordPag
     id: record.id,
     word: text(record.word),
     phonetic: text(record.phonetic) === '' ? '' : `/ ${text(record.phonetic)} /`,
-    audio: hasRecording(record.audio_en) ? `${staticBase}/words/${encodeURIComponent(record.audio_en.trim())}` : '',
+    // The stored name is already a URL path segment ("ice%20cream.mp3").
+    audio: hasRecording(record.audio_en) ? `${staticBase}/words/${record.audio_en.trim()}` : '',
     posLine: posLine(record.pos),
     collins,
     oxford: Number(record.oxford) === 1,

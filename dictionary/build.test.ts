@@ -1,0 +1,50 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixtureSources } from './__fixtures__/sources.ts'
+import { SOURCE_CREDITS } from './attribution.ts'
+import { buildAndPublish } from './build.ts'
+import { isDictionaryPublished, publishedReleases, sha256Of } from './publish.ts'
+import { STUDY_FEATURES } from './report.ts'
+
+let dataDir: string
+const lines: string[] = []
+let folder: string
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'dictionary-command-'))
+  folder = (await buildAndPublish({ env: { ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_DICT_KEY: 'command-key' }, log: line => lines.push(line), sources: fixtureSources })).folder
+})
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+describe('the build command', () => {
+  it('publishes one version folder with the dictionary, its release, report and attribution', async () => {
+    expect(isDictionaryPublished(dataDir)).toBe(true)
+    expect(readdirSync(join(dataDir, 'dictionaries'))).toEqual([publishedReleases(dataDir)[0]!.version])
+    expect(readdirSync(folder).sort()).toEqual(['ATTRIBUTION.txt', 'edusys.db', 'release.json', 'report.json'])
+    const release = JSON.parse(readFileSync(join(folder, 'release.json'), 'utf8'))
+    expect(release.sha256).toBe(await sha256Of(join(folder, 'edusys.db')))
+  })
+
+  it('shows progress per stage', () => {
+    expect(lines.some(line => line.includes('writing: edu_xhzd_meaning'))).toBe(true)
+    expect(lines.at(-1)).toMatch(/published \d{4}\.\d{2}\.\d{2}\.1: /)
+  })
+
+  it('reports every study feature beside its catalogue total', () => {
+    const report = JSON.parse(readFileSync(join(folder, 'report.json'), 'utf8'))
+    expect(report.studyFeatures.map((feature: { tag: string }) => feature.tag)).toEqual(STUDY_FEATURES.map(([tag]) => tag))
+    expect(report.studyFeatures.find((feature: { tag: string }) => feature.tag === 'level1_char')).toEqual({ tag: 'level1_char', items: 4, catalogueTotal: 3500 })
+    expect(report.rows.edu_xhzd_zi).toBe(8)
+  })
+
+  it('credits every source with its licence text', () => {
+    const attribution = readFileSync(join(folder, 'ATTRIBUTION.txt'), 'utf8')
+    for (const credit of SOURCE_CREDITS)
+      expect(attribution).toContain(`npm package ${credit.package} `)
+    expect(attribution).toContain('Creative Commons Attribution-ShareAlike 4.0')
+    expect(attribution).toContain('WordNet Release')
+    expect(attribution).toContain('ARPHIC PUBLIC LICENSE')
+  })
+})

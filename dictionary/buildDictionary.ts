@@ -1,0 +1,98 @@
+// Builds `edusys.db` from parsed sources: the tables in dependency order, the extra indexes,
+// and the figures of the build report.
+import type { DictionaryTableName } from './schema.ts'
+import type { DictionarySources } from './sources/types.ts'
+import { statSync } from 'node:fs'
+import { createDictionaryWriter } from './dictionaryWriter.ts'
+import { createExtraIndexes } from './indexes.ts'
+import { studyFeatureCounts } from './report.ts'
+import { DICTIONARY_TABLE_NAMES } from './schema.ts'
+import { buildChineseTables } from './tables/chinese.ts'
+import { CODE_ROWS } from './tables/codes.ts'
+import { buildEnglishTables } from './tables/english.ts'
+import { buildRelationTables } from './tables/relations.ts'
+
+export type Progress = (stage: string, detail?: string) => void
+
+export interface BuildFigures {
+  rows: Record<DictionaryTableName, number>
+  features: Record<string, number>
+  coverage: Record<string, { covered: number, of: number }>
+  translationLines: { guarded: number, unguardable: number }
+  bytes: number
+  seconds: number
+}
+
+export async function buildDictionary(sources: DictionarySources, target: string, key: string, progress: Progress = () => {}): Promise<BuildFigures> {
+  const started = performance.now()
+  progress('characters, words and idioms')
+  const chinese = buildChineseTables(sources)
+  progress('English words')
+  const english = buildEnglishTables(sources)
+  progress('synonyms, antonyms and links')
+  const relations = buildRelationTables(chinese.entryIds, sources.cedict, english)
+
+  const writer = createDictionaryWriter(target, key)
+  try {
+    const rows = Object.fromEntries(DICTIONARY_TABLE_NAMES.map(name => [name, 0])) as Record<DictionaryTableName, number>
+    const write = <T extends DictionaryTableName>(table: T, list: Parameters<typeof writer.insert<T>>[1]): void => {
+      progress('writing', table)
+      rows[table] = writer.insert(table, list)
+    }
+    write('edu_xhzd_zi', chinese.zi)
+    write('edu_xhzd_ci', chinese.ci)
+    write('edu_xhzd_chengyu', chinese.chengyu)
+    write('edu_xhzd_meaning', chinese.meanings)
+    write('edu_xhzd_jyc', relations.synonyms)
+    write('edu_xhzd_fyc', relations.antonyms)
+    write('chToEN', relations.chToEN)
+    write('edu_en_dictionary', english.words)
+    write('edu_en_dict_word_tran', english.lines)
+    write('edu_en_dict_word_tran_list', english.lineLinks)
+    write('edu_en_dict_sentence', english.sentences)
+    write('edu_en_dict_jyc', english.synonyms)
+    write('edu_en_dict_antonym', english.antonyms)
+    write('edu_en_lemmas', english.lemmas)
+    write('edu_en_lemmas_variants', english.variants)
+    write('sys_dict_data', CODE_ROWS)
+    progress('indexes')
+    createExtraIndexes(writer.db)
+    progress('report')
+    const features = studyFeatureCounts(writer.db)
+    const coverage = coverageOf(writer.db, chinese.explained)
+    await writer.finish()
+    return {
+      rows,
+      features,
+      coverage,
+      translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
+      bytes: statSync(target).size,
+      seconds: Math.round((performance.now() - started) / 100) / 10,
+    }
+  }
+  catch (error) {
+    writer.abort()
+    throw error
+  }
+}
+
+function coverageOf(db: ReturnType<typeof createDictionaryWriter>['db'], explained: { words: number, idioms: number }): BuildFigures['coverage'] {
+  const count = (sql: string): number => Number((db.prepare(sql).pluck().get() as number | bigint | null) ?? 0)
+  const characters = count('SELECT count(*) FROM edu_xhzd_zi')
+  const words = count('SELECT count(*) FROM edu_xhzd_ci')
+  const idioms = count('SELECT count(*) FROM edu_xhzd_chengyu')
+  const englishWords = count('SELECT count(*) FROM edu_en_dictionary')
+  return {
+    charactersWithReadings: { covered: count(`SELECT count(*) FROM edu_xhzd_zi WHERE pinyin <> ''`), of: characters },
+    charactersWithMeanings: { covered: count(`SELECT count(DISTINCT f_id) FROM edu_xhzd_meaning WHERE type = 1 AND meanings <> ''`), of: characters },
+    charactersWithStrokeData: { covered: count('SELECT count(*) FROM edu_xhzd_zi WHERE have_svg = 1'), of: characters },
+    charactersWithStrokeCount: { covered: count('SELECT count(*) FROM edu_xhzd_zi WHERE bihua IS NOT NULL'), of: characters },
+    charactersWithRadical: { covered: count('SELECT count(*) FROM edu_xhzd_zi WHERE bushou IS NOT NULL'), of: characters },
+    wordsWithChineseMeanings: { covered: explained.words, of: words },
+    wordsWithMeanings: { covered: count(`SELECT count(*) FROM edu_xhzd_ci c WHERE EXISTS (SELECT 1 FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2 AND m.meanings <> '')`), of: words },
+    idiomsWithChineseMeanings: { covered: explained.idioms, of: idioms },
+    idiomsWithMeanings: { covered: count(`SELECT count(*) FROM edu_xhzd_chengyu c WHERE EXISTS (SELECT 1 FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 3 AND m.meanings <> '')`), of: idioms },
+    englishWordsWithTranslations: { covered: count('SELECT count(DISTINCT word_id) FROM edu_en_dict_word_tran_list'), of: englishWords },
+    englishWordsWithSentences: { covered: count('SELECT count(DISTINCT word_id) FROM edu_en_dict_sentence'), of: englishWords },
+  }
+}

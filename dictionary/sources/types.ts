@@ -1,0 +1,37 @@
+// Everything the builder reads, already parsed. The loader fills it from the installed data
+// packages; tests fill it from small excerpts.
+import type { CedictEntry } from './cedict.ts'
+import type { TableCharacter } from './characterTable.ts'
+import type { EnglishEntry } from './ecdict.ts'
+import type { Lemma } from './lemmas.ts'
+import type { WordFrequency } from './wordFrequency.ts'
+import type { Synset } from './wordnet.ts'
+
+export interface CharacterFacts {
+  /** Tone-marked readings, most common first. */
+  readings: string[]
+  strokes?: number
+  radical?: string
+}
+
+export interface DictionarySources {
+  characters: TableCharacter[]
+  traditional: ReadonlyMap<string, string>
+  characterFacts: (hanzi: string) => CharacterFacts
+  /** Stroke counts of the characters that have a stroke drawing. */
+  strokeDrawings: ReadonlyMap<string, number>
+  /** Every word with a reading and a frequency (spoken readings, tone sandhi included). */
+  wordList: readonly WordFrequency[]
+  /** The modern vocabulary whose frequency ranks give the word levels. */
+  modernWords: readonly WordFrequency[]
+  /** Reading of a word that no list gives, tone-marked syllables. */
+  phraseReading: (word: string) => string[]
+  explanations: ReadonlyMap<string, string>
+  cedict: readonly CedictEntry[]
+  idioms: readonly string[]
+  english: readonly EnglishEntry[]
+  lemmas: readonly Lemma[]
+  synsets: readonly Synset[]
+  /** Senses per lemma, by part of speech (n, v, a, r). */
+  senses: Readonly<Record<string, ReadonlyMap<string, number>>>
+}
