@@ -46,19 +46,19 @@ async function downloadedApp(): Promise<Page> {
 
 async function home(page: Page): Promise<void> {
   await page.goto(`${server.url}/#/pages/index/index`)
-  await page.locator('[data-test=chinese-card]').waitFor()
+  await shownPage(page).locator('[data-test=chinese-card]').waitFor()
 }
 
 async function searchChinese(page: Page, query: string): Promise<void> {
   await home(page)
-  await page.locator('[data-test=chinese-search] input').fill(query)
-  await page.locator('[data-test=chinese-search] input').press('Enter')
+  await shownPage(page).locator('[data-test=chinese-search] input').fill(query)
+  await shownPage(page).locator('[data-test=chinese-search] input').press('Enter')
 }
 
 async function searchEnglish(page: Page, query: string): Promise<void> {
   await home(page)
-  await page.locator('[data-test=english-search] input').fill(query)
-  await page.getByRole('button', { name: '搜索' }).last().click()
+  await shownPage(page).locator('[data-test=english-search] input').fill(query)
+  await shownPage(page).getByRole('button', { name: '搜索' }).last().click()
 }
 
 async function routeBecomes(page: Page, route: string): Promise<void> {
