@@ -145,6 +145,21 @@ export interface ReviewRecord {
   title: string
 }
 
+/** Records an item for review and says how it went. */
+export async function saveForReview(
+  localApi: { batchSaveMemoryState: (items: unknown) => Promise<unknown> },
+  record: ReviewRecord,
+  toast: (message: string) => void,
+): Promise<void> {
+  try {
+    await localApi.batchSaveMemoryState([record])
+    toast('已加入复习计划')
+  }
+  catch (error) {
+    toast(`加入失败：${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
 export function reviewRecord(itemType: ReviewRecord['itemType'], id: unknown, title: string): ReviewRecord {
   return { itemId: text(id), itemType, tag: 'search', title }
 }
