@@ -24,6 +24,8 @@ export interface DictServerControl {
   withoutUrl: (on: boolean) => void
   /** Omit Content-Length. */
   withoutLength: (on: boolean) => void
+  /** Send the file in slices of this many bytes, one every `ms` milliseconds. */
+  throttle: (slice: number | null, ms?: number) => void
   downloads: number
 }
 
@@ -33,6 +35,8 @@ export async function startDictServer(): Promise<DictServerControl> {
   let dropBytes: number | null = null
   let noUrl = false
   let noLength = false
+  let slowSlice: number | null = null
+  let slowMs = 50
   const control: DictServerControl = {
     url: path => `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`,
     publish: (dict) => {
@@ -50,11 +54,17 @@ export async function startDictServer(): Promise<DictServerControl> {
     withoutLength: (on) => {
       noLength = on
     },
+    throttle: (slice, ms = 50) => {
+      slowSlice = slice
+      slowMs = ms
+    },
     downloads: 0,
   }
 
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
+    // Browser tests fetch from the app's own origin.
+    response.setHeader('access-control-allow-origin', '*')
     if (url.pathname === '/info') {
       const data = published === null
         ? {}
@@ -82,6 +92,20 @@ export async function startDictServer(): Promise<DictServerControl> {
         dropBytes = null
         response.write(body.subarray(0, cut), () => response.destroy())
         return
+      }
+      if (slowSlice !== null) {
+        const slice = slowSlice
+        let offset = 0
+        const next = () => {
+          if (response.destroyed)
+            return
+          if (offset >= body.length)
+            return void response.end()
+          response.write(body.subarray(offset, offset + slice))
+          offset += slice
+          setTimeout(next, slowMs)
+        }
+        return next()
       }
       if (noLength) {
         // Written in two parts so that the reply goes out chunked, without a length.
