@@ -1,0 +1,23 @@
+// The component of each route: the page file "pages/<folder>/<name>.vue" when it exists,
+// otherwise the placeholder frame with the route's title. Pages load on first use.
+import type { Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
+import PlaceholderPage from '../pages/placeholder/PlaceholderPage.vue'
+import { ROUTES, TABS } from './routes.ts'
+
+const pageFiles = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/placeholder/*.vue'])
+
+export function pageComponents(): Record<string, Component> {
+  const components: Record<string, Component> = {}
+  for (const route of ROUTES) {
+    const load = pageFiles[`..${route.path}.vue`]
+    const tab = TABS.find(entry => entry.path === route.path)
+    components[route.path] = load !== undefined
+      ? defineAsyncComponent(load)
+      : defineComponent({
+          name: route.name,
+          setup: () => () => h(PlaceholderPage, { title: route.title, section: route.section ?? -1, isTab: tab !== undefined }),
+        })
+  }
+  return components
+}

@@ -1,0 +1,39 @@
+// The app-wide services every page can ask for, made once at start-up.
+import type { InjectionKey } from 'vue'
+import type { WebPlatform } from '../platform/web/index.ts'
+import type { DbNative } from '../utils/dbNative/index.ts'
+import type { LocalApi } from '../utils/localApi/index.ts'
+import type { RequestClient } from '../utils/request/index.ts'
+import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
+import type { TokenStore } from '../utils/token.ts'
+import type { AppSettings } from './appSettings.ts'
+import { inject } from 'vue'
+
+/** The shared record of the app: system information and the session token. */
+export interface GlobalData {
+  os: Record<string, unknown> & { deviceId: string | null }
+  token: string | null
+}
+
+export interface AppServices {
+  platform: WebPlatform
+  settings: AppSettings
+  request: RequestClient
+  tokens: TokenStore
+  dbNative: DbNative
+  localApi: LocalApi
+  staticResources: StaticResourceManager
+  globalData: GlobalData
+  /** The silent update check run 3 s after start, once it exists. */
+  silentCheckUpdate?: () => Promise<void> | void
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services')
+export const GLOBAL_DATA = 'globalData'
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES, null)
+  if (services === null)
+    throw new Error('app services are not provided')
+  return services
+}

@@ -1,0 +1,94 @@
+// Start-up: the HTTP client and the pattern fallback first, then the app root with its
+// shared record, the page host and the services; the databases open on the first local
+// request (the entry page's dictionary check).
+import type { AppServices, GlobalData } from './config/services.ts'
+import { createApp, reactive } from 'vue'
+import App from './App.vue'
+import { appSettingsFrom } from './config/appSettings.ts'
+import { dictionaryKeyFrom } from './config/dictionaryKey.ts'
+import { pageComponents } from './config/pageComponents.ts'
+import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import { registerShellCache } from './platform/web/shellCache.ts'
+import { createDbNative } from './utils/dbNative/index.ts'
+import { createLocalApi } from './utils/localApi/index.ts'
+import { installRegExpFallback } from './utils/regexp-polyfill.ts'
+import { createRequest } from './utils/request/index.ts'
+import { createStaticResourceManager } from './utils/staticResourceManager.ts'
+import { createTokenStore } from './utils/token.ts'
+import 'vant/lib/index.css'
+import './styles.css'
+
+const APP_VERSION = import.meta.env.VITE_APP_VERSION ?? '0.1.0'
+
+installRegExpFallback(globalThis, console)
+
+const settings = appSettingsFrom(import.meta.env)
+const platform = createWebPlatform({ routes: ROUTES.map(route => route.path), tabs: TABS.map(tab => tab.path), entry: ENTRY_PAGE, appVersion: APP_VERSION })
+const tokens = createTokenStore(platform)
+const request = createRequest({ http: platform.http, tokens, apiBase: settings.apiBase, logger: console })
+const rawDb = createDbNative({ platform, dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }) })
+const dbNative = signalReadiness(rawDb)
+const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
+
+const services: AppServices = {
+  platform,
+  settings,
+  request,
+  tokens,
+  dbNative,
+  localApi: createLocalApi(dbNative),
+  staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
+  globalData,
+}
+
+const app = createApp(App, { services, components: pageComponents() })
+Object.assign(app.config.globalProperties, {
+  $request: request.$request,
+  $get: request.$get,
+  $post: request.$post,
+  $upload: request.$upload,
+  $uploadForH5: request.$uploadForH5,
+  $uploadAudio: request.$uploadAudio,
+})
+
+hideTabBarAtLaunch()
+app.mount('#app')
+// Navigation for automation and debugging from the console.
+Object.assign(globalThis, { zhiyuxiaHost: platform.navigator })
+// The entry page's first dictionary check opens both databases.
+void dbNative.isEdusysReady().catch(() => false)
+if (import.meta.env.PROD)
+  registerShellCache()
+
+/** Marks the document once the databases have opened, for tests and benchmarks. */
+function signalReadiness(db: typeof rawDb): typeof rawDb {
+  let marked = false
+  const mark = (state: string) => {
+    if (marked)
+      return
+    marked = true
+    platform.markReady(state)
+  }
+  return {
+    ...db,
+    async isEdusysReady() {
+      try {
+        const ready = await db.isEdusysReady()
+        platform.markReady(undefined, ready)
+        mark('true')
+        return ready
+      }
+      catch (error) {
+        mark('error')
+        throw error
+      }
+    },
+  }
+}
+
+function hideTabBarAtLaunch(): void {
+  platform.navigator.hideTabBar().catch(() => {
+    setTimeout(() => void platform.navigator.hideTabBar().catch(() => undefined), 300)
+  })
+}

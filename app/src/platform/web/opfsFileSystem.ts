@@ -1,0 +1,67 @@
+// The document directory on the Origin Private File System. Paths are absolute ("/user.db");
+// the database Worker opens the same entries by the same names.
+import type { DocumentFileSystem } from '../types.ts'
+import { fileHandleOf, folderOf, isMissing, splitPath } from './opfsPaths.ts'
+
+export const DOCUMENT_DIRECTORY = '/'
+
+export function createOpfsFileSystem(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): DocumentFileSystem {
+  async function existingFile(path: string): Promise<FileSystemFileHandle> {
+    const handle = await fileHandleOf(await root(), path)
+    if (handle === null)
+      throw new Error(`file not found: ${path}`)
+    return handle
+  }
+
+  async function target(path: string): Promise<{ folder: FileSystemDirectoryHandle, name: string }> {
+    const { folders, name } = splitPath(path)
+    return { folder: await folderOf(await root(), folders, true), name }
+  }
+
+  async function copy(from: string, to: string): Promise<void> {
+    const source = await (await existingFile(from)).getFile()
+    const { folder, name } = await target(to)
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable()
+    // Streamed, so a large dictionary never sits in memory whole.
+    await source.stream().pipeTo(writable)
+  }
+
+  async function remove(path: string): Promise<void> {
+    const { folders, name } = splitPath(path)
+    try {
+      await (await folderOf(await root(), folders, false)).removeEntry(name)
+    }
+    catch (error) {
+      if (!isMissing(error))
+        throw error
+    }
+  }
+
+  return {
+    documentDirectory: () => DOCUMENT_DIRECTORY,
+    exists: async path => await fileHandleOf(await root(), path) !== null,
+    remove,
+    copy,
+    async move(from, to) {
+      if (samePath(from, to))
+        return
+      const source = await existingFile(from)
+      await remove(to)
+      const { folder, name } = await target(to)
+      const movable = source as FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> }
+      if (typeof movable.move === 'function') {
+        await movable.move(folder, name)
+        return
+      }
+      await copy(from, to)
+      await remove(from)
+    },
+    size: async path => (await (await existingFile(path)).getFile()).size,
+  }
+}
+
+function samePath(a: string, b: string): boolean {
+  const first = splitPath(a)
+  const second = splitPath(b)
+  return first.name === second.name && first.folders.join('/') === second.folders.join('/')
+}

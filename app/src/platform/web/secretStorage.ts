@@ -1,0 +1,89 @@
+// Protected secret storage: each value is encrypted with AES-GCM under one non-extractable
+// WebCrypto key, and both the key and the encrypted values live in IndexedDB. The key can
+// be used by this origin's scripts but never read out, and no secret is stored in clear.
+import type { SecretStorage } from '../types.ts'
+
+const DATABASE = 'zhiyuxia-secrets'
+const KEYS = 'keys'
+const VALUES = 'values'
+const KEY_NAME = 'master'
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>
+  data: ArrayBuffer
+}
+
+export function createSecretStorage(databaseName = DATABASE): SecretStorage {
+  let database: Promise<IDBDatabase> | null = null
+  let key: Promise<CryptoKey> | null = null
+
+  const db = () => (database ??= openDatabase(databaseName))
+  const masterKey = () => (key ??= loadOrCreateKey(db()).catch((error: unknown) => {
+    key = null
+    throw error
+  }))
+
+  return {
+    async get(name) {
+      const sealed = await request<SealedValue | undefined>(await db(), VALUES, 'readonly', store => store.get(name))
+      if (sealed === undefined)
+        return null
+      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: label(name) }, await masterKey(), sealed.data)
+      return new TextDecoder().decode(clear)
+    },
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: label(name) }, await masterKey(), new TextEncoder().encode(value))
+      await request(await db(), VALUES, 'readwrite', store => store.put({ iv, data } satisfies SealedValue, name))
+    },
+    async remove(name) {
+      await request(await db(), VALUES, 'readwrite', store => store.delete(name))
+    },
+  }
+}
+
+// Binds each sealed value to its name, so values cannot be swapped between names.
+function label(name: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`secret:${name}`)
+}
+
+async function loadOrCreateKey(database: Promise<IDBDatabase>): Promise<CryptoKey> {
+  const db = await database
+  const stored = await request<CryptoKey | undefined>(db, KEYS, 'readonly', store => store.get(KEY_NAME))
+  if (stored !== undefined)
+    return stored
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  try {
+    // `add` fails when another tab stored a key first; that key wins.
+    await request(db, KEYS, 'readwrite', store => store.add(created, KEY_NAME))
+    return created
+  }
+  catch {
+    const winner = await request<CryptoKey | undefined>(db, KEYS, 'readonly', store => store.get(KEY_NAME))
+    if (winner === undefined)
+      throw new Error('secret key could not be stored')
+    return winner
+  }
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(name, 1)
+    opening.onupgradeneeded = () => {
+      opening.result.createObjectStore(KEYS)
+      opening.result.createObjectStore(VALUES)
+    }
+    opening.onsuccess = () => resolve(opening.result)
+    opening.onerror = () => reject(opening.error ?? new Error('secret storage could not be opened'))
+  })
+}
+
+function request<T>(db: IDBDatabase, storeName: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(storeName, mode)
+    const pending = run(transaction.objectStore(storeName))
+    transaction.oncomplete = () => resolve(pending.result as T)
+    transaction.onerror = () => reject(transaction.error ?? pending.error ?? new Error('secret storage failed'))
+    transaction.onabort = () => reject(transaction.error ?? new Error('secret storage failed'))
+  })
+}

@@ -1,0 +1,159 @@
+import type { SqlcipherEngine } from './sqlcipherEngine.ts'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sqlcipher from '@journeyapps/sqlcipher'
+import * as SQLite from '@journeyapps/wa-sqlite'
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CIPHER_CONFIG } from '../../utils/dbNative/cipher.ts'
+import { openKeyedDatabase } from '../node/sqlcipherNative.ts'
+import { createSqlcipherEngine, quote, wrapWithCipher } from './sqlcipherEngine.ts'
+
+const require = createRequire(import.meta.url)
+const folder = mkdtempSync(join(tmpdir(), 'engine-'))
+let vfs: MemoryVFS
+let makeEngine: () => SqlcipherEngine
+
+beforeAll(async () => {
+  const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm'))
+  const module = await SQLiteESMFactory({ wasmBinary })
+  const sqlite3 = SQLite.Factory(module)
+  vfs = new MemoryVFS('memory', module)
+  await vfs.isReady()
+  sqlite3.vfs_register(vfs, false)
+  const cipherVfs = wrapWithCipher(module, 'memory')
+  makeEngine = () => createSqlcipherEngine(sqlite3, cipherVfs, {
+    fileHeader: async path => fileBytes(path)?.subarray(0, 16) ?? null,
+    randomBytes: count => new Uint8Array(randomBytes(count)),
+  })
+})
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+interface MemoryFile { size: number, data: ArrayBuffer }
+
+function fileBytes(path: string): Uint8Array | null {
+  const file = vfs.mapNameToFile.get(path) as MemoryFile | undefined
+  return file ? new Uint8Array(file.data, 0, file.size) : null
+}
+
+function putFile(path: string, bytes: Uint8Array): void {
+  const data = new ArrayBuffer(bytes.length)
+  new Uint8Array(data).set(bytes)
+  vfs.mapNameToFile.set(path, { pathname: path, flags: SQLite.SQLITE_OPEN_MAIN_DB, size: bytes.length, data })
+}
+
+/** Rows read by the official SQLCipher 4 build, given nothing but the key. */
+function readWithOfficialSqlcipher(path: string, key: string, sql: string): Promise<unknown[]> {
+  const db = new sqlcipher.Database(path)
+  return new Promise<unknown[]>((resolve, reject) => {
+    db.serialize(() => {
+      db.run(`PRAGMA key = '${key.replaceAll('\'', '\'\'')}'`)
+      db.all(sql, (error: Error | null, rows: unknown[]) => (error ? reject(error) : resolve(rows)))
+    })
+  }).finally(() => new Promise(done => db.close(() => done(undefined))))
+}
+
+const open = (databaseName: string, password: string, createIfNotExists = true) =>
+  ({ databaseName, password, createIfNotExists, cipherConfig: { ...CIPHER_CONFIG } })
+
+async function writeWords(path: string, password: string): Promise<void> {
+  const engine = makeEngine()
+  await engine.open(open(path, password))
+  await engine.executeDDL('CREATE TABLE words (id INTEGER PRIMARY KEY, ci TEXT)')
+  await engine.executeSql({ sql: 'INSERT INTO words (id, ci) VALUES (?, ?), (?, ?)', params: [1, '中国', 2, '学习'] })
+  await engine.close()
+}
+
+describe('the WebAssembly SQLCipher engine', () => {
+  it('gives a new file a random salt that is its first 16 bytes, and no plain header', async () => {
+    await writeWords('/salted.db', 'secret')
+    const bytes = fileBytes('/salted.db')!
+    const salt = bytes.subarray(0, 16)
+    expect(salt.some(b => b !== 0)).toBe(true)
+    expect(Buffer.from(bytes.subarray(0, 15)).toString('latin1')).not.toBe('SQLite format 3')
+    // A second new file must not share the salt.
+    await writeWords('/salted2.db', 'secret')
+    expect(Buffer.from(fileBytes('/salted2.db')!.subarray(0, 16))).not.toEqual(Buffer.from(salt))
+  })
+
+  it('writes a file that the native binding opens with the same key', async () => {
+    await writeWords('/to-node.db', 'pa\'ss word')
+    const path = join(folder, 'to-node.db')
+    writeFileSync(path, fileBytes('/to-node.db')!)
+    const db = openKeyedDatabase(path, 'pa\'ss word', CIPHER_CONFIG, { create: false })
+    expect(db.prepare('SELECT id, ci FROM words ORDER BY id').all()).toEqual([{ id: 1, ci: '中国' }, { id: 2, ci: '学习' }])
+    db.close()
+  })
+
+  it('writes a file that the official SQLCipher 4 reads with only the key', async () => {
+    await writeWords('/to-official.db', 'k3y 密码')
+    const path = join(folder, 'to-official.db')
+    writeFileSync(path, fileBytes('/to-official.db')!)
+    expect(await readWithOfficialSqlcipher(path, 'k3y 密码', 'SELECT ci FROM words ORDER BY id')).toEqual([{ ci: '中国' }, { ci: '学习' }])
+  })
+
+  it('opens a file written by the native binding', async () => {
+    const path = join(folder, 'from-node.db')
+    const db = openKeyedDatabase(path, 'dict-key', CIPHER_CONFIG, { create: true })
+    db.exec('CREATE TABLE edu_xhzd_ci (id INTEGER PRIMARY KEY, ci TEXT); INSERT INTO edu_xhzd_ci VALUES (7, \'词典\')')
+    db.close()
+    putFile('/from-node.db', readFileSync(path))
+    const engine = makeEngine()
+    await engine.open(open('/from-node.db', 'dict-key', false))
+    // Ids arrive as text from page addresses and must still match integer columns.
+    expect(await engine.query({ sql: 'SELECT id, ci FROM edu_xhzd_ci WHERE id = ?', params: ['7'] })).toEqual([{ id: 7, ci: '词典' }])
+    await engine.close()
+  })
+
+  it('fails cleanly on a wrong key and leaves the file as it was', async () => {
+    await writeWords('/keyed.db', 'right')
+    const before = Buffer.from(fileBytes('/keyed.db')!)
+    const engine = makeEngine()
+    await expect(engine.open(open('/keyed.db', 'wrong'))).rejects.toThrow(/not a database/)
+    expect(Buffer.from(fileBytes('/keyed.db')!)).toEqual(before)
+    // The failed connection is not left half open.
+    await expect(engine.query({ sql: 'SELECT 1' })).rejects.toThrow('database is not open')
+  })
+
+  it('refuses to create a missing file unless asked to', async () => {
+    const engine = makeEngine()
+    await expect(engine.open(open('/missing.db', 'x', false))).rejects.toThrow('database file not found')
+    expect(fileBytes('/missing.db')).toBeNull()
+  })
+
+  it.each([
+    ['an update that matches rows', 'UPDATE words SET ci = ? WHERE id > ?', ['x', 0], 2],
+    ['an update that matches none', 'UPDATE words SET ci = ? WHERE id > ?', ['x', 9], 0],
+    ['a delete by text id', 'DELETE FROM words WHERE id = ?', ['2'], 1],
+  ] as const)('counts the rows changed by %s', async (_name, sql, params, changed) => {
+    const path = `/changes-${changed}-${params[1]}.db`
+    await writeWords(path, 'k')
+    const engine = makeEngine()
+    await engine.open(open(path, 'k'))
+    expect(await engine.executeSql({ sql, params })).toEqual({ rowsAffected: changed })
+    await engine.close()
+  })
+
+  it('returns no rows for a statement that reads nothing, and rows in statement order', async () => {
+    await writeWords('/rows.db', 'k')
+    const engine = makeEngine()
+    await engine.open(open('/rows.db', 'k'))
+    expect(await engine.query({ sql: 'UPDATE words SET ci = ci' })).toEqual([])
+    expect(await engine.query({ sql: 'SELECT ci AS text, NULL AS empty FROM words ORDER BY id DESC' }))
+      .toEqual([{ text: '学习', empty: null }, { text: '中国', empty: null }])
+    await engine.close()
+  })
+
+  it.each([
+    ['plain', '\'plain\''],
+    ['it\'s', '\'it\'\'s\''],
+    ['\'; DROP TABLE x; --', '\'\'\'; DROP TABLE x; --\''],
+  ])('quotes the password %s as one literal', (password, literal) => {
+    expect(quote(password)).toBe(literal)
+  })
+})

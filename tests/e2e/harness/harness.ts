@@ -1,0 +1,79 @@
+// Puts the web platform pieces on `window` so browser tests can drive them directly.
+/* eslint-disable vue/one-component-per-file -- test pages and the host they run in */
+import type { PropType } from 'vue'
+import { createApp, defineComponent, h, onMounted, onUnmounted, ref } from 'vue'
+import { createWebAudio } from '../../../app/src/platform/web/audio.ts'
+import { createBrowserHistory } from '../../../app/src/platform/web/browserHistory.ts'
+import { createWebDialogs } from '../../../app/src/platform/web/dialogs.ts'
+import { createWebDownloader } from '../../../app/src/platform/web/downloader.ts'
+import { createOpfsFileSystem } from '../../../app/src/platform/web/opfsFileSystem.ts'
+import { createPageStack } from '../../../app/src/platform/web/pageStack.ts'
+import { createLocalStorage } from '../../../app/src/platform/web/localStorage.ts'
+import { createSecretStorage } from '../../../app/src/platform/web/secretStorage.ts'
+import { createWebSqlcipher } from '../../../app/src/platform/web/sqlcipherWeb.ts'
+import { PageHost } from '../../../app/src/platform/web/PageHost.ts'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../../app/src/platform/web/pageHooks.ts'
+
+const pages = createPageStack({ routes: ['/a', '/b', '/c'], tabs: ['/a', '/c'], entry: '/a', history: createBrowserHistory() })
+const pageEvents: string[] = []
+
+/** A page that records its events and keeps a typed text as its own state. */
+function recordingPage(name: string) {
+  return defineComponent({
+    name,
+    props: { query: { type: Object as PropType<Record<string, string>>, default: () => ({}) } },
+    setup(props) {
+      const text = ref('')
+      onPageLoad(query => pageEvents.push(`${name}:load:${JSON.stringify(query)}`))
+      onPageShow(() => pageEvents.push(`${name}:show`))
+      onPageHide(() => pageEvents.push(`${name}:hide`))
+      onPageUnload(() => pageEvents.push(`${name}:unload`))
+      onMounted(() => pageEvents.push(`${name}:mount`))
+      onUnmounted(() => pageEvents.push(`${name}:unmount`))
+      return () => h('input', { 'class': `page-${name}`, 'value': text.value, 'data-query': JSON.stringify(props.query), 'onInput': (event: Event) => {
+        text.value = (event.target as HTMLInputElement).value
+      } })
+    },
+  })
+}
+
+const host = document.createElement('div')
+document.body.append(host)
+createApp(PageHost, { stack: pages, components: { '/a': recordingPage('a'), '/b': recordingPage('b'), '/c': recordingPage('c') } }).mount(host)
+
+const harness = {
+  createWebSqlcipher,
+  downloader: createWebDownloader(),
+  dialogs: createWebDialogs({ interceptBack: interceptor => pages.interceptBack(interceptor) }),
+  audio: createWebAudio(),
+  pages,
+  pageEvents,
+  files: createOpfsFileSystem(),
+  storage: createLocalStorage(),
+  secrets: createSecretStorage(),
+  async writeFile(path: string, bytes: number[]) {
+    const root = await navigator.storage.getDirectory()
+    const writable = await (await root.getFileHandle(path.replace(/^\//, ''), { create: true })).createWritable()
+    await writable.write(new Uint8Array(bytes))
+    await writable.close()
+  },
+  async readFile(path: string): Promise<number[]> {
+    const root = await navigator.storage.getDirectory()
+    const file = await (await root.getFileHandle(path.replace(/^\//, ''))).getFile()
+    return [...new Uint8Array(await file.arrayBuffer())]
+  },
+  async listFiles(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory() as FileSystemDirectoryHandle & { keys: () => AsyncIterable<string> }
+    const names: string[] = []
+    for await (const name of root.keys())
+      names.push(name)
+    return names.filter(name => !name.startsWith('.')).sort()
+  },
+}
+
+declare global {
+  interface Window { harness: typeof harness }
+}
+
+window.harness = harness
+document.body.dataset.ready = 'true'
