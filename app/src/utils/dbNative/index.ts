@@ -8,7 +8,7 @@ import { CIPHER_CONFIG } from './cipher.ts'
 import { connectionOf, queryRows } from './connection.ts'
 import { dictionaryOperations } from './dictionary/index.ts'
 import { learningOperations } from './learning/index.ts'
-import { CREATE_WORD_VIEW, DROP_WORD_VIEW, USER_SCHEMA } from './schema.ts'
+import { CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, DROP_WORD_VIEW, USER_SCHEMA } from './schema.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
 export const DICT_FILE_NAME = 'edusys.db'
@@ -85,6 +85,13 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       dictPlugin = null
       logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
       throw error
+    }
+    try {
+      // A larger page cache keeps scans from decrypting the same pages again and again.
+      await plugin.executeDDL({ sql: DICTIONARY_CACHE_PRAGMA })
+    }
+    catch (error) {
+      logger.warn(`${TAG} 设置缓存失败:`, error instanceof Error ? error.message : String(error))
     }
     try {
       await plugin.executeDDL({ sql: DROP_WORD_VIEW })

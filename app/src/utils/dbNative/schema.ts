@@ -49,3 +49,6 @@ export const CREATE_WORD_VIEW = `CREATE VIEW edu_xhzd_ciandcy AS
   SELECT id, ci, level, tag, zinum, '2' AS type FROM edu_xhzd_ci
   UNION ALL
   SELECT id, chengyu AS ci, level, tag, zinum, '3' AS type FROM edu_xhzd_chengyu`
+
+/** 64 MiB of page cache for the dictionary connection. */
+export const DICTIONARY_CACHE_PRAGMA = 'PRAGMA cache_size=-65536'
