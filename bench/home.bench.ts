@@ -38,7 +38,7 @@ async function heapUsed(page: Page): Promise<number> {
   return page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0)
 }
 
-/** Time from confirming the query to the page it opens, or to its toast. */
+/** Time from confirming the query to the address of the page it opens. */
 async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', query: string): Promise<number> {
   await page.goto(`${url}/#/pages/index/index`)
   const shown = page.locator('.page-host__page:visible')
@@ -47,7 +47,8 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   await input.fill(query)
   const start = performance.now()
   await input.press('Enter')
-  await page.waitForFunction(() => !location.hash.startsWith('#/pages/index/index') || document.querySelector('.van-toast__text') !== null, undefined, { polling: 'raf', timeout: 60_000 })
+  // Every query of the table opens a page (a results page when nothing matched).
+  await page.waitForFunction(() => !location.hash.startsWith('#/pages/index/index'), undefined, { polling: 'raf', timeout: 60_000 })
   return performance.now() - start
 }
 
@@ -76,11 +77,14 @@ try {
   await page.locator('[data-test=chinese-card]').waitFor({ timeout: 600_000 })
   const ready = performance.now() - start
   clearInterval(sampler)
-  await page.screenshot({ path: 'test-results/bench-home-ready.png' })
+  // Chunks of the stream are garbage once written; what stays after a collection is retained.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const retained = await heapUsed(page)
 
   console.log(`dictionary ${info.data.edusysDbVersion}: ${mib(info.data.size)}`)
   console.log(`download to ready (download, digest, check, open): ${(ready / 1000).toFixed(2)} s`)
-  console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at peak (${(peak / before).toFixed(2)} × before; file is ${(info.data.size / Math.max(peak - before, 1)).toFixed(0)} × the growth)\n`)
+  console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at the sampled peak (uncollected chunks included), ${mib(retained)} retained after a collection (${(retained / before).toFixed(2)} × before)\n`)
 
   console.log('search'.padEnd(28), 'median ms'.padStart(10), 'p95 ms'.padStart(8))
   for (const [box, query] of SEARCHES) {
