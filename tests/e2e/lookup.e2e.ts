@@ -246,6 +246,20 @@ describe('the lookup pages', () => {
     await expect.poll(() => shownPage(page).locator('[data-test=related-panel]').count()).toBe(0)
   })
 
+  it('shows a word\'s phrases, and its sentences when their tab is chosen', async () => {
+    await searchEnglish(page, 'apple')
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await shownPage(page).getByRole('button', { name: '扩展信息' }).click()
+    await routeBecomes(page, '/pages/enSearchresult/wordExtend')
+    await expect.poll(() => shownPage(page).locator('.item__title').allTextContents()).toEqual([' big apple', ' apple pie'])
+    await shownPage(page).locator('.van-tab', { hasText: '例句' }).click()
+    await expect.poll(() => shownPage(page).locator('.item__title').allTextContents())
+      .toEqual(['An apple a day keeps the doctor away.', 'She ate an apple.'])
+    await shownPage(page).locator('.van-tab', { hasText: '常用短语' }).click()
+    await expect.poll(() => shownPage(page).locator('.item__title').count()).toBe(2)
+    expect(await shownPage(page).textContent()).toContain('big apple')
+  })
+
   it('adds an English word to the review plan', async () => {
     await searchEnglish(page, 'fast')
     await routeBecomes(page, '/pages/enSearchresult/enWord')
