@@ -40,6 +40,7 @@ describe('the English word page', () => {
     [{ audio_en: 'null' }, ''],
     [{ audio_en: '  ' }, ''],
     [{ audio_en: 'ice%20cream.mp3' }, 'http://h/res/words/ice%20cream.mp3'],
+    [{ audio_en: undefined, audioEn: 'quick.mp3' }, 'http://h/res/words/quick.mp3'],
   ])('names the recording of %j as %j', (fields, audio) => {
     expect(englishWordPage({ ...record, ...fields }, 'http://h/res').audio).toBe(audio)
   })

@@ -50,12 +50,14 @@ export interface EnglishWordPage {
 export function englishWordPage(record: Row, staticBase: string): EnglishWordPage {
   const collins = record.collins === undefined || record.collins === null || record.collins === '' ? null : Number(record.collins) || 0
   const bnc = text(record.bnc)
+  // Search rows name the recording `audio_en`; records through the normaliser (the server's) `audioEn`.
+  const audio = hasRecording(record.audio_en) ? record.audio_en : record.audioEn
   return {
     id: record.id,
     word: text(record.word),
     phonetic: text(record.phonetic) === '' ? '' : `/ ${text(record.phonetic)} /`,
     // The stored name is already a URL path segment ("ice%20cream.mp3").
-    audio: hasRecording(record.audio_en) ? `${staticBase}/words/${record.audio_en.trim()}` : '',
+    audio: hasRecording(audio) ? `${staticBase}/words/${audio.trim()}` : '',
     posLine: posLine(record.pos),
     collins,
     oxford: Number(record.oxford) === 1,
