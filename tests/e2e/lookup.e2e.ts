@@ -197,6 +197,30 @@ describe('the lookup pages', () => {
     expect(await shownPage(page).locator('.levels__item--selected').textContent()).toContain('低频词汇')
   })
 
+  it('remembers the tab and level of a list opened under a tag', async () => {
+    const hits = {
+      zi: [],
+      ci: [{ id: 101, ci: '中国', level: 4 }, { id: 105, ci: '行人', level: 1 }],
+      cy: [{ id: 202, chengyu: '一心一意', level: 4 }],
+    }
+    const address = `${server.url}/#/pages/chSearchresult/chSearchresult?tag=ci-test&data=${encodeURIComponent(JSON.stringify(hits))}`
+    await page.goto(address)
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await shownPage(page).locator('.van-tab', { hasText: '词语' }).click()
+    await shownPage(page).locator('.levels__item', { hasText: '低频词汇' }).click()
+    // Opening a word and coming back keeps the page; closing it stores its view.
+    await shownPage(page).locator('.entry-card', { hasText: '行人' }).click()
+    await routeBecomes(page, '/pages/chSearchresult/ciInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('在路上走的人')
+    await page.goBack()
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await page.goBack()
+    await page.goto(address)
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await expect.poll(() => shownPage(page).locator('.van-tab--active').textContent()).toBe('词语')
+    expect(await shownPage(page).locator('.levels__item--selected').textContent()).toContain('低频词汇')
+  })
+
   it('opens a single result by itself, and going back shows the results page', async () => {
     await searchChinese(page, 'hao')
     await routeBecomes(page, '/pages/chSearchresult/ziInfo')
