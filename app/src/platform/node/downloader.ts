@@ -1,11 +1,12 @@
 // Downloads into a file with Node's fetch: streamed to disk chunk by chunk, progress per chunk,
 // a partial file continued with a Range request, and a time-out when no data comes.
 import type { ReadableStream as WebReadableStream } from 'node:stream/web'
-import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadState, DownloadTask } from '../types.ts'
+import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader } from '../types.ts'
 import { mkdir, open, stat } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { startDownloadTask } from '../downloadTask.ts'
 
 export const DOWNLOAD_TIMEOUT_MS = 60_000
 
@@ -20,35 +21,11 @@ async function sizeOf(path: string): Promise<number> {
 
 export function createNodeDownloader(): Downloader {
   return {
-    download(request) {
-      const listeners = new Set<(progress: DownloadProgress) => void>()
-      const stateListeners = new Set<(state: DownloadState) => void>()
-      const controller = new AbortController()
-      const announce = (state: DownloadState) => stateListeners.forEach(listener => listener(state))
-      // Listeners attach right after this returns; the first state goes out on the next turn.
-      const done = Promise.resolve().then(() => {
-        announce('connecting')
-        return run(request, controller, progress => listeners.forEach(listener => listener(progress)), announce)
-      })
-      done.then(result => announce(result.status === 200 || result.status === 206 ? 'completed' : 'failed'), () => announce('failed'))
-      const task: DownloadTask = {
-        onProgress(listener) {
-          listeners.add(listener)
-          return () => listeners.delete(listener)
-        },
-        onState(listener) {
-          stateListeners.add(listener)
-          return () => stateListeners.delete(listener)
-        },
-        abort: () => controller.abort(new Error('download aborted')),
-        done,
-      }
-      return task
-    },
+    download: request => startDownloadTask((controller, emit, receiving) => run(request, controller, emit, receiving)),
   }
 }
 
-async function run(request: DownloadRequest, controller: AbortController, emit: (progress: DownloadProgress) => void, announce: (state: DownloadState) => void): Promise<DownloadResult> {
+async function run(request: DownloadRequest, controller: AbortController, emit: (progress: DownloadProgress) => void, receiving: () => void): Promise<DownloadResult> {
   const timeoutMs = request.timeoutMs ?? DOWNLOAD_TIMEOUT_MS
   let timer: ReturnType<typeof setTimeout> | undefined
   const touch = () => {
@@ -75,7 +52,7 @@ async function run(request: DownloadRequest, controller: AbortController, emit: 
     const start = resumed ? offset : 0
     const length = Number(response.headers.get('content-length') ?? Number.NaN)
     const totalBytes = Number.isFinite(length) ? start + length : null
-    announce('downloading')
+    receiving()
     let receivedBytes = start
     const report = () => emit({ receivedBytes, totalBytes, percent: totalBytes ? Math.min(100, Math.round(receivedBytes / totalBytes * 100)) : null })
     report()

@@ -1,7 +1,8 @@
 // Downloads straight into a document-directory file on OPFS: the body is streamed to disk
 // (never held whole), progress is reported per chunk, and a partial file can be continued
 // with a Range request. A broken transfer keeps the bytes it wrote so it can be resumed.
-import type { DownloadProgress, DownloadRequest, DownloadResult, DownloadState, DownloadTask, Downloader } from '../types.ts'
+import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader } from '../types.ts'
+import { startDownloadTask } from '../downloadTask.ts'
 import { fileHandleOf, folderOf, splitPath } from './opfsPaths.ts'
 
 export const DOWNLOAD_TIMEOUT_MS = 60_000
@@ -16,39 +17,7 @@ export function createWebDownloader(options: WebDownloaderOptions = {}): Downloa
   const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
 
   return {
-    download(request) {
-      const listeners = new Set<(progress: DownloadProgress) => void>()
-      const stateListeners = new Set<(state: DownloadState) => void>()
-      const controller = new AbortController()
-      const emit = (progress: DownloadProgress) => listeners.forEach(listener => listener(progress))
-      const state = (next: DownloadState) => stateListeners.forEach(listener => listener(next))
-      // Listeners attach right after `download` returns; the first state follows them.
-      const done = Promise.resolve().then(() => {
-        state('connecting')
-        return run(request, root, send, controller, emit, () => state('downloading'))
-      }).then((result) => {
-        state(result.status === 200 ? 'completed' : 'failed')
-        return result
-      }, (error: unknown) => {
-        state('failed')
-        throw error
-      })
-      // Callers that only listen to progress must not see an unhandled rejection.
-      done.catch(() => undefined)
-      const task: DownloadTask = {
-        onProgress(listener) {
-          listeners.add(listener)
-          return () => listeners.delete(listener)
-        },
-        onState(listener) {
-          stateListeners.add(listener)
-          return () => stateListeners.delete(listener)
-        },
-        abort: () => controller.abort(new Error('download aborted')),
-        done,
-      }
-      return task
-    },
+    download: request => startDownloadTask((controller, emit, receiving) => run(request, root, send, controller, emit, receiving)),
   }
 }
 
