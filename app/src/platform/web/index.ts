@@ -1,5 +1,5 @@
 // The platform on browser standards. One object per app, made at start-up.
-import type { AppLifecycle, AudioService, DataPlatform, Dialogs, Downloader, EventBus, HttpClient, Navigator, SystemInfoService } from '../types.ts'
+import type { AppLifecycle, AudioService, DataPlatform, Dialogs, Downloader, EventBus, FileDigester, HttpClient, Navigator, SystemInfoService } from '../types.ts'
 import type { PageStack } from './pageStack.ts'
 import { createAppLifecycle } from './appLifecycle.ts'
 import { createWebAudio } from './audio.ts'
@@ -7,6 +7,7 @@ import { createBrowserHistory } from './browserHistory.ts'
 import { createWebDialogs } from './dialogs.ts'
 import { createWebDownloader } from './downloader.ts'
 import { createEventBus } from './eventBus.ts'
+import { createWebFileDigester } from './fileDigest.ts'
 import { createWebHttp } from './http.ts'
 import { createLocalStorage } from './localStorage.ts'
 import { createOpfsFileSystem } from './opfsFileSystem.ts'
@@ -19,6 +20,7 @@ import { createSystemInfo } from './systemInfo.ts'
 export interface WebPlatform extends DataPlatform {
   http: HttpClient
   downloader: Downloader
+  digester: FileDigester
   audio: AudioService
   dialogs: Dialogs
   system: SystemInfoService
@@ -64,6 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     logger: console,
     http: createWebHttp({ readFile }),
     downloader: createWebDownloader(),
+    digester: createWebFileDigester(),
     audio: createWebAudio(),
     dialogs: createWebDialogs({ interceptBack: interceptor => pages.interceptBack(interceptor) }),
     system: createSystemInfo(storage, options.appVersion),

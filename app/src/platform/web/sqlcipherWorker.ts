@@ -21,7 +21,10 @@ let queue: Promise<unknown> = Promise.resolve()
 async function loadEngine() {
   const module = await SQLiteESMFactory({ locateFile: () => wasmUrl })
   const sqlite3 = SQLite.Factory(module)
-  const vfs = await OPFSCoopSyncVFS.create('opfs', module)
+  // Each VFS deletes the temporary folders that no live VFS holds. Two Workers starting at once
+  // (or right after a reload) would both delete the same stale folder and the second would
+  // fail with NotFoundError, so they set themselves up one at a time.
+  const vfs = await navigator.locks.request('zhiyuxia-opfs-vfs-setup', () => OPFSCoopSyncVFS.create('opfs', module))
   sqlite3.vfs_register(vfs, false)
   const cipherVfs = wrapWithCipher(module, 'opfs')
   const root = await navigator.storage.getDirectory()
@@ -62,7 +65,11 @@ async function removeAddedCompanions(): Promise<void> {
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
-  engine ??= loadEngine()
+  // A failed start is not kept: the next request tries again.
+  engine ??= loadEngine().catch((error: unknown) => {
+    engine = null
+    throw error
+  })
   const { engine: db, heap } = await engine
   switch (request.op) {
     case 'open': {
