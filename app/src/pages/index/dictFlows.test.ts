@@ -59,7 +59,6 @@ async function setUp(options: { installed?: boolean, answers?: boolean[], files?
     digester: createNodeFileDigester(),
     dialogs: ui.dialogs,
     logger: core.platform.logger,
-    dictionaryPassword: DEFAULT_DICTIONARY_KEY,
   })
   const leftovers = () => readdirSync(core.folder).filter(name => name.endsWith('.download') || name.endsWith('.partial'))
   return { core, server, dictFiles, state, ui, flows, leftovers }

@@ -25,7 +25,6 @@ export interface DictFlowDeps {
   digester: FileDigester
   dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'>
   logger: Logger
-  dictionaryPassword: string
 }
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message !== '' ? error.message : '未知错误')
@@ -72,7 +71,8 @@ export function createDictFlows(deps: DictFlowDeps) {
         return false
       }
     }
-    return db.verifyDictFile(path, deps.dictionaryPassword)
+    // Without a password the check uses the dictionary's own.
+    return db.verifyDictFile(path)
   }
 
   function finish(): Promise<true> {
@@ -149,7 +149,7 @@ export function createDictFlows(deps: DictFlowDeps) {
         throw new Error('新词典应用失败，已恢复旧词典')
       }
       state.statusText = '正在校验正式词典...'
-      if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath(), deps.dictionaryPassword))) {
+      if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath()))) {
         if (backedUp)
           await dictFiles.restoreDictBackup()
         throw new Error('新词典校验失败，已恢复旧词典')
