@@ -1,6 +1,7 @@
 // The Chinese results page: the hits handed over, grouped into tabs and frequency levels, and
 // the view state remembered per tools-hub list.
 import type { KeyValueStorage, StoredValue } from '../../platform/types.ts'
+import { decodeDataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>
 
@@ -35,14 +36,8 @@ const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(i
 
 /** The three lists from the page's `data` parameter; anything unreadable gives empty lists. */
 export function parseResultLists(data: unknown, log: (...parts: unknown[]) => void = () => undefined): ResultLists {
-  try {
-    const record = typeof data === 'string' && data !== '' ? JSON.parse(decodeURIComponent(data)) as Row : {}
-    return { zi: listOf(record?.zi), ci: listOf(record?.ci), cy: listOf(record?.cy) }
-  }
-  catch (error) {
-    log('[chSearchresult] 解析数据失败:', error)
-    return { zi: [], ci: [], cy: [] }
-  }
+  const record = decodeDataParam(data, (...parts) => log('[chSearchresult]', ...parts)) as Row | null
+  return { zi: listOf(record?.zi), ci: listOf(record?.ci), cy: listOf(record?.cy) }
 }
 
 /** Tabs for the non-empty lists, always characters, idioms, words. */

@@ -2,6 +2,7 @@
 import type { CharacterReading, MeaningEntry } from '../../utils/dictText/chineseText.ts'
 import { characterReadings, levelLabel, parseMeaningEntries, readingLabel, UNKNOWN_PINYIN, usageText } from '../../utils/dictText/chineseText.ts'
 import { pinyinToNumbered } from '../../utils/pinyin/index.ts'
+import { decodeDataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>
 
@@ -10,16 +11,8 @@ const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value as Row[]
 
 /** A record handed over in the `data` parameter, or null when it cannot be read. */
 export function parseRecordParam(data: unknown, log: (...parts: unknown[]) => void = () => undefined): Row | null {
-  if (typeof data !== 'string' || data === '')
-    return null
-  try {
-    const record = JSON.parse(decodeURIComponent(data)) as unknown
-    return record !== null && typeof record === 'object' && !Array.isArray(record) ? record as Row : null
-  }
-  catch (error) {
-    log('解析页面数据失败:', error)
-    return null
-  }
+  const record = decodeDataParam(data, log)
+  return record !== null && typeof record === 'object' && !Array.isArray(record) ? record as Row : null
 }
 
 export interface CharacterPage {

@@ -2,6 +2,7 @@
 // and open a detail page for a single hit (recorded for review first) or a results page.
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import { buildPinyinVariants, isChineseText, isEnglishQuery, isValidPinyin } from '../../utils/pinyin/index.ts'
+import { dataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>
 
@@ -28,8 +29,6 @@ export const PAGES = {
   enWord: '/pages/enSearchresult/enWord',
   enResults: '/pages/enSearchresult/enSearchresult',
 } as const
-
-export const dataParam = (value: unknown) => encodeURIComponent(JSON.stringify(value))
 
 const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value as Row[] : [])
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
