@@ -2,15 +2,14 @@
 // the real data core on the native engine. Prints medians and p95 beside a baseline statement
 // (`SELECT 1` on the same connection), so the figures compare across machines.
 //   npm run bench:db [-- --rounds 200]
-import type { Args } from '../app/src/utils/dbNative/args.ts'
+import type { Args } from '../core/index.ts'
+import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../core/index.ts'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { DEFAULT_DICTIONARY_KEY } from '../app/src/config/dictionaryKey.ts'
 import { createNodePlatform } from '../app/src/platform/node/index.ts'
-import { createNativeSqlcipher } from '../app/src/platform/node/sqlcipherNative.ts'
-import { CIPHER_CONFIG } from '../app/src/utils/dbNative/cipher.ts'
+import { createNativeSqlcipher } from '../native/sqlcipherNative.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
 import { buildFixtureDictionary } from '../dictionary/fixture/buildFixtureDictionary.ts'
 

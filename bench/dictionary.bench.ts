@@ -2,14 +2,13 @@
 // on the native engine. Prints median and p95 per operation.
 //   npm run bench:dictionary [-- --rounds 30] [-- --drop idx_a,idx_b]
 // `--drop` runs on a copy without the named indexes, to measure what each index is worth.
-import type { Args } from '../app/src/utils/dbNative/args.ts'
+import type { Args } from '../core/index.ts'
+import { CIPHER_CONFIG, dictionaryKeyFrom } from '../core/index.ts'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { dictionaryKeyFrom } from '../app/src/config/dictionaryKey.ts'
 import { createNodePlatform, openKeyedDatabase } from '../app/src/platform/node/index.ts'
-import { CIPHER_CONFIG } from '../app/src/utils/dbNative/cipher.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
 import { dataDirFrom, dictionariesDir, publishedReleases } from '../dictionary/publish.ts'
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { dictionaryKeyFrom } from '../app/src/config/dictionaryKey.ts'
+import { dictionaryKeyFrom } from '../core/index.ts'
 import { publishFixture } from '../server/testing/publish.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')

@@ -1,12 +1,12 @@
 // Builds `edusys.db` from parsed sources: the tables in dependency order, the extra indexes,
 // and the figures of the build report.
-import type { DictionaryTableName } from './schema.ts'
+import type { DictionaryTableName } from '../core/index.ts'
+import { DICTIONARY_TABLE_NAMES } from '../core/index.ts'
 import type { DictionarySources } from './sources/types.ts'
 import { statSync } from 'node:fs'
 import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
 import { studyFeatureCounts } from './report.ts'
-import { DICTIONARY_TABLE_NAMES } from './schema.ts'
 import { buildChineseTables } from './tables/chinese.ts'
 import { CODE_ROWS } from './tables/codes.ts'
 import { buildEnglishTables } from './tables/english.ts'

@@ -1,13 +1,12 @@
 // Writes a dictionary file: an encrypted `edusys.db` with the schema's tables, filled row by
 // row inside one transaction per batch. The file is written beside its target and renamed
 // into place at the end, so a failed build never leaves a half-written dictionary.
-import type { NativeDatabase } from '../app/src/platform/node/sqlcipherNative.ts'
-import type { DictionaryRow, DictionaryTableName } from './schema.ts'
+import type { NativeDatabase } from '../native/sqlcipherNative.ts'
+import type { DictionaryRow, DictionaryTableName } from '../core/index.ts'
+import { CIPHER_CONFIG, createTableStatements, DICTIONARY_TABLE_NAMES, DICTIONARY_TABLES, insertStatement } from '../core/index.ts'
 import { rmSync } from 'node:fs'
 import { rename } from 'node:fs/promises'
-import { openKeyedDatabase } from '../app/src/platform/node/sqlcipherNative.ts'
-import { CIPHER_CONFIG } from '../app/src/utils/dbNative/cipher.ts'
-import { createTableStatements, DICTIONARY_TABLE_NAMES, DICTIONARY_TABLES, insertStatement } from './schema.ts'
+import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
 
 export interface DictionaryWriter {
   insert: <T extends DictionaryTableName>(table: T, rows: Iterable<DictionaryRow<T>>) => number

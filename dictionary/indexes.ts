@@ -4,7 +4,7 @@
 //   serves a prefix pattern (pattern query with a first character: 5 ms → 87 ms);
 // - `zinum` with `level` on words, as idioms have it in the schema: length lists and the
 //   pattern query with a length read one length in level order (queryByZiNum 12: 2 ms → 77 ms).
-import type { NativeDatabase } from '../app/src/platform/node/sqlcipherNative.ts'
+import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 
 export const EXTRA_INDEXES: readonly string[] = [
   'CREATE INDEX idx_edu_xhzd_ci_ci_nocase ON edu_xhzd_ci (ci COLLATE NOCASE)',

@@ -1,6 +1,6 @@
 // The build report: rows per table, items per study feature next to the catalogue's totals,
 // coverage, size and time. Written as `report.json` beside the dictionary.
-import type { NativeDatabase } from '../app/src/platform/node/sqlcipherNative.ts'
+import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 import type { BuildFigures } from './buildDictionary.ts'
 
 /** Study features with the totals the study hub's catalogue lists. */

@@ -2,7 +2,7 @@
 // a local run on this machine; deployments override them with `ZHIYUXIA_` variables.
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { dictionaryKeyFrom } from '../app/src/config/dictionaryKey.ts'
+import { dictionaryKeyFrom } from '../core/index.ts'
 
 export const CODE_TRANSPORTS = ['outbox', 'webhook'] as const
 export type CodeTransportName = typeof CODE_TRANSPORTS[number]

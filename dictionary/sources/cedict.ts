@@ -1,6 +1,6 @@
 // CC-CEDICT lines: "傳統 传统 [chuan2 tong3] /tradition/traditional/".
 
-import { markSyllable } from '../formats/pinyin.ts'
+import { markSyllable } from '../../core/index.ts'
 
 export interface CedictEntry {
   traditional: string

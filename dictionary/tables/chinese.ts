@@ -1,11 +1,9 @@
 // Characters, words and idioms with their readings: the rows of `edu_xhzd_zi`,
 // `edu_xhzd_ci`, `edu_xhzd_chengyu` and `edu_xhzd_meaning`.
-import type { DictionaryRow } from '../schema.ts'
+import type { DictionaryRow, MeaningEntry } from '../../core/index.ts'
+import { explanationEntries, joinIntroduceBlocks, joinMeaningEntries, numberSyllable, undoToneSandhi, wordReading } from '../../core/index.ts'
 import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
-import type { MeaningEntry } from '../formats/meanings.ts'
-import { explanationEntries, joinIntroduceBlocks, joinMeaningEntries } from '../formats/meanings.ts'
-import { numberedSyllable, undoToneSandhi, wordReading } from '../formats/pinyin.ts'
 import { frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
 import { indexCedict } from '../sources/cedict.ts'
@@ -82,7 +80,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
         pinyin: reading,
         meanings: joinMeaningEntries(glosses),
         introduce: characterIntroduce(own),
-        audio_url: `${numberedSyllable(reading)}.mp3`,
+        audio_url: `${numberSyllable(reading)}.mp3`,
       })
     })
     const drawn = sources.strokeDrawings.get(character.hanzi)
@@ -95,7 +93,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
       fantizi: sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi),
       level: character.level,
       level_num: character.level_num,
-      audio_url: readings[0] === undefined ? null : `${numberedSyllable(readings[0])}.mp3`,
+      audio_url: readings[0] === undefined ? null : `${numberSyllable(readings[0])}.mp3`,
       have_svg: drawn === undefined ? 0 : 1,
     }
   })

@@ -1,5 +1,5 @@
 // Small code tables by type, read by `getDictByType`.
-import type { DictionaryRow } from '../schema.ts'
+import type { DictionaryRow } from '../../core/index.ts'
 
 export const CODE_ROWS: readonly DictionaryRow<'sys_dict_data'>[] = [
   { dict_code: 1, dict_type: 'app_user_notice', dict_label: '系统公告', dict_value: '欢迎使用知语匣！', status: '0', dict_sort: 1 },

@@ -1,10 +1,9 @@
 // English words and what hangs off them: translation lines (shared lines make synonyms),
 // lemmas and their forms, WordNet synonyms, antonyms and example sentences.
-import type { DictionaryRow } from '../schema.ts'
+import type { DictionaryRow, TranslationLine } from '../../core/index.ts'
+import { guardLine, joinTranslationLines, parseTranslationLine, survivesCut } from '../../core/index.ts'
 import type { EnglishEntry } from '../sources/ecdict.ts'
 import type { DictionarySources } from '../sources/types.ts'
-import type { TranslationLine } from '../formats/translation.ts'
-import { guardLine, joinTranslationLines, parseTranslationLine, survivesCut } from '../formats/translation.ts'
 import { isCoreEntry } from '../sources/ecdict.ts'
 import { idSequence } from './ids.ts'
 

@@ -1,7 +1,7 @@
 // Links between entries: Chinese synonyms (words whose English glosses are the same set),
 // Chinese antonyms carried over from WordNet's English antonyms, and the links from Chinese
 // words to the English words whose translations name them.
-import type { DictionaryRow } from '../schema.ts'
+import type { DictionaryRow } from '../../core/index.ts'
 import type { CedictEntry } from '../sources/cedict.ts'
 import type { EnglishTables } from './english.ts'
 

@@ -1,13 +1,11 @@
 // Read-only access to the newest published dictionary, through the same query functions the
 // app runs on its own copy. One connection per version; a replaced one is closed a while
 // later, so lookups that are still running on it can finish.
-import type { NativeDatabase } from '../../app/src/platform/node/sqlcipherNative.ts'
-import type { SqlValue } from '../../app/src/platform/types.ts'
-import type { DictionaryConnection, Row } from '../../app/src/utils/dbNative/connection.ts'
+import type { NativeDatabase } from '../../native/sqlcipherNative.ts'
+import type { DictionaryConnection, Row, SqlValue } from '../../core/index.ts'
+import { CIPHER_CONFIG, CREATE_WORD_VIEW } from '../../core/index.ts'
 import type { DictionaryShelf, PublishedDictionary } from './published.ts'
-import { openKeyedDatabase } from '../../app/src/platform/node/sqlcipherNative.ts'
-import { CIPHER_CONFIG } from '../../app/src/utils/dbNative/cipher.ts'
-import { CREATE_WORD_VIEW } from '../../app/src/utils/dbNative/schema.ts'
+import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 
 const RETIRE_AFTER_MS = 60_000
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import type { TestServer } from '../../server/testing/harness.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_DICTIONARY_KEY } from '../../app/src/config/dictionaryKey.ts'
+import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
 import { opfsFiles, visibleRoute } from './support/appPage.ts'

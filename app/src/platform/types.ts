@@ -2,6 +2,8 @@
 // callers use. `platform/web` implements them on browser standards, `platform/node` for tests
 // and tools. Nothing outside `platform/` reaches for the host directly.
 
+import type { SqlcipherConnection } from '../../../core/index.ts'
+
 /** A value kept in local key-value storage: texts and plain records. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 
@@ -35,43 +37,8 @@ export interface DocumentFileSystem {
   size: (path: string) => Promise<number>
 }
 
-/** The cipher settings of a SQLCipher file. */
-export interface CipherConfig {
-  compatibility: number
-  kdfIterations: number
-  useHMAC: boolean
-}
-
-export const JOURNAL_MODES = ['DELETE', 'TRUNCATE', 'PERSIST', 'MEMORY', 'WAL', 'OFF'] as const
-export type JournalMode = typeof JOURNAL_MODES[number]
-
-export interface SqlcipherOpenConfig {
-  databaseName: string
-  password: string
-  createIfNotExists: boolean
-  cipherConfig: CipherConfig
-  pragmas?: { journalMode?: JournalMode }
-}
-
-export type SqlValue = string | number | null
-
-export interface SqlStatement {
-  sql: string
-  params?: readonly SqlValue[]
-}
-
-/**
- * One connection of the encrypted database plugin: exactly the five operations the
- * database layer calls. A new object is made for every connection.
- */
-export interface SqlcipherConnection {
-  openDatabase: (config: SqlcipherOpenConfig) => Promise<void>
-  executeDDL: (statement: { sql: string }) => Promise<void>
-  /** Rows in the statement's order; rows or values may arrive wrapped in `{ dynamicJSONFields }`. */
-  query: (statement: SqlStatement) => Promise<unknown>
-  executeSql: (statement: SqlStatement) => Promise<{ rowsAffected?: number }>
-  closeDatabase: () => Promise<void>
-}
+export type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlStatement, SqlValue } from '../../../core/index.ts'
+export { JOURNAL_MODES } from '../../../core/index.ts'
 
 export type LogLevel = 'log' | 'warn' | 'error' | 'debug'
 

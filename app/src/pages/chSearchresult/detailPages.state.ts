@@ -1,7 +1,6 @@
 // The view models of the character, word and idiom pages, built from their dictionary records.
-import type { CharacterReading, MeaningEntry } from '../../utils/dictText/chineseText.ts'
-import { characterReadings, levelLabel, parseMeaningEntries, readingLabel, UNKNOWN_PINYIN, usageText } from '../../utils/dictText/chineseText.ts'
-import { pinyinToNumbered } from '../../utils/pinyin/index.ts'
+import type { CharacterReading, MeaningEntry } from '../../../../core/index.ts'
+import { characterReadings, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
 import { decodeDataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>

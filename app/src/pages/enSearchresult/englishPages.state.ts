@@ -1,6 +1,6 @@
 // The view models of the English results page, the English word page and its extension page.
-import type { SentencePair } from '../../utils/dictText/englishText.ts'
-import { examTagLine, exchangeLine, hasRecording, posLine, sentencePairs, translationLines } from '../../utils/dictText/englishText.ts'
+import type { SentencePair } from '../../../../core/index.ts'
+import { examTagLine, exchangeLine, hasRecording, posLine, sentencePairs, translationLines } from '../../../../core/index.ts'
 
 type Row = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 // What the home page's search boxes do: classify the query, run the matching local search,
 // and open a detail page for a single hit (recorded for review first) or a results page.
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { buildPinyinVariants, isChineseText, isEnglishQuery, isValidPinyin } from '../../utils/pinyin/index.ts'
+import { buildPinyinVariants, isChineseText, isEnglishQuery, isValidPinyin } from '../../../../core/index.ts'
 import { dataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>

@@ -2,12 +2,12 @@ import type { DataPlatform } from '../types.ts'
 import { createFolderFileSystem } from './folderFileSystem.ts'
 import { createRecordingLogger } from './logger.ts'
 import { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
-import { createNativeSqlcipher } from './sqlcipherNative.ts'
+import { createNativeSqlcipher } from '../../../../native/sqlcipherNative.ts'
 
 export { createFolderFileSystem } from './folderFileSystem.ts'
 export { createRecordingLogger } from './logger.ts'
 export { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
-export { createNativeSqlcipher, openKeyedDatabase } from './sqlcipherNative.ts'
+export { createNativeSqlcipher, openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
 
 /** The data platform on Node: a folder as the document directory, storage in memory. */
 export function createNodePlatform(folder: string, echoLogs = false): DataPlatform & { logger: ReturnType<typeof createRecordingLogger> } {

@@ -9,8 +9,8 @@ import * as SQLite from '@journeyapps/wa-sqlite'
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CIPHER_CONFIG } from '../../utils/dbNative/cipher.ts'
-import { openKeyedDatabase } from '../node/sqlcipherNative.ts'
+import { CIPHER_CONFIG } from '../../../../core/index.ts'
+import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
 import { createSqlcipherEngine, quote, wrapWithCipher } from './sqlcipherEngine.ts'
 
 const require = createRequire(import.meta.url)

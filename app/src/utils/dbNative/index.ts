@@ -2,13 +2,8 @@
 // read-only apart from one view) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
-import type { Args } from './args.ts'
-import type { UserConnection } from './connection.ts'
-import { CIPHER_CONFIG } from './cipher.ts'
-import { connectionOf, queryRows } from './connection.ts'
-import { dictionaryOperations } from './dictionary/index.ts'
-import { learningOperations } from './learning/index.ts'
-import { CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, DROP_WORD_VIEW, USER_SCHEMA } from './schema.ts'
+import type { Args, UserConnection } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
 export const DICT_FILE_NAME = 'edusys.db'

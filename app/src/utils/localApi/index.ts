@@ -1,12 +1,10 @@
 // `localApi`: the pages' door to local data. Each operation forwards to `dbNative.query` under
 // its own name and answers in the same envelope as the server, `{ success, data: { data } }`.
-import type { Args } from '../dbNative/args.ts'
-import type { Row } from '../dbNative/connection.ts'
+import type { Args, Row } from '../../../../core/index.ts'
+import { isTrueLike, normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
 import type { DbNative } from '../dbNative/index.ts'
 import type { SubjectPlans } from './studyPlansLegacy.ts'
-import { isTrueLike } from '../dbNative/args.ts'
 import { codeEntries } from './codeTable.ts'
-import { normalizeCi, normalizeCy, normalizeWord, normalizeZi } from './normalizers.ts'
 import { groupStudyPlans } from './studyPlansLegacy.ts'
 
 export interface LocalEnvelope<T = unknown> {

@@ -1,9 +1,9 @@
-import type { Row } from '../dbNative/connection.ts'
+import type { Row } from '../../../../core/index.ts'
+import { normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDataCore, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { DICTIONARY_NOT_READY } from '../dbNative/index.ts'
 import { createLocalApi } from './index.ts'
-import { normalizeCi, normalizeCy, normalizeWord, normalizeZi } from './normalizers.ts'
 import { groupStudyPlans, progressPercent } from './studyPlansLegacy.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>

@@ -1,4 +1,4 @@
-import type { Row } from '../dbNative/connection.ts'
+import type { Row } from '../../../../core/index.ts'
 
 export interface FeatureProgress {
   learned: number

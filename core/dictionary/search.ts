@@ -1,0 +1,143 @@
+import type { SqlValue } from '../sqlcipher.ts'
+import type { Args } from '../args.ts'
+import type { DictionaryConnection, Row } from '../connection.ts'
+import { placeholders, text } from '../args.ts'
+
+const contains = (keyword: string) => `%${keyword}%`
+
+export interface PinyinSearchResult {
+  zi: Row[]
+  ci: Row[]
+  cy: Row[]
+}
+
+/** Search by language and kind; see the branches for what each returns. */
+export async function searchByWord(db: DictionaryConnection, args: Args): Promise<Row[] | PinyinSearchResult> {
+  const lang = text(args.lang)
+  const queryType = text(args.queryType)
+  const keyword = text(args.keyword)
+  if (lang === 'ch' || lang === 'zh')
+    return searchChinese(db, queryType, keyword, args.pinyinVariants)
+  if (lang === 'en')
+    return searchEnglish(db, queryType, keyword)
+  return []
+}
+
+async function searchChinese(db: DictionaryConnection, queryType: string, keyword: string, pinyinVariants: unknown): Promise<Row[] | PinyinSearchResult> {
+  switch (queryType) {
+    case 'zi':
+    case 'hanzi':
+      return db.queryRows('SELECT id, hanzi, pinyin, bushou, bihua, level FROM edu_xhzd_zi WHERE hanzi LIKE ?', [contains(keyword)])
+    case 'pinyin': {
+      const variants = variantLists(pinyinVariants)
+      if (variants.length === 0) {
+        return db.queryRows(
+          'SELECT id, hanzi, pinyin FROM edu_xhzd_zi WHERE pinyin LIKE ? ORDER BY level, level_num',
+          [contains(keyword.toLowerCase())],
+        )
+      }
+      return variants.length === 1 ? searchSyllable(db, variants[0]!) : searchSyllables(db, variants)
+    }
+    case 'ci':
+      return db.queryRows('SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ?', [contains(keyword)])
+    case 'cy':
+      return db.queryRows('SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [contains(keyword)])
+    default:
+      return db.queryRows('SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ?', [contains(keyword)])
+  }
+}
+
+/** One inner list of accepted variants per syllable; anything else counts as no variants. */
+function variantLists(value: unknown): string[][] {
+  if (!Array.isArray(value))
+    return []
+  return value.map(syllable => (Array.isArray(syllable) ? syllable.map(text) : [text(syllable)]))
+}
+
+async function searchSyllable(db: DictionaryConnection, variants: string[]): Promise<PinyinSearchResult> {
+  if (variants.length === 0)
+    return { zi: [], ci: [], cy: [] }
+  const zi = await db.queryRows(
+    `SELECT z.* FROM edu_xhzd_zi z
+     WHERE z.id IN (SELECT f_id FROM edu_xhzd_meaning WHERE pinyin IN (${placeholders(variants.length)}))
+     ORDER BY z.level, z.level_num`,
+    variants,
+  )
+  return { zi, ci: [], cy: [] }
+}
+
+/** Every combination of one variant per syllable, the first syllable's variant changing slowest. */
+export function readingPatterns(variants: readonly (readonly string[])[]): string[] {
+  let combinations: string[][] = [[]]
+  for (const syllable of variants)
+    combinations = combinations.flatMap(prefix => syllable.map(variant => [...prefix, variant]))
+  return combinations.map(parts => `[ ${parts.join(' ')}%`)
+}
+
+const lowerAscii = (value: string) => value.replace(/[A-Z]+/g, letters => letters.toLowerCase())
+
+/**
+ * The readings that match any of the prefix patterns. Each pattern becomes a row of a bound JSON
+ * list (hundreds of OR terms would exceed the engine's expression depth). Wildcard-free prefixes
+ * also get a range on lower(pinyin), which an index serves (CROSS JOIN keeps the patterns as the
+ * outer loop); LIKE still decides every match.
+ */
+function readingOwnersSql(patterns: readonly string[]): { sql: string, param: string } {
+  const prefixes = patterns.map(pattern => pattern.slice(0, -1))
+  if (prefixes.some(prefix => /[%_]/.test(prefix))) {
+    return {
+      sql: 'SELECT m.f_id FROM json_each(?) p JOIN edu_xhzd_meaning m ON m.pinyin LIKE p.value',
+      param: JSON.stringify(patterns),
+    }
+  }
+  return {
+    sql: `SELECT m.f_id FROM json_each(?) p CROSS JOIN edu_xhzd_meaning m
+          ON lower(m.pinyin) >= p.value ->> 0 AND lower(m.pinyin) < p.value ->> 1 AND m.pinyin LIKE p.value ->> 2`,
+    param: JSON.stringify(patterns.map((pattern, i) => {
+      const low = lowerAscii(prefixes[i]!)
+      return [low, `${low}\u{10FFFF}`, pattern]
+    })),
+  }
+}
+
+async function searchSyllables(db: DictionaryConnection, variants: string[][]): Promise<PinyinSearchResult> {
+  const patterns = readingPatterns(variants)
+  if (patterns.length === 0)
+    return { zi: [], ci: [], cy: [] }
+  const owners = readingOwnersSql(patterns)
+  const rows = await db.queryRows(
+    `SELECT v.* FROM edu_xhzd_ciandcy v WHERE v.id IN (${owners.sql}) ORDER BY v.level`,
+    [owners.param],
+  )
+  const ci: Row[] = []
+  const cy: Row[] = []
+  for (const row of rows) {
+    if (String(row.type) === '3')
+      cy.push({ ...row, chengyu: row.ci })
+    else
+      ci.push(row)
+  }
+  return { zi: [], ci, cy }
+}
+
+async function searchEnglish(db: DictionaryConnection, queryType: string, keyword: string): Promise<Row[]> {
+  if (queryType === 'hanzi') {
+    return db.queryRows(
+      `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e
+       JOIN chToEN c ON c.enid = e.id
+       JOIN edu_xhzd_ciandcy v ON v.id = c.chid
+       WHERE v.ci = ?`,
+      [keyword],
+    )
+  }
+  const params: SqlValue[] = [keyword, keyword]
+  return db.queryRows(
+    `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e WHERE e.word = ?
+     UNION
+     SELECT e.*, 0 AS isBasic, lv.variant AS changeWord FROM edu_en_lemmas_variants lv
+     JOIN edu_en_lemmas l ON l.id = lv.lemma_id
+     JOIN edu_en_dictionary e ON e.word = l.base_word
+     WHERE lv.variant = ?`,
+    params,
+  )
+}

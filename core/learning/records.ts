@@ -1,0 +1,72 @@
+// Daily study records in `study_record`: one row per (date, tag, item type).
+import type { SqlValue } from '../sqlcipher.ts'
+import type { Args } from '../args.ts'
+import type { Row, UserConnection } from '../connection.ts'
+import { countOr, isTrueLike, sqlValue } from '../args.ts'
+
+const keys = (args: Args): SqlValue[] => [sqlValue(args.date), sqlValue(args.tag), sqlValue(args.itemType)]
+
+export async function getStudyRecord(db: UserConnection, args: Args): Promise<Row | null> {
+  const rows = await db.queryRows('SELECT * FROM study_record WHERE date = ? AND tag = ? AND item_type = ? LIMIT 1', keys(args))
+  return rows[0] ?? null
+}
+
+export async function saveStudyRecord(db: UserConnection, args: Args): Promise<{ ok: true }> {
+  await db.executeChanges(
+    `INSERT OR REPLACE INTO study_record (date, tag, item_type, studied_count, daily_count, completed, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`,
+    [...keys(args), countOr(args.studiedCount, 0), countOr(args.dailyCount, 12), isTrueLike(args.completed) ? 1 : 0],
+  )
+  return { ok: true }
+}
+
+export function getStudyRecordsByDate(db: UserConnection, args: Args): Promise<Row[]> {
+  return db.queryRows('SELECT * FROM study_record WHERE date = ?', [sqlValue(args.date)])
+}
+
+export function getStudyRecordsByDateRange(db: UserConnection, args: Args): Promise<Row[]> {
+  return db.queryRows('SELECT * FROM study_record WHERE date >= ? AND date <= ?', [sqlValue(args.startDate), sqlValue(args.endDate)])
+}
+
+/** Updates the members given; a day without a row gets one (with a target of 0 unless given). */
+export async function updateStudyRecordProgress(db: UserConnection, args: Args): Promise<{ ok: true, changes?: number }> {
+  const assignments: string[] = []
+  const values: SqlValue[] = []
+  if (args.studiedCount !== undefined) {
+    assignments.push('studied_count = ?')
+    values.push(sqlValue(args.studiedCount))
+  }
+  if (args.dailyCount !== undefined) {
+    assignments.push('daily_count = ?')
+    values.push(sqlValue(args.dailyCount))
+  }
+  if (args.completed !== undefined) {
+    assignments.push('completed = ?')
+    values.push(isTrueLike(args.completed) ? 1 : 0)
+  }
+  if (assignments.length === 0)
+    return { ok: true }
+
+  const { changes } = await db.executeChanges(
+    `UPDATE study_record SET ${assignments.join(', ')}, updated_at = CURRENT_TIMESTAMP WHERE date = ? AND tag = ? AND item_type = ?`,
+    [...values, ...keys(args)],
+  )
+  if (changes === 0) {
+    await db.executeChanges(
+      `INSERT INTO study_record (date, tag, item_type, studied_count, daily_count, completed, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`,
+      [...keys(args), countOr(args.studiedCount, 0), countOr(args.dailyCount, 0), isTrueLike(args.completed) ? 1 : 0],
+    )
+  }
+  return { ok: true, changes }
+}
+
+/** Compares the studied count with the target; the stored `completed` flag is not consulted. */
+export async function isStudyTaskCompleted(db: UserConnection, args: Args): Promise<{ completed: boolean, studiedCount: number, dailyCount: number }> {
+  const record = await getStudyRecord(db, args)
+  if (record === null)
+    return { completed: false, studiedCount: 0, dailyCount: countOr(args.dailyCount, 12) }
+  const target = countOr(args.dailyCount, countOr(record.daily_count, 12))
+  const studiedCount = countOr(record.studied_count, 0)
+  return { completed: studiedCount >= target, studiedCount, dailyCount: target }
+}

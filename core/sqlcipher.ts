@@ -1,0 +1,40 @@
+// The encrypted database plugin as every host implements it: SQLCipher files opened by
+// path and password, statements with bound values, plain rows back.
+
+/** The cipher settings of a SQLCipher file. */
+export interface CipherConfig {
+  compatibility: number
+  kdfIterations: number
+  useHMAC: boolean
+}
+
+export const JOURNAL_MODES = ['DELETE', 'TRUNCATE', 'PERSIST', 'MEMORY', 'WAL', 'OFF'] as const
+export type JournalMode = typeof JOURNAL_MODES[number]
+
+export interface SqlcipherOpenConfig {
+  databaseName: string
+  password: string
+  createIfNotExists: boolean
+  cipherConfig: CipherConfig
+  pragmas?: { journalMode?: JournalMode }
+}
+
+export type SqlValue = string | number | null
+
+export interface SqlStatement {
+  sql: string
+  params?: readonly SqlValue[]
+}
+
+/**
+ * One connection of the encrypted database plugin: exactly the five operations the
+ * database layer calls. A new object is made for every connection.
+ */
+export interface SqlcipherConnection {
+  openDatabase: (config: SqlcipherOpenConfig) => Promise<void>
+  executeDDL: (statement: { sql: string }) => Promise<void>
+  /** Rows in the statement's order; rows or values may arrive wrapped in `{ dynamicJSONFields }`. */
+  query: (statement: SqlStatement) => Promise<unknown>
+  executeSql: (statement: SqlStatement) => Promise<{ rowsAffected?: number }>
+  closeDatabase: () => Promise<void>
+}
