@@ -2,12 +2,15 @@
 // shared record, the page host and the services; the databases open on the first local
 // request (the entry page's dictionary check).
 import type { AppServices, GlobalData } from './config/services.ts'
+import type { PageStack } from './host/pageStack.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
 import { dictionaryKeyFrom } from '../../core/index.ts'
 import { pageComponents } from './config/pageComponents.ts'
 import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
+import { createEventBus } from './host/eventBus.ts'
+import { createPageStack } from './host/pageStack.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
@@ -24,7 +27,18 @@ const APP_VERSION = import.meta.env.VITE_APP_VERSION ?? '0.1.0'
 installRegExpFallback(globalThis, console)
 
 const settings = appSettingsFrom(import.meta.env)
-const platform = createWebPlatform({ routes: ROUTES.map(route => route.path), tabs: TABS.map(tab => tab.path), entry: ENTRY_PAGE, appVersion: APP_VERSION })
+// The dialogs need the page stack for the back button and the stack needs the platform's
+// history, so the dialogs reach the stack through this late binding.
+const backButton: { stack?: PageStack } = {}
+const platform = createWebPlatform({ appVersion: APP_VERSION, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
+const pages = createPageStack({
+  routes: ROUTES.map(route => route.path),
+  tabs: TABS.map(tab => tab.path),
+  entry: ENTRY_PAGE,
+  history: platform.history,
+  onUnknownRoute: url => console.warn('[pageHost] page not found:', url),
+})
+backButton.stack = pages
 const tokens = createTokenStore(platform)
 const request = createRequest({ http: platform.http, tokens, apiBase: settings.apiBase, logger: console })
 const rawDb = createDbNative({ platform, dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }) })
@@ -33,6 +47,8 @@ const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 
 const services: AppServices = {
   platform,
+  pages,
+  events: createEventBus(),
   settings,
   request,
   tokens,
@@ -55,7 +71,7 @@ Object.assign(app.config.globalProperties, {
 hideTabBarAtLaunch()
 app.mount('#app')
 // Navigation for automation and debugging from the console.
-Object.assign(globalThis, { zhiyuxiaHost: platform.navigator })
+Object.assign(globalThis, { zhiyuxiaHost: pages })
 // The entry page's first dictionary check opens both databases.
 void dbNative.isEdusysReady().catch(() => false)
 if (import.meta.env.PROD)
@@ -88,7 +104,7 @@ function signalReadiness(db: typeof rawDb): typeof rawDb {
 }
 
 function hideTabBarAtLaunch(): void {
-  platform.navigator.hideTabBar().catch(() => {
-    setTimeout(() => void platform.navigator.hideTabBar().catch(() => undefined), 300)
+  pages.hideTabBar().catch(() => {
+    setTimeout(() => void pages.hideTabBar().catch(() => undefined), 300)
   })
 }

@@ -1,7 +1,7 @@
 // The app's pages in registration order, and its four tabs. `section` is the tab the
 // page's frame highlights: -1 shows no tab bar, null means the page has no frame.
 
-export const ENTRY_PAGE = '/pages/index/index'
+export const ENTRY_PAGE = '/pages/index/index' satisfies RoutePath
 
 export interface TabDefinition {
   index: number
@@ -11,12 +11,14 @@ export interface TabDefinition {
   selectedIcon: string
 }
 
-export const TABS: readonly TabDefinition[] = [
+export const TABS = [
   { index: 0, path: '/pages/index/index', label: '首页', icon: '/static/icons/index2.png', selectedIcon: '/static/icons/index.png' },
   { index: 1, path: '/pages/Quotation/Quotation', label: '日积月累', icon: '/static/icons/Quotation2.png', selectedIcon: '/static/icons/Quotation.png' },
   { index: 2, path: '/pages/challenge/challenge', label: '常用工具', icon: '/static/icons/challenge2.png', selectedIcon: '/static/icons/challenge.png' },
   { index: 3, path: '/pages/myinfo/myinfo', label: '我的', icon: '/static/icons/myinfo2.png', selectedIcon: '/static/icons/myinfo.png' },
-]
+] as const satisfies readonly TabDefinition[]
+
+export type TabPath = typeof TABS[number]['path']
 
 /** Tabs that need the dictionary: refused until it is downloaded. */
 export const DICTIONARY_TABS: readonly number[] = [1, 2]
@@ -30,10 +32,10 @@ export interface RouteDefinition {
   title: string
 }
 
-const route = (path: string, section: number | null, title: string): RouteDefinition =>
-  ({ path, name: path.split('/').pop()!, section, title })
+const route = <P extends string>(path: P, section: number | null, title: string) =>
+  ({ path, name: path.split('/').pop()!, section, title }) as const satisfies RouteDefinition
 
-export const ROUTES: readonly RouteDefinition[] = [
+export const ROUTES = [
   route('/pages/index/index', 0, '知语匣'),
   route('/pages/Quotation/Quotation', 1, '日积月累'),
   route('/pages/challenge/challenge', 2, '常用工具'),
@@ -62,7 +64,10 @@ export const ROUTES: readonly RouteDefinition[] = [
   route('/pages/myinfo/modifyUser', 3, '个人资料'),
   route('/pages/myinfo/modifyPwd', -1, '修改密码'),
   route('/pages/webview/webview', null, ''),
-]
+] as const satisfies readonly RouteDefinition[]
+
+/** A registered page: the only routes navigation accepts. */
+export type RoutePath = typeof ROUTES[number]['path']
 
 export function routeOf(path: string): RouteDefinition | undefined {
   return ROUTES.find(entry => entry.path === path)

@@ -1,6 +1,8 @@
 // The app-wide services every page can ask for, made once at start-up.
 import type { InjectionKey } from 'vue'
-import type { WebPlatform } from '../platform/web/index.ts'
+import type { EventBus } from '../host/eventBus.ts'
+import type { PageStack } from '../host/pageStack.ts'
+import type { AppPlatform } from '../platform/types.ts'
 import type { DbNative } from '../utils/dbNative/index.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
@@ -16,7 +18,10 @@ export interface GlobalData {
 }
 
 export interface AppServices {
-  platform: WebPlatform
+  platform: AppPlatform
+  /** The page host: the stack of live pages, mirrored in the host's history. */
+  pages: PageStack
+  events: EventBus
   settings: AppSettings
   request: RequestClient
   tokens: TokenStore

@@ -1,8 +1,6 @@
 // Records handed from page to page in the `data` query parameter: the URI-component encoding
 // of their JSON text.
 
-export const dataParam = (value: unknown) => encodeURIComponent(JSON.stringify(value))
-
 /** The value of a `data` parameter; null when it is absent or cannot be read (logged). */
 export function decodeDataParam(data: unknown, log: (...parts: unknown[]) => void = () => undefined): unknown {
   if (typeof data !== 'string' || data === '')

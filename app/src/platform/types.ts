@@ -215,29 +215,38 @@ export interface AppLifecycle {
   onResume: (listener: () => void) => () => void
 }
 
-/** An app-wide event bus. */
-export interface EventBus {
-  emit: (event: string, ...args: unknown[]) => void
-  on: (event: string, listener: (...args: unknown[]) => void) => () => void
-  once: (event: string, listener: (...args: unknown[]) => void) => () => void
-  off: (event: string, listener?: (...args: unknown[]) => void) => void
+/** A history entry of the page host: the route shown and its depth in the page stack. */
+export interface HistoryState {
+  url: string
+  depth: number
 }
 
-/** A route string with its query, as pages write it: "/pages/chSearchresult/ciInfo?id=3". */
-export type RouteUrl = string
-
-/** Page navigation as pages call it. Routes are absolute ("/pages/...") with optional query. */
-export interface Navigator {
-  navigateTo: (url: RouteUrl) => Promise<void>
-  redirectTo: (url: RouteUrl) => Promise<void>
-  switchTab: (url: RouteUrl) => Promise<void>
-  navigateBack: (delta?: number) => Promise<void>
-  reLaunch: (url: RouteUrl) => Promise<void>
-  hideTabBar: () => Promise<void>
+/** The host's history, mirrored by the page stack (the address bar in a browser). */
+export interface HostHistory {
+  current: () => HistoryState | null
+  push: (state: HistoryState) => void
+  replace: (state: HistoryState) => void
+  /** Moves through history; the move is reported later through `onPop`. */
+  go: (delta: number) => void
+  onPop: (listener: (state: HistoryState | null) => void) => void
 }
 
 /** The SHA-256 of a document-directory file, read in chunks (dictionary files are large). */
 export interface FileDigester {
   /** Lower-case hexadecimal digest; fails when the file is missing. */
   sha256: (path: string) => Promise<string>
+}
+
+/** Everything the app asks of its host, as one record made at start-up. */
+export interface AppPlatform extends DataPlatform {
+  http: HttpClient
+  downloader: Downloader
+  digester: FileDigester
+  audio: AudioService
+  dialogs: Dialogs
+  system: SystemInfoService
+  lifecycle: AppLifecycle
+  history: HostHistory
+  /** Marks the app for tests and benchmarks: the databases opened (or failed), the dictionary state. */
+  markReady: (state?: string, dictionaryReady?: boolean) => void
 }

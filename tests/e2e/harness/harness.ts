@@ -7,12 +7,12 @@ import { createBrowserHistory } from '../../../app/src/platform/web/browserHisto
 import { createWebDialogs } from '../../../app/src/platform/web/dialogs.ts'
 import { createWebDownloader } from '../../../app/src/platform/web/downloader.ts'
 import { createOpfsFileSystem } from '../../../app/src/platform/web/opfsFileSystem.ts'
-import { createPageStack } from '../../../app/src/platform/web/pageStack.ts'
+import { createPageStack } from '../../../app/src/host/pageStack.ts'
 import { createLocalStorage } from '../../../app/src/platform/web/localStorage.ts'
 import { createSecretStorage } from '../../../app/src/platform/web/secretStorage.ts'
 import { createWebSqlcipher } from '../../../app/src/platform/web/sqlcipherWeb.ts'
-import { PageHost } from '../../../app/src/platform/web/PageHost.ts'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../../app/src/platform/web/pageHooks.ts'
+import { PageHost } from '../../../app/src/host/PageHost.ts'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../../app/src/host/pageHooks.ts'
 
 const pages = createPageStack({ routes: ['/a', '/b', '/c'], tabs: ['/a', '/c'], entry: '/a', history: createBrowserHistory() })
 const pageEvents: string[] = []

@@ -1,6 +1,6 @@
 // Helpers that read the running app the way a user sees it.
 import type { Page } from 'playwright-core'
-import type { Navigator } from '../../../app/src/platform/types.ts'
+import type { UrlNavigator as Navigator } from '../../../app/src/host/pageStack.ts'
 
 declare global {
   interface Window { zhiyuxiaHost: Navigator }

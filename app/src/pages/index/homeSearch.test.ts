@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { routeUrl } from '../../host/navigation.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { createHomeSearch, insertToneMark, isPatternEmpty } from './homeSearch.ts'
 
@@ -12,7 +13,7 @@ afterAll(() => core.close())
 function page() {
   const opened: string[] = []
   const toasts: string[] = []
-  const search = createHomeSearch({ localApi: createLocalApi(core.db), navigateTo: url => void opened.push(url), toast: t => void toasts.push(t), logger: console })
+  const search = createHomeSearch({ localApi: createLocalApi(core.db), navigateTo: (route, query) => void opened.push(routeUrl(route, query)), toast: t => void toasts.push(t), logger: console })
   const data = () => JSON.parse(decodeURIComponent(opened[0]!.split('data=')[1]!))
   return { search, opened, toasts, data }
 }

@@ -1,14 +1,15 @@
 // What the home page's search boxes do: classify the query, run the matching local search,
 // and open a detail page for a single hit (recorded for review first) or a results page.
+import type { RoutePath } from '../../config/routes.ts'
+import type { RouteQuery } from '../../host/navigation.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import { buildPinyinVariants, isChineseText, isEnglishQuery, isValidPinyin } from '../../../../core/index.ts'
-import { dataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>
 
 export interface HomeSearchDeps {
   localApi: Pick<LocalApi, 'searchByWord' | 'queryByZhengze' | 'batchSaveMemoryState'>
-  navigateTo: (url: string) => void
+  navigateTo: (route: RoutePath, query?: RouteQuery) => void
   toast: (message: string) => void
   logger: { error: (...parts: unknown[]) => void }
 }
@@ -47,7 +48,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
   }
 
   function openChineseResults(zi: Row[], ci: Row[], cy: Row[]): void {
-    navigateTo(`${PAGES.chResults}?data=${dataParam({ zi, ci, cy })}`)
+    navigateTo(PAGES.chResults, { data: { zi, ci, cy } })
   }
 
   /** One word or one idiom opens its page; anything else the results page. */
@@ -55,12 +56,12 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     if (ci.length === 0 && cy.length === 1) {
       const idiom = cy[0]!
       record('cy', idiom, text(idiom.chengyu) || typed)
-      navigateTo(`${PAGES.cy}?id=${text(idiom.id)}`)
+      navigateTo(PAGES.cy, { id: text(idiom.id) })
     }
     else if (ci.length === 1 && cy.length === 0) {
       const word = ci[0]!
       record('ci', word, text(word.ci) || typed)
-      navigateTo(`${PAGES.ci}?id=${text(word.id)}`)
+      navigateTo(PAGES.ci, { id: text(word.id) })
     }
     else {
       openChineseResults([], ci, cy)
@@ -91,7 +92,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
         if (hits.length === 0)
           return toast('未找到该汉字')
         record('zi', hits[0]!, chinese)
-        return navigateTo(`${PAGES.zi}?id=${text(hits[0]!.id)}`)
+        return navigateTo(PAGES.zi, { id: text(hits[0]!.id) })
       }
       const ci = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'ci', keyword: chinese })).data.data)
       const cy = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'cy', keyword: chinese })).data.data)
@@ -116,9 +117,9 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       if (hits.length === 1) {
         const word = hits[0]!
         record('en_word', word, text(word.word) || trimmed)
-        return navigateTo(`${PAGES.enWord}?data=${dataParam(word)}`)
+        return navigateTo(PAGES.enWord, { data: word })
       }
-      navigateTo(`${PAGES.enResults}?data=${dataParam(hits)}`)
+      navigateTo(PAGES.enResults, { data: hits })
     }
     catch (error) {
       toast(error instanceof Error ? error.message : String(error))

@@ -1,6 +1,6 @@
 // The address bar as the page host's history: the top route lives in the hash
 // ("#/pages/...?..."), and each history entry remembers its depth in the page stack.
-import type { HistoryState, HostHistory } from './pageStack.ts'
+import type { HistoryState, HostHistory } from '../types.ts'
 
 export function createBrowserHistory(win: Window = window): HostHistory {
   const url = () => {

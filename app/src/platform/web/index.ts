@@ -1,53 +1,29 @@
 // The platform on browser standards. One object per app, made at start-up.
-import type { AppLifecycle, AudioService, DataPlatform, Dialogs, Downloader, EventBus, FileDigester, HttpClient, Navigator, SystemInfoService } from '../types.ts'
-import type { PageStack } from './pageStack.ts'
+import type { AppPlatform } from '../types.ts'
 import { createAppLifecycle } from './appLifecycle.ts'
 import { createWebAudio } from './audio.ts'
 import { createBrowserHistory } from './browserHistory.ts'
 import { createWebDialogs } from './dialogs.ts'
 import { createWebDownloader } from './downloader.ts'
-import { createEventBus } from './eventBus.ts'
 import { createWebFileDigester } from './fileDigest.ts'
 import { createWebHttp } from './http.ts'
 import { createLocalStorage } from './localStorage.ts'
 import { createOpfsFileSystem } from './opfsFileSystem.ts'
 import { fileHandleOf } from './opfsPaths.ts'
-import { createPageStack } from './pageStack.ts'
 import { createSecretStorage } from './secretStorage.ts'
 import { createWebSqlcipher, prewarmSqlcipher } from './sqlcipherWeb.ts'
 import { createSystemInfo } from './systemInfo.ts'
 
-export interface WebPlatform extends DataPlatform {
-  http: HttpClient
-  downloader: Downloader
-  digester: FileDigester
-  audio: AudioService
-  dialogs: Dialogs
-  system: SystemInfoService
-  lifecycle: AppLifecycle
-  events: EventBus
-  navigator: Navigator
-  pages: PageStack
-  /** Marks the document for tests and benchmarks: the databases opened (or failed), the dictionary state. */
-  markReady: (state?: string, dictionaryReady?: boolean) => void
-}
+export type WebPlatform = AppPlatform
 
 export interface WebPlatformOptions {
-  routes: readonly string[]
-  tabs: readonly string[]
-  entry: string
   appVersion: string
+  /** While a dialog is open the back button closes it; the page host provides the hook. */
+  interceptBack: (interceptor: () => void) => () => void
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const storage = createLocalStorage()
-  const pages = createPageStack({
-    routes: options.routes,
-    tabs: options.tabs,
-    entry: options.entry,
-    history: createBrowserHistory(),
-    onUnknownRoute: url => console.warn('[pageHost] page not found:', url),
-  })
   const readFile = async (path: string) => {
     const handle = await fileHandleOf(await navigator.storage.getDirectory(), path)
     if (handle === null)
@@ -68,12 +44,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     downloader: createWebDownloader(),
     digester: createWebFileDigester(),
     audio: createWebAudio(),
-    dialogs: createWebDialogs({ interceptBack: interceptor => pages.interceptBack(interceptor) }),
+    dialogs: createWebDialogs({ interceptBack: options.interceptBack }),
     system: createSystemInfo(storage, options.appVersion),
     lifecycle: createAppLifecycle(),
-    events: createEventBus(),
-    navigator: pages,
-    pages,
+    history: createBrowserHistory(),
     markReady(state, dictionaryReady) {
       if (dictionaryReady !== undefined)
         document.body.dataset.edusys = String(dictionaryReady)

@@ -1,7 +1,8 @@
 // What a page uses of the host: its query, its page events, navigation and the event bus.
 // The host provides these to every page it renders.
 import type { InjectionKey } from 'vue'
-import type { EventBus, Navigator } from '../types.ts'
+import type { EventBus } from './eventBus.ts'
+import type { Navigator } from './navigation.ts'
 import type { PageEntry } from './pageStack.ts'
 import { inject, onBeforeMount, onMounted, onUnmounted } from 'vue'
 

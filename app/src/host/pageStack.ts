@@ -2,7 +2,7 @@
 // pages live on a stack over the current tab. Switching tab closes the pages pushed over
 // it. The history adapter mirrors the stack in the address bar: each push adds one entry,
 // so the browser's back button pops exactly one page, and a reload finds the top route.
-import type { Navigator } from '../types.ts'
+import type { HistoryState, HostHistory } from '../platform/types.ts'
 import type { ParsedRoute } from './routeUrl.ts'
 import { parseRoute } from './routeUrl.ts'
 
@@ -25,19 +25,17 @@ interface LiveEntry extends PageEntry {
   emit: (event: PageEvent) => void
 }
 
-export interface HistoryState {
-  url: string
-  depth: number
-}
+/** A route string with its query, as the stack keeps it: "/pages/chSearchresult/ciInfo?id=3". */
+export type RouteUrl = string
 
-/** The browser history as the host uses it; a test gives a stand-in. */
-export interface HostHistory {
-  current: () => HistoryState | null
-  push: (state: HistoryState) => void
-  replace: (state: HistoryState) => void
-  /** Moves through history; the move is reported later through `onPop`. */
-  go: (delta: number) => void
-  onPop: (listener: (state: HistoryState | null) => void) => void
+/** The stack's navigation by route string. Routes are absolute ("/pages/...") with an optional query. */
+export interface UrlNavigator {
+  navigateTo: (url: RouteUrl) => Promise<void>
+  redirectTo: (url: RouteUrl) => Promise<void>
+  switchTab: (url: RouteUrl) => Promise<void>
+  navigateBack: (delta?: number) => Promise<void>
+  reLaunch: (url: RouteUrl) => Promise<void>
+  hideTabBar: () => Promise<void>
 }
 
 export interface PageStackOptions {
@@ -50,7 +48,7 @@ export interface PageStackOptions {
   onUnknownRoute?: (url: string) => void
 }
 
-export interface PageStack extends Navigator {
+export interface PageStack extends UrlNavigator {
   /** Every live page: alive tabs first, then the stack above the current tab. */
   livePages: () => readonly PageEntry[]
   top: () => PageEntry
@@ -206,7 +204,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   openAt(history.current() ?? { url: options.entry, depth: 1 })
   history.replace({ url: top().url, depth: top().depth })
 
-  const navigator: Navigator = {
+  const navigator: UrlNavigator = {
     async navigateTo(url) {
       const route = resolve(url)
       if (tabs.has(route.path))

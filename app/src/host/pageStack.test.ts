@@ -1,4 +1,5 @@
-import type { HistoryState, HostHistory, PageEntry, PageStack } from './pageStack.ts'
+import type { HistoryState, HostHistory } from '../platform/types.ts'
+import type { PageEntry, PageStack } from './pageStack.ts'
 import { describe, expect, it } from 'vitest'
 import { createPageStack } from './pageStack.ts'
 

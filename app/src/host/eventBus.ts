@@ -1,4 +1,11 @@
-import type { EventBus } from '../types.ts'
+// The app-wide event bus of the page host.
+
+export interface EventBus {
+  emit: (event: string, ...args: unknown[]) => void
+  on: (event: string, listener: (...args: unknown[]) => void) => () => void
+  once: (event: string, listener: (...args: unknown[]) => void) => () => void
+  off: (event: string, listener?: (...args: unknown[]) => void) => void
+}
 
 type Listener = (...args: unknown[]) => void
 
