@@ -167,6 +167,11 @@ export interface AudioContextHandle {
 
 export interface AudioService {
   createContext: () => AudioContextHandle
+  /**
+   * Calls the listener once, at the user's first tap anywhere: some hosts block sound until
+   * then. Answers the function that stops listening.
+   */
+  onFirstInteraction: (listener: () => void) => () => void
 }
 
 export interface ModalOptions {

@@ -6,6 +6,16 @@ type Listener = (detail?: { errMsg: string }) => void
 
 export function createWebAudio(probe: (url: string) => Promise<number> = headStatus): AudioService {
   return {
+    onFirstInteraction(listener) {
+      const events = ['click', 'touchstart'] as const
+      const stop = () => events.forEach(event => document.removeEventListener(event, once, true))
+      function once(): void {
+        stop()
+        listener()
+      }
+      events.forEach(event => document.addEventListener(event, once, true))
+      return stop
+    },
     createContext(): AudioContextHandle {
       const element = new Audio()
       element.preload = 'auto'
