@@ -221,6 +221,36 @@ describe('the lookup pages', () => {
     expect(await shownPage(page).locator('.levels__item--selected').textContent()).toContain('低频词汇')
   })
 
+  it('restores the scroll position of both lists, also of the tab not on screen', async () => {
+    const many = (kind: 'ci' | 'chengyu', first: number) =>
+      Array.from({ length: 80 }, (_, i) => ({ id: first + i, [kind]: `${kind === 'ci' ? '词' : '成语'}${i}`, level: 4 }))
+    const hits = { zi: [], ci: many('ci', 5000), cy: many('chengyu', 6000) }
+    const address = `${server.url}/#/pages/chSearchresult/chSearchresult?tag=scroll-test&data=${encodeURIComponent(JSON.stringify(hits))}`
+    const list = (kind: 'ci' | 'cy') => shownPage(page).locator(`[data-test=${kind}-list]`)
+    const scrollTo = async (kind: 'ci' | 'cy', top: number) => {
+      await list(kind).evaluate((element, offset) => element.scrollTo({ top: offset }), top)
+      await expect.poll(() => list(kind).evaluate(element => element.scrollTop)).toBe(top)
+      // The page keeps an offset once scrolling has rested for a moment.
+      await page.waitForTimeout(200)
+    }
+    await page.goto(address)
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await shownPage(page).locator('.van-tab', { hasText: '词语' }).click()
+    await scrollTo('ci', 600)
+    await shownPage(page).locator('.van-tab', { hasText: '成语' }).click()
+    await scrollTo('cy', 300)
+    await page.goBack()
+    await page.goto(address)
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await expect.poll(() => shownPage(page).locator('.van-tab--active').textContent()).toBe('成语')
+    await expect.poll(() => list('cy').evaluate(element => element.scrollTop)).toBe(300)
+    await shownPage(page).locator('.van-tab', { hasText: '词语' }).click()
+    await expect.poll(() => list('ci').evaluate(element => element.scrollTop)).toBe(600)
+    // Closed again without scrolling, the page keeps both offsets.
+    await page.goBack()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('search_view_state_scroll-test') ?? 'null'))).toMatchObject({ ciScrollTop: 600, cyScrollTop: 300 })
+  })
+
   it('opens a single result by itself, and going back shows the results page', async () => {
     await searchChinese(page, 'hao')
     await routeBecomes(page, '/pages/chSearchresult/ziInfo')

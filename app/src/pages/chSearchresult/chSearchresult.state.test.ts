@@ -34,7 +34,7 @@ describe('tabs and levels', () => {
   })
 
   it('never lists an entry whose level is outside 0 to 4', () => {
-    const entries = words(7, 'x')
+    const entries = [...words(7, 'x'), { id: 9, ci: '无级' }]
     expect(levelsPresent(entries)).toEqual([])
     expect(settleLevel(4, entries)).toBe(4)
     expect([4, 3, 2, 1, 0].flatMap(level => entriesAtLevel(entries, level))).toEqual([])

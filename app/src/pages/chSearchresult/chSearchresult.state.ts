@@ -45,10 +45,12 @@ export function tabsOf(lists: ResultLists): TabKind[] {
   return (['zi', 'cy', 'ci'] as const).filter(kind => lists[kind].length > 0)
 }
 
-/** An entry's level as a number; null or an empty text reads as 0. */
-export function entryLevel(entry: Row): number {
+/** An entry's level as a number; null or an empty text reads as 0, and an entry without the member has none. */
+export function entryLevel(entry: Row): number | null {
+  if (!Object.hasOwn(entry, 'level') || entry.level === undefined)
+    return null
   const level = entry.level
-  return level === null || level === undefined || level === '' ? 0 : Number(level)
+  return level === null || level === '' ? 0 : Number(level)
 }
 
 export function entriesAtLevel(entries: readonly Row[], level: number): Row[] {

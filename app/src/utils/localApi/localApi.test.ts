@@ -126,6 +126,8 @@ describe('grouped study plans', () => {
     [1, 3, 33],
     [2, 3, 67],
     [1, 200, 1],
+    [57, 200, 29],
+    [1, 8000, 0],
     [1, 0, 0],
     [0, 5, 0],
   ])('%i of %i learned is %i percent', (learned, total, percent) => {

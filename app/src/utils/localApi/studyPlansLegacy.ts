@@ -23,9 +23,13 @@ export interface SubjectPlans {
 
 const numberOr0 = (value: unknown) => (value === null || value === undefined || value === '' ? 0 : Number(value) || 0)
 
-/** Learned share in whole percent, halves rounded up. */
+/** Learned share in whole percent, halves rounded up; in whole numbers, since 57 / 200 * 100 is 28.499… in floating point. */
 export function progressPercent(learned: number, total: number): number {
-  return total === 0 ? 0 : Math.floor((learned / total) * 100 + 0.5)
+  if (total === 0)
+    return 0
+  if (!Number.isInteger(learned) || !Number.isInteger(total))
+    return Math.floor((learned / total) * 100 + 0.5)
+  return Math.floor((learned * 200 + total) / (total * 2))
 }
 
 /** Study plan rows grouped by subject, in order of first appearance. */
