@@ -104,9 +104,17 @@ describe('searchByWord in English', () => {
     expect(await search({ lang: 'en', queryType: 'word', keyword: form })).toEqual([expect.objectContaining({ word: base, isBasic: 0, changeWord: form })])
   })
 
-  it('is exact and case-sensitive', async () => {
-    expect(await search({ lang: 'en', keyword: 'Apple' })).toEqual([])
-    expect(await search({ lang: 'en', keyword: 'app' })).toEqual([])
+  it.each([
+    ['Apple', 'apple'],
+    ['APPLE', 'apple'],
+    ['Apples', 'apple'],
+    ['China', 'China'],
+  ])('finds %s exactly as typed, or else in lower case', async (typed, word) => {
+    expect(texts(await search({ lang: 'en', keyword: typed }), 'word')).toEqual([word])
+  })
+
+  it.each(['app', 'china', 'CHINA'])('finds nothing for %s, which no headword matches', async (typed) => {
+    expect(await search({ lang: 'en', keyword: typed })).toEqual([])
   })
 
   it('finds English words linked to a Chinese word or idiom', async () => {

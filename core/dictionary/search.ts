@@ -130,6 +130,14 @@ async function searchEnglish(db: DictionaryConnection, queryType: string, keywor
       [keyword],
     )
   }
+  const rows = await headwordRows(db, keyword)
+  // Phone keyboards capitalise the first letter: a capitalised query that finds nothing as
+  // typed is looked up again in lower case.
+  const lower = keyword.toLowerCase()
+  return rows.length > 0 || lower === keyword ? rows : headwordRows(db, lower)
+}
+
+function headwordRows(db: DictionaryConnection, keyword: string): Promise<Row[]> {
   const params: SqlValue[] = [keyword, keyword]
   return db.queryRows(
     `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e WHERE e.word = ?

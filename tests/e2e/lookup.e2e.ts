@@ -106,6 +106,8 @@ describe('the home page searches', () => {
     ['好好', '/pages/chSearchresult/chSearchresult'],
     ['hao', '/pages/chSearchresult/ziInfo'],
     ['hao ren', '/pages/chSearchresult/ciInfo'],
+    ['zhongguo', '/pages/chSearchresult/ciInfo'],
+    ['Haoren', '/pages/chSearchresult/ciInfo'],
   ])('%s lands on %s', async (query, route) => {
     await searchChinese(page, query)
     await routeBecomes(page, route)
@@ -136,12 +138,21 @@ describe('the home page searches', () => {
 
   it.each([
     ['apples', '/pages/enSearchresult/enWord', 'apple'],
+    ['Apple', '/pages/enSearchresult/enWord', 'apple'],
     ['zzz', '/pages/enSearchresult/enSearchresult', '暂无相关数据'],
     ['国家', '/pages/enSearchresult/enSearchresult', 'country'],
   ])('English %s lands on %s', async (query, route, text) => {
     await searchEnglish(page, query)
     await routeBecomes(page, route)
     await expect.poll(() => shownPage(page).textContent()).toContain(text)
+  })
+
+  it('asks phone keyboards not to capitalise or correct the search boxes', async () => {
+    await home(page)
+    for (const box of ['chinese-search', 'english-search']) {
+      const input = shownPage(page).locator(`[data-test=${box}] input`)
+      expect(await input.evaluate(element => [element.getAttribute('autocapitalize'), element.getAttribute('autocorrect'), element.getAttribute('spellcheck')])).toEqual(['off', 'off', 'false'])
+    }
   })
 
   it('refuses café in the English box', async () => {

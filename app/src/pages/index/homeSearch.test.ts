@@ -32,6 +32,8 @@ describe('the Chinese search box', () => {
     ['中1', '请输入汉字或拼音'],
     ['ha\u01CE', '请输入汉字或拼音'],
     ['龘', '未找到该汉字'],
+    ['hao1', '未找到匹配的汉字'],
+    ['zhongguorenminri', '请输入汉字或拼音'],
     ['不在', '未找到相关词语或成语'],
     ['xiong', '未找到匹配的汉字'],
   ])('%j toasts %s', async (query, message) => {
@@ -74,6 +76,11 @@ describe('the Chinese search box', () => {
     ['hao hao', { zi: 0, ci: 1, cy: 1 }],
     ['hǎo', { zi: 1, ci: 0, cy: 0 }],
     ['HAO REN', { zi: 0, ci: 1, cy: 0 }],
+    ['haohao', { zi: 0, ci: 1, cy: 1 }],
+    ['Haoren', { zi: 0, ci: 1, cy: 0 }],
+    ['hao3', { zi: 1, ci: 0, cy: 0 }],
+    ['hao4', { zi: 1, ci: 0, cy: 0 }],
+    ['hao3hao3', { zi: 0, ci: 1, cy: 1 }],
   ])('searches the pinyin %j and always opens the results page', async (query, counts) => {
     const p = page()
     await p.search.searchChinese(query)

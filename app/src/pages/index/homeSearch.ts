@@ -3,7 +3,7 @@
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { buildPinyinVariants, isChineseText, isEnglishQuery, isValidPinyin } from '../../../../core/index.ts'
+import { isChineseText, isEnglishQuery, readPinyinQuery } from '../../../../core/index.ts'
 
 type Row = Record<string, unknown>
 
@@ -73,9 +73,9 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     if (trimmed === '')
       return toast('请输入要查询的内容')
     try {
-      if (isValidPinyin(trimmed)) {
-        const keyword = trimmed.toLowerCase()
-        const pinyinVariants = keyword.split(/\s+/).filter(Boolean).slice(0, 4).map(buildPinyinVariants)
+      const pinyin = readPinyinQuery(trimmed)
+      if (pinyin !== null) {
+        const { keyword, variants: pinyinVariants } = pinyin
         const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data as Row | null
         const zi = listOf(found?.zi)
         const ci = listOf(found?.ci)

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { readPinyinQuery } from './query.ts'
+import { buildPinyinVariants } from './variants.ts'
+
+describe('readPinyinQuery', () => {
+  it.each([
+    ['zhongguo', 'zhong guo'],
+    ['nihao', 'ni hao'],
+    ['xuexi', 'xue xi'],
+    ['ZhongGuo', 'zhong guo'],
+    ['xian', 'xian'],
+    ['zhongguoren', 'zhong guo ren'],
+    ['wo aini', 'wo ai ni'],
+    ['yixinyiyi', 'yi xin yi yi'],
+  ])('splits %j into the syllables %j, each with all its tones', (query, keyword) => {
+    const read = readPinyinQuery(query)
+    expect(read?.keyword).toBe(keyword)
+    expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+  })
+
+  it.each([
+    ['hao3', [['hǎo']]],
+    ['ni3 hao3', [['nǐ'], ['hǎo']]],
+    ['ni3hao3', [['nǐ'], ['hǎo']]],
+    ['de5', [['de']]],
+    ['lü4', [['lǜ']]],
+    ['zhong1guo', [['zhōng'], buildPinyinVariants('guo')]],
+    ['HAO4', [['hào']]],
+  ])('reads the tone digits of %j as their tones', (query, variants) => {
+    expect(readPinyinQuery(query)?.variants).toEqual(variants)
+  })
+
+  it.each([
+    'zhongguorenminri',
+    'zhong guo ren min ri',
+    'zhong guo renminri',
+    'haǎ',
+    'apple',
+    'hao0x',
+    '中国',
+    '',
+    '   ',
+    'zh',
+  ])('refuses %j', (query) => {
+    expect(readPinyinQuery(query)).toBeNull()
+  })
+
+  it.each([
+    ['hao', 'hao'],
+    ['zhong guo', 'zhong guo'],
+    ['Zhōng Guó', 'zhōng guó'],
+    ['hao9', 'hao9'],
+    ['hǎo', 'hǎo'],
+  ])('keeps the syllables written apart as they were: %j', (query, keyword) => {
+    const read = readPinyinQuery(query)
+    expect(read?.keyword).toBe(keyword)
+    expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+  })
+})
