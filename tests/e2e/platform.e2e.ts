@@ -329,6 +329,19 @@ describe('dialogs and audio', () => {
     expect(reported).toMatch(message)
   })
 
+  it.each([
+    ['cannot be reached', () => closedUrl, 'NetworkError'],
+    ['is not a sound', () => '/download/dict.bin', 'NotSupportedError'],
+  ])('a start refused because the source %s says so', async (_name, source, kind) => {
+    const page = await harnessPage('audio-refused')
+    const refusal = await page.evaluate(src => new Promise<string>((resolve) => {
+      const context = window.harness.audio.createContext()
+      context.src = src
+      context.play().then(() => resolve('played'), (error: Error) => resolve(error.name))
+    }), source())
+    expect(refusal).toBe(kind)
+  })
+
   it('plays a sound after a tap with play, time updates, can-play and end events, and stops', async () => {
     const page = await harnessPage('audio-play')
     await page.evaluate(() => {

@@ -18,6 +18,7 @@ describe('playback error toasts', () => {
   it.each([
     [Object.assign(new Error('x'), { name: 'NotAllowedError' }), '请与页面交互后再播放音频'],
     [Object.assign(new Error('x'), { name: 'NotSupportedError' }), '音频格式不受支持或存在跨域问题'],
+    [Object.assign(new Error('x'), { name: 'NetworkError' }), '网络错误，请检查网络连接'],
     [new Error('other'), '播放失败'],
   ])('a refused start %# shows %s', (error, message) => {
     expect(refusedStartMessage(error)).toBe(message)

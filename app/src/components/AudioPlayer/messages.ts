@@ -18,5 +18,7 @@ export function refusedStartMessage(error: unknown): string {
     return '请与页面交互后再播放音频'
   if (name === 'NotSupportedError')
     return '音频格式不受支持或存在跨域问题'
+  if (name === 'NetworkError')
+    return '网络错误，请检查网络连接'
   return '播放失败'
 }

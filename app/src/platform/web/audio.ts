@@ -60,7 +60,17 @@ export function createWebAudio(probe: (url: string) => Promise<number> = headSta
         get paused() {
           return element.paused
         },
-        play: () => element.play(),
+        async play() {
+          try {
+            await element.play()
+          }
+          catch (error) {
+            // Offline, the element calls any source unsupported; say that it could not be reached.
+            if (error instanceof DOMException && error.name === 'NotSupportedError' && await unreachable(currentSrc, probe))
+              throw new DOMException(`network error: ${currentSrc}`, 'NetworkError')
+            throw error
+          }
+        },
         pause: () => element.pause(),
         stop() {
           element.pause()
@@ -110,6 +120,18 @@ export function createWebAudio(probe: (url: string) => Promise<number> = headSta
 async function headStatus(url: string): Promise<number> {
   const response = await fetch(url, { method: 'HEAD' })
   return response.status
+}
+
+async function unreachable(source: string, probe: (url: string) => Promise<number>): Promise<boolean> {
+  if (source === '' || source.startsWith('blob:') || source.startsWith('data:'))
+    return false
+  try {
+    await probe(source)
+    return false
+  }
+  catch {
+    return true
+  }
 }
 
 export async function describeError(error: MediaError | null, source: string, probe: (url: string) => Promise<number>): Promise<string> {
