@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeWord } from '../normalizers.ts'
-import { examTagLine, exchangeLine, hasRecording, posLine, sentencePairs, translationLines } from './englishText.ts'
+import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, translationLines } from './englishText.ts'
 
 describe('translation lines', () => {
   it.each([
@@ -79,5 +79,21 @@ describe('sentence pairs', () => {
 describe('recordings', () => {
   it.each([['apple.mp3', true], [' null ', false], ['undefined', false], ['  ', false], [null, false]])('%j playable: %s', (audio, playable) => {
     expect(hasRecording(audio)).toBe(playable)
+  })
+})
+
+describe('formLine', () => {
+  it.each([
+    ['went', 'go', 'p:went/d:gone/i:going/3:goes', 'went 是 go 的过去式'],
+    ['ran', 'run', 'p:ran/d:run/i:running/3:runs', 'ran 是 run 的过去式'],
+    ['read', 'read', 'p:read/d:read', ''],
+    ['spelt', 'spell', 'p:spelt/d:spelt', 'spelt 是 spell 的过去式、过去分词'],
+    ['better', 'good', 'r:better/t:best', 'better 是 good 的比较级'],
+    ['apples', 'apple', 's:apples', 'apples 是 apple 的复数形式'],
+    ['mice', 'mouse', '', 'mice 的基词是 mouse'],
+    ['mice', 'mouse', null, 'mice 的基词是 mouse'],
+    ['', 'go', 'p:went', ''],
+  ])('%s opening %s (%s) reads %j', (form, word, exchange, line) => {
+    expect(formLine(form, word, exchange)).toBe(line)
   })
 })

@@ -59,6 +59,19 @@ export function exchangeLine(exchange: unknown): string {
   }).join('，')
 }
 
+/**
+ * Why a word form opened its base word: "went 是 go 的过去式" from the base word's exchange
+ * list; "went 的基词是 go" when the list does not name the form.
+ */
+export function formLine(form: string, word: string, exchange: unknown): string {
+  if (form === '' || form === word)
+    return ''
+  const kinds = typeof exchange === 'string'
+    ? exchange.split('/').map(pair => pair.split(':')).filter(([code, value]) => value === form && code !== '0' && code !== '1' && code !== undefined && Object.hasOwn(EXCHANGE_LABELS, code)).map(([code]) => EXCHANGE_LABELS[code!]!)
+    : []
+  return kinds.length === 0 ? `${form} 的基词是 ${word}` : `${form} 是 ${word} 的${[...new Set(kinds)].join('、')}`
+}
+
 /** "zk gk xyz" → "中考、高考"; unknown keys are dropped. */
 export function examTagLine(tag: unknown): string {
   if (typeof tag !== 'string')

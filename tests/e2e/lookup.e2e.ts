@@ -139,6 +139,7 @@ describe('the home page searches', () => {
   it.each([
     ['apples', '/pages/enSearchresult/enWord', 'apple'],
     ['Apple', '/pages/enSearchresult/enWord', 'apple'],
+    ['ran', '/pages/enSearchresult/enWord', 'ran 是 run 的过去式'],
     ['zzz', '/pages/enSearchresult/enSearchresult', '暂无相关数据'],
     ['国家', '/pages/enSearchresult/enSearchresult', 'country'],
   ])('English %s lands on %s', async (query, route, text) => {

@@ -1,6 +1,6 @@
 // The view models of the English results page, the English word page and its extension page.
 import type { SentencePair } from '../../../../core/index.ts'
-import { examTagLine, exchangeLine, hasRecording, posLine, sentencePairs, translationLines } from '../../../../core/index.ts'
+import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, translationLines } from '../../../../core/index.ts'
 
 type Row = Record<string, unknown>
 
@@ -34,6 +34,8 @@ export function englishHitCards(hits: readonly unknown[]): EnglishHitCard[] {
 export interface EnglishWordPage {
   id: unknown
   word: string
+  /** For a page opened through a word form: how the form relates to the word. */
+  formLine: string
   phonetic: string
   audio: string
   posLine: string
@@ -55,6 +57,7 @@ export function englishWordPage(record: Row, staticBase: string): EnglishWordPag
   return {
     id: record.id,
     word: text(record.word),
+    formLine: Number(record.isBasic) === 0 ? formLine(text(record.changeWord), text(record.word), record.exchange) : '',
     phonetic: text(record.phonetic) === '' ? '' : `/ ${text(record.phonetic)} /`,
     // The stored name is already a URL path segment ("ice%20cream.mp3").
     audio: hasRecording(audio) ? `${staticBase}/words/${audio.trim()}` : '',
