@@ -3,6 +3,7 @@
 // (`SELECT 1` on the same connection), so the figures compare across machines.
 //   npm run bench:db [-- --rounds 200]
 import type { Args } from '../core/index.ts'
+import type { FixtureIds } from '../dictionary/fixture/fixtureIds.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../core/index.ts'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,11 +13,13 @@ import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createNativeSqlcipher } from '../native/sqlcipherNative.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
 import { buildFixtureDictionary } from '../dictionary/fixture/buildFixtureDictionary.ts'
+import { fixtureIds } from '../dictionary/fixture/fixtureIds.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 100
 const five = (s: string) => ['ā', 'á', 'ǎ', 'à'].map(m => s.replace('a', m)).concat(s)
 
-const OPERATIONS: [string, Args][] = [
+/** The operations with their arguments; rows are named by their text, as the builder numbers them in build order. */
+const operations = (ids: FixtureIds): [string, Args][] => [
   ['searchByWord', { lang: 'ch', queryType: 'zi', keyword: '好' }],
   ['searchByWord', { lang: 'ch', queryType: 'ci', keyword: '好' }],
   ['searchByWord', { lang: 'ch', keyword: '水' }],
@@ -24,20 +27,20 @@ const OPERATIONS: [string, Args][] = [
   ['searchByWord', { lang: 'ch', queryType: 'pinyin', pinyinVariants: [five('hao'), five('hao'), five('hao'), five('hao')] }],
   ['searchByWord', { lang: 'en', keyword: 'running' }],
   ['searchByWord', { lang: 'en', queryType: 'hanzi', keyword: '国家' }],
-  ['getZiById', { id: 2 }],
-  ['getCiById', { id: 103 }],
-  ['getCyById', { id: 202 }],
-  ['getWordById', { id: 1006 }],
+  ['getZiById', { id: ids.zi('中') }],
+  ['getCiById', { id: ids.entry('好人') }],
+  ['getCyById', { id: ids.entry('一心一意') }],
+  ['getWordById', { id: ids.word('fast') }],
   ['ziListByLevel', { tag: 'level1_char' }],
   ['ciListByLevel', { tag: 'level3_word' }],
   ['cyListByLevel', { tag: 'level2_idiom' }],
   ['enWordTagList', { tag: 'zk' }],
   ['enWordCollinsList', { tag: 'star5' }],
   ['enWordPhrList', { word: 'apple' }],
-  ['enWordJycList', { id: 1006 }],
-  ['enWordFycList', { id: 1006 }],
-  ['enWordSenList', { id: 1001 }],
-  ['enWordJycDetailList', { id: 2 }],
+  ['enWordJycList', { id: ids.word('fast') }],
+  ['enWordFycList', { id: ids.word('fast') }],
+  ['enWordSenList', { id: ids.word('apple') }],
+  ['enWordJycDetailList', { id: ids.line('a.', '快的') }],
   ['duoyinZiList', {}],
   ['duoyinCiList', {}],
   ['getDictByType', { type: 'edu_subject' }],
@@ -101,7 +104,7 @@ try {
   console.log(`opening sequence (dictionary + user database + schema + view): ${sequence.toFixed(1)} ms`)
   console.log(`baseline SELECT 1 through the plugin: median ${(baseline.median * 1000).toFixed(1)} µs\n`)
   console.log('operation'.padEnd(64), 'median ms'.padStart(10), 'p95 ms'.padStart(8), '× baseline'.padStart(11))
-  for (const [name, args] of OPERATIONS) {
+  for (const [name, args] of operations(fixtureIds(fixture, DEFAULT_DICTIONARY_KEY))) {
     const figures = await measure(() => db.query(name, args), rounds)
     const shown = Array.isArray(args.pinyinVariants) ? { ...args, pinyinVariants: `${args.pinyinVariants.length} syllables × 5 variants` } : args
     const label = `${name} ${JSON.stringify(shown)}`.slice(0, 63)

@@ -44,6 +44,11 @@ async function idOf(text: string): Promise<number> {
   return Number(row.id)
 }
 
+async function characterId(hanzi: string): Promise<number> {
+  const rows = await query('searchByWord', { lang: 'ch', queryType: 'zi', keyword: hanzi }) as Row[]
+  return Number(rows.find(row => row.hanzi === hanzi)!.id)
+}
+
 async function englishId(word: string): Promise<number> {
   const rows = await query('searchByWord', { lang: 'en', queryType: 'word', keyword: word }) as Row[]
   return Number(rows.find(row => row.word === word)!.id)
@@ -98,29 +103,36 @@ describe('a dictionary built from source excerpts', () => {
   })
 
   it.each([
-    ['level1_char', 'ziListByLevel', 'ziList', ['一', '中', '国', '水']],
-    ['level2_char', 'ziListByLevel', 'ziList', ['山', '顺', '舟']],
+    ['level1_char', 'ziListByLevel', 'ziList', ['一', '中', '好', '国', '水']],
+    ['level2_char', 'ziListByLevel', 'ziList', ['行', '乐', '山', '顺', '舟']],
   ])('lists the characters of %s in table order', async (tag, operation, member, expected) => {
     const result = await query(operation, { tag }) as Row
     expect((result[member] as Row[]).map(row => row.hanzi)).toEqual(expected)
   })
 
-  it('levels words by frequency rank: level5_word reads ranked words, level1_word those without a frequency', async () => {
-    const top = (await query('ciListByLevel', { tag: 'level5_word', dayNum: 50 }) as Row).ciList as Row[]
-    expect(top.map(row => row.ci)).toEqual(expect.arrayContaining(['中国', '绿油油', '地道']))
-    const bottom = (await query('ciListByLevel', { tag: 'level1_word', dayNum: 50 }) as Row).ciList as Row[]
-    expect(bottom.map(row => row.ci)).toEqual(['快乐'])
+  // The excerpt's bands: ranks 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1.
+  it.each([
+    ['level5_word', ['中国', '国家', '中间', '高兴', '妈妈', '一下']],
+    ['level4_word', ['好人', '好事', '苹果', '山水']],
+    ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
+    ['level2_word', ['行人', '中华人民共和国国歌', '善人', '善事', '犹豫', '地道', '开心', '不高兴', '绿油油']],
+    ['level1_word', ['水果', '快乐']],
+  ])('levels words by frequency rank, 中国 ranked on the full list and level1_word without a frequency: %s', async (tag, expected) => {
+    const words = (await query('ciListByLevel', { tag, dayNum: 50 }) as Row).ciList as Row[]
+    expect(words.map(row => row.ci)).toEqual(expected)
   })
 
-  it('keeps idioms out of the word table and levels them among idioms', async () => {
+  it('keeps idioms out of the word table and levels them among idioms, those ranked below the bands at level 0', async () => {
     const words = (await query('ciListByLevel', { tag: 'level5_word', dayNum: 50 }) as Row).ciList as Row[]
     expect(words.map(row => row.ci)).not.toContain('一帆风顺')
     const idioms = (await query('cyListByLevel', { tag: 'level5_idiom', dayNum: 50 }) as Row).cyList as Row[]
-    expect(idioms.map(row => row.chengyu)).toEqual(expect.arrayContaining(['一帆风顺', '山清水秀']))
+    expect(idioms.map(row => row.chengyu)).toEqual(['一心一意', '全心全意', '一帆风顺'])
+    const lowest = (await query('cyListByLevel', { tag: 'level1_idiom', dayNum: 50 }) as Row).cyList as Row[]
+    expect(lowest.map(row => row.chengyu)).toEqual(['舟中敌国'])
   })
 
   it.each([
-    ['AA', ['妈妈']],
+    ['AA', ['妈妈', '好好']],
     ['ABB', ['绿油油']],
     ['AABB', ['高高兴兴']],
     ['ABBC', ['自欺欺人']],
@@ -150,15 +162,15 @@ describe('a dictionary built from source excerpts', () => {
     expect(means.map(row => row.pinyin)).toEqual(['zhōng', 'zhòng'])
     expect(parseMeaningEntries(String(means[1]!.meanings))[0]).toEqual({ content: 'to hit (the mark)' })
     const duoyin = (await query('duoyinZiList', {}) as Row).ziList as Row[]
-    expect(duoyin.map(row => row.hanzi)).toEqual(['中'])
+    expect(duoyin.map(row => row.hanzi)).toEqual(['中', '好', '行', '乐'])
   })
 
   it('marks a reading used as a measure word in its introduction', async () => {
-    const zi = await query('getZiById', { id: 5 }) as Row
+    const zi = await query('getZiById', { id: await characterId('山') }) as Row
     const reading = (zi.means as Row[])[0]!
     expect(parseIntroduce(String(reading.introduce))).toEqual({ cixing: '量词', introduces: ['classifier for mountain ranges'] })
     expect(parseMeaningEntries(String(reading.meanings)).map(entry => entry.content)).toEqual(['mountain', 'hill', 'classifier for mountain ranges'])
-    const plain = await query('getZiById', { id: 2 }) as Row
+    const plain = await query('getZiById', { id: await characterId('中') }) as Row
     expect((plain.means as Row[]).map(row => row.introduce)).toEqual(['', ''])
   })
 
@@ -178,7 +190,7 @@ describe('a dictionary built from source excerpts', () => {
     const word = await query('getCiById', { id: await idOf('地道') }) as Row
     expect((word.means as Row[]).map(row => row.pinyin)).toEqual(['[ dì dao ]', '[ dì dào ]'])
     const duoyin = (await query('duoyinCiList', {}) as Row).ciList as Row[]
-    expect(duoyin.map(row => row.ci)).toEqual(['地道'])
+    expect(duoyin.map(row => row.ci)).toEqual(['好事', '地道'])
   })
 
   it('links synonyms and antonyms of Chinese words in both directions', async () => {
@@ -215,7 +227,7 @@ describe('a dictionary built from source excerpts', () => {
     const apple = await query('getWordById', { id: await englishId('apple') }) as Row
     expect(apple).toMatchObject({ word: 'apple', collins: 3, oxford: 1, tag: 'zk gk cet4', bnc: 1500, frq: 1200, exchange: 's:apples', pos: 'n:100' })
     expect(translationLines(String(apple.translation))).toEqual(['n.苹果, 苹果树', '[网络] 苹果公司'])
-    expect((apple.sentences as Row[]).map(row => row.en_sentence)).toEqual(['an apple a day keeps the doctor away'])
+    expect((apple.sentences as Row[]).map(row => row.en_sentence)).toEqual(['an apple a day keeps the doctor away', 'she ate an apple'])
   })
 
   it('treats words that share a translation line as synonyms and reads WordNet pairs', async () => {
@@ -238,19 +250,19 @@ describe('a dictionary built from source excerpts', () => {
     expect(takes).toEqual([expect.objectContaining({ word: 'take off', usuallyPhrase: 9 })])
     expect(Number(phrases[0]!.usuallyPhrase)).toBeGreaterThan(999)
     const cet4 = (await query('enWordTagList', { tag: 'cet4', dayNum: 20 }) as Row).wordList as Row[]
-    expect(cet4.map(row => row.word)).toEqual(['apple', 'piano', 'unhappy'])
+    expect(cet4.map(row => row.word)).toEqual(['good', 'run', 'nation', 'apple', 'piano', 'unhappy'])
     const star5 = (await query('enWordCollinsList', { tag: 'star5' }) as Row).wordList as Row[]
-    expect(star5.map(row => row.word)).toEqual(['take', 'eat', 'happy'])
+    expect(star5.map(row => row.word)).toEqual(['good', 'run', 'take', 'country', 'eat', 'bad', 'happy'])
   })
 
   it('serves the idiom games', async () => {
     const chain = await query('chengyujielong', { chengyu: '一帆风顺' }) as Row
     expect(chain).toMatchObject({ next: '顺水推舟' })
-    const fill = await query('initChengyuTz', { level: 5, haveZi: '水' }) as Row[]
-    expect(fill.map(row => row.chengyu).sort()).toEqual(['山清水秀', '顺水推舟'])
+    const fill = await query('initChengyuTz', { level: 4, haveZi: '水' }) as Row[]
+    expect(fill.map(row => row.chengyu)).toEqual(['山清水秀'])
     expect(await query('checkChengyuTz', { chengyu: '舟中敌国' })).toMatchObject({ valid: true })
     const pattern = await query('queryByZhengze', { middle: '水', ziNum: 4 }) as Row[]
-    expect(pattern.map(row => row.ci).sort()).toEqual(['山清水秀', '顺水推舟'])
+    expect(pattern.map(row => row.ci)).toEqual(['山清水秀', '顺水推舟', '水落石出'])
     expect(await query('getDictByType', { type: 'app_user_notice' })).toEqual([expect.objectContaining({ name: '系统公告' })])
   })
 
@@ -298,11 +310,11 @@ describe('a dictionary built from source excerpts', () => {
   })
 
   it('reports items per study feature from the built tables', () => {
-    expect(figures.features).toMatchObject({ level1_char: 4, level2_char: 3, duoyin_zi: 1, duoyin_ci: 1, cet4: 3, star5: 3 })
-    expect(figures.rows.edu_en_dictionary).toBe(11)
-    expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 5, of: 8 })
-    expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 3, of: figures.rows.edu_xhzd_ci })
-    expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 2, of: 6 })
+    expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 1, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
+    expect(figures.rows.edu_en_dictionary).toBe(27)
+    expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
+    expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 9, of: figures.rows.edu_xhzd_ci })
+    expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })
     expect(figures.translationLines.guarded).toBe(2)
     expect(readFileSync(join(folder, 'edusys.db')).subarray(0, 16).toString('hex')).not.toBe('0'.repeat(32))
   })

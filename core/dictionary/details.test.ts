@@ -1,11 +1,13 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { unicodeLabel } from './details.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -13,86 +15,127 @@ const get = (name: string, id: unknown) => core.db.query(name, { id }) as Promis
 
 describe('detail records', () => {
   it.each([
-    ['getZiById', 999],
-    ['getCiById', 1],
-    ['getCyById', 101],
-    ['getWordById', 'nope'],
-  ])('%s of a missing id is null', async (name, id) => {
-    expect(await get(name, id)).toBeNull()
+    ['getZiById', () => 999],
+    // Words and idioms share one id sequence: an idiom's id is no word's, and the other way round.
+    ['getCiById', () => ids.entry('一心一意')],
+    ['getCyById', () => ids.entry('中国')],
+    ['getWordById', () => 'nope'],
+  ])('%s of an id it does not hold is null', async (name, id) => {
+    expect(await get(name, id())).toBeNull()
   })
 
-  it.each([1, '1'])('reads a character with its readings and code point by the id %j', async (id) => {
-    expect(await get('getZiById', id)).toEqual({
-      id: 1,
+  it.each([
+    ['a number', (id: number) => id],
+    ['text', (id: number) => String(id)],
+  ])('reads a character with its readings and code point by its id as %s', async (_kind, asGiven) => {
+    expect(await get('getZiById', asGiven(ids.zi('一')))).toEqual({
+      id: ids.zi('一'),
       hanzi: '一',
       pinyin: 'yī',
       bushou: '一',
       bihua: 1,
-      fantizi: '',
+      fantizi: null,
       level: 1,
       level_num: 1,
-      audio_url: '',
+      audio_url: 'yi1.mp3',
       have_svg: 1,
-      means: [{ id: expect.any(Number), pinyin: 'yī', meanings: '最小的正整数†一本书‡同一†一样', introduce: '', audio_url: '' }],
+      means: [{ id: expect.any(Number), pinyin: 'yī', meanings: 'one‡single‡a (article)‡as soon as', introduce: '', audio_url: 'yi1.mp3' }],
       unicode: 'U+4E00',
     })
   })
 
   it('keeps every reading of a polyphonic character', async () => {
-    const zi = await get('getZiById', 2)
+    const zi = await get('getZiById', ids.zi('中'))
     expect((zi!.means as Row[]).map(m => m.pinyin)).toEqual(['zhōng', 'zhòng'])
   })
 
   it('reads a word with its readings, synonyms and antonyms', async () => {
-    expect(await get('getCiById', '103')).toEqual({
-      id: 103,
+    expect(await get('getCiById', String(ids.entry('好人')))).toEqual({
+      id: ids.entry('好人'),
       ci: '好人',
       level: 3,
       tag: null,
-      means: [expect.objectContaining({ pinyin: '[ hǎo rén', meanings: '品行好的人' })],
-      jyc: [{ id: 114, ci: '善人', type: '2', pinyin: '[ shàn rén', meanings: '善良的人' }],
-      fyc: [{ id: 115, ci: '坏人', type: '2', pinyin: '[ huài rén', meanings: '品质恶劣的人' }],
+      means: [expect.objectContaining({ pinyin: '[ hǎo rén ]', meanings: '品行好的人' })],
+      jyc: [{ id: ids.entry('善人'), ci: '善人', type: '2', pinyin: '[ shàn rén ]', meanings: '善良的人' }],
+      fyc: [{ id: ids.entry('坏人'), ci: '坏人', type: '2', pinyin: '[ huài rén ]', meanings: '品质恶劣的人' }],
     })
   })
 
-  it('reads an idiom with usage, example, introduction and related words and idioms', async () => {
-    const cy = await get('getCyById', 202)
-    expect(cy).toMatchObject({ id: 202, chengyu: '一心一意', level: 4, tag: 'ABAC', introduce: '『出处』元·无名氏《渔樵记》』『例句』他一心一意地学习。' })
-    expect(cy!.jyc).toEqual([
-      { id: 113, ci: '专心', type: '2', pinyin: '[ zhuān xīn', meanings: '集中注意力' },
-      { id: 212, ci: '全心全意', type: '3', pinyin: '[ quán xīn quán yì', meanings: '投入全部精力' },
+  it('reads an idiom with its readings and related words and idioms', async () => {
+    const cy = await get('getCyById', ids.entry('一心一意'))
+    expect(cy).toMatchObject({ id: ids.entry('一心一意'), chengyu: '一心一意', level: 4, tag: 'ABAC' })
+    expect((cy!.means as Row[]).map(m => [m.pinyin, m.meanings])).toEqual([['[ yī xīn yī yì ]', '只有一个心眼儿，没有别的考虑']])
+    expect(cy!.jyc).toEqual([{ id: ids.entry('全心全意'), ci: '全心全意', type: '3', pinyin: '[ quán xīn quán yì ]', meanings: '投入全部精力' }])
+    expect(cy!.fyc).toEqual([
+      { id: ids.entry('犹豫'), ci: '犹豫', type: '2', pinyin: '[ yóu yù ]', meanings: 'irresolute' },
+      { id: ids.entry('三心二意'), ci: '三心二意', type: '3', pinyin: '[ sān xīn èr yì ]', meanings: '形容犹豫不决' },
     ])
-    expect(cy!.fyc).toEqual([{ id: 210, ci: '三心二意', type: '3', pinyin: '[ sān xīn èr yì', meanings: '形容犹豫不决' }])
   })
 
-  it('gives an idiom without an introduction no introduce member', async () => {
-    const cy = await get('getCyById', 201)
+  it('gives an idiom without an introduction no introduce member, and no usage, example or source: the open data have none', async () => {
+    const cy = await get('getCyById', ids.entry('好好先生'))
     expect(cy).not.toHaveProperty('introduce')
-    expect(cy).toMatchObject({ usage: '含贬义', example: '他是个好好先生，从不得罪人。' })
+    expect(cy).toMatchObject({ usage: null, example: null, source: null })
   })
 
-  it('folds the readings of a related entry into one entry, and gives one without readings empty texts', async () => {
-    expect((await get('getCiById', 116))!.fyc).toEqual([
-      { id: 108, ci: '好事', type: '2', pinyin: '[ hǎo shì | [ hào shì', meanings: '好的事情‡慈善的事 | 喜欢多事' },
+  it('folds the readings of a related entry into one entry', async () => {
+    expect((await get('getCiById', ids.entry('善事')))!.jyc).toEqual([
+      { id: ids.entry('好事'), ci: '好事', type: '2', pinyin: '[ hǎo shì ] | [ hào shì ]', meanings: '好的事情‡慈善的事 | to be meddlesome' },
     ])
-    expect((await get('getCiById', 108))!.jyc).toEqual([{ id: 117, ci: '善事', type: '2', pinyin: '', meanings: '' }])
   })
 
-  it('reads an English word with its lines, sentences, synonyms and antonyms in both directions', async () => {
-    const word = await get('getWordById', 1006)
-    expect(word).toMatchObject({ id: 1006, word: 'fast', phonetic: 'fɑːst', exchange: 'r:faster/t:fastest', audio_en: 'fast.mp3' })
-    expect(word!.translations).toEqual([{ id: 2, word_type: 'adj.', translation: '快的' }, { id: 3, word_type: 'adv.', translation: '快速地' }])
+  it('reads an English word with its lines, sentences, synonyms and antonyms', async () => {
+    const word = await get('getWordById', ids.word('fast'))
+    expect(word).toMatchObject({ id: ids.word('fast'), word: 'fast', phonetic: 'fɑːst', exchange: 'r:faster/t:fastest', audio_en: 'fast.mp3' })
+    expect(word!.translations).toEqual([
+      { id: ids.line('a.', '快的'), word_type: 'a.', translation: '快的' },
+      { id: ids.line('adv.', '快速地'), word_type: 'adv.', translation: '快速地' },
+    ])
     expect(word!.sentences).toEqual([])
-    expect(word!.jyc).toEqual([{ id: 1008, word: 'quick', phonetic: 'kwɪk', translation: 'adj.快的' }])
-    expect(word!.antonym).toEqual([{ id: 1007, word: 'slow', phonetic: 'sləʊ', translation: 'adj.慢的' }])
+    expect(word!.jyc).toEqual([{ id: ids.word('quick'), word: 'quick', phonetic: 'kwɪk', translation: 'a.快的' }])
+    expect(word!.antonym).toEqual([{ id: ids.word('slow'), word: 'slow', phonetic: 'sləʊ', translation: 'a.慢的' }])
 
-    const good = await get('getWordById', 1009)
+    const good = await get('getWordById', ids.word('good'))
     expect((good!.antonym as Row[]).map(w => w.word)).toEqual(['bad'])
-    const apple = await get('getWordById', 1001)
+    const apple = await get('getWordById', ids.word('apple'))
     expect(apple!.sentences).toEqual([
-      { id: 1, en_sentence: 'An apple a day keeps the doctor away.', ch_sentence: '一天一个苹果，医生远离我。', from_book: '谚语' },
-      { id: 2, en_sentence: 'She ate an apple.', ch_sentence: '她吃了一个苹果。', from_book: null },
+      { id: ids.sentence('an apple a day keeps the doctor away'), en_sentence: 'an apple a day keeps the doctor away', ch_sentence: '', from_book: 'WordNet 3.1' },
+      { id: ids.sentence('she ate an apple'), en_sentence: 'she ate an apple', ch_sentence: '', from_book: 'WordNet 3.1' },
     ])
+  })
+})
+
+// What no open source gives, so the builder never writes it (see dictionary/README.md), and the
+// records still pass on when a dictionary holds it: these tests write it into their copy.
+describe('detail records of texts the builder leaves empty', () => {
+  let edited: Awaited<ReturnType<typeof openSuiteDataCore>>
+  beforeAll(async () => {
+    edited = await openSuiteDataCore({
+      editDictionary: (db) => {
+        db.prepare('UPDATE edu_xhzd_chengyu SET usage = ?, example = ?, source = ? WHERE id = ?')
+          .run('含贬义', '他是个好好先生，从不得罪人。', '《晏子春秋》', ids.entry('好好先生'))
+        db.prepare('UPDATE edu_xhzd_meaning SET introduce = ? WHERE id = ?').run('『出处』元·无名氏《渔樵记》』『例句』他一心一意地学习。', ids.reading('一心一意'))
+        db.prepare('DELETE FROM edu_xhzd_meaning WHERE type = 2 AND f_id = ?').run(ids.entry('善事'))
+        db.prepare('DELETE FROM edu_en_dict_antonym WHERE one_id = ? AND two_id = ?').run(ids.word('good'), ids.word('bad'))
+      },
+    })
+  })
+  afterAll(() => edited.close())
+  const read = (name: string, id: unknown) => edited.db.query(name, { id }) as Promise<Row | null>
+
+  it('gives an idiom the introduction of its first reading, and its usage, example and source', async () => {
+    expect(await read('getCyById', ids.entry('一心一意'))).toMatchObject({ introduce: '『出处』元·无名氏《渔樵记》』『例句』他一心一意地学习。' })
+    const cy = await read('getCyById', ids.entry('好好先生'))
+    expect(cy).toMatchObject({ usage: '含贬义', example: '他是个好好先生，从不得罪人。', source: '《晏子春秋》' })
+    expect(cy).not.toHaveProperty('introduce')
+  })
+
+  it('gives a related entry without readings empty texts', async () => {
+    expect((await read('getCiById', ids.entry('好事')))!.jyc).toEqual([{ id: ids.entry('善事'), ci: '善事', type: '2', pinyin: '', meanings: '' }])
+  })
+
+  it('reads English antonyms in both directions', async () => {
+    expect(((await read('getWordById', ids.word('good')))!.antonym as Row[]).map(w => w.word)).toEqual(['bad'])
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { GAME_MESSAGES } from './games.ts'
 import { shuffle } from './shuffle.ts'
 
@@ -17,8 +17,10 @@ function seeded(seed: number): () => number {
 }
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore({ random: seeded(7) })
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -35,7 +37,7 @@ describe('the idiom fill-in game', () => {
   it('keeps only idioms holding the given character, untrimmed', async () => {
     expect(texts(await run('initChengyuTz', { level: 5, haveZi: '全' }), 'chengyu')).toEqual(['全心全意'])
     expect(texts(await run('initChengyuTz', { level: 5, haveZi: ' 全' }), 'chengyu')).toEqual([])
-    expect(texts(await run('initChengyuTz', { level: 5, haveZi: '  ' }), 'chengyu').sort()).toEqual(['一心一意', '全心全意'].sort())
+    expect(texts(await run('initChengyuTz', { level: 5, haveZi: '  ' }), 'chengyu').sort()).toEqual(['一心一意', '全心全意', '一帆风顺'].sort())
   })
 
   it('deals nothing for a level that is not a number', async () => {
@@ -43,11 +45,11 @@ describe('the idiom fill-in game', () => {
   })
 
   it.each([
-    ['一心一意', { valid: true, id: 202 }],
-    ['中国', { valid: true, id: 101 }],
-    ['一心二意', { valid: false, id: null }],
-  ])('checkChengyuTz %s', async (chengyu, expected) => {
-    expect(await run('checkChengyuTz', { chengyu })).toEqual(expected)
+    ['一心一意', true],
+    ['中国', true],
+    ['一心二意', false],
+  ])('checkChengyuTz %s', async (chengyu, valid) => {
+    expect(await run('checkChengyuTz', { chengyu })).toEqual(valid ? { valid, id: ids.entry(chengyu) } : { valid, id: null })
   })
 })
 
@@ -55,7 +57,7 @@ describe('the idiom chain', () => {
   it('answers with an idiom that starts with the last character and can be followed', async () => {
     // 意犹未尽 also starts with 意 but nothing starts with 尽; only 意气风发 (→ 发扬光大) qualifies.
     for (let i = 0; i < 5; i++)
-      expect(await run('chengyujielong', { chengyu: ' 一心一意 ' })).toEqual({ id: 203, next: '意气风发' })
+      expect(await run('chengyujielong', { chengyu: ' 一心一意 ' })).toEqual({ id: ids.entry('意气风发'), next: '意气风发' })
   })
 
   it.each([
@@ -72,21 +74,21 @@ describe('the idiom chain', () => {
   })
 
   it('accepts a start that matches the first character, and a blank start', async () => {
-    expect(await run('chengyujielong', { start: ' 一 ', chengyu: '一心一意' })).toEqual({ id: 203, next: '意气风发' })
-    expect(await run('chengyujielong', { start: '  ', chengyu: '一心一意' })).toEqual({ id: 203, next: '意气风发' })
+    expect(await run('chengyujielong', { start: ' 一 ', chengyu: '一心一意' })).toEqual({ id: ids.entry('意气风发'), next: '意气风发' })
+    expect(await run('chengyujielong', { start: '  ', chengyu: '一心一意' })).toEqual({ id: ids.entry('意气风发'), next: '意气风发' })
   })
 })
 
 describe('the pattern query', () => {
   it('finds four-character entries holding the middle character, highest level first', async () => {
     const rows = await run('queryByZhengze', { middle: '水', ziNum: '4' }) as Row[]
-    expect(rows.map(row => [row.ci, row.level])).toEqual([['山清水秀', 3], ['水落石出', 1]])
+    expect(rows.map(row => [row.ci, row.level])).toEqual([['山清水秀', 3], ['顺水推舟', 2], ['水落石出', 1]])
     expect(Object.keys(rows[0]!).sort()).toEqual(['ci', 'id', 'level', 'tag', 'type', 'zinum'])
   })
 
   it.each([
-    [{ middle: '水', ziNum: 1 }, ['水果', '山清水秀', '水落石出']],
-    [{ middle: '水', ziNum: '' }, ['水果', '山清水秀', '水落石出']],
+    [{ middle: '水', ziNum: 1 }, ['山水', '水果', '山清水秀', '水落石出', '顺水推舟']],
+    [{ middle: '水', ziNum: '' }, ['山水', '水果', '山清水秀', '水落石出', '顺水推舟']],
     [{ first: '好', ziNum: 2 }, ['好人', '好事', '好好']],
     [{ first: '好', last: '生' }, ['好好先生']],
     [{ first: ' 一 ', middle: '心', last: '意', ziNum: '4字' }, ['一心一意']],

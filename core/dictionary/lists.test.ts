@@ -1,10 +1,12 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -14,8 +16,8 @@ const column = (rows: Row[] | undefined, key: string) => (rows ?? []).map(row =>
 describe('study lists', () => {
   it.each([
     ['level1_char', {}, ['一', '中', '好', '国', '水']],
-    ['level2_char', {}, ['行', '乐']],
-    ['level3_char', {}, ['鑫']],
+    ['level2_char', {}, ['行', '乐', '山', '顺', '舟']],
+    ['level3_char', {}, ['鑫', '䶮']],
     ['level1_char', { dayNum: 2, lastNum: 1 }, ['中', '好']],
     ['level1_char', { dayNum: '2', lastNum: '4' }, ['水']],
     ['level1_char', { dayNum: 0, lastNum: 0 }, ['一', '中', '好', '国', '水']],
@@ -33,21 +35,24 @@ describe('study lists', () => {
   })
 
   it('returns character summaries', async () => {
-    expect((await run('ziListByLevel', { tag: 'level3_char' })).ziList).toEqual([{ id: 8, hanzi: '鑫', pinyin: 'xīn', bushou: '金', bihua: 24, level: 3 }])
+    expect((await run('ziListByLevel', { tag: 'level3_char' })).ziList).toEqual([
+      { id: ids.zi('鑫'), hanzi: '鑫', pinyin: 'xīn', bushou: '金', bihua: 24, level: 3 },
+      { id: ids.zi('䶮'), hanzi: '䶮', pinyin: 'yǎn', bushou: null, bihua: null, level: 3 },
+    ])
   })
 
   it.each([
-    ['level5_word', ['中国', '国家']],
+    ['level5_word', ['中国', '国家', '中间', '高兴', '妈妈', '一下']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
-    ['level1_word', ['水果']],
-    ['nonsense', ['水果']],
+    ['level1_word', ['水果', '快乐']],
+    ['nonsense', ['水果', '快乐']],
   ])('ciListByLevel %s reads one level below the tag, by id', async (tag, expected) => {
     expect(column((await run('ciListByLevel', { tag })).ciList, 'ci')).toEqual(expected)
   })
 
   it.each([
     ['level2_idiom', ['意犹未尽', '水落石出', '中流砥柱', '三心二意']],
-    ['level5_idiom', ['一心一意', '全心全意']],
+    ['level5_idiom', ['一心一意', '全心全意', '一帆风顺']],
   ])('cyListByLevel %s reads one level below the tag', async (tag, expected) => {
     const { cyList } = await run('cyListByLevel', { tag })
     expect(column(cyList, 'chengyu')).toEqual(expected)
@@ -55,7 +60,7 @@ describe('study lists', () => {
   })
 
   it.each([
-    ['zk', ['good', 'run', 'country', 'bad', 'quick', 'fast', 'slow', 'China', 'apple']],
+    ['zk', ['good', 'off', 'run', 'take', 'country', 'eat', 'bad', 'happy', 'quick', 'glad', 'fast', 'ice', 'slow', 'apple', 'China']],
     ['cet6', ['run']],
     ['ky', ['nation']],
   ])('enWordTagList %s holds the words tagged with it, by frequency rank', async (tag, expected) => {
@@ -63,59 +68,87 @@ describe('study lists', () => {
   })
 
   it.each([
-    ['star5', ['good', 'run', 'country', 'bad']],
-    ['star4', ['nation', 'quick']],
-    ['zk', ['apple', 'fast', 'slow']],
+    ['star5', ['good', 'run', 'take', 'country', 'eat', 'bad', 'happy']],
+    ['star4', ['off', 'nation', 'quick', 'glad', 'ice']],
+    ['zk', ['apple', 'unhappy', 'piano', 'fast', 'slow']],
   ])('enWordCollinsList %s holds the words of that many stars (three when the tag has no number)', async (tag, expected) => {
     const { wordList } = await run('enWordCollinsList', { tag })
     expect(column(wordList, 'word').sort()).toEqual([...expected].sort())
     expect(column(wordList, 'bnc')).toEqual([...column(wordList, 'bnc')].sort((a, b) => Number(a) - Number(b)))
   })
 
-  it('duoyinZiList holds characters with several readings, leaving out level 99', async () => {
+  it('duoyinZiList holds characters with several readings, by level and order', async () => {
     expect(column((await run('duoyinZiList')).ziList, 'hanzi')).toEqual(['中', '好', '行', '乐'])
   })
 
-  it('duoyinCiList holds each word with several readings once', async () => {
-    expect((await run('duoyinCiList')).ciList).toEqual([{ id: 108, ci: '好事', level: 3, tag: null }])
+  it('duoyinZiList leaves out level 99', async () => {
+    // The character table has levels 1 to 3 only, so this test makes a level-99 character itself.
+    const edited = await openSuiteDataCore({ editDictionary: db => db.prepare('UPDATE edu_xhzd_zi SET level = 99 WHERE hanzi = ?').run('好') })
+    try {
+      expect(column((await edited.db.query('duoyinZiList', {}) as Record<string, Row[]>).ziList, 'hanzi')).toEqual(['中', '行', '乐'])
+    }
+    finally {
+      await edited.close()
+    }
+  })
+
+  it('duoyinCiList holds each word with several readings once, highest level first', async () => {
+    expect((await run('duoyinCiList')).ciList).toEqual([
+      { id: ids.entry('好事'), ci: '好事', level: 3, tag: null },
+      { id: ids.entry('地道'), ci: '地道', level: 1, tag: null },
+    ])
   })
 })
 
 describe('English extras', () => {
   it('finds phrases that hold the word as a whole part, most common first', async () => {
+    // Phrases with a corpus rank score 1000 and more, the better the rank the higher.
     expect((await run('enWordPhrList', { word: 'apple' })).phr).toEqual([
-      { word: 'big apple', id: 1003, translation: 'n.纽约市', usuallyPhrase: 80 },
-      { word: 'apple pie', id: 1004, translation: 'n.苹果派', usuallyPhrase: 60 },
+      { word: 'big apple', id: ids.word('big apple'), translation: 'n.纽约市', usuallyPhrase: 192_000 },
+      { word: 'apple pie', id: ids.word('apple pie'), translation: 'n.苹果派', usuallyPhrase: 189_000 },
     ])
     expect((await run('enWordPhrList', { word: 'app' })).phr).toEqual([])
   })
 
   it('lists a word\'s translation lines and the words that share one', async () => {
-    expect((await run('enWordJycList', { id: 1006 })).jyc).toEqual([
-      { tranId: 2, wordType: 'adj.', translation: '快的', wordId: 1006 },
-      { tranId: 3, wordType: 'adv.', translation: '快速地', wordId: 1006 },
+    const fast = ids.word('fast')
+    const quick = ids.line('a.', '快的')
+    expect((await run('enWordJycList', { id: fast })).jyc).toEqual([
+      { tranId: quick, wordType: 'a.', translation: '快的', wordId: fast },
+      { tranId: ids.line('adv.', '快速地'), wordType: 'adv.', translation: '快速地', wordId: fast },
     ])
-    expect((await run('enWordJycDetailList', { id: '2' })).jycList).toEqual([
-      { id: 1006, word: 'fast', translation: 'adj.快的nadv.快速地', phonetic: 'fɑːst' },
-      { id: 1008, word: 'quick', translation: 'adj.快的', phonetic: 'kwɪk' },
+    expect((await run('enWordJycDetailList', { id: String(quick) })).jycList).toEqual([
+      { id: fast, word: 'fast', translation: 'a.快的nadv.快速地', phonetic: 'fɑːst' },
+      { id: ids.word('quick'), word: 'quick', translation: 'a.快的', phonetic: 'kwɪk' },
     ])
   })
 
   it('reads antonyms in one direction only', async () => {
-    expect((await run('enWordFycList', { id: 1006 })).fyc).toEqual([{ wordId: 1007, word: 'slow', translation: 'adj.慢的' }])
-    expect((await run('enWordFycList', { id: 1009 })).fyc).toEqual([])
+    expect((await run('enWordFycList', { id: ids.word('fast') })).fyc).toEqual([{ wordId: ids.word('slow'), word: 'slow', translation: 'a.慢的' }])
+    // The builder stores every pair both ways; with one way taken out, only the other is read.
+    const edited = await openSuiteDataCore({
+      editDictionary: db => db.prepare('DELETE FROM edu_en_dict_antonym WHERE one_id = ? AND two_id = ?').run(ids.word('good'), ids.word('bad')),
+    })
+    try {
+      expect((await edited.db.query('enWordFycList', { id: ids.word('good') }) as Record<string, Row[]>).fyc).toEqual([])
+      expect((await edited.db.query('enWordFycList', { id: ids.word('bad') }) as Record<string, Row[]>).fyc).toEqual([{ wordId: ids.word('good'), word: 'good', translation: 'a.好的' }])
+    }
+    finally {
+      await edited.close()
+    }
   })
 
   it('lists a word\'s sentences', async () => {
-    expect((await run('enWordSenList', { id: 1002 })).sen).toEqual([
-      { id: 3, enSentence: 'I run every morning.', chSentence: '我每天早上跑步。', wordId: 1002, fromBook: null },
+    const sentence = 'Don\'t run--you\'ll be out of breath'
+    expect((await run('enWordSenList', { id: ids.word('run') })).sen).toEqual([
+      { id: ids.sentence(sentence), enSentence: sentence, chSentence: '', wordId: ids.word('run'), fromBook: 'WordNet 3.1' },
     ])
   })
 })
 
 describe('tag and length lists', () => {
   it.each([
-    ['AA', ['好好']],
+    ['AA', ['妈妈', '好好']],
     ['ABAC', ['一心一意', '全心全意']],
     ['aa', []],
   ])('queryCiAndCyByTag %s gives the exact tag\'s entries', async (tag, expected) => {
@@ -125,7 +158,7 @@ describe('tag and length lists', () => {
   it.each([
     ['12', ['中华人民共和国国歌']],
     ['9', ['中华人民共和国国歌']],
-    ['4个字', ['一心一意', '全心全意', '意气风发', '山清水秀', '好高骛远', '好好先生', '发扬光大', '意犹未尽', '水落石出', '中流砥柱', '三心二意']],
+    ['4个字', ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人']],
     ['字', []],
     ['', []],
   ])('queryByZiNum %j gives entries of that length, highest level first', async (keyword, expected) => {
@@ -136,8 +169,8 @@ describe('tag and length lists', () => {
 
   it('renames the code table columns, and gives none for an unknown type', async () => {
     expect(await core.db.query('getDictByType', { type: 'edu_subject' })).toEqual([
-      { id: 1, type: 'edu_subject', name: '语文', value: 'ch', status: '0', sort: 1 },
-      { id: 2, type: 'edu_subject', name: '英语', value: 'en', status: '0', sort: 2 },
+      { id: 2, type: 'edu_subject', name: '语文', value: 'ch', status: '0', sort: 1 },
+      { id: 3, type: 'edu_subject', name: '英语', value: 'en', status: '0', sort: 2 },
     ])
     expect(await core.db.query('getDictByType', { type: 'nothing' })).toEqual([])
   })

@@ -1,11 +1,13 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { readingPatterns } from './search.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -20,15 +22,15 @@ describe('searchByWord in Chinese', () => {
     ['ci', '好', 'ci', ['好好', '好人', '好事']],
     ['cy', '心', 'chengyu', ['一心一意', '三心二意', '全心全意']],
     [undefined, '好好', 'ci', ['好好', '好好先生']],
-    ['anything', '水', 'ci', ['水果', '水落石出', '山清水秀']],
+    ['anything', '水', 'ci', ['山水', '水果', '水落石出', '山清水秀', '顺水推舟']],
   ])('queryType %s with %s finds the entries that contain it', async (queryType, keyword, column, expected) => {
     expect(texts(await search({ lang: 'ch', queryType, keyword }), column)).toEqual(expected)
   })
 
   it('answers characters with their summary, words with id, text and level, and mixed rows with their type', async () => {
-    expect(await search({ lang: 'zh', queryType: 'zi', keyword: '国' })).toEqual([{ id: 4, hanzi: '国', pinyin: 'guó', bushou: '囗', bihua: 8, level: 1 }])
-    expect(await search({ lang: 'ch', queryType: 'ci', keyword: '中国' })).toEqual([{ id: 101, ci: '中国', level: 4 }])
-    expect(await search({ lang: 'ch', keyword: '意气' })).toEqual([{ id: 203, ci: '意气风发', level: 3, type: '3' }])
+    expect(await search({ lang: 'zh', queryType: 'zi', keyword: '国' })).toEqual([{ id: ids.zi('国'), hanzi: '国', pinyin: 'guó', bushou: '囗', bihua: 8, level: 1 }])
+    expect(await search({ lang: 'ch', queryType: 'ci', keyword: '中国' })).toEqual([{ id: ids.entry('中国'), ci: '中国', level: 4 }])
+    expect(await search({ lang: 'ch', keyword: '意气' })).toEqual([{ id: ids.entry('意气风发'), ci: '意气风发', level: 3, type: '3' }])
   })
 
   it.each([
@@ -42,13 +44,13 @@ describe('searchByWord in Chinese', () => {
 
   it('lets % and _ in the keyword act as wildcards', async () => {
     expect(texts(await search({ lang: 'ch', queryType: 'ci', keyword: '好_' }), 'ci')).toEqual(['好好', '好人', '好事'])
-    expect(await search({ lang: 'ch', queryType: 'zi', keyword: '%' })).toHaveLength(9)
+    expect(await search({ lang: 'ch', queryType: 'zi', keyword: '%' })).toHaveLength(12)
   })
 
   it('finds characters by one syllable\'s variants, by level and order, each once', async () => {
     const result = await search({ lang: 'ch', queryType: 'pinyin', keyword: 'hao', pinyinVariants: [variants('hao', ['ā', 'á', 'ǎ', 'à'])] })
     expect(result).toMatchObject({ ci: [], cy: [] })
-    expect((result as { zi: Row[] }).zi).toEqual([expect.objectContaining({ id: 3, hanzi: '好', fantizi: '', level_num: 3 })])
+    expect((result as { zi: Row[] }).zi).toEqual([expect.objectContaining({ id: ids.zi('好'), hanzi: '好', fantizi: null, level_num: 3 })])
 
     const x = await search({ lang: 'ch', queryType: 'pinyin', pinyinVariants: [['xīn', 'xíng', 'xing']] }) as { zi: Row[] }
     expect(texts(x.zi, 'hanzi')).toEqual(['行', '鑫'])
@@ -62,8 +64,8 @@ describe('searchByWord in Chinese', () => {
       pinyinVariants: [variants('hao', ['ā', 'á', 'ǎ', 'à']), variants('hao', ['ā', 'á', 'ǎ', 'à'])],
     }) as { zi: Row[], ci: Row[], cy: Row[] }
     expect(result.zi).toEqual([])
-    expect(result.ci).toEqual([{ id: 102, ci: '好好', level: 2, tag: 'AA', zinum: 2, type: '2' }])
-    expect(result.cy).toEqual([{ id: 201, ci: '好好先生', chengyu: '好好先生', level: 2, tag: 'AABC', zinum: 4, type: '3' }])
+    expect(result.ci).toEqual([{ id: ids.entry('好好'), ci: '好好', level: 2, tag: 'AA', zinum: 2, type: '2' }])
+    expect(result.cy).toEqual([{ id: ids.entry('好好先生'), ci: '好好先生', chengyu: '好好先生', level: 2, tag: 'AABC', zinum: 4, type: '3' }])
   })
 
   it('orders multi-syllable hits by level and matches any tone combination', async () => {
@@ -73,7 +75,8 @@ describe('searchByWord in Chinese', () => {
   })
 
   it('matches stored readings regardless of ASCII case, as LIKE does', async () => {
-    const result = await search({ lang: 'ch', queryType: 'pinyin', pinyinVariants: [['zhōng'], ['huá']] }) as { ci: Row[] }
+    // Stored readings are lower case; a variant with capitals still finds them.
+    const result = await search({ lang: 'ch', queryType: 'pinyin', pinyinVariants: [['Zhōng'], ['HUá']] }) as { ci: Row[] }
     expect(texts(result.ci, 'ci')).toEqual(['中华人民共和国国歌'])
   })
 
@@ -85,7 +88,7 @@ describe('searchByWord in Chinese', () => {
   it('searches character readings by the lower-cased keyword when no variants are given', async () => {
     for (const pinyinVariants of [undefined, []]) {
       expect(await search({ lang: 'ch', queryType: 'pinyin', keyword: 'ZHŌNG', pinyinVariants }))
-        .toEqual([{ id: 2, hanzi: '中', pinyin: 'zhōng zhòng' }])
+        .toEqual([{ id: ids.zi('中'), hanzi: '中', pinyin: 'zhōng zhòng' }])
     }
   })
 })
@@ -93,7 +96,7 @@ describe('searchByWord in Chinese', () => {
 describe('searchByWord in English', () => {
   it('finds a word itself as the basic entry', async () => {
     const rows = await search({ lang: 'en', keyword: 'apple' }) as Row[]
-    expect(rows).toEqual([expect.objectContaining({ id: 1001, word: 'apple', isBasic: 1, changeWord: null })])
+    expect(rows).toEqual([expect.objectContaining({ id: ids.word('apple'), word: 'apple', isBasic: 1, changeWord: null })])
   })
 
   it.each([

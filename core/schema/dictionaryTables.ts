@@ -1,5 +1,5 @@
 // The tables of `edusys.db` with every column the app reads, and the indexes its queries need.
-// Written as data so that the builder and the fixture writer insert rows by column name.
+// Written as data so that the dictionary writer creates the tables and inserts rows by column name.
 
 export interface TableDefinition {
   columns: Readonly<Record<string, string>>

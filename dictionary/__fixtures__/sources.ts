@@ -1,6 +1,11 @@
 // A few lines of each open data set, in each set's own format, read by the same readers
-// the full build uses. Chosen so that every dictionary query finds rows.
-import type { CharacterFacts, DictionarySources } from '../sources/types.ts'
+// the full build uses. The builder's tests build from them, and so does the fixture dictionary
+// of all other tests (`fixture/buildFixtureDictionary.ts`): chosen so that every dictionary
+// query finds rows. Lines are shortened, and a few glosses adapted, so that the builder's rules
+// link them: 好人 and 善人 share the gloss "good person" (synonyms) and stand against 坏人
+// through WordNet's good_person and bad_person; 一心一意 and 全心全意 ("resolute") stand against
+// 犹豫 and 三心二意 ("irresolute"); 好事 and 善事 share "good deed".
+import type { CharacterFacts, DictionarySources, LevelBands } from '../sources/types.ts'
 import { readCedict } from '../sources/cedict.ts'
 import { readEcdict } from '../sources/ecdict.ts'
 import { readExplanations } from '../sources/explanations.ts'
@@ -9,12 +14,33 @@ import { readWordFrequencies } from '../sources/wordFrequency.ts'
 import { readWordnetData, readWordnetIndex } from '../sources/wordnet.ts'
 
 export const CEDICT_EXCERPT = `# CC-CEDICT
+一 一 [yi1] /one/single/a (article)/as soon as/
 中 中 [zhong1] /within/among/in/middle/
 中 中 [zhong4] /to hit (the mark)/to be hit by/
+好 好 [hao3] /good/well/proper/
+好 好 [hao4] /to be fond of/
 國 国 [guo2] /country/nation/state/
 水 水 [shui3] /water/river/
+行 行 [xing2] /to walk/to go/capable/
+行 行 [hang2] /row/line/profession/
+樂 乐 [le4] /happy/cheerful/to laugh/
+樂 乐 [yue4] /music/
 山 山 [shan1] /mountain/hill/classifier for mountain ranges/
+鑫 鑫 [xin1] /(used in names of people and shops, symbolizing prosperity)/
 中國 中国 [Zhong1 guo2] /China/
+國家 国家 [guo2 jia1] /country; nation; state/
+好好 好好 [hao3 hao3] /in perfectly good condition; perfectly all right/well; thoroughly; carefully; properly/
+好人 好人 [hao3 ren2] /good person/
+善人 善人 [shan4 ren2] /good person/
+壞人 坏人 [huai4 ren2] /bad person/
+好事 好事 [hao3 shi4] /good deed/
+好事 好事 [hao4 shi4] /to be meddlesome/
+善事 善事 [shan4 shi4] /good deed/
+壞事 坏事 [huai4 shi4] /bad thing; misdeed/to ruin things/
+銀行 银行 [yin2 hang2] /bank/CL:家[jia1],個|个[ge4]/
+水果 水果 [shui3 guo3] /fruit/
+專心 专心 [zhuan1 xin1] /to focus one's attention; to concentrate on (doing sth)/
+猶豫 犹豫 [you2 yu4] /irresolute/
 蘋果 苹果 [ping2 guo3] /apple/
 地道 地道 [di4 dao4] /tunnel/causeway/
 地道 地道 [di4 dao5] /authentic/genuine/
@@ -23,39 +49,94 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 開心 开心 [kai1 xin1] /happy/
 不高興 不高兴 [bu4 gao1 xing4] /unhappy/
 媽媽 妈妈 [ma1 ma5] /mama/mommy/
+一心一意 一心一意 [yi1 xin1 yi1 yi4] /resolute/
+全心全意 全心全意 [quan2 xin1 quan2 yi4] /resolute/
+三心二意 三心二意 [san1 xin1 er4 yi4] /irresolute/
+好好先生 好好先生 [hao3 hao3 xian1 sheng5] /Mr Goody-goody/yes-man (sb who agrees with anything)/
+中流砥柱 中流砥柱 [zhong1 liu2 di3 zhu4] /mainstay/cornerstone/tower of strength/
+好高騖遠 好高骛远 [hao4 gao1 wu4 yuan3] /to bite off more than one can chew (idiom)/to aim too high/
 `
 
+/**
+ * The frequencies rank the excerpt's words and idioms into the bands of `LEVEL_BANDS`: words
+ * 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1 (水果 and 快乐 are not listed: level
+ * 0); idioms 1–3 level 4, 4–7 level 3, 8–11 level 2, 12–15 level 1, the last one level 0.
+ * The order of the words is the order of their ids.
+ */
 export const WORD_LIST_EXCERPT = {
   中国: ['zhōng guó', 1.29e-7],
+  国家: ['guó jiā', 7.9e-8],
+  好好: ['hǎo hǎo', 5e-9],
+  好人: ['hǎo rén', 9e-9],
+  行人: ['xíng rén', 2.5e-9],
+  银行: ['yín háng', 4.5e-9],
+  好事: ['hǎo shì', 8e-9],
+  中华人民共和国国歌: ['zhōng huá rén mín gòng hé guó guó gē', 2.4e-9],
+  专心: ['zhuān xīn', 4e-9],
+  善人: ['shàn rén', 2.2e-9],
+  坏人: ['huài rén', 3.5e-9],
+  坏事: ['huài shì', 3e-9],
+  善事: ['shàn shì', 2.1e-9],
+  犹豫: ['yóu yù', 1.6e-9],
   中间: ['zhōng jiān', 4.1e-8],
-  苹果: ['píng guǒ', 2.2e-8],
-  地道: ['dì dao', 3e-9],
+  苹果: ['píng guǒ', 7e-9],
+  地道: ['dì dao', 1.4e-9],
   高兴: ['gāo xìng', 1.5e-8],
-  开心: ['kāi xīn', 1.2e-8],
+  开心: ['kāi xīn', 1.8e-9],
   不高兴: ['bù gāo xìng', 2e-9],
   妈妈: ['mā ma', 3e-8],
   一下: ['yí xià', 1.39e-8],
   绿油油: ['lǜ yóu yóu', 1e-10],
-  山水: ['shān shuǐ', 5e-9],
-  一帆风顺: ['yì fān fēng shùn', 6e-10],
-  顺水推舟: ['shùn shuǐ tuī zhōu', 1e-10],
+  山水: ['shān shuǐ', 6e-9],
+  好好先生: ['hǎo hǎo xiān sheng', 4e-10],
+  一心一意: ['yì xīn yí yì', 9e-10],
+  意气风发: ['yì qì fēng fā', 6e-10],
+  发扬光大: ['fā yáng guāng dà', 3.5e-10],
+  意犹未尽: ['yì yóu wèi jìn', 2e-10],
+  水落石出: ['shuǐ luò shí chū', 1.5e-10],
+  山清水秀: ['shān qīng shuǐ xiù', 5.5e-10],
+  中流砥柱: ['zhōng liú dǐ zhù', 1.2e-10],
+  三心二意: ['sān xīn èr yì', 1e-10],
+  好高骛远: ['hào gāo wù yuǎn', 5e-10],
+  全心全意: ['quán xīn quán yì', 8e-10],
+  一帆风顺: ['yì fān fēng shùn', 7e-10],
+  顺水推舟: ['shùn shuǐ tuī zhōu', 3e-10],
   舟中敌国: ['zhōu zhōng dí guó', 1e-12],
-  高高兴兴: ['gāo gāo xìng xìng', 1.19e-10],
-  山清水秀: ['shān qīng shuǐ xiù', 2e-10],
-  自欺欺人: ['zì qī qī rén', 3e-10],
+  高高兴兴: ['gāo gāo xìng xìng', 4.5e-10],
+  自欺欺人: ['zì qī qī rén', 2.5e-10],
 } as const
 
-export const MODERN_WORDS = ['中国', '中间', '苹果', '地道', '高兴', '开心', '妈妈', '一下', '山水', '一帆风顺']
+/** Word and idiom levels for an excerpt of this size (see `WORD_LIST_EXCERPT`). */
+export const LEVEL_BANDS: LevelBands = { words: [6, 10, 15, 24], idioms: [3, 7, 11, 15] }
+
+/** The modern list leaves out proper names (中国) and some phrases (不高兴, 中华人民共和国国歌). */
+export const MODERN_WORDS = ['国家', '好好', '好人', '行人', '银行', '好事', '专心', '坏人', '坏事', '善事', '犹豫', '中间', '苹果', '地道', '高兴', '开心', '妈妈', '一下', '山水', '一帆风顺']
 
 export const EXPLANATION_EXCERPT = {
   中间: '1.两者(人或地﹑时﹑物)之间;当中。 \n2.介绍。 \n3.里面。',
   中国: '①古时指华夏族地区。②中华人民共和国的简称。',
+  好人: '品行好的人',
+  善人: '善良的人',
+  坏人: '品质恶劣的人',
+  好事: '①好的事情②慈善的事',
+  行人: '在路上走的人',
+  中华人民共和国国歌: '国家的代表歌曲',
   一帆风顺: '①帆船一路顺风。②比喻事业顺利。',
   山清水秀: '1.形容风景优美。如：这里山清水秀。',
   绿油油: '1.形容浓绿润泽。',
+  好好先生: '不问是非、只求相安无事的人',
+  一心一意: '只有一个心眼儿，没有别的考虑',
+  意气风发: '形容精神振奋，气概豪迈',
+  发扬光大: '发展和提倡，使日益盛大',
+  意犹未尽: '意思还没有尽',
+  水落石出: '比喻事情的真相完全显露出来',
+  中流砥柱: '比喻能起支柱作用的人或集体',
+  三心二意: '形容犹豫不决',
+  好高骛远: '比喻不切实际地追求过高的目标',
+  全心全意: '投入全部精力',
 }
 
-export const IDIOMS = ['一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '山清水秀', '自欺欺人']
+export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人']
 
 export const ECDICT_EXCERPT = `word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio
 apple,'æpl,n. fruit with red or yellow or green skin,"n. 苹果, 苹果树\\n[网络] 苹果公司",,3,1,zk gk cet4,1500,1200,s:apples,,
@@ -71,6 +152,22 @@ off,ɔf,adv. away,adv. 离开,,4,1,zk,100,100,,,
 take off,,,"v. 起飞; 脱下",,0,0,,0,0,,,
 take a nap,,,v. 小睡,,0,0,,0,0,,,
 'hood,hʊd,,"n. 罩；风帽",,,,,0,0,,,
+run,rʌn,v. move fast by using one's feet,"v. 跑, 运行",,5,1,zk gk cet4 cet6,120,90,p:ran/d:run/i:running/3:runs,,
+big apple,,n. New York City,n. 纽约市,,0,0,,0,9000,,,
+apple pie,,n. pie made of apples,n. 苹果派,,0,0,,0,12000,,,
+fast,fɑːst,a. acting or moving quickly,"a. 快的\\nadv. 快速地",,3,1,zk gk,950,700,r:faster/t:fastest,,
+slow,sləʊ,a. not moving quickly,a. 慢的,,3,1,zk,1200,1100,r:slower/t:slowest,,
+quick,kwɪk,a. accomplished rapidly,a. 快的,,4,1,zk gk,800,750,r:quicker/t:quickest,,
+good,ɡʊd,a. having desirable or positive qualities,a. 好的,,5,1,zk gk cet4,50,40,r:better/t:best,,
+bad,bæd,a. having undesirable or negative qualities,a. 坏的,,5,1,zk,350,280,r:worse/t:worst,,
+China,ˈtʃaɪnə,n. a nation in eastern Asia,n. 中国,,0,0,zk,1600,1500,,,
+nation,ˈneɪʃn,n. the people who live in a nation or country,"n. 国家, 民族",,4,1,cet4 ky,700,400,s:nations,,
+country,ˈkʌntri,n. the territory occupied by a nation,"n. 国家, 乡村",,5,1,zk gk,250,160,s:countries,,
+person,ˈpɜːsn,n. a human being,n. 人,,0,0,,310,340,s:persons,,
+resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 果断的",,1,0,toefl,14211,14975,,,
+irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫不决的",,0,0,toefl,36994,38088,,,
+good person,,,n. 好人,,,,,0,0,,,
+bad person,,,n. 坏人,,,,,0,0,,,
 `
 
 export const LEMMA_EXCERPT = `; En Lemma Database
@@ -81,10 +178,23 @@ eat/500 -> ate,eaten,eats,eating
 export const WORDNET_ADJ_EXCERPT = `  1 This software and database is being provided to you
 01148283 00 a 02 happy 0 glad 0 001 ! 01149494 a 0101 | enjoying or showing or marked by joy or pleasure; "a happy smile"; "glad to be here"
 01149494 00 a 01 unhappy 0 001 ! 01148283 a 0101 | generally characterized by unhappiness; "an unhappy childhood"
+00979699 00 a 01 fast 1 001 ! 00983718 a 0101 | acting or moving or capable of acting or moving quickly
+00983718 00 a 01 slow 1 001 ! 00979699 a 0101 | not moving quickly; taking a comparatively long time
+01273596 00 s 03 flying 0 quick 0 fast 0 000 | hurried and brief; "paid a flying visit"
+01126910 00 a 01 good 1 001 ! 01129296 a 0101 | having desirable or positive qualities especially those suitable for a thing specified
+01129296 00 a 01 bad 0 001 ! 01126910 a 0101 | having undesirable or negative qualities
+01996751 00 a 01 resolute 0 001 ! 01999231 a 0101 | firm in purpose or belief; characterized by firmness and determination
+01999231 00 a 01 irresolute 0 001 ! 01996751 a 0101 | uncertain how to act or proceed; "the committee was timid and mediocre and irresolute"
 `
 
-export const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with red or yellow or green skin; "an apple a day keeps the doctor away"
+export const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with red or yellow or green skin; "an apple a day keeps the doctor away"; "she ate an apple"
 07763629 13 n 02 ice 0 water_ice 0 000 | water frozen in the solid state; "ice on the pond"
+08185877 14 n 03 state 0 nation 0 country 0 000 | a politically organized body of people under a single government
+10158287 18 n 01 good_person 0 001 ! 09851208 n 0101 | a person who is good to other people
+09851208 18 n 01 bad_person 0 001 ! 10158287 n 0101 | a person who does harm to others
+`
+
+export const WORDNET_VERB_EXCERPT = `01930264 38 v 01 run 0 000 | move fast by using one's feet, with one foot off the ground at any given time; "Don't run--you'll be out of breath"; "The children ran to the store"
 `
 
 export const WORDNET_INDEX_ADJ = `happy a 4 3 ! & + 4 4 01148283 01051241 02565583 01151214
@@ -97,36 +207,52 @@ take_off v 9 4 @ ~ + ; 9 1 01959240 01353405
 
 export const WORDNET_INDEX_NOUN = `apple n 2 3 @ ~ + 2 1 07755101 12651821
 ice n 6 3 @ ~ + 6 1 07763629 14915184 03562126 07619004 15010703 15010537
+good_person n 1 3 ! @ ~ 1 1 10158287
+bad_person n 1 3 ! @ ~ 1 0 09851208
 `
+
+/** In table order: level 1 一…水, level 2 行…舟, level 3 鑫 and 䶮. */
+const CHARACTERS: DictionarySources['characters'] = [
+  { hanzi: '一', level: 1, level_num: 1 },
+  { hanzi: '中', level: 1, level_num: 2 },
+  { hanzi: '好', level: 1, level_num: 3 },
+  { hanzi: '国', level: 1, level_num: 4 },
+  { hanzi: '水', level: 1, level_num: 5 },
+  { hanzi: '行', level: 2, level_num: 1 },
+  { hanzi: '乐', level: 2, level_num: 2 },
+  { hanzi: '山', level: 2, level_num: 3 },
+  { hanzi: '顺', level: 2, level_num: 4 },
+  { hanzi: '舟', level: 2, level_num: 5 },
+  { hanzi: '鑫', level: 3, level_num: 1 },
+  { hanzi: '䶮', level: 3, level_num: 2 },
+]
 
 const FACTS: Record<string, CharacterFacts> = {
   一: { readings: ['yī'], strokes: 1, radical: '一' },
   中: { readings: ['zhōng', 'zhòng'], strokes: 4, radical: '丨' },
+  好: { readings: ['hǎo', 'hào'], strokes: 6, radical: '女' },
   国: { readings: ['guó'], strokes: 8, radical: '囗' },
   水: { readings: ['shuǐ'], strokes: 4, radical: '水' },
+  行: { readings: ['xíng', 'háng'], strokes: 6, radical: '彳' },
+  乐: { readings: ['lè', 'yuè'], strokes: 5, radical: '丿' },
   山: { readings: ['shān'], strokes: 3, radical: '山' },
   顺: { readings: ['shùn'], strokes: 9, radical: '页' },
   舟: { readings: ['zhōu'], strokes: 6, radical: '舟' },
+  鑫: { readings: ['xīn'], strokes: 24, radical: '金' },
   䶮: { readings: ['yǎn'] },
 }
+
+/** Stroke counts of the characters with a drawing: not 顺, 舟 and 䶮. */
+const STROKE_DRAWINGS = new Map([['一', 1], ['中', 4], ['好', 6], ['国', 8], ['水', 4], ['行', 6], ['乐', 5], ['山', 3], ['鑫', 24]])
 
 export function fixtureSources(): DictionarySources {
   const english = readEcdict(ECDICT_EXCERPT)
   const wordList = readWordFrequencies(WORD_LIST_EXCERPT)
   return {
-    characters: [
-      { hanzi: '一', level: 1, level_num: 1 },
-      { hanzi: '中', level: 1, level_num: 2 },
-      { hanzi: '国', level: 1, level_num: 3 },
-      { hanzi: '水', level: 1, level_num: 4 },
-      { hanzi: '山', level: 2, level_num: 1 },
-      { hanzi: '顺', level: 2, level_num: 2 },
-      { hanzi: '舟', level: 2, level_num: 3 },
-      { hanzi: '䶮', level: 3, level_num: 1 },
-    ],
-    traditional: new Map([['国', '國']]),
+    characters: CHARACTERS,
+    traditional: new Map([['国', '國'], ['乐', '樂']]),
     characterFacts: hanzi => FACTS[hanzi] ?? { readings: [] },
-    strokeDrawings: new Map([['一', 1], ['中', 4], ['国', 8], ['水', 4], ['山', 3]]),
+    strokeDrawings: STROKE_DRAWINGS,
     wordList,
     modernWords: wordList.filter(item => MODERN_WORDS.includes(item.word)),
     phraseReading: word => [...word].map(() => 'x'),
@@ -135,7 +261,8 @@ export function fixtureSources(): DictionarySources {
     idioms: IDIOMS,
     english,
     lemmas: readLemmas(LEMMA_EXCERPT),
-    synsets: [...readWordnetData(WORDNET_ADJ_EXCERPT), ...readWordnetData(WORDNET_NOUN_EXCERPT)],
+    synsets: [WORDNET_ADJ_EXCERPT, WORDNET_NOUN_EXCERPT, WORDNET_VERB_EXCERPT].flatMap(readWordnetData),
     senses: { a: readWordnetIndex(WORDNET_INDEX_ADJ), n: readWordnetIndex(WORDNET_INDEX_NOUN), v: readWordnetIndex(WORDNET_INDEX_VERB) },
+    levelBands: LEVEL_BANDS,
   }
 }

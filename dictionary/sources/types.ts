@@ -34,4 +34,14 @@ export interface DictionarySources {
   synsets: readonly Synset[]
   /** Senses per lemma, by part of speech (n, v, a, r). */
   senses: Readonly<Record<string, ReadonlyMap<string, number>>>
+  /**
+   * Upper frequency ranks of the word and idiom levels 4 to 1; the catalogue's bands
+   * (`levels.ts`) unless given. Excerpts of a few dozen words give bands of their size.
+   */
+  levelBands?: LevelBands
+}
+
+export interface LevelBands {
+  words: readonly number[]
+  idioms: readonly number[]
 }

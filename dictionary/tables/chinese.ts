@@ -107,6 +107,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const words = wordCandidates(sources, cedict, idiomSet)
   const wordRanks = frequencyRanks(words.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
   const idiomRanks = frequencyRanks(sources.idioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
+  const bands = sources.levelBands ?? { words: WORD_LEVEL_BANDS, idioms: IDIOM_LEVEL_BANDS }
 
   function readingsOf(text: string, type: 2 | 3): Reading[] {
     const own = cedict.get(text) ?? []
@@ -158,14 +159,14 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   for (const word of words) {
     const id = entryIdSequence.next()
     entryIds.set(word, id)
-    ci.push({ id, ci: word, level: levelOfRank(wordRanks.get(word), WORD_LEVEL_BANDS), tag: repetitionPattern(word), zinum: word.length })
+    ci.push({ id, ci: word, level: levelOfRank(wordRanks.get(word), bands.words), tag: repetitionPattern(word), zinum: word.length })
     addReadings(id, MEANING_TYPE.ci, word)
   }
   const chengyu: ChineseTables['chengyu'] = []
   for (const idiom of new Set(sources.idioms)) {
     const id = entryIdSequence.next()
     entryIds.set(idiom, id)
-    chengyu.push({ id, chengyu: idiom, usage: null, example: null, source: null, level: levelOfRank(idiomRanks.get(idiom), IDIOM_LEVEL_BANDS), tag: repetitionPattern(idiom), zinum: idiom.length })
+    chengyu.push({ id, chengyu: idiom, usage: null, example: null, source: null, level: levelOfRank(idiomRanks.get(idiom), bands.idioms), tag: repetitionPattern(idiom), zinum: idiom.length })
     addReadings(id, MEANING_TYPE.cy, idiom)
   }
   return { zi, ci, chengyu, meanings, entryIds, explained }

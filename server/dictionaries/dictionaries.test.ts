@@ -3,6 +3,7 @@ import type { TestServer } from '../testing/harness.ts'
 import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { CIPHER_CONFIG, CREATE_WORD_VIEW, getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
 import { call, startTestServer } from '../testing/harness.ts'
@@ -143,14 +144,18 @@ describe('online lookups', () => {
     local.close()
   })
 
-  it.each(['201', '202', '209', '212'])('/search/cyById gives the app\'s own record for idiom %s', async (id) => {
+  const ids = () => fixtureIds(first.path, server.config.dictionaryKey)
+
+  it.each(['好好先生', '一心一意', '中流砥柱', '全心全意'])('/search/cyById gives the app\'s own record for idiom %s', async (idiom) => {
+    const id = String(ids().entry(idiom))
     const reply = await call(server.api, `/search/cyById?id=${id}`)
     const expected = normalizeCy(await getCyById(connection, { id }))
     expect(expected).not.toBeNull()
     expect(reply.body.data.data).toEqual(JSON.parse(JSON.stringify(expected)))
   })
 
-  it.each(['1001', '1002', '1011'])('/search/wordById gives the app\'s own record for word %s', async (id) => {
+  it.each(['apple', 'run', 'China'])('/search/wordById gives the app\'s own record for word %s', async (word) => {
+    const id = String(ids().word(word))
     const reply = await call(server.api, `/search/wordById?id=${id}`)
     const expected = normalizeWord(await getWordById(connection, { id }))
     expect(expected).not.toBeNull()
@@ -175,7 +180,7 @@ describe('a newer publication', () => {
     expect(info.body.data).toMatchObject({ edusysDbVersion: second.version, sha256: second.sha256, hasUpdate: true })
     const { bytes } = await download(info.body.data.edusysDbUrl)
     expect(sha256(bytes)).toBe(second.sha256)
-    expect((await call(server.api, '/search/cyById?id=201')).body.success).toBe(true)
+    expect((await call(server.api, `/search/cyById?id=${fixtureIds(second.path, server.config.dictionaryKey).entry('好好先生')}`)).body.success).toBe(true)
     // The older version stays downloadable for clients that are part-way through it.
     expect((await download(`${server.api}/dict/file/${first.version}/edusys.db`)).response.status).toBe(200)
   })

@@ -3,8 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
-import { CIPHER_CONFIG } from '../../core/index.ts'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../testing/harness.ts'
 import { publishFixture } from '../testing/publish.ts'
 
@@ -25,10 +24,8 @@ const isMp3 = (bytes: Buffer) => bytes.subarray(0, 3).toString('latin1') === 'ID
 beforeAll(async () => {
   server = await startTestServer()
   const release = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T00:00:00.000Z', server.config.dictionaryKey)
-  const db = openKeyedDatabase(release.path, server.config.dictionaryKey, CIPHER_CONFIG, { create: false, readonly: true })
-  const id = (type: string, owner: number) => Number((db.prepare('SELECT id FROM edu_xhzd_meaning WHERE type = ? AND f_id = ?').get(type, owner) as { id: number }).id)
-  readingIds = { ci: id('2', 101), cy: id('3', 202) }
-  db.close()
+  const ids = fixtureIds(release.path, server.config.dictionaryKey)
+  readingIds = { ci: ids.reading('中国'), cy: ids.reading('一心一意') }
 })
 
 afterAll(async () => {
@@ -128,7 +125,8 @@ describe('synthesised word and idiom readings', () => {
     expect((await get(`/xhzd/ci/${name}`)).response.status).toBe(404)
   })
 
-  it.each(['apple.mp3', 'big%20apple.mp3', 'China.mp3'])('speaks the English word file %s', async (name) => {
+  // The builder names recordings in lower case (China: china.mp3), as the app asks for them.
+  it.each(['apple.mp3', 'big%20apple.mp3', 'china.mp3'])('speaks the English word file %s', async (name) => {
     const { response, bytes } = await get(`/words/${name}`)
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe('audio/mpeg')

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { ROUTES, TABS } from '../../app/src/config/routes.ts'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { activeTab, navigate, opfsFiles, tapTab, visibleRoute } from './support/appPage.ts'
 import { serveApp } from './support/appServer.ts'
@@ -229,7 +230,8 @@ describe('offline', () => {
       const box = page.locator('.page-host__page:visible input[placeholder="输入拼音、汉字、词语、成语"]')
       await box.fill('中国')
       await box.press('Enter')
-      await page.waitForFunction(() => location.hash.startsWith('#/pages/chSearchresult/ciInfo?id=101'))
+      const id = fixtureIds(dictionary, DEFAULT_DICTIONARY_KEY).entry('中国')
+      await page.waitForFunction(id => /^#\/pages\/chSearchresult\/ciInfo\?id=(\d+)/.exec(location.hash)?.[1] === String(id), id)
       await page.screenshot({ path: join(ARTIFACTS, 'offline-search.png') })
       await page.evaluate(() => window.zhiyuxiaHost.navigateBack())
       // With the dictionary ready the study tab opens.

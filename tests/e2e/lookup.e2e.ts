@@ -1,9 +1,11 @@
 // A new user's first run against the real server: the dictionary download, every kind of
 // search on the home page, and the lookup pages they lead to.
 import type { Page } from 'playwright-core'
+import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import type { TestServer } from '../../server/testing/harness.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
 import { opfsFiles, visibleRoute } from './support/appPage.ts'
@@ -12,11 +14,13 @@ import { APP_OUT, buildApp } from './support/buildApp.ts'
 
 let server: TestServer
 let empty: TestServer
+let ids: FixtureIds
 
 beforeAll(async () => {
   await buildApp()
   server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
-  await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+  const release = await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+  ids = fixtureIds(release.path, DEFAULT_DICTIONARY_KEY)
   empty = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
 })
 
@@ -191,8 +195,8 @@ describe('the lookup pages', () => {
   it('groups results by kind and level, and opens an entry with its record', async () => {
     const hits = {
       zi: [],
-      ci: [{ id: 113, ci: '专心', level: 2 }],
-      cy: [{ id: 202, chengyu: '一心一意', level: 4 }, { id: 210, chengyu: '三心二意', level: '1' }, { id: 212, chengyu: '全心全意', level: 7 }],
+      ci: [{ id: ids.entry('专心'), ci: '专心', level: 2 }],
+      cy: [{ id: ids.entry('一心一意'), chengyu: '一心一意', level: 4 }, { id: ids.entry('三心二意'), chengyu: '三心二意', level: '1' }, { id: ids.entry('全心全意'), chengyu: '全心全意', level: 7 }],
     }
     await page.goto(`${server.url}/#/pages/chSearchresult/chSearchresult?data=${encodeURIComponent(JSON.stringify(hits))}`)
     await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
@@ -212,8 +216,8 @@ describe('the lookup pages', () => {
   it('remembers the tab and level of a list opened under a tag', async () => {
     const hits = {
       zi: [],
-      ci: [{ id: 101, ci: '中国', level: 4 }, { id: 105, ci: '行人', level: 1 }],
-      cy: [{ id: 202, chengyu: '一心一意', level: 4 }],
+      ci: [{ id: ids.entry('中国'), ci: '中国', level: 4 }, { id: ids.entry('行人'), ci: '行人', level: 1 }],
+      cy: [{ id: ids.entry('一心一意'), chengyu: '一心一意', level: 4 }],
     }
     const address = `${server.url}/#/pages/chSearchresult/chSearchresult?tag=ci-test&data=${encodeURIComponent(JSON.stringify(hits))}`
     await page.goto(address)
@@ -320,7 +324,7 @@ describe('the lookup pages', () => {
     await expect.poll(() => shownPage(page).locator('.item__title').allTextContents()).toEqual([' big apple', ' apple pie'])
     await shownPage(page).locator('.van-tab', { hasText: '例句' }).click()
     await expect.poll(() => shownPage(page).locator('.item__title').allTextContents())
-      .toEqual(['An apple a day keeps the doctor away.', 'She ate an apple.'])
+      .toEqual(['an apple a day keeps the doctor away', 'she ate an apple'])
     await shownPage(page).locator('.van-tab', { hasText: '常用短语' }).click()
     await expect.poll(() => shownPage(page).locator('.item__title').count()).toBe(2)
     expect(await shownPage(page).textContent()).toContain('big apple')

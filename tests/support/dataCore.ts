@@ -1,18 +1,26 @@
 // Real encrypted databases in a fresh temporary document directory per test.
 import type { DataPlatform } from '../../app/src/platform/types.ts'
 import type { DbNative } from '../../app/src/utils/dbNative/index.ts'
+import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import type { NativeDatabase } from '../../native/sqlcipherNative.ts'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
-import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { createNodePlatform } from '../../app/src/platform/node/index.ts'
 import { createDbNative } from '../../app/src/utils/dbNative/index.ts'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 
 let fixture: Promise<string> | null = null
+let ids: Promise<FixtureIds> | null = null
 
-/** The fixture dictionary, built once per test worker. Copy it before writing to it. */
+/**
+ * The fixture dictionary: the builder's output on its source excerpts, built once per test
+ * worker. Copy it before writing to it.
+ */
 export function fixtureDictionary(): Promise<string> {
   fixture ??= (async () => {
     const path = join(tempFolder('zhiyuxia-fixture-', false), 'edusys.db')
@@ -20,6 +28,27 @@ export function fixtureDictionary(): Promise<string> {
     return path
   })()
   return fixture
+}
+
+/** The ids of the fixture dictionary's rows by their text. */
+export function fixtureRowIds(): Promise<FixtureIds> {
+  ids ??= fixtureDictionary().then(path => fixtureIds(path, DEFAULT_DICTIONARY_KEY))
+  return ids
+}
+
+/** Copies the fixture dictionary into `folder`, changed by `edit` when given. */
+async function placeFixture(folder: string, edit?: (db: NativeDatabase) => void): Promise<void> {
+  const path = join(folder, 'edusys.db')
+  copyFileSync(await fixtureDictionary(), path)
+  if (edit === undefined)
+    return
+  const db = openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
+  try {
+    edit(db)
+  }
+  finally {
+    db.close()
+  }
 }
 
 /** A temporary folder, removed when the current test ends (unless `cleanUp` is false). */
@@ -42,12 +71,17 @@ export interface TestDataCoreOptions {
   random?: () => number
   /** Wraps the platform, e.g. to count or break plugin calls. */
   adapt?: (platform: DataPlatform) => DataPlatform
+  /**
+   * Changes the copy of the fixture dictionary before it is opened: for the few rows no open
+   * source gives (idiom usage notes, a level-99 character …), which a test then writes itself.
+   */
+  editDictionary?: (db: NativeDatabase) => void
 }
 
 /** A data core on a copy of the fixture dictionary for a whole suite; the caller closes it. */
 export async function openSuiteDataCore(options: Omit<TestDataCoreOptions, 'withDictionary'> = {}): Promise<TestDataCore & { close: () => Promise<void> }> {
   const folder = tempFolder('zhiyuxia-suite-', false)
-  copyFileSync(await fixtureDictionary(), join(folder, 'edusys.db'))
+  await placeFixture(folder, options.editDictionary)
   const platform = createNodePlatform(folder)
   const db = createDbNative({ platform: options.adapt?.(platform) ?? platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, now: options.now, random: options.random })
   await db.openDB()
@@ -65,7 +99,7 @@ export async function openSuiteDataCore(options: Omit<TestDataCoreOptions, 'with
 export async function createTestDataCore(options: TestDataCoreOptions = {}): Promise<TestDataCore> {
   const folder = tempFolder()
   if (options.withDictionary ?? true)
-    copyFileSync(await fixtureDictionary(), join(folder, 'edusys.db'))
+    await placeFixture(folder, options.editDictionary)
   const platform = createNodePlatform(folder)
   const db = createDbNative({
     platform: options.adapt?.(platform) ?? platform,

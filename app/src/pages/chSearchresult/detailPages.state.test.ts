@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { afterAll, beforeAll } from 'vitest'
-import { openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { characterPage, characterWarmupUrls, parseRecordParam, pressedDetail, readingAudioUrl, wordPage } from './detailPages.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let api: ReturnType<typeof createLocalApi>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
   api = createLocalApi(core.db)
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -16,7 +18,7 @@ const asParam = (record: unknown) => encodeURIComponent(JSON.stringify(record))
 
 describe('the character page', () => {
   it('gives the same code point and readings by id and by data', async () => {
-    const record = (await api.getZiById(2)).data.data!
+    const record = (await api.getZiById(ids.zi('中'))).data.data!
     const byId = characterPage(record, 'id')
     const byData = characterPage(parseRecordParam(asParam(record))!, 'data')
     expect(byId.codePoint).toBe(20013)
@@ -43,7 +45,7 @@ describe('the character page', () => {
 
 describe('the word and idiom pages', () => {
   it('builds a word page with its level, readings and related words', async () => {
-    const page = wordPage((await api.getCiById(103)).data.data!, 'ci')
+    const page = wordPage((await api.getCiById(ids.entry('好人'))).data.data!, 'ci')
     expect(page).toMatchObject({ text: '好人', levelLabel: '高频词汇', currentReadingId: expect.any(String), usage: '' })
     expect(page.synonyms).toEqual([{ key: 'jyc_0', label: '善人', pinyin: 'shàn rén', meanings: '善良的人' }])
     expect(page.readings.map(r => r.pinyin)).toEqual(['hǎo rén'])
@@ -51,12 +53,25 @@ describe('the word and idiom pages', () => {
     expect(readingAudioUrl('http://h/res', 'ci', page.currentReadingId)).toMatch(/^http:\/\/h\/res\/xhzd\/ci\/\d+\.wav$/)
   })
 
-  it('builds an idiom page with usage, example and introduction, naming related words as idioms', async () => {
-    const page = wordPage((await api.getCyById(201)).data.data!, 'cy')
-    expect(page).toMatchObject({ text: '好好先生', levelLabel: '中频词汇', usage: '含贬义', example: '他是个好好先生，从不得罪人。', source: '', introduce: '' })
-    const withRelated = wordPage((await api.getCyById(202)).data.data!, 'cy')
-    expect(withRelated.synonyms.map(s => s.label)).toEqual(['专心', '全心全意'])
-    expect(withRelated.introduce).toContain('『出处』')
+  it('builds an idiom page with its level, naming related words as idioms, and empty texts the open data lack', async () => {
+    const page = wordPage((await api.getCyById(ids.entry('好好先生'))).data.data!, 'cy')
+    expect(page).toMatchObject({ text: '好好先生', levelLabel: '中频词汇', usage: '', example: '', source: '', introduce: '' })
+    const withRelated = wordPage((await api.getCyById(ids.entry('一心一意'))).data.data!, 'cy')
+    expect(withRelated.synonyms.map(s => s.label)).toEqual(['全心全意'])
+    expect(withRelated.antonyms.map(s => s.label)).toEqual(['犹豫', '三心二意'])
+  })
+
+  it('builds an idiom page with usage, example and introduction where the dictionary has them', async () => {
+    // No open source gives these, so this copy of the dictionary is given them.
+    const edited = createLocalApi((await createTestDataCore({
+      editDictionary: (db) => {
+        db.prepare('UPDATE edu_xhzd_chengyu SET usage = ?, example = ? WHERE id = ?').run('含贬义', '他是个好好先生，从不得罪人。', ids.entry('好好先生'))
+        db.prepare('UPDATE edu_xhzd_meaning SET introduce = ? WHERE id = ?').run('『出处』元·无名氏《渔樵记》', ids.reading('一心一意'))
+      },
+    })).db)
+    const page = wordPage((await edited.getCyById(ids.entry('好好先生'))).data.data!, 'cy')
+    expect(page).toMatchObject({ text: '好好先生', usage: '含贬义', example: '他是个好好先生，从不得罪人。', source: '', introduce: '' })
+    expect(wordPage((await edited.getCyById(ids.entry('一心一意'))).data.data!, 'cy').introduce).toContain('『出处』')
   })
 
   it('shows a pressed entry\'s panel only for that card and only with content', () => {

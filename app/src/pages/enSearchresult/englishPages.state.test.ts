@@ -23,6 +23,7 @@ describe('the English word page', () => {
     expect(englishWordPage(record, 'http://h/res')).toEqual({
       id: 1,
       word: 'go',
+      formLine: '',
       phonetic: '/ ɡəʊ /',
       audio: 'http://h/res/words/go.mp3',
       posLine: 'v.占比 90%，n.占比 10%',
@@ -43,6 +44,11 @@ describe('the English word page', () => {
     [{ audio_en: undefined, audioEn: 'quick.mp3' }, 'http://h/res/words/quick.mp3'],
   ])('names the recording of %j as %j', (fields, audio) => {
     expect(englishWordPage({ ...record, ...fields }, 'http://h/res').audio).toBe(audio)
+  })
+
+  it('says which form opened the word', () => {
+    expect(englishWordPage({ ...record, isBasic: 0, changeWord: 'went' }, '').formLine).toBe('went 是 go 的过去式')
+    expect(englishWordPage({ ...record, isBasic: 1, changeWord: null }, '').formLine).toBe('')
   })
 
   it('hides the stars without a Collins value', () => {

@@ -2,7 +2,7 @@ import type { Dialogs, DocumentFileSystem, ModalOptions, ToastOptions } from '..
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createTestDataCore, fixtureDictionary, tempFolder } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureDictionary, fixtureRowIds, tempFolder } from '../../../../tests/support/dataCore.ts'
 import { startDictServer } from '../../../../tests/support/dictServer.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
@@ -74,7 +74,7 @@ describe('the first download', () => {
     expect(t.state).toMatchObject({ ready: true, busy: false, percent: 0, statusText: '词典下载完成', localVersion: '2026.12.01' })
     expect(t.ui.toasts).toEqual([{ title: '词典下载完成', icon: 'success' }])
     expect(t.leftovers()).toEqual([])
-    expect(await t.core.db.query('getCiById', { id: 101 })).toMatchObject({ ci: '中国' })
+    expect(await t.core.db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
     expect(t.core.platform.storage.get('edusys_db_url')).toBe(t.server.url('/edusys.db'))
   })
 
@@ -236,7 +236,7 @@ describe('the update check', () => {
     expect(t.ui.toasts).toEqual([{ title: '更新失败：新词典应用失败，已恢复旧词典', icon: 'none' }])
     expect(t.dictFiles.getLocalDictVersion()).toBe('v1')
     expect(await t.core.db.isEdusysReady()).toBe(true)
-    expect(await t.core.db.query('getCiById', { id: 101 })).toMatchObject({ ci: '中国' })
+    expect(await t.core.db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
     expect(await t.core.db.query('getCiById', { id: 999 })).toBeNull()
     expect(t.leftovers()).toEqual([])
     expect(t.core.platform.logger.entries.map(e => e.text)).toContain('[index] 已回滚旧词典')

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { routeUrl } from '../../host/navigation.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { createHomeSearch, insertToneMark, isPatternEmpty } from './homeSearch.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -46,22 +48,22 @@ describe('the Chinese search box', () => {
   it('opens a single character\'s page and records it for review', async () => {
     const p = page()
     await p.search.searchChinese(' 国 ')
-    expect(p.opened).toEqual(['/pages/chSearchresult/ziInfo?id=4'])
-    expect(await reviewTitles()).toContain('zi:4:国')
+    expect(p.opened).toEqual([`/pages/chSearchresult/ziInfo?id=${ids.zi('国')}`])
+    expect(await reviewTitles()).toContain(`zi:${ids.zi('国')}:国`)
   })
 
   it('searches characters typed with spaces between them as one text', async () => {
     const p = page()
     await p.search.searchChinese('中 国')
-    expect(p.opened).toEqual(['/pages/chSearchresult/ciInfo?id=101'])
-    expect(await reviewTitles()).toContain('ci:101:中国')
+    expect(p.opened).toEqual([`/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`])
+    expect(await reviewTitles()).toContain(`ci:${ids.entry('中国')}:中国`)
   })
 
   it('opens a single idiom\'s page', async () => {
     const p = page()
     await p.search.searchChinese('风发')
-    expect(p.opened).toEqual(['/pages/chSearchresult/cyInfo?id=203'])
-    expect(await reviewTitles()).toContain('cy:203:意气风发')
+    expect(p.opened).toEqual([`/pages/chSearchresult/cyInfo?id=${ids.entry('意气风发')}`])
+    expect(await reviewTitles()).toContain(`cy:${ids.entry('意气风发')}:意气风发`)
   })
 
   it('opens the results page for a word and an idiom', async () => {
@@ -95,7 +97,7 @@ describe('the English search box', () => {
     await p.search.searchEnglish(' apples ')
     expect(p.opened[0]).toMatch(/^\/pages\/enSearchresult\/enWord\?data=/)
     expect(p.data()).toMatchObject({ word: 'apple', isBasic: 0, changeWord: 'apples' })
-    expect(await reviewTitles()).toContain('en_word:1001:apple')
+    expect(await reviewTitles()).toContain(`en_word:${ids.word('apple')}:apple`)
   })
 
   it.each([
@@ -132,7 +134,7 @@ describe('the pattern query', () => {
   it('opens a single idiom directly, and the results page when nothing is found', async () => {
     const p = page()
     await p.search.searchPattern(form({ first: '意', last: '发' }))
-    expect(p.opened).toEqual(['/pages/chSearchresult/cyInfo?id=203'])
+    expect(p.opened).toEqual([`/pages/chSearchresult/cyInfo?id=${ids.entry('意气风发')}`])
     const q = page()
     await q.search.searchPattern(form({ first: '无' }))
     expect(q.data()).toEqual({ zi: [], ci: [], cy: [] })

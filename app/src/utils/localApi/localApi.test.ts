@@ -1,27 +1,29 @@
 import type { Row } from '../../../../core/index.ts'
 import { normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestDataCore, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { DICTIONARY_NOT_READY } from '../dbNative/index.ts'
 import { createLocalApi } from './index.ts'
 import { groupStudyPlans, progressPercent } from './studyPlansLegacy.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let api: ReturnType<typeof createLocalApi>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore({ random: () => 0 })
   api = createLocalApi(core.db)
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
 describe('the local API envelope', () => {
   it('wraps results, including a missing record', async () => {
     expect(await api.getZiById(999)).toEqual({ success: true, data: { data: null } })
-    expect(await api.queryCiAndCyByTag('AA')).toEqual({ success: true, data: { data: [expect.objectContaining({ ci: '好好' })] } })
+    expect(await api.queryCiAndCyByTag('AA')).toEqual({ success: true, data: { data: [expect.objectContaining({ ci: '妈妈' }), expect.objectContaining({ ci: '好好' })] } })
   })
 
   it('gives the idiom chain\'s answer one level shallower', async () => {
-    expect(await api.chengyujielong('', '一心一意')).toEqual({ success: true, data: { id: 203, next: '意气风发' } })
+    expect(await api.chengyujielong('', '一心一意')).toEqual({ success: true, data: { id: ids.entry('意气风发'), next: '意气风发' } })
   })
 
   it.each([
@@ -45,36 +47,46 @@ describe('the local API envelope', () => {
       data: { data: [{ id: '1', type: 'app_user_notice', name: '系统公告', value: '欢迎使用知语匣！', sort: 1 }] },
     })
     expect(await bare.getDictByType('edu_subject')).toEqual({ success: true, data: { data: [] } })
-    await expect(bare.getCiById(101)).rejects.toThrow(DICTIONARY_NOT_READY)
+    await expect(bare.getCiById(1)).rejects.toThrow(DICTIONARY_NOT_READY)
   })
 })
 
 describe('normalised detail records', () => {
   it('getZiById moves the readings to meanings', async () => {
-    const zi = (await api.getZiById('2')).data.data!
+    const zi = (await api.getZiById(String(ids.zi('中')))).data.data!
     expect(zi).not.toHaveProperty('means')
     expect(zi).toMatchObject({ hanzi: '中', unicode: 'U+4E2D' })
     expect((zi.meanings as Row[]).map(m => m.pinyin)).toEqual(['zhōng', 'zhòng'])
   })
 
   it('getCiById gives meanings, jycList, fycList and pinyinList only', async () => {
-    const ci = (await api.getCiById(103)).data.data!
+    const ci = (await api.getCiById(ids.entry('好人'))).data.data!
     expect(Object.keys(ci).sort()).toEqual(['ci', 'fycList', 'id', 'jycList', 'level', 'meanings', 'pinyinList', 'tag'])
-    expect(ci.pinyinList).toEqual([{ id: expect.any(Number), pinyin: '[ hǎo rén', meanings: '品行好的人' }])
+    expect(ci.pinyinList).toEqual([{ id: ids.reading('好人'), pinyin: '[ hǎo rén ]', meanings: '品行好的人' }])
     expect(ci.jycList).toEqual([expect.objectContaining({ ci: '善人' })])
   })
 
   it('getCyById names every related entry as an idiom, words included', async () => {
-    const cy = (await api.getCyById(202)).data.data!
-    expect((cy.jycList as Row[]).map(e => [e.ci, e.chengyu, e.type])).toEqual([['专心', '专心', '2'], ['全心全意', '全心全意', '3']])
-    expect((cy.fycList as Row[])[0]).toMatchObject({ chengyu: '三心二意' })
-    expect(cy.introduce).toContain('『出处』')
+    const cy = (await api.getCyById(ids.entry('一心一意'))).data.data!
+    expect((cy.fycList as Row[]).map(e => [e.ci, e.chengyu, e.type])).toEqual([['犹豫', '犹豫', '2'], ['三心二意', '三心二意', '3']])
+    expect((cy.jycList as Row[])[0]).toMatchObject({ chengyu: '全心全意' })
+    expect(cy).not.toHaveProperty('introduce')
+  })
+
+  it('getCyById keeps the introduction of the first reading', async () => {
+    // No open source gives idiom introductions, so this copy of the dictionary is given one.
+    const introduce = '『出处』元·无名氏《渔樵记》'
+    const edited = await createTestDataCore({
+      editDictionary: db => db.prepare('UPDATE edu_xhzd_meaning SET introduce = ? WHERE id = ?').run(introduce, ids.reading('一心一意')),
+    })
+    expect((await createLocalApi(edited.db).getCyById(ids.entry('一心一意'))).data.data!.introduce).toBe(introduce)
   })
 
   it('getWordById joins the translation lines with the letter n and the sentences with 』', async () => {
-    const word = (await api.getWordById(1001)).data.data!
-    expect(word.translation).toBe('n.苹果')
-    expect(word.detail).toBe('An apple a day keeps the doctor away.『一天一个苹果，医生远离我。』』She ate an apple.『她吃了一个苹果。』')
+    const word = (await api.getWordById(ids.word('apple'))).data.data!
+    expect(word.translation).toBe('n.苹果, 苹果树n[网络] 苹果公司')
+    // WordNet's examples come without a Chinese side.
+    expect(word.detail).toBe('an apple a day keeps the doctor away『』』she ate an apple『』')
     expect(word).toMatchObject({ audioEn: 'apple.mp3' })
     expect(word).not.toHaveProperty('audio_en')
     expect(word).not.toHaveProperty('translations')
