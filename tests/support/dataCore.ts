@@ -23,7 +23,10 @@ let ids: Promise<FixtureIds> | null = null
  */
 export function fixtureDictionary(): Promise<string> {
   fixture ??= (async () => {
-    const path = join(tempFolder('zhiyuxia-fixture-', false), 'edusys.db')
+    const folder = tempFolder('zhiyuxia-fixture-', false)
+    // Shared by every test file of this worker, so it goes when the worker does.
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }))
+    const path = join(folder, 'edusys.db')
     await buildFixtureDictionary(path, DEFAULT_DICTIONARY_KEY)
     return path
   })()
