@@ -1,7 +1,8 @@
 // The first run and the home page's searches in Chromium against the real server, on the
 // dictionary published in the data folder (the full one after `npm run build:dictionary`).
 // Prints the download-to-ready time, the page's JS heap before and at its peak during the
-// download (beside the file's size), and median and p95 latency of each home-page search.
+// download (beside the file's size), and for each home-page search, timed inside the page from
+// the key event: the Worker's SQL time, the new page pushed, its first frame, and the page complete.
 //   npm run bench:home [-- --rounds 15]
 import type { Page } from 'playwright-core'
 import { performance } from 'node:perf_hooks'
@@ -38,18 +39,63 @@ async function heapUsed(page: Page): Promise<number> {
   return page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0)
 }
 
-/** Time from confirming the query to the address of the page it opens. */
-async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', query: string): Promise<number> {
-  await page.goto(`${url}/#/pages/index/index`)
+interface SearchTiming {
+  /** Milliseconds from the key event: the new page in the page host, its first frame, its last change. */
+  pushed: number
+  frame: number
+  complete: number
+  /** Time the database Workers spent on the search's statements. */
+  sql: number
+}
+
+/**
+ * Times one search inside the page, from the Enter key's own time stamp: the new page entering the
+ * page host, the frame after it was painted, the page's last change (all its records shown: no
+ * change for 300 ms), and the Worker time of the statements in between.
+ */
+async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', query: string, reload: boolean): Promise<SearchTiming> {
+  if (reload) {
+    await page.goto(`${url}/#/pages/index/index`)
+    await page.reload()
+    await page.waitForFunction(() => document.body.dataset.ready === 'true')
+  }
+  else {
+    await page.goto(`${url}/#/pages/index/index`)
+  }
   const shown = page.locator('.page-host__page:visible')
   await shown.locator(`[data-test=${box}-card]`).waitFor()
   const input = shown.locator(`[data-test=${box}-search] input`)
   await input.fill(query)
-  const start = performance.now()
+  await page.evaluate(() => {
+    const marks: { key?: number, pushed?: number, frame?: number, changed?: number } = {}
+    Object.assign(window, { searchMarks: marks })
+    addEventListener('keydown', event => void (marks.key ??= event.timeStamp), { capture: true, once: true })
+    const host = document.querySelector('.page-host')!
+    const watch = new MutationObserver(() => {
+      const top = [...host.querySelectorAll<HTMLElement>('.page-host__page')].find(element => element.style.display !== 'none')
+      if (top === undefined || top.dataset.route === '/pages/index/index' || marks.pushed !== undefined)
+        return
+      marks.pushed = performance.now()
+      marks.changed = marks.pushed
+      // The second frame callback runs once the frame that showed the page has been drawn.
+      requestAnimationFrame(() => requestAnimationFrame(() => void (marks.frame = performance.now())))
+      new MutationObserver(() => void (marks.changed = performance.now())).observe(top, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    watch.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  })
   await input.press('Enter')
   // Every query of the table opens a page (a results page when nothing matched).
-  await page.waitForFunction(() => !location.hash.startsWith('#/pages/index/index'), undefined, { polling: 'raf', timeout: 60_000 })
-  return performance.now() - start
+  await page.waitForFunction(() => {
+    const marks = (window as unknown as { searchMarks: { frame?: number, changed?: number } }).searchMarks
+    return marks.frame !== undefined && marks.changed !== undefined && performance.now() - marks.changed > 300
+  }, undefined, { polling: 50, timeout: 60_000 })
+  return page.evaluate(() => {
+    const marks = (window as unknown as { searchMarks: { key: number, pushed: number, frame: number, changed: number } }).searchMarks
+    const sql = performance.getEntriesByType('measure')
+      .filter(entry => entry.name === 'sqlcipher query' && entry.startTime >= marks.key && entry.startTime <= marks.changed)
+      .reduce((sum, entry) => sum + ((entry as PerformanceMeasure).detail as { workMs: number }).workMs, 0)
+    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, complete: Math.max(marks.changed, marks.frame) - marks.key, sql }
+  })
 }
 
 process.env.NODE_ENV = 'production'
@@ -86,13 +132,22 @@ try {
   console.log(`download to ready (download, digest, check, open): ${(ready / 1000).toFixed(2)} s`)
   console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at the sampled peak (uncollected chunks included), ${mib(retained)} retained after a collection (${(retained / before).toFixed(2)} × before)\n`)
 
-  console.log('search'.padEnd(28), 'median ms'.padStart(10), 'p95 ms'.padStart(8))
+  const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'key → complete'] as const
+  console.log(`each search: the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
+  console.log('search'.padEnd(24), 'run'.padEnd(6), ...columns.map(name => name.padStart(16)))
+  const cell = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b)
+    return values.length === 1 ? sorted[0]!.toFixed(1).padStart(16) : `${percentile(sorted, 0.5).toFixed(1)} / ${percentile(sorted, 0.95).toFixed(1)}`.padStart(16)
+  }
+  const row = (label: string, run: string, samples: SearchTiming[]) =>
+    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), cell(samples.map(s => s.complete)))
   for (const [box, query] of SEARCHES) {
-    const samples: number[] = []
+    const first = await timeSearch(page, url, box, query, true)
+    const warm: SearchTiming[] = []
     for (let i = 0; i < rounds; i++)
-      samples.push(await timeSearch(page, url, box, query))
-    samples.sort((a, b) => a - b)
-    console.log(`${box} ${query}`.padEnd(28), percentile(samples, 0.5).toFixed(1).padStart(10), percentile(samples, 0.95).toFixed(1).padStart(8))
+      warm.push(await timeSearch(page, url, box, query, false))
+    row(`${box} ${query}`, 'first', [first])
+    row('', 'warm', warm)
   }
 }
 finally {

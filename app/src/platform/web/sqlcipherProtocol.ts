@@ -11,9 +11,10 @@ export type WorkerRequest =
   /** Loads the engine ahead of the first open. */
   | { id: number, op: 'warm' }
 
+/** `workMs`: the time the Worker spent on the request itself, queueing and messaging excluded. */
 export type WorkerReply =
-  | { id: number, ok: true, result: unknown }
-  | { id: number, ok: false, message: string }
+  | { id: number, ok: true, result: unknown, workMs: number }
+  | { id: number, ok: false, message: string, workMs: number }
 
 /** Figures a benchmark reads from the Worker. */
 export interface WorkerStats {

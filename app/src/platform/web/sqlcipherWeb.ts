@@ -24,10 +24,31 @@ export function prewarmSqlcipher(count: number): void {
   }
 }
 
+/**
+ * Each round trip as a User Timing entry ("sqlcipher query", …) with the Worker's own time in
+ * its detail, so benchmarks can tell the engine's time from the messaging around it.
+ */
+let marked = 0
+const MAX_MARKS = 2000
+
+function markRoundTrip(op: string, sentAt: number, workMs: number): void {
+  try {
+    // The timeline keeps entries until they are cleared: keep it from growing for the life of the app.
+    if (++marked > MAX_MARKS) {
+      performance.clearMeasures()
+      marked = 1
+    }
+    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs } })
+  }
+  catch {
+    // Timing entries are a diagnostic; a host without them loses nothing.
+  }
+}
+
 export function createWebSqlcipher(): WebSqlcipherConnection {
   let worker: Worker | null = null
   let nextId = 1
-  const pending = new Map<number, { resolve: (value: unknown) => void, reject: (error: Error) => void }>()
+  const pending = new Map<number, { op: string, sentAt: number, resolve: (value: unknown) => void, reject: (error: Error) => void }>()
 
   function start(): Worker {
     const started = warmWorkers.shift() ?? spawn()
@@ -35,6 +56,8 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
       const reply = event.data
       const waiting = pending.get(reply.id)
       pending.delete(reply.id)
+      if (waiting !== undefined)
+        markRoundTrip(waiting.op, waiting.sentAt, reply.workMs)
       if (reply.ok)
         waiting?.resolve(reply.result)
       else
@@ -60,7 +83,7 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
     const id = nextId++
     const target = worker
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject })
+      pending.set(id, { op: body.op, sentAt: performance.now(), resolve, reject })
       target.postMessage({ ...body, id })
     })
   }

@@ -116,9 +116,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   // One statement at a time: the engine's calls must not interleave on a connection.
-  queue = queue.then(() => handle(request)).then(
-    result => reply({ id: request.id, ok: true, result }),
-    (error: unknown) => reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+  let started = 0
+  queue = queue.then(() => {
+    started = performance.now()
+    return handle(request)
+  }).then(
+    result => reply({ id: request.id, ok: true, result, workMs: performance.now() - started }),
+    (error: unknown) => reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error), workMs: performance.now() - started }),
   )
 })
 
