@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { unicodeLabel } from './details.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const get = (name: string, id: unknown) => core.db.query(name, { id }) as Promise<Row | null>
+const get = (name: string, id: unknown) => looseQuery(core.db)(name, { id }) as Promise<Row | null>
 
 describe('detail records', () => {
   it.each([

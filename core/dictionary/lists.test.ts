@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const run = (name: string, args: Record<string, unknown> = {}) => core.db.query(name, args) as Promise<Record<string, Row[]>>
+const run = (name: string, args: Record<string, unknown> = {}) => looseQuery(core.db)(name, args) as Promise<Record<string, Row[]>>
 const column = (rows: Row[] | undefined, key: string) => (rows ?? []).map(row => row[key])
 
 describe('study lists', () => {

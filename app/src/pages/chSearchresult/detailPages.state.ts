@@ -1,6 +1,7 @@
 // The view models of the character, word and idiom pages, built from their dictionary records.
 import type { CharacterReading, MeaningEntry } from '../../../../core/index.ts'
 import { characterReadings, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
+import type { LocalApi } from '../../utils/localApi/index.ts'
 import { decodeDataParam } from '../pageData.ts'
 
 type Row = Record<string, unknown>
@@ -139,7 +140,7 @@ export interface ReviewRecord {
 
 /** Records an item for review and says how it went. */
 export async function saveForReview(
-  localApi: { batchSaveMemoryState: (items: unknown) => Promise<unknown> },
+  localApi: Pick<LocalApi, 'batchSaveMemoryState'>,
   record: ReviewRecord,
   toast: (message: string) => void,
 ): Promise<void> {

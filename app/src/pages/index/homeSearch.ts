@@ -76,10 +76,9 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       if (isValidPinyin(trimmed)) {
         const keyword = trimmed.toLowerCase()
         const pinyinVariants = keyword.split(/\s+/).filter(Boolean).slice(0, 4).map(buildPinyinVariants)
-        const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data as Row | null
-        const zi = listOf(found?.zi)
-        const ci = listOf(found?.ci)
-        const cy = listOf(found?.cy)
+        const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data
+        // Variants are always given here, so the answer is the record of three lists.
+        const { zi, ci, cy } = Array.isArray(found) ? { zi: [], ci: [], cy: [] } : found
         if (zi.length + ci.length + cy.length === 0)
           return toast('未找到匹配的汉字')
         return openChineseResults(zi, ci, cy)
