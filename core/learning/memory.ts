@@ -1,9 +1,9 @@
 // Memory states in `memory_state`: where every item the learner met stands on the review ladder.
 import type { SqlValue } from '../sqlcipher.ts'
-import type { NoArgs } from '../args.ts'
+import type { Id, NoArgs } from '../args.ts'
 import type { UserConnection } from '../connection.ts'
 import type { LearningEnv } from './time.ts'
-import type { CountResult, GradeArgs, MemoryItem, MemoryStateRow, MemoryStats, ReviewFilter } from './types.ts'
+import type { CountResult, GradeArgs, ItemType, MemoryItem, MemoryStateRow, MemoryStats, ReviewFilter, ReviewRecord } from './types.ts'
 import { countOr, sqlValue, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
 import { applyGrade, MAX_STAGE, nextReviewAt } from './reviewLadder.ts'
@@ -11,6 +11,11 @@ import { applyGrade, MAX_STAGE, nextReviewAt } from './reviewLadder.ts'
 const REPLACE_MEMORY_STATE = `INSERT OR REPLACE INTO memory_state
   (item_id, item_type, tag, title, stage, review_count, last_review_at, next_review_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`
+
+/** The record of an item met in a lookup, for `batchSaveMemoryState`. */
+export function reviewRecord(itemType: ItemType, id: Id | null | undefined, title: string): ReviewRecord {
+  return { itemId: text(id), itemType, tag: 'search', title }
+}
 
 /** Puts items on the ladder at the given stage (0 when none), written over any earlier state. */
 export async function batchSaveMemoryState(db: UserConnection, args: { items: readonly MemoryItem[] }, env: LearningEnv): Promise<CountResult> {

@@ -87,3 +87,10 @@ export interface MemoryStats {
   pending: number
   mastered: number
 }
+
+/** An item recorded for review from a lookup: due at once, under the tag "search". */
+export interface ReviewRecord extends MemoryItem {
+  itemId: string
+  tag: 'search'
+  title: string
+}
