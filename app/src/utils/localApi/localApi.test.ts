@@ -1,3 +1,4 @@
+import type { StudyPlanRow } from '../../../../core/index.ts'
 import { normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDataCore, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
@@ -156,7 +157,8 @@ describe('grouped study plans', () => {
   })
 
   it('keeps subjects in order of first appearance', () => {
-    const groups = groupStudyPlans([{ subject_id: 'b', enabled: 1 }, { subject_id: 'a', enabled: 1 }, { subject_id: 'b', enabled: 0 }], false)
+    // Only the members the grouping reads.
+    const groups = groupStudyPlans([{ subject_id: 'b', enabled: 1 }, { subject_id: 'a', enabled: 1 }, { subject_id: 'b', enabled: 0 }] as StudyPlanRow[], false)
     expect(groups.map(g => [g.id, g.openFeatures.length])).toEqual([['b', 2], ['a', 1]])
   })
 })
