@@ -3,7 +3,7 @@
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
 export const DICT_FILE_NAME = 'edusys.db'
@@ -87,14 +87,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       await plugin.executeDDL({ sql: DICTIONARY_CACHE_PRAGMA })
     }
     catch (error) {
-      logger.warn(`${TAG} 设置缓存失败:`, error instanceof Error ? error.message : String(error))
+      logger.warn(`${TAG} 设置缓存失败:`, errorMessage(error))
     }
     try {
       await plugin.executeDDL({ sql: DROP_WORD_VIEW })
       await plugin.executeDDL({ sql: CREATE_WORD_VIEW })
     }
     catch (error) {
-      logger.warn('创建视图跳过:', error instanceof Error ? error.message : String(error))
+      logger.warn('创建视图跳过:', errorMessage(error))
     }
     edusysReady = true
   }
