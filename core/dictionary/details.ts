@@ -1,5 +1,5 @@
 import type { DictionaryConnection } from '../connection.ts'
-import type { WordKind } from '../schema/userDatabase.ts'
+import type { WordKind, WordViewRow } from '../schema/userDatabase.ts'
 import type { Id } from '../args.ts'
 import type { ByIdArgs, CiRecord, CyRecord, Reading, RelatedEntry, RelatedWord, SentenceRow, TranslationRow, WordColumns, WordRecord, ZiRecord, ZiRow } from './records.ts'
 import { idParam } from '../args.ts'
@@ -91,13 +91,8 @@ export async function getWordById(db: DictionaryConnection, args: ByIdArgs): Pro
   }
 }
 
-interface RelationRow {
-  id: number
-  ci: string
-  type: WordKind
-  pinyin: string | null
-  meanings: string | null
-}
+/** A related entry with one of its readings (none: null texts, from the left join). */
+type RelationRow = Pick<WordViewRow, 'id' | 'ci' | 'type'> & Pick<Reading, 'pinyin' | 'meanings'>
 
 /** Synonyms ("jyc") or antonyms of a word or idiom, one entry per related item with its readings folded in. */
 export async function ciRelations(db: DictionaryConnection, id: Id, kind: string): Promise<RelatedEntry[]> {

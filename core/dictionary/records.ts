@@ -2,7 +2,7 @@
 // schema; the records the queries assemble from several statements are named here.
 import type { Count, Id } from '../args.ts'
 import type { StoredRow } from '../schema/dictionaryTables.ts'
-import type { WordKind, WordViewRow } from '../schema/userDatabase.ts'
+import type { WordViewRow } from '../schema/userDatabase.ts'
 
 export interface ByIdArgs {
   id: Id
@@ -37,10 +37,7 @@ export interface ZiRecord extends ZiRow {
 }
 
 /** A synonym or antonym of a word or idiom, its readings folded into texts joined by " | ". */
-export interface RelatedEntry {
-  id: number
-  ci: string
-  type: WordKind
+export interface RelatedEntry extends Pick<WordViewRow, 'id' | 'ci' | 'type'> {
   pinyin: string
   meanings: string
 }
@@ -128,23 +125,23 @@ export interface Phrase extends Pick<EnglishRow, 'word' | 'id' | 'translation'> 
 }
 
 export interface TranslationLineOfWord {
-  tranId: number
+  tranId: TranslationRow['id']
   wordType: TranslationRow['word_type']
   translation: TranslationRow['translation']
-  wordId: number
+  wordId: StoredRow<'edu_en_dict_word_tran_list'>['word_id']
 }
 
 export interface Antonym {
-  wordId: number
-  word: string
+  wordId: EnglishRow['id']
+  word: EnglishRow['word']
   translation: EnglishRow['translation']
 }
 
 export interface Sentence {
-  id: number
+  id: SentenceRow['id']
   enSentence: SentenceRow['en_sentence']
   chSentence: SentenceRow['ch_sentence']
-  wordId: number
+  wordId: StoredRow<'edu_en_dict_sentence'>['word_id']
   fromBook: SentenceRow['from_book']
 }
 
@@ -152,22 +149,24 @@ export type WordOfTranslationLine = Pick<EnglishRow, 'id' | 'word' | 'translatio
 
 /** An entry of a code table (`sys_dict_data`), by its app-side names. */
 export interface DictionaryCode {
-  id: number
-  type: string
-  name: string | null
-  value: string | null
-  status: string | null
-  sort: number | null
+  id: CodeRow['dict_code']
+  type: CodeRow['dict_type']
+  name: CodeRow['dict_label']
+  value: CodeRow['dict_value']
+  status: CodeRow['status']
+  sort: CodeRow['dict_sort']
 }
+
+type CodeRow = StoredRow<'sys_dict_data'>
 
 export type IdiomRow = Pick<ChengyuRow, 'id' | 'chengyu'>
 
-export type IdiomCheck = { valid: true, id: number } | { valid: false, id: null }
+export type IdiomCheck = { valid: true, id: WordViewRow['id'] } | { valid: false, id: null }
 
 /** The computer's answer in the idiom chain. */
 export interface ChainAnswer {
-  id: number
-  next: string
+  id: ChengyuRow['id']
+  next: ChengyuRow['chengyu']
 }
 
 /** Wrong input to a game or the pattern query: answered, not failed. */

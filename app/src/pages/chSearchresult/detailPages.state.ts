@@ -130,7 +130,7 @@ export interface WordReading {
   meanings: MeaningEntry[]
 }
 
-export interface RelatedEntry {
+export interface RelatedTag {
   /** "jyc_" or "fyc_" and the index in its list. */
   key: string
   label: string
@@ -144,8 +144,8 @@ export interface WordPage {
   levelLabel: string
   readings: WordReading[]
   currentReadingId: string
-  synonyms: RelatedEntry[]
-  antonyms: RelatedEntry[]
+  synonyms: RelatedTag[]
+  antonyms: RelatedTag[]
   usage: string
   example: string
   source: string
@@ -160,7 +160,7 @@ function wordReadings(record: WordSource): WordReading[] {
   }))
 }
 
-function related(list: readonly RelatedSource[] | undefined, prefix: 'jyc_' | 'fyc_', labelOf: (entry: RelatedSource) => string): RelatedEntry[] {
+function related(list: readonly RelatedSource[] | undefined, prefix: 'jyc_' | 'fyc_', labelOf: (entry: RelatedSource) => string): RelatedTag[] {
   return (list ?? []).map((entry, index) => ({ key: `${prefix}${index}`, label: labelOf(entry), pinyin: readingLabel(entry.pinyin), meanings: text(entry.meanings) }))
 }
 
@@ -189,7 +189,7 @@ export function readingAudioUrl(staticBase: string, kind: 'ci' | 'cy', readingId
 }
 
 /** The panel under a card shows only for its own pressed entry, and only when it has something to say. */
-export function pressedDetail(entries: readonly RelatedEntry[], pressedKey: string | null): { pinyin: string, meanings: string } | null {
+export function pressedDetail(entries: readonly RelatedTag[], pressedKey: string | null): { pinyin: string, meanings: string } | null {
   const entry = entries.find(candidate => candidate.key === pressedKey)
   return entry !== undefined && (entry.pinyin !== '' || entry.meanings !== '') ? { pinyin: entry.pinyin, meanings: entry.meanings } : null
 }
