@@ -92,6 +92,8 @@ try {
 
   const platform = createNodePlatform(folder)
   const db = createDbNative({ platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+  // The operations are listed by name in a table, so they are called as the dispatcher receives them.
+  const query = db.query as unknown as (name: string, args?: Args) => Promise<unknown>
   const start = performance.now()
   await db.openDB()
   const sequence = performance.now() - start
@@ -105,7 +107,7 @@ try {
   console.log(`baseline SELECT 1 through the plugin: median ${(baseline.median * 1000).toFixed(1)} µs\n`)
   console.log('operation'.padEnd(64), 'median ms'.padStart(10), 'p95 ms'.padStart(8), '× baseline'.padStart(11))
   for (const [name, args] of operations(fixtureIds(fixture, DEFAULT_DICTIONARY_KEY))) {
-    const figures = await measure(() => db.query(name, args), rounds)
+    const figures = await measure(() => query(name, args), rounds)
     const shown = Array.isArray(args.pinyinVariants) ? { ...args, pinyinVariants: `${args.pinyinVariants.length} syllables × 5 variants` } : args
     const label = `${name} ${JSON.stringify(shown)}`.slice(0, 63)
     console.log(label.padEnd(64), figures.median.toFixed(3).padStart(10), figures.p95.toFixed(3).padStart(8), (figures.median / baseline.median).toFixed(0).padStart(11))

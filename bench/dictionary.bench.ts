@@ -36,7 +36,8 @@ if (drop.length > 0) {
 
 const dbNative = createDbNative({ platform: createNodePlatform(folder), dictionaryPassword: key })
 type Rows = Record<string, unknown>[]
-const query = async (name: string, args: Args = {}): Promise<unknown> => dbNative.query(name, args)
+// The operations below are listed by name in tables, so they are called as the dispatcher receives them.
+const query = dbNative.query as unknown as (name: string, args?: Args) => Promise<unknown>
 const tones = (syllable: string): string[] => {
   const vowel = ['a', 'o', 'e', 'i', 'u', 'ü'].find(letter => syllable.includes(letter))!
   const marks: Record<string, string> = { a: 'āáǎà', o: 'ōóǒò', e: 'ēéěè', i: 'īíǐì', u: 'ūúǔù', ü: 'ǖǘǚǜ' }

@@ -4,6 +4,18 @@ import type { SqlValue } from './sqlcipher.ts'
 
 export type Args = Readonly<Record<string, unknown>>
 
+/** Ids come as numbers from the databases and as text from page addresses; both select the same row. */
+export type Id = number | string
+
+/** Counts and page sizes may arrive as text from page addresses and forms. */
+export type Count = number | string
+
+/** The argument record of an operation that reads none. */
+export type NoArgs = Record<never, never>
+
+/** Switches may come as booleans, as 0 and 1, or as their texts. */
+export type Flag = boolean | number | string
+
 /** The member as text; absent and null become the empty text. */
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -53,7 +65,7 @@ export function tagNumber(tag: unknown, pattern: RegExp): number | null {
 }
 
 /** Page size and offset of the paged lists: 12 rows by default, from the start. */
-export function paging(args: Args): [limit: number, offset: number] {
+export function paging(args: { readonly dayNum?: unknown, readonly lastNum?: unknown }): [limit: number, offset: number] {
   const limit = Math.trunc(countOr(args.dayNum, 12))
   const offset = Math.trunc(countOr(args.lastNum, 0))
   return [limit > 0 ? limit : 12, offset > 0 ? offset : 0]

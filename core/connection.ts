@@ -12,6 +12,14 @@ export interface UserConnection extends DictionaryConnection {
   executeChanges: (sql: string, params?: readonly SqlValue[]) => Promise<{ changes: number }>
 }
 
+/**
+ * Runs a statement whose columns the caller declares as `R`: the query functions write the SQL,
+ * so they know the shape of its rows. This is the one place where rows get their type.
+ */
+export function selectRows<R extends object>(db: DictionaryConnection, sql: string, params?: readonly SqlValue[]): Promise<R[]> {
+  return db.queryRows(sql, params) as Promise<R[]>
+}
+
 /** Strips the `dynamicJSONFields` wrappers some plugins put around rows and values. */
 export function unwrapResult(value: unknown): unknown {
   if (Array.isArray(value))

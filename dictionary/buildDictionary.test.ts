@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createSqlcipherEngine, wrapWithCipher } from '../app/src/platform/web/sqlcipherEngine.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
+import { looseQuery } from '../tests/support/dataCore.ts'
 import { fixtureSources } from './__fixtures__/sources.ts'
 import { buildDictionary } from './buildDictionary.ts'
 
@@ -23,7 +24,7 @@ let figures: BuildFigures
 let dbNative: DbNative
 
 type Row = Record<string, unknown>
-const query = async (name: string, args: Row = {}): Promise<any> => dbNative.query(name, args)
+const query = async (name: string, args: Row = {}): Promise<any> => looseQuery(dbNative)(name, args)
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'dictionary-build-'))

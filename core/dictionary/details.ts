@@ -1,16 +1,19 @@
-import type { Args } from '../args.ts'
-import type { DictionaryConnection, Row } from '../connection.ts'
+import type { DictionaryConnection } from '../connection.ts'
+import type { WordKind, WordViewRow } from '../schema/userDatabase.ts'
+import type { Id } from '../args.ts'
+import type { ByIdArgs, CiRecord, CyRecord, Reading, RelatedEntry, RelatedWord, SentenceRow, TranslationRow, WordColumns, WordRecord, ZiRecord, ZiRow } from './records.ts'
 import { idParam } from '../args.ts'
+import { selectRows } from '../connection.ts'
 
 const READING_COLUMNS = 'id, pinyin, meanings, introduce, audio_url'
 
-async function first(db: DictionaryConnection, sql: string, id: unknown): Promise<Row | null> {
-  const rows = await db.queryRows(sql, [idParam(id)])
+async function first<R extends object>(db: DictionaryConnection, sql: string, id: Id): Promise<R | null> {
+  const rows = await selectRows<R>(db, sql, [idParam(id)])
   return rows[0] ?? null
 }
 
-function readings(db: DictionaryConnection, type: '1' | '2' | '3', id: unknown): Promise<Row[]> {
-  return db.queryRows(`SELECT ${READING_COLUMNS} FROM edu_xhzd_meaning WHERE type = ? AND f_id = ?`, [type, idParam(id)])
+function readings(db: DictionaryConnection, type: '1' | WordKind, id: Id): Promise<Reading[]> {
+  return selectRows<Reading>(db, `SELECT ${READING_COLUMNS} FROM edu_xhzd_meaning WHERE type = ? AND f_id = ?`, [type, idParam(id)])
 }
 
 /** "U+" and the upper-case hexadecimal code point of the text's first character. */
@@ -18,22 +21,22 @@ export function unicodeLabel(hanzi: string): string {
   return `U+${hanzi.codePointAt(0)!.toString(16).toUpperCase()}`
 }
 
-export async function getZiById(db: DictionaryConnection, args: Args): Promise<Row | null> {
-  const zi = await first(
+export async function getZiById(db: DictionaryConnection, args: ByIdArgs): Promise<ZiRecord | null> {
+  const zi = await first<ZiRow>(
     db,
     'SELECT id, hanzi, pinyin, bushou, bihua, fantizi, level, level_num, audio_url, have_svg FROM edu_xhzd_zi WHERE id = ?',
     args.id,
   )
   if (zi === null)
     return null
-  const record: Row = { ...zi, means: await readings(db, '1', args.id) }
+  const record: ZiRecord = { ...zi, means: await readings(db, '1', args.id) }
   if (typeof zi.hanzi === 'string' && zi.hanzi !== '')
     record.unicode = unicodeLabel(zi.hanzi)
   return record
 }
 
-export async function getCiById(db: DictionaryConnection, args: Args): Promise<Row | null> {
-  const ci = await first(db, 'SELECT id, ci, level, tag FROM edu_xhzd_ci WHERE id = ?', args.id)
+export async function getCiById(db: DictionaryConnection, args: ByIdArgs): Promise<CiRecord | null> {
+  const ci = await first<Omit<CiRecord, 'means' | 'jyc' | 'fyc'>>(db, 'SELECT id, ci, level, tag FROM edu_xhzd_ci WHERE id = ?', args.id)
   if (ci === null)
     return null
   return {
@@ -44,22 +47,27 @@ export async function getCiById(db: DictionaryConnection, args: Args): Promise<R
   }
 }
 
-export async function getCyById(db: DictionaryConnection, args: Args): Promise<Row | null> {
-  const cy = await first(db, 'SELECT id, chengyu, usage, example, source, level, tag FROM edu_xhzd_chengyu WHERE id = ?', args.id)
+export async function getCyById(db: DictionaryConnection, args: ByIdArgs): Promise<CyRecord | null> {
+  const cy = await first<Omit<CyRecord, 'means' | 'introduce' | 'jyc' | 'fyc'>>(
+    db,
+    'SELECT id, chengyu, usage, example, source, level, tag FROM edu_xhzd_chengyu WHERE id = ?',
+    args.id,
+  )
   if (cy === null)
     return null
   const means = await readings(db, '3', args.id)
-  const record: Row = { ...cy, means }
   const introduce = means[0]?.introduce
-  if (typeof introduce === 'string' && introduce !== '')
-    record.introduce = introduce
-  record.jyc = await ciRelations(db, args.id, 'jyc')
-  record.fyc = await ciRelations(db, args.id, 'fyc')
-  return record
+  return {
+    ...cy,
+    means,
+    ...(typeof introduce === 'string' && introduce !== '' ? { introduce } : {}),
+    jyc: await ciRelations(db, args.id, 'jyc'),
+    fyc: await ciRelations(db, args.id, 'fyc'),
+  }
 }
 
-export async function getWordById(db: DictionaryConnection, args: Args): Promise<Row | null> {
-  const word = await first(
+export async function getWordById(db: DictionaryConnection, args: ByIdArgs): Promise<WordRecord | null> {
+  const word = await first<WordColumns>(
     db,
     `SELECT id, word, phonetic, definition, translation, pos, collins, oxford, tag, bnc, frq, exchange, detail,
             audio_usa, audio_en, usually_phrase
@@ -71,21 +79,26 @@ export async function getWordById(db: DictionaryConnection, args: Args): Promise
   const id = idParam(args.id)
   return {
     ...word,
-    translations: await db.queryRows(
+    translations: await selectRows<TranslationRow>(
+      db,
       `SELECT t.id, t.word_type, t.translation FROM edu_en_dict_word_tran_list l
        JOIN edu_en_dict_word_tran t ON t.id = l.tran_id WHERE l.word_id = ?`,
       [id],
     ),
-    sentences: await db.queryRows('SELECT id, en_sentence, ch_sentence, from_book FROM edu_en_dict_sentence WHERE word_id = ?', [id]),
+    sentences: await selectRows<SentenceRow>(db, 'SELECT id, en_sentence, ch_sentence, from_book FROM edu_en_dict_sentence WHERE word_id = ?', [id]),
     jyc: await wordRelations(db, args.id, 'jyc'),
     antonym: await wordRelations(db, args.id, 'antonym'),
   }
 }
 
+/** A related entry with one of its readings (none: null texts, from the left join). */
+type RelationRow = Pick<WordViewRow, 'id' | 'ci' | 'type'> & Pick<Reading, 'pinyin' | 'meanings'>
+
 /** Synonyms ("jyc") or antonyms of a word or idiom, one entry per related item with its readings folded in. */
-export async function ciRelations(db: DictionaryConnection, id: unknown, kind: string): Promise<Row[]> {
+export async function ciRelations(db: DictionaryConnection, id: Id, kind: string): Promise<RelatedEntry[]> {
   const pairs = kind === 'jyc' ? 'edu_xhzd_jyc' : 'edu_xhzd_fyc'
-  const rows = await db.queryRows(
+  const rows = await selectRows<RelationRow>(
+    db,
     `SELECT v.id, v.ci, v.type, m.pinyin, m.meanings FROM ${pairs} r
      JOIN edu_xhzd_ciandcy v ON v.id = r.twoid
      LEFT JOIN edu_xhzd_meaning m ON m.f_id = v.id AND m.type = v.type
@@ -93,7 +106,7 @@ export async function ciRelations(db: DictionaryConnection, id: unknown, kind: s
      ORDER BY v.id, m.id`,
     [idParam(id)],
   )
-  const groups = new Map<unknown, { entry: Row, pinyin: string[], meanings: string[] }>()
+  const groups = new Map<number, { entry: Pick<RelatedEntry, 'id' | 'ci' | 'type'>, pinyin: string[], meanings: string[] }>()
   for (const row of rows) {
     let group = groups.get(row.id)
     if (group === undefined) {
@@ -113,11 +126,12 @@ export async function ciRelations(db: DictionaryConnection, id: unknown, kind: s
 }
 
 /** English synonyms ("jyc") or antonyms, read in both directions; a failure gives none. */
-export async function wordRelations(db: DictionaryConnection, id: unknown, kind: string): Promise<Row[]> {
+export async function wordRelations(db: DictionaryConnection, id: Id, kind: string): Promise<RelatedWord[]> {
   const [table, one, two] = kind === 'jyc' ? ['edu_en_dict_jyc', 'oneid', 'twoid'] : ['edu_en_dict_antonym', 'one_id', 'two_id']
   const param = idParam(id)
   try {
-    return await db.queryRows(
+    return await selectRows<RelatedWord>(
+      db,
       `SELECT id, word, phonetic, translation FROM edu_en_dictionary
        WHERE id IN (SELECT ${two} FROM ${table} WHERE ${one} = ? UNION SELECT ${one} FROM ${table} WHERE ${two} = ?)`,
       [param, param],

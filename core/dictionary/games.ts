@@ -1,15 +1,14 @@
 // The idiom games and the pattern query. Wrong input is answered with `{ error }`, not a failure.
-import type { Args } from '../args.ts'
-import type { DictionaryConnection, Row } from '../connection.ts'
+import type { DictionaryConnection } from '../connection.ts'
+import type { WordViewRow } from '../schema/userDatabase.ts'
+import type { Count } from '../args.ts'
+import type { ChainAnswer, GameError, IdiomCheck, IdiomRow, PatternArgs } from './records.ts'
 import { leadingInteger, text } from '../args.ts'
+import { selectRows } from '../connection.ts'
 import { shuffle } from './shuffle.ts'
 
 export interface GameEnv {
   random: () => number
-}
-
-export interface GameError {
-  error: string
 }
 
 export const GAME_MESSAGES = {
@@ -19,27 +18,41 @@ export const GAME_MESSAGES = {
   noFollower: '系统无法找到对应字开头的成语！',
 } as const
 
-export async function initChengyuTz(db: DictionaryConnection, args: Args, env: GameEnv): Promise<Row[]> {
+export interface IdiomQuizArgs {
+  /** The game's level, 1 to 5; the stored level is one lower. */
+  level: Count
+  /** A character the idioms must contain; blank for any. */
+  haveZi?: string
+}
+
+export async function initChengyuTz(db: DictionaryConnection, args: IdiomQuizArgs, env: GameEnv): Promise<IdiomRow[]> {
   const level = leadingInteger(args.level)
   if (level === null)
     return []
   const haveZi = text(args.haveZi)
   const rows = haveZi.trim() !== ''
-    ? await db.queryRows(
+    ? await selectRows<IdiomRow>(
+        db,
         'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ? AND chengyu LIKE ?',
         [level - 1, `%${haveZi}%`],
       )
-    : await db.queryRows('SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ?', [level - 1])
+    : await selectRows<IdiomRow>(db, 'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ?', [level - 1])
   return shuffle(rows, env.random)
 }
 
-export async function checkChengyuTz(db: DictionaryConnection, args: Args): Promise<{ valid: boolean, id: unknown }> {
-  const rows = await db.queryRows('SELECT id FROM edu_xhzd_ciandcy WHERE ci = ? LIMIT 1', [text(args.chengyu)])
+export async function checkChengyuTz(db: DictionaryConnection, args: { chengyu: string }): Promise<IdiomCheck> {
+  const rows = await selectRows<Pick<WordViewRow, 'id'>>(db, 'SELECT id FROM edu_xhzd_ciandcy WHERE ci = ? LIMIT 1', [text(args.chengyu)])
   return rows[0] === undefined ? { valid: false, id: null } : { valid: true, id: rows[0].id }
 }
 
 /** The computer's answer in the idiom chain: an idiom that starts with the given one's last character and can itself be followed. */
-export async function chengyujielong(db: DictionaryConnection, args: Args, env: GameEnv): Promise<{ id: unknown, next: unknown } | GameError> {
+export interface IdiomChainArgs {
+  /** The character the player's idiom must begin with; blank for any. */
+  start?: string
+  chengyu: string
+}
+
+export async function chengyujielong(db: DictionaryConnection, args: IdiomChainArgs, env: GameEnv): Promise<ChainAnswer | GameError> {
   const idiom = text(args.chengyu).trim()
   if (idiom.length < 4)
     return { error: GAME_MESSAGES.badQuery }
@@ -50,7 +63,7 @@ export async function chengyujielong(db: DictionaryConnection, args: Args, env: 
   if (known.length === 0)
     return { error: GAME_MESSAGES.unknownIdiom }
 
-  const candidates = await db.queryRows('SELECT id, chengyu FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [`${idiom.at(-1)}%`])
+  const candidates = await selectRows<IdiomRow>(db, 'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [`${idiom.at(-1)}%`])
   if (candidates.length === 0)
     return { error: GAME_MESSAGES.noFollower }
   // Candidates often end in the same character; ask the dictionary once per character.
@@ -70,7 +83,7 @@ export async function chengyujielong(db: DictionaryConnection, args: Args, env: 
 }
 
 /** Words and idioms by first, middle and last characters, optionally of one length (2 to 15). */
-export async function queryByZhengze(db: DictionaryConnection, args: Args): Promise<Row[] | GameError> {
+export async function queryByZhengze(db: DictionaryConnection, args: PatternArgs): Promise<WordViewRow[] | GameError> {
   const first = text(args.first).trim()
   const middle = text(args.middle).trim()
   const last = text(args.last).trim()
@@ -81,6 +94,6 @@ export async function queryByZhengze(db: DictionaryConnection, args: Args): Prom
     return { error: GAME_MESSAGES.badQuery }
   const pattern = `${first}%${middle}%${last}`
   if (length !== null && length >= 2)
-    return db.queryRows('SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? AND zinum = ? ORDER BY level DESC', [pattern, length])
-  return db.queryRows('SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? ORDER BY level DESC', [pattern])
+    return selectRows<WordViewRow>(db, 'SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? AND zinum = ? ORDER BY level DESC', [pattern, length])
+  return selectRows<WordViewRow>(db, 'SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? ORDER BY level DESC', [pattern])
 }

@@ -1,4 +1,3 @@
-import type { Args } from '../args.ts'
 import type { DictionaryConnection } from '../connection.ts'
 import type { GameEnv } from './games.ts'
 import { getCiById, getCyById, getWordById, getZiById } from './details.ts'
@@ -8,7 +7,8 @@ import { searchByWord } from './search.ts'
 import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
 import { getDictByType, queryByZiNum, queryCiAndCyByTag } from './tagLists.ts'
 
-export type DictionaryOperation = (db: DictionaryConnection, args: Args, env: GameEnv) => Promise<unknown>
+/** The shape every entry of the table has; each declares its own argument and result types. */
+export type DictionaryOperation = (db: DictionaryConnection, args: never, env: GameEnv) => Promise<unknown>
 
 /** Every operation that reads the dictionary, by the name callers use. */
 export const dictionaryOperations = {
@@ -39,3 +39,8 @@ export const dictionaryOperations = {
 } as const satisfies Record<string, DictionaryOperation>
 
 export type DictionaryOperationName = keyof typeof dictionaryOperations
+
+/** The argument record an operation declares: what callers should pass. */
+export type DictionaryArgs<N extends DictionaryOperationName> = Parameters<typeof dictionaryOperations[N]>[1]
+
+export type DictionaryResult<N extends DictionaryOperationName> = Awaited<ReturnType<typeof dictionaryOperations[N]>>

@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureRowIds, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let ids: Awaited<ReturnType<typeof fixtureRowIds>>
@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const run = (name: string, args: Record<string, unknown> = {}) => core.db.query(name, args) as Promise<Record<string, Row[]>>
+const run = (name: string, args: Record<string, unknown> = {}) => looseQuery(core.db)(name, args) as Promise<Record<string, Row[]>>
 const column = (rows: Row[] | undefined, key: string) => (rows ?? []).map(row => row[key])
 
 describe('study lists', () => {
@@ -130,8 +130,8 @@ describe('English extras', () => {
       editDictionary: db => db.prepare('DELETE FROM edu_en_dict_antonym WHERE one_id = ? AND two_id = ?').run(ids.word('good'), ids.word('bad')),
     })
     try {
-      expect((await edited.db.query('enWordFycList', { id: ids.word('good') }) as Record<string, Row[]>).fyc).toEqual([])
-      expect((await edited.db.query('enWordFycList', { id: ids.word('bad') }) as Record<string, Row[]>).fyc).toEqual([{ wordId: ids.word('good'), word: 'good', translation: 'a.好的' }])
+      expect((await edited.db.query('enWordFycList', { id: ids.word('good') })).fyc).toEqual([])
+      expect((await edited.db.query('enWordFycList', { id: ids.word('bad') })).fyc).toEqual([{ wordId: ids.word('good'), word: 'good', translation: 'a.好的' }])
     }
     finally {
       await edited.close()

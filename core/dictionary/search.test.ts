@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureRowIds, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { readingPatterns } from './search.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const search = (args: Record<string, unknown>) => core.db.query('searchByWord', args)
+const search = (args: Record<string, unknown>) => looseQuery(core.db)('searchByWord', args)
 const texts = (rows: unknown, key: string) => (rows as Row[]).map(row => row[key])
 const variants = (syllable: string, marks: string[]) => [...marks.map(mark => syllable.replace(/[aeiou]/, mark)), syllable]
 

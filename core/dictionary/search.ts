@@ -1,18 +1,20 @@
 import type { SqlValue } from '../sqlcipher.ts'
-import type { Args } from '../args.ts'
-import type { DictionaryConnection, Row } from '../connection.ts'
+import type { DictionaryConnection } from '../connection.ts'
+import type { WordViewRow } from '../schema/userDatabase.ts'
+import type { CiHit, CyHit, EnglishHit, IdiomViewRow, PinyinHit, PinyinSearchResult, SearchByWordAnyResult, SearchByWordArgs, SearchByWordResult, WordOrIdiomHit, ZiRow, ZiSummary } from './records.ts'
 import { placeholders, text } from '../args.ts'
+import { selectRows } from '../connection.ts'
+import { asIdiomEntry } from './idiomEntry.ts'
 
 const contains = (keyword: string) => `%${keyword}%`
 
-export interface PinyinSearchResult {
-  zi: Row[]
-  ci: Row[]
-  cy: Row[]
+/** Search by language and kind; see the branches for what each returns. */
+export async function searchByWord<const A extends SearchByWordArgs>(db: DictionaryConnection, args: A): Promise<SearchByWordResult<A>> {
+  // The branches below follow the same cases as `SearchByWordResult`.
+  return await searchAny(db, args) as SearchByWordResult<A>
 }
 
-/** Search by language and kind; see the branches for what each returns. */
-export async function searchByWord(db: DictionaryConnection, args: Args): Promise<Row[] | PinyinSearchResult> {
+function searchAny(db: DictionaryConnection, args: SearchByWordArgs): Promise<SearchByWordAnyResult> {
   const lang = text(args.lang)
   const queryType = text(args.queryType)
   const keyword = text(args.keyword)
@@ -20,30 +22,27 @@ export async function searchByWord(db: DictionaryConnection, args: Args): Promis
     return searchChinese(db, queryType, keyword, args.pinyinVariants)
   if (lang === 'en')
     return searchEnglish(db, queryType, keyword)
-  return []
+  return Promise.resolve([])
 }
 
-async function searchChinese(db: DictionaryConnection, queryType: string, keyword: string, pinyinVariants: unknown): Promise<Row[] | PinyinSearchResult> {
+async function searchChinese(db: DictionaryConnection, queryType: string, keyword: string, pinyinVariants: unknown): Promise<SearchByWordAnyResult> {
   switch (queryType) {
     case 'zi':
     case 'hanzi':
-      return db.queryRows('SELECT id, hanzi, pinyin, bushou, bihua, level FROM edu_xhzd_zi WHERE hanzi LIKE ?', [contains(keyword)])
+      return selectRows<ZiSummary>(db, 'SELECT id, hanzi, pinyin, bushou, bihua, level FROM edu_xhzd_zi WHERE hanzi LIKE ?', [contains(keyword)])
     case 'pinyin': {
       const variants = variantLists(pinyinVariants)
       if (variants.length === 0) {
-        return db.queryRows(
-          'SELECT id, hanzi, pinyin FROM edu_xhzd_zi WHERE pinyin LIKE ? ORDER BY level, level_num',
-          [contains(keyword.toLowerCase())],
-        )
+        return selectRows<PinyinHit>(db, 'SELECT id, hanzi, pinyin FROM edu_xhzd_zi WHERE pinyin LIKE ? ORDER BY level, level_num', [contains(keyword.toLowerCase())])
       }
       return variants.length === 1 ? searchSyllable(db, variants[0]!) : searchSyllables(db, variants)
     }
     case 'ci':
-      return db.queryRows('SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ?', [contains(keyword)])
+      return selectRows<CiHit>(db, 'SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ?', [contains(keyword)])
     case 'cy':
-      return db.queryRows('SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [contains(keyword)])
+      return selectRows<CyHit>(db, 'SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [contains(keyword)])
     default:
-      return db.queryRows('SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ?', [contains(keyword)])
+      return selectRows<WordOrIdiomHit>(db, 'SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ?', [contains(keyword)])
   }
 }
 
@@ -57,12 +56,9 @@ function variantLists(value: unknown): string[][] {
 async function searchSyllable(db: DictionaryConnection, variants: string[]): Promise<PinyinSearchResult> {
   if (variants.length === 0)
     return { zi: [], ci: [], cy: [] }
-  const zi = await db.queryRows(
-    `SELECT z.* FROM edu_xhzd_zi z
+  const zi = await selectRows<ZiRow>(db, `SELECT z.* FROM edu_xhzd_zi z
      WHERE z.id IN (SELECT f_id FROM edu_xhzd_meaning WHERE pinyin IN (${placeholders(variants.length)}))
-     ORDER BY z.level, z.level_num`,
-    variants,
-  )
+     ORDER BY z.level, z.level_num`, variants)
   return { zi, ci: [], cy: [] }
 }
 
@@ -105,30 +101,24 @@ async function searchSyllables(db: DictionaryConnection, variants: string[][]): 
   if (patterns.length === 0)
     return { zi: [], ci: [], cy: [] }
   const owners = readingOwnersSql(patterns)
-  const rows = await db.queryRows(
-    `SELECT v.* FROM edu_xhzd_ciandcy v WHERE v.id IN (${owners.sql}) ORDER BY v.level`,
-    [owners.param],
-  )
-  const ci: Row[] = []
-  const cy: Row[] = []
+  const rows = await selectRows<WordViewRow>(db, `SELECT v.* FROM edu_xhzd_ciandcy v WHERE v.id IN (${owners.sql}) ORDER BY v.level`, [owners.param])
+  const ci: WordViewRow[] = []
+  const cy: IdiomViewRow[] = []
   for (const row of rows) {
     if (String(row.type) === '3')
-      cy.push({ ...row, chengyu: row.ci })
+      cy.push(asIdiomEntry(row))
     else
       ci.push(row)
   }
   return { zi: [], ci, cy }
 }
 
-async function searchEnglish(db: DictionaryConnection, queryType: string, keyword: string): Promise<Row[]> {
+async function searchEnglish(db: DictionaryConnection, queryType: string, keyword: string): Promise<EnglishHit[]> {
   if (queryType === 'hanzi') {
-    return db.queryRows(
-      `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e
+    return selectRows<EnglishHit>(db, `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e
        JOIN chToEN c ON c.enid = e.id
        JOIN edu_xhzd_ciandcy v ON v.id = c.chid
-       WHERE v.ci = ?`,
-      [keyword],
-    )
+       WHERE v.ci = ?`, [keyword])
   }
   const rows = await headwordRows(db, keyword)
   // Phone keyboards capitalise the first letter: a capitalised query that finds nothing as
@@ -137,15 +127,12 @@ async function searchEnglish(db: DictionaryConnection, queryType: string, keywor
   return rows.length > 0 || lower === keyword ? rows : headwordRows(db, lower)
 }
 
-function headwordRows(db: DictionaryConnection, keyword: string): Promise<Row[]> {
+function headwordRows(db: DictionaryConnection, keyword: string): Promise<EnglishHit[]> {
   const params: SqlValue[] = [keyword, keyword]
-  return db.queryRows(
-    `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e WHERE e.word = ?
+  return selectRows<EnglishHit>(db, `SELECT e.*, 1 AS isBasic, NULL AS changeWord FROM edu_en_dictionary e WHERE e.word = ?
      UNION
      SELECT e.*, 0 AS isBasic, lv.variant AS changeWord FROM edu_en_lemmas_variants lv
      JOIN edu_en_lemmas l ON l.id = lv.lemma_id
      JOIN edu_en_dictionary e ON e.word = l.base_word
-     WHERE lv.variant = ?`,
-    params,
-  )
+     WHERE lv.variant = ?`, params)
 }

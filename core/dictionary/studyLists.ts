@@ -1,56 +1,63 @@
 // The paged item lists that feed the daily study cards.
-import type { Args } from '../args.ts'
-import type { DictionaryConnection, Row } from '../connection.ts'
+import type { DictionaryConnection } from '../connection.ts'
+import type { CiListRow, CyListRow, EnglishRow, PagedArgs, TaggedPageArgs, ZiSummary } from './records.ts'
 import { paging, tagNumber, text } from '../args.ts'
+import { selectRows } from '../connection.ts'
 
 const ZI_SUMMARY = 'id, hanzi, pinyin, bushou, bihua, level'
 
 /** Word and idiom levels are stored one below the number in their tag. */
 const storedLevel = (tag: unknown, pattern: RegExp) => (tagNumber(tag, pattern) ?? 1) - 1
 
-export async function ziListByLevel(db: DictionaryConnection, args: Args): Promise<{ ziList: Row[] }> {
+export async function ziListByLevel(db: DictionaryConnection, args: TaggedPageArgs): Promise<{ ziList: ZiSummary[] }> {
   const level = tagNumber(args.tag, /^level(\d+)_char$/) ?? 1
-  const ziList = await db.queryRows(
+  const ziList = await selectRows<ZiSummary>(
+    db,
     `SELECT ${ZI_SUMMARY} FROM edu_xhzd_zi WHERE level = ? ORDER BY level_num LIMIT ? OFFSET ?`,
     [level, ...paging(args)],
   )
   return { ziList }
 }
 
-export async function ciListByLevel(db: DictionaryConnection, args: Args): Promise<{ ciList: Row[] }> {
-  const ciList = await db.queryRows(
+export async function ciListByLevel(db: DictionaryConnection, args: TaggedPageArgs): Promise<{ ciList: CiListRow[] }> {
+  const ciList = await selectRows<CiListRow>(
+    db,
     'SELECT id, ci, level, tag FROM edu_xhzd_ci WHERE level = ? ORDER BY id LIMIT ? OFFSET ?',
     [storedLevel(args.tag, /^level(\d+)_word$/), ...paging(args)],
   )
   return { ciList }
 }
 
-export async function cyListByLevel(db: DictionaryConnection, args: Args): Promise<{ cyList: Row[] }> {
-  const cyList = await db.queryRows(
+export async function cyListByLevel(db: DictionaryConnection, args: TaggedPageArgs): Promise<{ cyList: CyListRow[] }> {
+  const cyList = await selectRows<CyListRow>(
+    db,
     'SELECT id, chengyu, level, tag FROM edu_xhzd_chengyu WHERE level = ? ORDER BY id LIMIT ? OFFSET ?',
     [storedLevel(args.tag, /^level(\d+)_idiom$/), ...paging(args)],
   )
   return { cyList }
 }
 
-export async function enWordTagList(db: DictionaryConnection, args: Args): Promise<{ wordList: Row[] }> {
-  const wordList = await db.queryRows(
+export async function enWordTagList(db: DictionaryConnection, args: TaggedPageArgs): Promise<{ wordList: EnglishRow[] }> {
+  const wordList = await selectRows<EnglishRow>(
+    db,
     'SELECT * FROM edu_en_dictionary WHERE tag LIKE ? ORDER BY bnc LIMIT ? OFFSET ?',
     [`%${text(args.tag)}%`, ...paging(args)],
   )
   return { wordList }
 }
 
-export async function enWordCollinsList(db: DictionaryConnection, args: Args): Promise<{ wordList: Row[] }> {
-  const wordList = await db.queryRows(
+export async function enWordCollinsList(db: DictionaryConnection, args: TaggedPageArgs): Promise<{ wordList: EnglishRow[] }> {
+  const wordList = await selectRows<EnglishRow>(
+    db,
     'SELECT * FROM edu_en_dictionary WHERE collins = ? ORDER BY bnc LIMIT ? OFFSET ?',
     [tagNumber(args.tag, /^star(\d+)$/) ?? 3, ...paging(args)],
   )
   return { wordList }
 }
 
-export async function duoyinZiList(db: DictionaryConnection, args: Args): Promise<{ ziList: Row[] }> {
-  const ziList = await db.queryRows(
+export async function duoyinZiList(db: DictionaryConnection, args: PagedArgs): Promise<{ ziList: ZiSummary[] }> {
+  const ziList = await selectRows<ZiSummary>(
+    db,
     `SELECT ${ZI_SUMMARY} FROM edu_xhzd_zi z
      WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1
      ORDER BY z.level, z.level_num LIMIT ? OFFSET ?`,
@@ -59,8 +66,9 @@ export async function duoyinZiList(db: DictionaryConnection, args: Args): Promis
   return { ziList }
 }
 
-export async function duoyinCiList(db: DictionaryConnection, args: Args): Promise<{ ciList: Row[] }> {
-  const ciList = await db.queryRows(
+export async function duoyinCiList(db: DictionaryConnection, args: PagedArgs): Promise<{ ciList: CiListRow[] }> {
+  const ciList = await selectRows<CiListRow>(
+    db,
     `SELECT id, ci, level, tag FROM edu_xhzd_ci c
      WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1
      ORDER BY c.level DESC LIMIT ? OFFSET ?`,

@@ -1,4 +1,3 @@
-import type { Args } from '../args.ts'
 import type { UserConnection } from '../connection.ts'
 import type { LearningEnv } from './time.ts'
 import { batchSaveMemoryState, getMemoryStats, getReviewCount, getReviewQueue, updateMemoryState } from './memory.ts'
@@ -21,7 +20,8 @@ import {
   updateStudyRecordProgress,
 } from './records.ts'
 
-export type LearningOperation = (db: UserConnection, args: Args, env: LearningEnv) => Promise<unknown>
+/** The shape every entry of the table has; each declares its own argument and result types. */
+export type LearningOperation = (db: UserConnection, args: never, env: LearningEnv) => Promise<unknown>
 
 /** Every operation on the user database, by the name callers use. */
 export const learningOperations = {
@@ -47,3 +47,7 @@ export const learningOperations = {
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations
+
+export type LearningArgs<N extends LearningOperationName> = Parameters<typeof learningOperations[N]>[1]
+
+export type LearningResult<N extends LearningOperationName> = Awaited<ReturnType<typeof learningOperations[N]>>

@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { describe, expect, it } from 'vitest'
-import { createTestDataCore } from '../../tests/support/dataCore.ts'
+import { createTestDataCore, looseQuery } from '../../tests/support/dataCore.ts'
 import { DICTIONARY_NOT_READY } from '../../app/src/utils/dbNative/index.ts'
 import { applyGrade, stageInterval } from './reviewLadder.ts'
 import { studyDay } from './time.ts'
@@ -25,7 +25,7 @@ const DAY = 86_400_000
 async function core(start = '2026-03-10T08:00:00.000Z') {
   const clock = manualClock(start)
   const data = await createTestDataCore({ withDictionary: false, now: clock.now })
-  const q = (name: string, args: Record<string, unknown> = {}) => data.db.query(name, args) as Promise<any>
+  const q = (name: string, args: Record<string, unknown> = {}) => looseQuery(data.db)(name, args)
   return { clock, q, data }
 }
 

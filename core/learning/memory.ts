@@ -1,18 +1,25 @@
 // Memory states in `memory_state`: where every item the learner met stands on the review ladder.
 import type { SqlValue } from '../sqlcipher.ts'
-import type { Args } from '../args.ts'
-import type { Row, UserConnection } from '../connection.ts'
+import type { Id, NoArgs } from '../args.ts'
+import type { UserConnection } from '../connection.ts'
 import type { LearningEnv } from './time.ts'
+import type { CountResult, GradeArgs, ItemType, MemoryItem, MemoryStateRow, MemoryStats, ReviewFilter, ReviewRecord } from './types.ts'
 import { countOr, sqlValue, text } from '../args.ts'
+import { selectRows } from '../connection.ts'
 import { applyGrade, MAX_STAGE, nextReviewAt } from './reviewLadder.ts'
 
 const REPLACE_MEMORY_STATE = `INSERT OR REPLACE INTO memory_state
   (item_id, item_type, tag, title, stage, review_count, last_review_at, next_review_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`
 
+/** The record of an item met in a lookup, for `batchSaveMemoryState`. */
+export function reviewRecord(itemType: ItemType, id: Id | null | undefined, title: string): ReviewRecord {
+  return { itemId: text(id), itemType, tag: 'search', title }
+}
+
 /** Puts items on the ladder at the given stage (0 when none), written over any earlier state. */
-export async function batchSaveMemoryState(db: UserConnection, args: Args, env: LearningEnv): Promise<{ ok: true, count: number }> {
-  const items = Array.isArray(args.items) ? args.items as Args[] : []
+export async function batchSaveMemoryState(db: UserConnection, args: { items: readonly MemoryItem[] }, env: LearningEnv): Promise<CountResult> {
+  const items = Array.isArray(args.items) ? args.items : []
   const now = env.now().toISOString()
   for (const item of items) {
     const stage = countOr(item.stage, 0)
@@ -38,9 +45,9 @@ export interface GradeResult {
 }
 
 /** Grades one review. An item that reaches the top stage with a good or easy grade is mastered and leaves the ladder. */
-export async function updateMemoryState(db: UserConnection, args: Args, env: LearningEnv): Promise<GradeResult> {
+export async function updateMemoryState(db: UserConnection, args: GradeArgs, env: LearningEnv): Promise<GradeResult> {
   const key: SqlValue[] = [text(args.itemId), sqlValue(args.itemType)]
-  const rows = await db.queryRows('SELECT * FROM memory_state WHERE item_id = ? AND item_type = ?', key)
+  const rows = await selectRows<MemoryStateRow>(db, 'SELECT * FROM memory_state WHERE item_id = ? AND item_type = ?', key)
   const current = rows[0]
   const stage = applyGrade(current === undefined ? 0 : countOr(current.stage, 0), args.quality)
   const reviewCount = current === undefined ? 1 : countOr(current.review_count, 0) + 1
@@ -64,7 +71,7 @@ export async function updateMemoryState(db: UserConnection, args: Args, env: Lea
   return { ok: true, stage, nextReview }
 }
 
-function reviewFilter(args: Args, now: string): { where: string, params: SqlValue[] } {
+function reviewFilter(args: ReviewFilter, now: string): { where: string, params: SqlValue[] } {
   const conditions = ['next_review_at <= ?']
   const params: SqlValue[] = [now]
   if (text(args.tag) !== '') {
@@ -79,27 +86,28 @@ function reviewFilter(args: Args, now: string): { where: string, params: SqlValu
 }
 
 /** Due items, the longest-due first. */
-export function getReviewQueue(db: UserConnection, args: Args, env: LearningEnv): Promise<Row[]> {
+export function getReviewQueue(db: UserConnection, args: ReviewFilter, env: LearningEnv): Promise<MemoryStateRow[]> {
   const { where, params } = reviewFilter(args, env.now().toISOString())
   const limit = Math.trunc(countOr(args.limit, 0))
   const sql = `SELECT * FROM memory_state WHERE ${where} ORDER BY next_review_at ASC`
-  return limit > 0 ? db.queryRows(`${sql} LIMIT ?`, [...params, limit]) : db.queryRows(sql, params)
+  return selectRows<MemoryStateRow>(db, limit > 0 ? `${sql} LIMIT ?` : sql, limit > 0 ? [...params, limit] : params)
 }
 
-export async function getReviewCount(db: UserConnection, args: Args, env: LearningEnv): Promise<{ count: number }> {
+export async function getReviewCount(db: UserConnection, args: Omit<ReviewFilter, 'limit'>, env: LearningEnv): Promise<{ count: number }> {
   const { where, params } = reviewFilter(args, env.now().toISOString())
-  const rows = await db.queryRows(`SELECT count(*) AS count FROM memory_state WHERE ${where}`, params)
+  const rows = await selectRows<{ count: number }>(db, `SELECT count(*) AS count FROM memory_state WHERE ${where}`, params)
   return { count: countOr(rows[0]?.count, 0) }
 }
 
-export async function getMemoryStats(db: UserConnection, _args: Args, env: LearningEnv): Promise<{ total: number, pending: number, mastered: number }> {
-  const rows = await db.queryRows(
+export async function getMemoryStats(db: UserConnection, _args: NoArgs, env: LearningEnv): Promise<MemoryStats> {
+  const rows = await selectRows<{ total: number, pending: number | null, mastered: number | null }>(
+    db,
     `SELECT count(*) AS total,
             sum(CASE WHEN next_review_at <= ? THEN 1 ELSE 0 END) AS pending,
             sum(CASE WHEN stage >= ? THEN 1 ELSE 0 END) AS mastered
      FROM memory_state`,
     [env.now().toISOString(), MAX_STAGE],
   )
-  const stats = rows[0] ?? {}
-  return { total: countOr(stats.total, 0), pending: countOr(stats.pending, 0), mastered: countOr(stats.mastered, 0) }
+  const stats = rows[0]
+  return { total: countOr(stats?.total, 0), pending: countOr(stats?.pending, 0), mastered: countOr(stats?.mastered, 0) }
 }

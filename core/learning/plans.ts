@@ -1,25 +1,27 @@
 // Study plans in `study_plan`: one row per study feature tag.
-import type { Args } from '../args.ts'
-import type { Row, UserConnection } from '../connection.ts'
+import type { Count, Flag } from '../args.ts'
+import type { UserConnection } from '../connection.ts'
 import type { LearningEnv } from './time.ts'
+import type { ChangesResult, CountResult, OkResult, StudyPlanInput, StudyPlanRow, TagArgs } from './types.ts'
 import { countOr, isTrueLike, sqlValue, text } from '../args.ts'
+import { selectRows } from '../connection.ts'
 import { studyDay } from './time.ts'
 
-export async function getStudyPlans(db: UserConnection, args: Args): Promise<Row[]> {
+export async function getStudyPlans(db: UserConnection, args: { subjectId?: string }): Promise<StudyPlanRow[]> {
   const subjectId = text(args.subjectId)
   if (subjectId !== '')
-    return db.queryRows('SELECT * FROM study_plan WHERE subject_id = ? ORDER BY subject_id, tag', [subjectId])
-  return db.queryRows('SELECT * FROM study_plan ORDER BY subject_id, tag')
+    return selectRows<StudyPlanRow>(db, 'SELECT * FROM study_plan WHERE subject_id = ? ORDER BY subject_id, tag', [subjectId])
+  return selectRows<StudyPlanRow>(db, 'SELECT * FROM study_plan ORDER BY subject_id, tag')
 }
 
 async function activationDate(db: UserConnection, tag: unknown): Promise<string | null> {
-  const rows = await db.queryRows('SELECT activated_at FROM study_plan WHERE tag = ?', [sqlValue(tag)])
+  const rows = await selectRows<Pick<StudyPlanRow, 'activated_at'>>(db, 'SELECT activated_at FROM study_plan WHERE tag = ?', [sqlValue(tag)])
   const date = rows[0]?.activated_at
   return date === undefined || date === null || date === '' ? null : String(date)
 }
 
 /** Replaces the plan's row. An enabled plan keeps its first activation date; a disabled one loses it. */
-export async function saveStudyPlan(db: UserConnection, plan: Args, env: LearningEnv): Promise<{ ok: true }> {
+export async function saveStudyPlan(db: UserConnection, plan: StudyPlanInput, env: LearningEnv): Promise<OkResult> {
   const enabled = isTrueLike(plan.enabled)
   const activatedAt = enabled ? (await activationDate(db, plan.tag)) ?? studyDay(env.now()) : null
   await db.executeChanges(
@@ -41,24 +43,24 @@ export async function saveStudyPlan(db: UserConnection, plan: Args, env: Learnin
   return { ok: true }
 }
 
-export async function saveStudyPlans(db: UserConnection, args: Args, env: LearningEnv): Promise<{ ok: true, count: number }> {
-  const plans = Array.isArray(args.plans) ? args.plans as Args[] : []
+export async function saveStudyPlans(db: UserConnection, args: { plans: readonly StudyPlanInput[] }, env: LearningEnv): Promise<CountResult> {
+  const plans = Array.isArray(args.plans) ? args.plans : []
   for (const plan of plans)
     await saveStudyPlan(db, plan, env)
   return { ok: true, count: plans.length }
 }
 
-export async function deleteStudyPlan(db: UserConnection, args: Args): Promise<{ ok: true }> {
+export async function deleteStudyPlan(db: UserConnection, args: TagArgs): Promise<OkResult> {
   await db.executeChanges('DELETE FROM study_plan WHERE tag = ?', [sqlValue(args.tag)])
   return { ok: true }
 }
 
-export async function resetStudyPlan(db: UserConnection, args: Args): Promise<{ ok: true }> {
+export async function resetStudyPlan(db: UserConnection, args: TagArgs): Promise<OkResult> {
   await db.executeChanges('UPDATE study_plan SET learned = 0, daily_count = 12, updated_at = CURRENT_TIMESTAMP WHERE tag = ?', [sqlValue(args.tag)])
   return { ok: true }
 }
 
-export async function updateStudyProgress(db: UserConnection, args: Args): Promise<{ ok: true, changes: number }> {
+export async function updateStudyProgress(db: UserConnection, args: TagArgs & { learned: Count }): Promise<ChangesResult> {
   const { changes } = await db.executeChanges(
     'UPDATE study_plan SET learned = ?, updated_at = CURRENT_TIMESTAMP WHERE tag = ?',
     [countOr(args.learned, 0), sqlValue(args.tag)],
@@ -66,7 +68,8 @@ export async function updateStudyProgress(db: UserConnection, args: Args): Promi
   return { ok: true, changes }
 }
 
-export async function updateStudyPlanDailyCount(db: UserConnection, args: Args): Promise<{ ok: true, changes: number }> {
+/** A count of 0 or none sets the default of 12. */
+export async function updateStudyPlanDailyCount(db: UserConnection, args: TagArgs & { dailyCount?: Count }): Promise<ChangesResult> {
   const { changes } = await db.executeChanges(
     'UPDATE study_plan SET daily_count = ?, updated_at = CURRENT_TIMESTAMP WHERE tag = ?',
     [countOr(args.dailyCount, 12), sqlValue(args.tag)],
@@ -75,7 +78,7 @@ export async function updateStudyPlanDailyCount(db: UserConnection, args: Args):
 }
 
 /** Switching a plan off keeps its activation date, so switching it on again does not date it anew. */
-export async function updateStudyPlanEnabled(db: UserConnection, args: Args, env: LearningEnv): Promise<{ ok: true, changes: 1 }> {
+export async function updateStudyPlanEnabled(db: UserConnection, args: TagArgs & { enabled: Flag }, env: LearningEnv): Promise<{ ok: true, changes: 1 }> {
   if (isTrueLike(args.enabled)) {
     if (await activationDate(db, args.tag) !== null) {
       await db.executeChanges('UPDATE study_plan SET enabled = 1, updated_at = CURRENT_TIMESTAMP WHERE tag = ?', [sqlValue(args.tag)])

@@ -1,17 +1,19 @@
 // Daily study records in `study_record`: one row per (date, tag, item type).
 import type { SqlValue } from '../sqlcipher.ts'
-import type { Args } from '../args.ts'
-import type { Row, UserConnection } from '../connection.ts'
+import type { Count } from '../args.ts'
+import type { UserConnection } from '../connection.ts'
+import type { OkResult, StudyRecordInput, StudyRecordKey, StudyRecordRow, StudyTask } from './types.ts'
 import { countOr, isTrueLike, sqlValue } from '../args.ts'
+import { selectRows } from '../connection.ts'
 
-const keys = (args: Args): SqlValue[] => [sqlValue(args.date), sqlValue(args.tag), sqlValue(args.itemType)]
+const keys = (args: StudyRecordKey): SqlValue[] => [sqlValue(args.date), sqlValue(args.tag), sqlValue(args.itemType)]
 
-export async function getStudyRecord(db: UserConnection, args: Args): Promise<Row | null> {
-  const rows = await db.queryRows('SELECT * FROM study_record WHERE date = ? AND tag = ? AND item_type = ? LIMIT 1', keys(args))
+export async function getStudyRecord(db: UserConnection, args: StudyRecordKey): Promise<StudyRecordRow | null> {
+  const rows = await selectRows<StudyRecordRow>(db, 'SELECT * FROM study_record WHERE date = ? AND tag = ? AND item_type = ? LIMIT 1', keys(args))
   return rows[0] ?? null
 }
 
-export async function saveStudyRecord(db: UserConnection, args: Args): Promise<{ ok: true }> {
+export async function saveStudyRecord(db: UserConnection, args: StudyRecordInput): Promise<OkResult> {
   await db.executeChanges(
     `INSERT OR REPLACE INTO study_record (date, tag, item_type, studied_count, daily_count, completed, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`,
@@ -20,16 +22,16 @@ export async function saveStudyRecord(db: UserConnection, args: Args): Promise<{
   return { ok: true }
 }
 
-export function getStudyRecordsByDate(db: UserConnection, args: Args): Promise<Row[]> {
-  return db.queryRows('SELECT * FROM study_record WHERE date = ?', [sqlValue(args.date)])
+export function getStudyRecordsByDate(db: UserConnection, args: { date: string }): Promise<StudyRecordRow[]> {
+  return selectRows<StudyRecordRow>(db, 'SELECT * FROM study_record WHERE date = ?', [sqlValue(args.date)])
 }
 
-export function getStudyRecordsByDateRange(db: UserConnection, args: Args): Promise<Row[]> {
-  return db.queryRows('SELECT * FROM study_record WHERE date >= ? AND date <= ?', [sqlValue(args.startDate), sqlValue(args.endDate)])
+export function getStudyRecordsByDateRange(db: UserConnection, args: { startDate: string, endDate: string }): Promise<StudyRecordRow[]> {
+  return selectRows<StudyRecordRow>(db, 'SELECT * FROM study_record WHERE date >= ? AND date <= ?', [sqlValue(args.startDate), sqlValue(args.endDate)])
 }
 
 /** Updates the members given; a day without a row gets one (with a target of 0 unless given). */
-export async function updateStudyRecordProgress(db: UserConnection, args: Args): Promise<{ ok: true, changes?: number }> {
+export async function updateStudyRecordProgress(db: UserConnection, args: StudyRecordInput): Promise<OkResult & { changes?: number }> {
   const assignments: string[] = []
   const values: SqlValue[] = []
   if (args.studiedCount !== undefined) {
@@ -62,7 +64,7 @@ export async function updateStudyRecordProgress(db: UserConnection, args: Args):
 }
 
 /** Compares the studied count with the target; the stored `completed` flag is not consulted. */
-export async function isStudyTaskCompleted(db: UserConnection, args: Args): Promise<{ completed: boolean, studiedCount: number, dailyCount: number }> {
+export async function isStudyTaskCompleted(db: UserConnection, args: StudyRecordKey & { dailyCount?: Count }): Promise<StudyTask> {
   const record = await getStudyRecord(db, args)
   if (record === null)
     return { completed: false, studiedCount: 0, dailyCount: countOr(args.dailyCount, 12) }

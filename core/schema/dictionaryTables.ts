@@ -142,19 +142,37 @@ export const DICTIONARY_TABLES = {
 
 export type DictionaryTableName = keyof typeof DICTIONARY_TABLES
 
-/** A row of a dictionary table, by column name. */
+/** A row of a dictionary table as written, by column name. */
 export type DictionaryRow<T extends DictionaryTableName> = {
   [C in keyof typeof DICTIONARY_TABLES[T]['columns']]?: string | number | null
 }
 
-export function createTableStatements(name: DictionaryTableName): string[] {
-  const table: TableDefinition = DICTIONARY_TABLES[name]
+/** What a column of the declared type reads back as: null unless it is NOT NULL or the key. */
+export type ColumnValue<D extends string> =
+  | (D extends `INTEGER${string}` ? number : string)
+  | (D extends `${string}NOT NULL${string}` | `${string}PRIMARY KEY${string}` ? never : null)
+
+/** A row of a table as a query reads it, every column with the value its declared type gives. */
+export type RowOf<T extends TableDefinition> = {
+  -readonly [C in keyof T['columns']]: ColumnValue<T['columns'][C] & string>
+}
+
+/** A row of a dictionary table as the queries read it. */
+export type StoredRow<T extends DictionaryTableName> = RowOf<typeof DICTIONARY_TABLES[T]>
+
+/** The CREATE statements of a table and its indexes. */
+export function tableStatements(name: string, table: TableDefinition, options: { ifNotExists?: boolean } = {}): string[] {
   const columns = Object.entries(table.columns).map(([column, type]) => `${column} ${type}`)
   const body = [...columns, ...(table.constraints ?? [])].join(', ')
-  const statements = [`CREATE TABLE ${name} (${body})`]
+  const exists = options.ifNotExists ? 'IF NOT EXISTS ' : ''
+  const statements = [`CREATE TABLE ${exists}${name} (${body})`]
   for (const index of table.indexes ?? [])
-    statements.push(`CREATE INDEX idx_${name}_${index.join('_').replace(/\W+/g, '_')} ON ${name} (${index.join(', ')})`)
+    statements.push(`CREATE INDEX ${exists}idx_${name}_${index.join('_').replace(/\W+/g, '_')} ON ${name} (${index.join(', ')})`)
   return statements
+}
+
+export function createTableStatements(name: DictionaryTableName): string[] {
+  return tableStatements(name, DICTIONARY_TABLES[name])
 }
 
 export function insertStatement(name: DictionaryTableName): string {

@@ -64,11 +64,18 @@ export interface CharacterReading {
 
 export const UNKNOWN_PINYIN = '未知拼音'
 
+/** The texts of a reading record that the pages show. */
+export interface ReadingTexts {
+  pinyin?: string | null
+  meanings?: string | null
+  introduce?: string | null
+}
+
 /**
  * One entry per reading of a character, ordered by the character's own reading list (its
  * `pinyin`, split on spaces); readings it does not list follow in the order received.
  */
-export function characterReadings(records: readonly Record<string, unknown>[], characterPinyin: unknown): CharacterReading[] {
+export function characterReadings(records: readonly ReadingTexts[], characterPinyin: unknown): CharacterReading[] {
   const entries = records.map((record): CharacterReading => {
     const pinyin = typeof record.pinyin === 'string' ? record.pinyin : ''
     return { id: pinyin, pinyin: pinyin || UNKNOWN_PINYIN, meanings: parseMeaningEntries(record.meanings), ...parseIntroduce(record.introduce) }

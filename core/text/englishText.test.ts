@@ -1,3 +1,4 @@
+import type { WordRecord } from '../dictionary/records.ts'
 import { describe, expect, it } from 'vitest'
 import { normalizeWord } from '../normalizers.ts'
 import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, translationLines } from './englishText.ts'
@@ -22,7 +23,7 @@ describe('translation lines', () => {
       { word_type: 'pron.', translation: '它' },
       { word_type: 'conj.', translation: '和' },
       { word_type: 'adj.', translation: '红的' },
-    ] })!.translation
+    ] } as WordRecord)!.translation
     expect(translationLines(joined)).toEqual(['n.苹果', 'pron.它', 'conj.和', 'adj.红的'])
   })
 

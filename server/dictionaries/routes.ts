@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DictionaryShelf } from './published.ts'
 import type { DictionaryReader } from './reader.ts'
+import type { ByIdArgs, DictionaryConnection } from '../../core/index.ts'
 import { getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
 import { textOf } from '../accounts/rules.ts'
 import { ApiError, ok } from '../http/envelope.ts'
@@ -52,7 +53,7 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
     })
   })
 
-  function lookup(id: string, query: typeof getCyById, notFound: string) {
+  function lookup<R>(id: string, query: (db: DictionaryConnection, args: ByIdArgs) => Promise<R | null>, notFound: string): Promise<R> {
     if (!ID.test(id))
       throw new ApiError('参数不正确')
     const open = reader.newest()

@@ -62,6 +62,17 @@ export function tempFolder(prefix = 'zhiyuxia-test-', cleanUp = true): string {
   return folder
 }
 
+/**
+ * The dispatcher as loosely shaped input reaches it at run time: any name, any record. Tests
+ * use it to check how the operations read such input, and the answers to unknown names.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read these answers as loosely as they pass the input
+export type LooseQuery = (name: string, args?: Readonly<Record<string, unknown>> | null) => Promise<any>
+
+export function looseQuery(db: Pick<DbNative, 'query'>): LooseQuery {
+  return db.query as unknown as LooseQuery
+}
+
 export interface TestDataCore {
   db: DbNative
   platform: ReturnType<typeof createNodePlatform>

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../platform/types.ts'
+import { errorMessage } from '../../../../core/index.ts'
 
 /** Fetches a stroke drawing as text; only an SVG or XML reply with a 2xx status is accepted. */
 export async function loadStrokeDrawing(http: Pick<HttpClient, 'request'>, url: string): Promise<string> {
@@ -7,7 +8,7 @@ export async function loadStrokeDrawing(http: Pick<HttpClient, 'request'>, url: 
     response = await http.request({ url, method: 'GET' })
   }
   catch (error) {
-    throw new Error(`网络错误: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`网络错误: ${errorMessage(error)}`)
   }
   if (response.status < 200 || response.status > 299)
     throw new Error(`HTTP ${response.status}: ${response.statusText}`)

@@ -3,7 +3,7 @@ import { createMemoryStorage } from '../../platform/node/memoryStorage.ts'
 import { entriesAtLevel, levelsPresent, parseResultLists, readViewState, saveViewState, settleLevel, singleEntry, tabsOf } from './chSearchresult.state.ts'
 
 const data = (value: unknown) => encodeURIComponent(JSON.stringify(value))
-const words = (...levels: unknown[]) => levels.map((level, i) => ({ id: i, ci: `词${i}`, level }))
+const words = (...levels: (number | string | null)[]) => levels.map((level, i) => ({ id: i, ci: `词${i}`, level }))
 
 describe('reading the hits', () => {
   it.each([

@@ -1,9 +1,9 @@
 // The Chinese results page: the hits handed over, grouped into tabs and frequency levels, and
 // the view state remembered per tools-hub list.
+import type { Count, Id } from '../../../../core/index.ts'
 import type { KeyValueStorage, StoredValue } from '../../platform/types.ts'
+import { fieldsOf, isRecord, recordsOf } from '../../utils/records.ts'
 import { decodeDataParam } from '../pageData.ts'
-
-type Row = Record<string, unknown>
 
 export const FREQUENCY_LEVELS = [
   { level: 4, name: '核心词汇' },
@@ -16,10 +16,20 @@ export const FREQUENCY_LEVELS = [
 export type TabKind = 'zi' | 'cy' | 'ci'
 export const TAB_NAMES: Readonly<Record<TabKind, string>> = { zi: '生字', cy: '成语', ci: '词语' }
 
+/** A hit as the page shows it: a character (`hanzi`, `pinyin`), a word (`ci`) or an idiom (`chengyu`). */
+export interface ResultEntry {
+  id?: Id | null
+  hanzi?: string | null
+  pinyin?: string | null
+  ci?: string | null
+  chengyu?: string | null
+  level?: Count | null
+}
+
 export interface ResultLists {
-  zi: Row[]
-  ci: Row[]
-  cy: Row[]
+  zi: ResultEntry[]
+  ci: ResultEntry[]
+  cy: ResultEntry[]
 }
 
 export interface ViewState {
@@ -32,12 +42,14 @@ export interface ViewState {
 
 export const VIEW_STATE_PREFIX = 'search_view_state_'
 
-const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(item => item !== null && typeof item === 'object') as Row[] : [])
+const ENTRY_FIELDS = { id: 'count', hanzi: 'text', pinyin: 'text', ci: 'text', chengyu: 'text', level: 'count' } as const
+
+const entriesOf = (value: unknown): ResultEntry[] => recordsOf(value).map(entry => fieldsOf(entry, ENTRY_FIELDS))
 
 /** The three lists from the page's `data` parameter; anything unreadable gives empty lists. */
 export function parseResultLists(data: unknown, log: (...parts: unknown[]) => void = () => undefined): ResultLists {
-  const record = decodeDataParam(data, (...parts) => log('[chSearchresult]', ...parts)) as Row | null
-  return { zi: listOf(record?.zi), ci: listOf(record?.ci), cy: listOf(record?.cy) }
+  const record = decodeDataParam(data, (...parts) => log('[chSearchresult]', ...parts))
+  return isRecord(record) ? { zi: entriesOf(record.zi), ci: entriesOf(record.ci), cy: entriesOf(record.cy) } : { zi: [], ci: [], cy: [] }
 }
 
 /** Tabs for the non-empty lists, always characters, idioms, words. */
@@ -46,31 +58,31 @@ export function tabsOf(lists: ResultLists): TabKind[] {
 }
 
 /** An entry's level as a number; null or an empty text reads as 0, and an entry without the member has none. */
-export function entryLevel(entry: Row): number | null {
+export function entryLevel(entry: ResultEntry): number | null {
   if (!Object.hasOwn(entry, 'level') || entry.level === undefined)
     return null
   const level = entry.level
   return level === null || level === '' ? 0 : Number(level)
 }
 
-export function entriesAtLevel(entries: readonly Row[], level: number): Row[] {
+export function entriesAtLevel(entries: readonly ResultEntry[], level: number): ResultEntry[] {
   return entries.filter(entry => entryLevel(entry) === level)
 }
 
 /** The levels present among the entries, highest first. */
-export function levelsPresent(entries: readonly Row[]): (typeof FREQUENCY_LEVELS)[number][] {
+export function levelsPresent(entries: readonly ResultEntry[]): (typeof FREQUENCY_LEVELS)[number][] {
   const present = new Set(entries.map(entryLevel))
   return FREQUENCY_LEVELS.filter(({ level }) => present.has(level))
 }
 
 /** Keeps a selected level that is present; otherwise the highest present one. */
-export function settleLevel(selected: number, entries: readonly Row[]): number {
+export function settleLevel(selected: number, entries: readonly ResultEntry[]): number {
   const levels = levelsPresent(entries)
   return levels.some(({ level }) => level === selected) ? selected : levels[0]?.level ?? selected
 }
 
 /** The one entry when the lists hold exactly one in all, for the page to open by itself. */
-export function singleEntry(lists: ResultLists): { kind: TabKind, entry: Row } | null {
+export function singleEntry(lists: ResultLists): { kind: TabKind, entry: ResultEntry } | null {
   const kinds = tabsOf(lists)
   if (kinds.length !== 1)
     return null

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { afterAll, beforeAll } from 'vitest'
 import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
-import { characterPage, characterWarmupUrls, parseRecordParam, pressedDetail, readingAudioUrl, wordPage } from './detailPages.state.ts'
+import { decodeRecordParam } from '../pageData.ts'
+import { characterPage, characterSourceOf, characterWarmupUrls, pressedDetail, readingAudioUrl, wordPage, wordSourceOf } from './detailPages.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let api: ReturnType<typeof createLocalApi>
@@ -20,7 +21,7 @@ describe('the character page', () => {
   it('gives the same code point and readings by id and by data', async () => {
     const record = (await api.getZiById(ids.zi('中'))).data.data!
     const byId = characterPage(record, 'id')
-    const byData = characterPage(parseRecordParam(asParam(record))!, 'data')
+    const byData = characterPage(characterSourceOf(decodeRecordParam(asParam(record))!), 'data')
     expect(byId.codePoint).toBe(20013)
     expect(byData.codePoint).toBe(20013)
     expect(byData.readings).toEqual(byId.readings)
@@ -39,7 +40,7 @@ describe('the character page', () => {
   })
 
   it.each(['%7Bbroken', '', 'null', asParam([1, 2])])('reads %j as no record', (param) => {
-    expect(parseRecordParam(param)).toBeNull()
+    expect(decodeRecordParam(param)).toBeNull()
   })
 })
 
@@ -51,6 +52,11 @@ describe('the word and idiom pages', () => {
     expect(page.readings.map(r => r.pinyin)).toEqual(['hǎo rén'])
     expect(page.antonyms[0]!.key).toBe('fyc_0')
     expect(readingAudioUrl('http://h/res', 'ci', page.currentReadingId)).toMatch(/^http:\/\/h\/res\/xhzd\/ci\/\d+\.wav$/)
+  })
+
+  it('gives the same idiom page by id and by data', async () => {
+    const record = (await api.getCyById(ids.entry('一心一意'))).data.data!
+    expect(wordPage(wordSourceOf(decodeRecordParam(asParam(record))!), 'cy')).toEqual(wordPage(record, 'cy'))
   })
 
   it('builds an idiom page with its level, naming related words as idioms, and empty texts the open data lack', async () => {

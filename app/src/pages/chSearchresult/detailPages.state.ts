@@ -1,21 +1,46 @@
-// The view models of the character, word and idiom pages, built from their dictionary records.
-import type { CharacterReading, MeaningEntry } from '../../../../core/index.ts'
-import { characterReadings, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
-import { decodeDataParam } from '../pageData.ts'
+// The view models of the character, word and idiom pages, built from their dictionary records:
+// the normalised records of `localApi`, or records handed over in the `data` parameter.
+import type { CharacterReading, Count, Id, MeaningEntry, ReadingTexts, ReviewRecord } from '../../../../core/index.ts'
+import type { LooseRecord } from '../../utils/records.ts'
+import type { LocalApi } from '../../utils/localApi/index.ts'
+import { asIdiomEntry, characterReadings, errorMessage, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, text, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
+import { fieldsOf, recordsOf } from '../../utils/records.ts'
 
-type Row = Record<string, unknown>
+/** A reading of a character, word or idiom as the pages read it. */
+export interface ReadingSource extends ReadingTexts {
+  id?: Id | null
+}
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value as Row[] : [])
+const READING_FIELDS = { id: 'count', pinyin: 'text', meanings: 'text', introduce: 'text' } as const
 
-/** A record handed over in the `data` parameter, or null when it cannot be read. */
-export function parseRecordParam(data: unknown, log: (...parts: unknown[]) => void = () => undefined): Row | null {
-  const record = decodeDataParam(data, log)
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? record as Row : null
+function readingsOf(value: unknown): ReadingSource[] | undefined {
+  return Array.isArray(value) ? recordsOf(value).map(reading => fieldsOf(reading, READING_FIELDS)) : undefined
+}
+
+/** What the character page reads of a character record. */
+export interface CharacterSource {
+  id?: Id | null
+  hanzi?: string | null
+  pinyin?: string | null
+  bushou?: string | null
+  bihua?: Count | null
+  /** "U+" and the code point in hexadecimal. */
+  unicode?: string | null
+  meanings?: readonly ReadingSource[]
+  /** A record loaded by id may carry its readings under their stored name. */
+  means?: readonly ReadingSource[]
+}
+
+/** A character record handed over in `data`, as far as it has the members the page reads. */
+export function characterSourceOf(record: LooseRecord): CharacterSource {
+  return {
+    ...fieldsOf(record, { id: 'count', hanzi: 'text', pinyin: 'text', bushou: 'text', bihua: 'count', unicode: 'text' }),
+    meanings: readingsOf(record.meanings),
+  }
 }
 
 export interface CharacterPage {
-  id: unknown
+  id: Id | null
   hanzi: string
   pinyin: string
   bushou: string
@@ -31,15 +56,15 @@ export interface CharacterPage {
  * By id the code point comes from the character itself; by data from its `unicode` label. Both
  * give the same number for the same record.
  */
-export function characterPage(record: Row, source: 'id' | 'data'): CharacterPage {
+export function characterPage(record: CharacterSource, source: 'id' | 'data'): CharacterPage {
   const hanzi = text(record.hanzi)
   const codePoint = source === 'id'
     ? hanzi.codePointAt(0) ?? 0
     : Number.parseInt(text(record.unicode).replace(/^U\+/i, ''), 16) || 0
-  const readingRecords = listOf(record.meanings ?? (source === 'id' ? record.means : undefined))
+  const readingRecords = record.meanings ?? (source === 'id' ? record.means : undefined) ?? []
   const readings = characterReadings(readingRecords, record.pinyin)
   return {
-    id: record.id,
+    id: record.id ?? null,
     hanzi,
     pinyin: text(record.pinyin),
     bushou: text(record.bushou),
@@ -60,13 +85,52 @@ export function characterWarmupUrls(page: CharacterPage, staticBase: string): st
   return [...new Set(pinyins)].map(pinyin => pinyinAudioUrl(staticBase, pinyin))
 }
 
+/** A synonym or antonym as the word and idiom pages read it. */
+export interface RelatedSource {
+  ci?: string | null
+  chengyu?: string | null
+  pinyin?: string | null
+  meanings?: string | null
+}
+
+/** What the word and idiom pages read of their records. */
+export interface WordSource {
+  id?: Id | null
+  ci?: string | null
+  chengyu?: string | null
+  level?: Count | null
+  usage?: string | null
+  example?: string | null
+  source?: string | null
+  introduce?: string | null
+  pinyinList?: readonly ReadingSource[]
+  jycList?: readonly RelatedSource[]
+  fycList?: readonly RelatedSource[]
+}
+
+const RELATED_FIELDS = { ci: 'text', chengyu: 'text', pinyin: 'text', meanings: 'text' } as const
+
+function relatedOf(value: unknown): RelatedSource[] | undefined {
+  return Array.isArray(value) ? recordsOf(value).map(entry => fieldsOf(entry, RELATED_FIELDS)) : undefined
+}
+
+/** A word or idiom record handed over in `data`, as far as it has the members the pages read. */
+export function wordSourceOf(record: LooseRecord): WordSource {
+  return {
+    ...fieldsOf(record, { id: 'count', ci: 'text', chengyu: 'text', level: 'count', usage: 'text', example: 'text', source: 'text', introduce: 'text' }),
+    pinyinList: readingsOf(record.pinyinList),
+    jycList: relatedOf(record.jycList),
+    fycList: relatedOf(record.fycList),
+  }
+}
+
 export interface WordReading {
   id: string
   pinyin: string
   meanings: MeaningEntry[]
 }
 
-export interface RelatedEntry {
+export interface RelatedTag {
   /** "jyc_" or "fyc_" and the index in its list. */
   key: string
   label: string
@@ -75,38 +139,38 @@ export interface RelatedEntry {
 }
 
 export interface WordPage {
-  id: unknown
+  id: Id | null
   text: string
   levelLabel: string
   readings: WordReading[]
   currentReadingId: string
-  synonyms: RelatedEntry[]
-  antonyms: RelatedEntry[]
+  synonyms: RelatedTag[]
+  antonyms: RelatedTag[]
   usage: string
   example: string
   source: string
   introduce: string
 }
 
-function wordReadings(record: Row): WordReading[] {
-  return listOf(record.pinyinList).map(reading => ({
+function wordReadings(record: WordSource): WordReading[] {
+  return (record.pinyinList ?? []).map(reading => ({
     id: text(reading.id),
     pinyin: readingLabel(reading.pinyin) || UNKNOWN_PINYIN,
     meanings: parseMeaningEntries(reading.meanings),
   }))
 }
 
-function related(list: unknown, prefix: 'jyc_' | 'fyc_', labelOf: (entry: Row) => string): RelatedEntry[] {
-  return listOf(list).map((entry, index) => ({ key: `${prefix}${index}`, label: labelOf(entry), pinyin: readingLabel(entry.pinyin), meanings: text(entry.meanings) }))
+function related(list: readonly RelatedSource[] | undefined, prefix: 'jyc_' | 'fyc_', labelOf: (entry: RelatedSource) => string): RelatedTag[] {
+  return (list ?? []).map((entry, index) => ({ key: `${prefix}${index}`, label: labelOf(entry), pinyin: readingLabel(entry.pinyin), meanings: text(entry.meanings) }))
 }
 
 /** The word page (`ci`) or the idiom page (`chengyu`, with usage, example, source, introduction). */
-export function wordPage(record: Row, kind: 'ci' | 'cy'): WordPage {
+export function wordPage(record: WordSource, kind: 'ci' | 'cy'): WordPage {
   const readings = wordReadings(record)
-  const label = kind === 'ci' ? (entry: Row) => text(entry.ci) : (entry: Row) => text(entry.chengyu) || text(entry.ci)
+  const label = kind === 'ci' ? (entry: RelatedSource) => text(entry.ci) : (entry: RelatedSource) => asIdiomEntry(entry).chengyu
   const wordText = kind === 'ci' ? text(record.ci) : text(record.chengyu)
   return {
-    id: record.id,
+    id: record.id ?? null,
     text: wordText,
     levelLabel: levelLabel(record.level),
     readings,
@@ -125,21 +189,14 @@ export function readingAudioUrl(staticBase: string, kind: 'ci' | 'cy', readingId
 }
 
 /** The panel under a card shows only for its own pressed entry, and only when it has something to say. */
-export function pressedDetail(entries: readonly RelatedEntry[], pressedKey: string | null): { pinyin: string, meanings: string } | null {
+export function pressedDetail(entries: readonly RelatedTag[], pressedKey: string | null): { pinyin: string, meanings: string } | null {
   const entry = entries.find(candidate => candidate.key === pressedKey)
   return entry !== undefined && (entry.pinyin !== '' || entry.meanings !== '') ? { pinyin: entry.pinyin, meanings: entry.meanings } : null
 }
 
-export interface ReviewRecord {
-  itemId: string
-  itemType: 'zi' | 'ci' | 'cy' | 'en_word'
-  tag: 'search'
-  title: string
-}
-
 /** Records an item for review and says how it went. */
 export async function saveForReview(
-  localApi: { batchSaveMemoryState: (items: unknown) => Promise<unknown> },
+  localApi: Pick<LocalApi, 'batchSaveMemoryState'>,
   record: ReviewRecord,
   toast: (message: string) => void,
 ): Promise<void> {
@@ -148,10 +205,6 @@ export async function saveForReview(
     toast('已加入复习计划')
   }
   catch (error) {
-    toast(`加入失败：${error instanceof Error ? error.message : String(error)}`)
+    toast(`加入失败：${errorMessage(error)}`)
   }
-}
-
-export function reviewRecord(itemType: ReviewRecord['itemType'], id: unknown, title: string): ReviewRecord {
-  return { itemId: text(id), itemType, tag: 'search', title }
 }

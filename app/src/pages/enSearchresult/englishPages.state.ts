@@ -1,10 +1,8 @@
 // The view models of the English results page, the English word page and its extension page.
-import type { SentencePair } from '../../../../core/index.ts'
-import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, translationLines } from '../../../../core/index.ts'
-
-type Row = Record<string, unknown>
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+import type { Count, Id, SentencePair } from '../../../../core/index.ts'
+import type { LooseRecord } from '../../utils/records.ts'
+import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, text, translationLines } from '../../../../core/index.ts'
+import { fieldsOf, isRecord, recordsOf } from '../../utils/records.ts'
 
 export interface EnglishHitCard {
   title: string
@@ -13,11 +11,15 @@ export interface EnglishHitCard {
   label: string
   labelKind: 'base' | 'form' | ''
   translation: string
-  record: Row
+  /** The row as it was handed over, for the word page. */
+  record: LooseRecord
 }
 
+const HIT_FIELDS = { word: 'text', phonetic: 'text', isBasic: 'count', changeWord: 'text', translation: 'text' } as const
+
 export function englishHitCards(hits: readonly unknown[]): EnglishHitCard[] {
-  return hits.filter((hit): hit is Row => hit !== null && typeof hit === 'object' && !Array.isArray(hit)).map((hit) => {
+  return hits.filter(isRecord).map((record) => {
+    const hit = fieldsOf(record, HIT_FIELDS)
     const basic = Number(hit.isBasic) === 1
     const form = text(hit.changeWord)
     return {
@@ -26,13 +28,59 @@ export function englishHitCards(hits: readonly unknown[]): EnglishHitCard[] {
       label: basic ? '基词' : form !== '' ? `${form} 的基词是 ${text(hit.word)}` : '',
       labelKind: basic ? 'base' : form !== '' ? 'form' : '',
       translation: translationLines(hit.translation).join(''),
-      record: hit,
+      record,
     }
   })
 }
 
+/**
+ * What the word page reads of an English record: a search row (recording as `audio_en`) or a
+ * normalised record (as `audioEn`).
+ */
+export interface EnglishWordSource {
+  id?: Id | null
+  word?: string | null
+  /** 0 for a page opened through a word form, which `changeWord` names. */
+  isBasic?: Count | null
+  changeWord?: string | null
+  phonetic?: string | null
+  pos?: string | null
+  collins?: Count | null
+  oxford?: Count | null
+  bnc?: Count | null
+  tag?: string | null
+  translation?: string | null
+  exchange?: string | null
+  detail?: string | null
+  audio_en?: string | null
+  audioEn?: string | null
+}
+
+const WORD_FIELDS = {
+  id: 'count',
+  word: 'text',
+  isBasic: 'count',
+  changeWord: 'text',
+  phonetic: 'text',
+  pos: 'text',
+  collins: 'count',
+  oxford: 'count',
+  bnc: 'count',
+  tag: 'text',
+  translation: 'text',
+  exchange: 'text',
+  detail: 'text',
+  audio_en: 'text',
+  audioEn: 'text',
+} as const
+
+/** An English record handed over in `data`, as far as it has the members the page reads. */
+export function englishWordSourceOf(record: LooseRecord): EnglishWordSource {
+  return fieldsOf(record, WORD_FIELDS)
+}
+
 export interface EnglishWordPage {
-  id: unknown
+  id: Id | null
   word: string
   /** For a page opened through a word form: how the form relates to the word. */
   formLine: string
@@ -49,13 +97,12 @@ export interface EnglishWordPage {
   sentences: SentencePair[]
 }
 
-export function englishWordPage(record: Row, staticBase: string): EnglishWordPage {
+export function englishWordPage(record: EnglishWordSource, staticBase: string): EnglishWordPage {
   const collins = record.collins === undefined || record.collins === null || record.collins === '' ? null : Number(record.collins) || 0
   const bnc = text(record.bnc)
-  // Search rows name the recording `audio_en`; records through the normaliser (the server's) `audioEn`.
   const audio = hasRecording(record.audio_en) ? record.audio_en : record.audioEn
   return {
-    id: record.id,
+    id: record.id ?? null,
     word: text(record.word),
     formLine: Number(record.isBasic) === 0 ? formLine(text(record.changeWord), text(record.word), record.exchange) : '',
     phonetic: text(record.phonetic) === '' ? '' : `/ ${text(record.phonetic)} /`,
@@ -72,7 +119,36 @@ export function englishWordPage(record: Row, staticBase: string): EnglishWordPag
   }
 }
 
+export interface PhraseSource {
+  word?: string | null
+  translation?: string | null
+  /** 1 for a common phrase. */
+  usuallyPhrase?: Count | null
+}
+
 /** A phrase as the extension page writes it: common ones with a star. */
-export function phraseTitle(phrase: Row): string {
+export function phraseTitle(phrase: PhraseSource): string {
   return Number(phrase.usuallyPhrase) === 1 ? `★ ${text(phrase.word)}` : ` ${text(phrase.word)}`
+}
+
+/** The extension page's record: the word's id as text and its phrases. */
+export function extensionOf(record: LooseRecord): { wordId: string, phrases: PhraseSource[] } {
+  return {
+    wordId: text(fieldsOf(record, { id: 'count' }).id),
+    phrases: recordsOf(record.phr).map(phrase => fieldsOf(phrase, { word: 'text', translation: 'text', usuallyPhrase: 'count' })),
+  }
+}
+
+export interface SynonymEntry {
+  wordId: string
+  word: string
+  translation: string
+}
+
+/** The synonym list handed over in `data`: entries with `wordId`, `word` and `translation`. */
+export function synonymEntries(list: unknown): SynonymEntry[] {
+  return recordsOf(list).map((entry) => {
+    const fields = fieldsOf(entry, { wordId: 'count', word: 'text', translation: 'text' })
+    return { wordId: text(fields.wordId), word: text(fields.word), translation: translationLines(fields.translation).join('') }
+  })
 }

@@ -23,7 +23,7 @@ function page() {
 async function reviewTitles(): Promise<unknown[]> {
   // The record is written without waiting; give it a turn to land.
   await new Promise(resolve => setTimeout(resolve, 50))
-  const queue = await core.db.query('getReviewQueue', { tag: 'search' }) as Record<string, unknown>[]
+  const queue = await core.db.query('getReviewQueue', { tag: 'search' })
   return queue.map(row => `${row.item_type}:${row.item_id}:${row.title}`)
 }
 

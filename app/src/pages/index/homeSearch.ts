@@ -1,11 +1,10 @@
 // What the home page's search boxes do: classify the query, run the matching local search,
 // and open a detail page for a single hit (recorded for review first) or a results page.
+import type { Id, ItemType } from '../../../../core/index.ts'
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { isChineseText, isEnglishQuery, readPinyinQuery } from '../../../../core/index.ts'
-
-type Row = Record<string, unknown>
+import { asIdiomEntry, errorMessage, isChineseText, isEnglishQuery, readPinyinQuery, reviewRecord, text } from '../../../../core/index.ts'
 
 export interface HomeSearchDeps {
   localApi: Pick<LocalApi, 'searchByWord' | 'queryByZhengze' | 'batchSaveMemoryState'>
@@ -31,8 +30,9 @@ export const PAGES = {
   enResults: '/pages/enSearchresult/enSearchresult',
 } as const
 
-const listOf = (value: unknown): Row[] => (Array.isArray(value) ? value as Row[] : [])
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+interface Hit {
+  id: Id
+}
 
 export function isPatternEmpty(form: Pick<PatternForm, 'first' | 'middle' | 'last'>): boolean {
   return form.first === '' && form.middle === '' && form.last === ''
@@ -42,17 +42,17 @@ export function createHomeSearch(deps: HomeSearchDeps) {
   const { localApi, navigateTo, toast } = deps
 
   /** Recording never holds up the navigation, and its failure does not stop it. */
-  function record(itemType: 'zi' | 'ci' | 'cy' | 'en_word', hit: Row, title: string): void {
-    localApi.batchSaveMemoryState([{ itemId: text(hit.id), itemType, tag: 'search', title }])
+  function record(itemType: ItemType, hit: Hit, title: string): void {
+    localApi.batchSaveMemoryState([reviewRecord(itemType, hit.id, title)])
       .catch(error => deps.logger.error('[index] 记录复习失败:', error))
   }
 
-  function openChineseResults(zi: Row[], ci: Row[], cy: Row[]): void {
+  function openChineseResults(zi: readonly Hit[], ci: readonly Hit[], cy: readonly Hit[]): void {
     navigateTo(PAGES.chResults, { data: { zi, ci, cy } })
   }
 
   /** One word or one idiom opens its page; anything else the results page. */
-  function openWordsAndIdioms(ci: Row[], cy: Row[], typed: string): void {
+  function openWordsAndIdioms(ci: readonly (Hit & { ci: string })[], cy: readonly (Hit & { chengyu: string })[], typed: string): void {
     if (ci.length === 0 && cy.length === 1) {
       const idiom = cy[0]!
       record('cy', idiom, text(idiom.chengyu) || typed)
@@ -76,10 +76,9 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       const pinyin = readPinyinQuery(trimmed)
       if (pinyin !== null) {
         const { keyword, variants: pinyinVariants } = pinyin
-        const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data as Row | null
-        const zi = listOf(found?.zi)
-        const ci = listOf(found?.ci)
-        const cy = listOf(found?.cy)
+        const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data
+        // Variants are always given here, so the answer is the record of three lists.
+        const { zi, ci, cy } = Array.isArray(found) ? { zi: [], ci: [], cy: [] } : found
         if (zi.length + ci.length + cy.length === 0)
           return toast('未找到匹配的汉字')
         return openChineseResults(zi, ci, cy)
@@ -88,20 +87,20 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       if (!isChineseText(chinese))
         return toast('请输入汉字或拼音')
       if (chinese.length === 1) {
-        const hits = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'zi', keyword: chinese })).data.data)
+        const hits = (await localApi.searchByWord({ lang: 'ch', queryType: 'zi', keyword: chinese })).data.data
         if (hits.length === 0)
           return toast('未找到该汉字')
         record('zi', hits[0]!, chinese)
         return navigateTo(PAGES.zi, { id: text(hits[0]!.id) })
       }
-      const ci = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'ci', keyword: chinese })).data.data)
-      const cy = listOf((await localApi.searchByWord({ lang: 'ch', queryType: 'cy', keyword: chinese })).data.data)
+      const ci = (await localApi.searchByWord({ lang: 'ch', queryType: 'ci', keyword: chinese })).data.data
+      const cy = (await localApi.searchByWord({ lang: 'ch', queryType: 'cy', keyword: chinese })).data.data
       if (ci.length === 0 && cy.length === 0)
         return toast('未找到相关词语或成语')
       openWordsAndIdioms(ci, cy, chinese)
     }
     catch (error) {
-      toast(error instanceof Error ? error.message : String(error))
+      toast(errorMessage(error))
     }
   }
 
@@ -113,7 +112,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     if (queryType === null)
       return toast('请输入汉字或英文单词')
     try {
-      const hits = listOf((await localApi.searchByWord({ lang: 'en', queryType, keyword: trimmed })).data.data)
+      const hits = (await localApi.searchByWord({ lang: 'en', queryType, keyword: trimmed })).data.data
       if (hits.length === 1) {
         const word = hits[0]!
         record('en_word', word, text(word.word) || trimmed)
@@ -122,7 +121,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       navigateTo(PAGES.enResults, { data: hits })
     }
     catch (error) {
-      toast(error instanceof Error ? error.message : String(error))
+      toast(errorMessage(error))
     }
   }
 
@@ -130,18 +129,18 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     if (isPatternEmpty(form))
       return toast('请至少输入开头字、结尾字或中间字中的一个')
     try {
-      const rows = listOf((await localApi.queryByZhengze({
+      const rows = (await localApi.queryByZhengze({
         first: form.first,
         middle: form.middle,
         last: form.last,
         ziNum: form.useZiNum ? form.ziNum : 4,
-      })).data.data)
+      })).data.data
       const ci = rows.filter(row => text(row.type) === '2')
-      const cy = rows.filter(row => text(row.type) === '3').map(row => ({ ...row, chengyu: row.ci }))
+      const cy = rows.filter(row => text(row.type) === '3').map(asIdiomEntry)
       openWordsAndIdioms(ci, cy, '')
     }
     catch (error) {
-      toast(error instanceof Error ? error.message : String(error))
+      toast(errorMessage(error))
     }
   }
 

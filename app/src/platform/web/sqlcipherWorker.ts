@@ -7,6 +7,7 @@ import * as SQLite from '@journeyapps/wa-sqlite'
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url'
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'
+import { errorMessage } from '../../../../core/errors.ts'
 import { fileHandleOf, splitPath, folderOf } from './opfsPaths.ts'
 import { createSqlcipherEngine, wrapWithCipher } from './sqlcipherEngine.ts'
 
@@ -122,7 +123,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     return handle(request)
   }).then(
     result => reply({ id: request.id, ok: true, result, workMs: performance.now() - started }),
-    (error: unknown) => reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error), workMs: performance.now() - started }),
+    (error: unknown) => reply({ id: request.id, ok: false, message: errorMessage(error), workMs: performance.now() - started }),
   )
 })
 

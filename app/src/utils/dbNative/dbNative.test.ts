@@ -2,7 +2,7 @@ import type { DataPlatform, SqlcipherConnection } from '../../platform/types.ts'
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createTestDataCore, fixtureDictionary, tempFolder } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureDictionary, looseQuery, tempFolder } from '../../../../tests/support/dataCore.ts'
 import { createDictionaryWriter } from '../../../../dictionary/dictionaryWriter.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
@@ -101,8 +101,8 @@ describe('opening the databases', () => {
 
   it('answers unknown operations with their name', async () => {
     const core = await createTestDataCore()
-    await expect(core.db.query('dropEverything')).rejects.toThrow('未知查询类型: dropEverything')
-    await expect(core.db.query('toString')).rejects.toThrow('未知查询类型: toString')
+    await expect(looseQuery(core.db)('dropEverything')).rejects.toThrow('未知查询类型: dropEverything')
+    await expect(looseQuery(core.db)('toString')).rejects.toThrow('未知查询类型: toString')
   })
 })
 

@@ -2,8 +2,8 @@
 // read-only apart from one view) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
-import type { Args, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
 export const DICT_FILE_NAME = 'edusys.db'
@@ -19,7 +19,8 @@ export interface DbNativeOptions {
 }
 
 export interface DbNative {
-  query: (name: string, args?: Args | null) => Promise<unknown>
+  /** Runs a named operation of the dictionary or the user database. */
+  query: Query
   openDB: () => Promise<void>
   closeDB: () => Promise<void>
   isEdusysReady: () => Promise<boolean>
@@ -86,14 +87,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       await plugin.executeDDL({ sql: DICTIONARY_CACHE_PRAGMA })
     }
     catch (error) {
-      logger.warn(`${TAG} 设置缓存失败:`, error instanceof Error ? error.message : String(error))
+      logger.warn(`${TAG} 设置缓存失败:`, errorMessage(error))
     }
     try {
       await plugin.executeDDL({ sql: DROP_WORD_VIEW })
       await plugin.executeDDL({ sql: CREATE_WORD_VIEW })
     }
     catch (error) {
-      logger.warn('创建视图跳过:', error instanceof Error ? error.message : String(error))
+      logger.warn('创建视图跳过:', errorMessage(error))
     }
     edusysReady = true
   }
@@ -153,11 +154,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       if (!edusysReady || dictPlugin === null)
         throw new Error(DICTIONARY_NOT_READY)
       const plugin = dictPlugin
-      const operation = dictionaryOperations[name as keyof typeof dictionaryOperations]
+      const operation = dictionaryOperations[name as keyof typeof dictionaryOperations] as DispatchedOperation<DictionaryConnection, GameEnv>
       return operation({ queryRows: (sql, params) => queryRows(plugin, sql, params) }, record, env)
     }
     if (Object.hasOwn(learningOperations, name))
-      return learningOperations[name as keyof typeof learningOperations](userDb!, record, env)
+      return (learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>)(userDb!, record, env)
     throw new Error(`未知查询类型: ${name}`)
   }
 
@@ -185,7 +186,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   }
 
   return {
-    query,
+    // The tables give each name its argument and result types; `query` matches names at run time.
+    query: query as Query,
     verifyDictFile,
     openDB: ensureDatabasesOpen,
     async isEdusysReady() {

@@ -3,6 +3,7 @@
 // versions kept in local storage ("edusys_db_version", "edusys_db_url", "edusys_db_version_remote").
 // Its file operations never fail: they answer true or false and log.
 import type { DocumentFileSystem, Downloader, DownloadState, KeyValueStorage, Logger } from '../../platform/types.ts'
+import { errorMessage, text } from '../../../../core/index.ts'
 
 export const DICT_NAME = 'edusys.db'
 export const DICT_TEMP_NAME = 'edusys.db.download'
@@ -62,9 +63,6 @@ export interface DictFilesDeps {
   fetchDictInfo: (localVersion: string) => Promise<DictInfoReply>
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
-const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
-
 export function createDictFiles(deps: DictFilesDeps) {
   const { files, storage, logger } = deps
 
@@ -79,21 +77,21 @@ export function createDictFiles(deps: DictFilesDeps) {
         await files.remove(path)
     }
     catch (error) {
-      logger.warn('删除文件失败:', path, message(error))
+      logger.warn('删除文件失败:', path, errorMessage(error))
     }
   }
 
-  const stored = (key: string) => textOf(storage.get(key))
+  const stored = (key: string) => text(storage.get(key))
 
   /** Remembers what the server named, so a later download knows where to go. */
   function rememberInfo(info: DictInfo): { url: string, version: string, sha256: string } {
-    const url = textOf(info.edusysDbUrl)
-    const version = textOf(info.edusysDbVersion) || textOf(info.version)
+    const url = text(info.edusysDbUrl)
+    const version = text(info.edusysDbVersion) || text(info.version)
     if (url !== '')
       storage.set(URL_KEY, url)
     if (version !== '')
       storage.set(REMOTE_VERSION_KEY, version)
-    return { url, version, sha256: textOf(info.sha256).toLowerCase() }
+    return { url, version, sha256: text(info.sha256).toLowerCase() }
   }
 
   const api = {
@@ -113,9 +111,9 @@ export function createDictFiles(deps: DictFilesDeps) {
     getLocalDictVersion: () => stored(VERSION_KEY),
 
     setDictVersion(version: unknown): void {
-      const text = textOf(version)
-      if (text !== '')
-        storage.set(VERSION_KEY, text)
+      const given = text(version)
+      if (given !== '')
+        storage.set(VERSION_KEY, given)
     },
 
     getDictDownloadUrl: () => stored(URL_KEY),
@@ -146,7 +144,7 @@ export function createDictFiles(deps: DictFilesDeps) {
       }
       catch (error) {
         logger.error('检查词典更新失败:', error)
-        return { hasUpdate: false, url: '', version: '', localVersion, sha256: '', error: message(error) }
+        return { hasUpdate: false, url: '', version: '', localVersion, sha256: '', error: errorMessage(error) }
       }
     },
 
@@ -179,7 +177,7 @@ export function createDictFiles(deps: DictFilesDeps) {
         temp = api.resolveEdusysTempPath()
       }
       catch (error) {
-        logger.error('访问_doc目录失败:', message(error))
+        logger.error('访问_doc目录失败:', errorMessage(error))
         return false
       }
       try {
@@ -194,12 +192,12 @@ export function createDictFiles(deps: DictFilesDeps) {
           return true
         }
         catch (error) {
-          logger.error('提交词典失败:', message(error))
+          logger.error('提交词典失败:', errorMessage(error))
           return false
         }
       }
       catch (error) {
-        logger.error('提交词典失败:', message(error))
+        logger.error('提交词典失败:', errorMessage(error))
         return false
       }
     },
@@ -215,12 +213,12 @@ export function createDictFiles(deps: DictFilesDeps) {
           return true
         }
         catch (error) {
-          logger.error('备份词典失败:', message(error))
+          logger.error('备份词典失败:', errorMessage(error))
           return false
         }
       }
       catch (error) {
-        logger.error('访问_doc失败:', message(error))
+        logger.error('访问_doc失败:', errorMessage(error))
         return false
       }
     },
@@ -237,12 +235,12 @@ export function createDictFiles(deps: DictFilesDeps) {
           return true
         }
         catch (error) {
-          logger.error('恢复词典失败:', message(error))
+          logger.error('恢复词典失败:', errorMessage(error))
           return false
         }
       }
       catch (error) {
-        logger.error('访问_doc失败:', message(error))
+        logger.error('访问_doc失败:', errorMessage(error))
         return false
       }
     },
@@ -252,7 +250,7 @@ export function createDictFiles(deps: DictFilesDeps) {
         await removeQuietly(api.resolveEdusysTempPath())
       }
       catch (error) {
-        logger.warn('删除临时词典失败:', message(error))
+        logger.warn('删除临时词典失败:', errorMessage(error))
       }
       return true
     },

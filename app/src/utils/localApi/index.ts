@@ -1,13 +1,13 @@
 // `localApi`: the pages' door to local data. Each operation forwards to `dbNative.query` under
 // its own name and answers in the same envelope as the server, `{ success, data: { data } }`.
-import type { Args, Row } from '../../../../core/index.ts'
-import { isTrueLike, normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
+import type { ChainAnswer, Flag, GameError, ItemType, MemoryItem, OperationArgs, OperationName, OperationResult, SearchByWordArgs, StudyPlanInput } from '../../../../core/index.ts'
 import type { DbNative } from '../dbNative/index.ts'
 import type { SubjectPlans } from './studyPlansLegacy.ts'
+import { isTrueLike, normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
 import { codeEntries } from './codeTable.ts'
 import { groupStudyPlans } from './studyPlansLegacy.ts'
 
-export interface LocalEnvelope<T = unknown> {
+export interface LocalEnvelope<T> {
   success: true
   data: { data: T }
 }
@@ -16,49 +16,49 @@ export function wrapLocal<T>(result: T): LocalEnvelope<T> {
   return { success: true, data: { data: result } }
 }
 
+/** The envelope an operation answers in. */
+export type LocalAnswer<N extends OperationName, A = OperationArgs<N>> = Promise<LocalEnvelope<OperationResult<N, A>>>
+
+type Given<T> = { [K in keyof T]?: Exclude<T[K], null | undefined> }
+
 /** Members whose value is null or absent are left out, so the store sees "not given". */
-function given(record: Record<string, unknown>): Args {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined))
+function given<T extends object>(record: T): Given<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined)) as Given<T>
 }
 
-function gameError(result: unknown): string | null {
-  const error = (result as { error?: unknown } | null)?.error
-  return typeof error === 'string' && error !== '' ? error : null
+function isGameError(result: object): result is GameError {
+  return 'error' in result && typeof result.error === 'string' && result.error !== ''
 }
 
 export function createLocalApi(db: Pick<DbNative, 'query'>) {
-  const callLocal = (name: string, args: Args = {}) => db.query(name, args)
-  const forward = (name: string) => async (args: Args = {}) => wrapLocal(await callLocal(name, args))
-  const normalized = (name: string, normalize: (record: Row | null) => Row | null) =>
-    async (id: unknown) => wrapLocal(normalize(await callLocal(name, { id }) as Row | null))
+  const callLocal = db.query
+  const forward = <N extends OperationName>(name: N) => async (args: OperationArgs<N>): LocalAnswer<N> => wrapLocal(await callLocal(name, args))
 
   return {
-    searchByWord: forward('searchByWord'),
-    queryCiAndCyByTag: async (tag: unknown) => wrapLocal(await callLocal('queryCiAndCyByTag', { tag })),
-    queryByZiNum: async (keyword: unknown) => wrapLocal(await callLocal('queryByZiNum', { keyword })),
-    initChengyuTz: async (level: unknown, haveZi?: unknown) => wrapLocal(await callLocal('initChengyuTz', { level, haveZi })),
-    checkChengyuTz: async (chengyu: unknown) => wrapLocal(await callLocal('checkChengyuTz', { chengyu })),
+    searchByWord: async <const A extends SearchByWordArgs>(args: A): LocalAnswer<'searchByWord', A> => wrapLocal(await callLocal('searchByWord', args)),
+    queryCiAndCyByTag: async (tag: string) => wrapLocal(await callLocal('queryCiAndCyByTag', { tag })),
+    queryByZiNum: async (keyword: string | number) => wrapLocal(await callLocal('queryByZiNum', { keyword })),
+    initChengyuTz: async (level: string | number, haveZi?: string) => wrapLocal(await callLocal('initChengyuTz', { level, haveZi })),
+    checkChengyuTz: async (chengyu: string) => wrapLocal(await callLocal('checkChengyuTz', { chengyu })),
 
     /** The idiom chain answers one level shallower: `data.id` and `data.next`. */
-    async chengyujielong(start: unknown, chengyu: unknown) {
+    async chengyujielong(start: string | undefined, chengyu: string): Promise<{ success: true, data: ChainAnswer }> {
       const result = await callLocal('chengyujielong', { start, chengyu })
-      const error = gameError(result)
-      if (error !== null)
-        throw new Error(error)
-      return { success: true as const, data: result as { id: unknown, next: unknown } }
+      if (isGameError(result))
+        throw new Error(result.error)
+      return { success: true, data: result }
     },
-    async queryByZhengze(args: Args = {}) {
+    async queryByZhengze(args: OperationArgs<'queryByZhengze'>) {
       const result = await callLocal('queryByZhengze', args)
-      const error = gameError(result)
-      if (error !== null)
-        throw new Error(error)
-      return wrapLocal(result as Row[])
+      if (isGameError(result))
+        throw new Error(result.error)
+      return wrapLocal(result)
     },
 
-    getZiById: normalized('getZiById', normalizeZi),
-    getCiById: normalized('getCiById', normalizeCi),
-    getCyById: normalized('getCyById', normalizeCy),
-    getWordById: normalized('getWordById', normalizeWord),
+    getZiById: async (id: string | number) => wrapLocal(normalizeZi(await callLocal('getZiById', { id }))),
+    getCiById: async (id: string | number) => wrapLocal(normalizeCi(await callLocal('getCiById', { id }))),
+    getCyById: async (id: string | number) => wrapLocal(normalizeCy(await callLocal('getCyById', { id }))),
+    getWordById: async (id: string | number) => wrapLocal(normalizeWord(await callLocal('getWordById', { id }))),
 
     ziListByLevel: forward('ziListByLevel'),
     ciListByLevel: forward('ciListByLevel'),
@@ -74,40 +74,40 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     duoyinCiList: forward('duoyinCiList'),
 
     /** Answered from the app's own table; works before any dictionary is downloaded. */
-    getDictByType: async (type: unknown) => wrapLocal(codeEntries(String(type ?? ''))),
+    getDictByType: async (type: string) => wrapLocal(codeEntries(String(type ?? ''))),
 
-    getStudyPlans: async (subjectId?: unknown) => wrapLocal(await callLocal('getStudyPlans', given({ subjectId }))),
-    saveStudyPlans: async (plans: unknown) => wrapLocal(await callLocal('saveStudyPlans', { plans })),
+    getStudyPlans: async (subjectId?: string | null) => wrapLocal(await callLocal('getStudyPlans', given({ subjectId }))),
+    saveStudyPlans: async (plans: readonly StudyPlanInput[]) => wrapLocal(await callLocal('saveStudyPlans', { plans })),
     saveStudyPlan: forward('saveStudyPlan'),
-    deleteStudyPlan: async (tag: unknown) => wrapLocal(await callLocal('deleteStudyPlan', { tag })),
-    resetStudyPlan: async (tag: unknown) => wrapLocal(await callLocal('resetStudyPlan', { tag })),
-    updateStudyProgress: async (tag: unknown, learned: unknown) => wrapLocal(await callLocal('updateStudyProgress', { tag, learned })),
-    updateStudyPlanDailyCount: async (tag: unknown, dailyCount: unknown) =>
+    deleteStudyPlan: async (tag: string) => wrapLocal(await callLocal('deleteStudyPlan', { tag })),
+    resetStudyPlan: async (tag: string) => wrapLocal(await callLocal('resetStudyPlan', { tag })),
+    updateStudyProgress: async (tag: string, learned: number | string) => wrapLocal(await callLocal('updateStudyProgress', { tag, learned })),
+    updateStudyPlanDailyCount: async (tag: string, dailyCount?: number | string) =>
       wrapLocal(await callLocal('updateStudyPlanDailyCount', { tag, dailyCount })),
-    updateStudyPlanEnabled: async (tag: unknown, enabled: unknown) =>
+    updateStudyPlanEnabled: async (tag: string, enabled: Flag) =>
       wrapLocal(await callLocal('updateStudyPlanEnabled', { tag, enabled: isTrueLike(enabled) ? 1 : 0 })),
 
     /** Plans grouped by subject, without the envelope. */
-    async getStudyPlansLegacy(subjectId?: unknown, onlyEnabled = true): Promise<SubjectPlans[]> {
+    async getStudyPlansLegacy(subjectId?: string | null, onlyEnabled = true): Promise<SubjectPlans[]> {
       const rows = await callLocal('getStudyPlans', given({ subjectId }))
-      return groupStudyPlans(Array.isArray(rows) ? rows as Row[] : [], onlyEnabled)
+      return groupStudyPlans(Array.isArray(rows) ? rows : [], onlyEnabled)
     },
 
-    batchSaveMemoryState: async (items: unknown) => wrapLocal(await callLocal('batchSaveMemoryState', { items })),
-    updateMemoryState: async (itemId: unknown, itemType: unknown, quality: unknown, tag?: unknown, title?: unknown) =>
+    batchSaveMemoryState: async (items: readonly MemoryItem[]) => wrapLocal(await callLocal('batchSaveMemoryState', { items })),
+    updateMemoryState: async (itemId: string | number, itemType: ItemType, quality: number | string, tag?: string, title?: string) =>
       wrapLocal(await callLocal('updateMemoryState', { itemId, itemType, quality, tag, title })),
-    getReviewQueue: async (tag?: unknown, itemType?: unknown, limit?: unknown) =>
+    getReviewQueue: async (tag?: string | null, itemType?: ItemType | null, limit?: number | string | null) =>
       wrapLocal(await callLocal('getReviewQueue', given({ tag, itemType, limit }))),
-    getReviewCount: async (tag?: unknown, itemType?: unknown) => wrapLocal(await callLocal('getReviewCount', given({ tag, itemType }))),
+    getReviewCount: async (tag?: string | null, itemType?: ItemType | null) => wrapLocal(await callLocal('getReviewCount', given({ tag, itemType }))),
     getMemoryStats: async () => wrapLocal(await callLocal('getMemoryStats', {})),
 
-    getStudyRecord: async (date: unknown, tag: unknown, itemType: unknown) => wrapLocal(await callLocal('getStudyRecord', { date, tag, itemType })),
+    getStudyRecord: async (date: string, tag: string, itemType: ItemType) => wrapLocal(await callLocal('getStudyRecord', { date, tag, itemType })),
     saveStudyRecord: forward('saveStudyRecord'),
-    getStudyRecordsByDate: async (date: unknown) => wrapLocal(await callLocal('getStudyRecordsByDate', { date })),
-    getStudyRecordsByDateRange: async (startDate: unknown, endDate: unknown) =>
+    getStudyRecordsByDate: async (date: string) => wrapLocal(await callLocal('getStudyRecordsByDate', { date })),
+    getStudyRecordsByDateRange: async (startDate: string, endDate: string) =>
       wrapLocal(await callLocal('getStudyRecordsByDateRange', { startDate, endDate })),
     updateStudyRecordProgress: forward('updateStudyRecordProgress'),
-    isStudyTaskCompleted: async (date: unknown, tag: unknown, itemType: unknown, dailyCount?: unknown) =>
+    isStudyTaskCompleted: async (date: string, tag: string, itemType: ItemType, dailyCount?: number | string) =>
       wrapLocal(await callLocal('isStudyTaskCompleted', { date, tag, itemType, dailyCount })),
   }
 }

@@ -1,4 +1,4 @@
-import type { Row } from '../../../../core/index.ts'
+import type { StudyPlanRow } from '../../../../core/index.ts'
 import { normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
@@ -56,7 +56,7 @@ describe('normalised detail records', () => {
     const zi = (await api.getZiById(String(ids.zi('中')))).data.data!
     expect(zi).not.toHaveProperty('means')
     expect(zi).toMatchObject({ hanzi: '中', unicode: 'U+4E2D' })
-    expect((zi.meanings as Row[]).map(m => m.pinyin)).toEqual(['zhōng', 'zhòng'])
+    expect(zi.meanings.map(m => m.pinyin)).toEqual(['zhōng', 'zhòng'])
   })
 
   it('getCiById gives meanings, jycList, fycList and pinyinList only', async () => {
@@ -68,8 +68,8 @@ describe('normalised detail records', () => {
 
   it('getCyById names every related entry as an idiom, words included', async () => {
     const cy = (await api.getCyById(ids.entry('一心一意'))).data.data!
-    expect((cy.fycList as Row[]).map(e => [e.ci, e.chengyu, e.type])).toEqual([['犹豫', '犹豫', '2'], ['三心二意', '三心二意', '3']])
-    expect((cy.jycList as Row[])[0]).toMatchObject({ chengyu: '全心全意' })
+    expect(cy.fycList.map(e => [e.ci, e.chengyu, e.type])).toEqual([['犹豫', '犹豫', '2'], ['三心二意', '三心二意', '3']])
+    expect(cy.jycList[0]).toMatchObject({ chengyu: '全心全意' })
     expect(cy).not.toHaveProperty('introduce')
   })
 
@@ -95,19 +95,22 @@ describe('normalised detail records', () => {
 })
 
 describe('record normalisers', () => {
+  /** A record with only the members a rule reads: the normalisers leave every other member alone. */
+  const partial = (record: object): never => record as never
+
   it.each([normalizeZi, normalizeCi, normalizeCy, normalizeWord])('%o keeps null as null', (normalize) => {
     expect(normalize(null)).toBeNull()
   })
 
   it('joins lines and sentences as the pages expect', () => {
-    const word = normalizeWord({
+    const word = normalizeWord(partial({
       id: 1,
       translation: 'ignored',
       translations: [{ word_type: 'n.', translation: '苹果' }, { word_type: 'adj.', translation: '红的' }],
       sentences: [{ en_sentence: 'en1', ch_sentence: 'ch1' }, { en_sentence: 'en2', ch_sentence: 'ch2' }],
       audio_usa: 'a.mp3',
       audio_en: '',
-    })
+    }))
     expect(word).toEqual({ id: 1, translation: 'n.苹果nadj.红的', detail: 'en1『ch1』』en2『ch2』', audioUsa: 'a.mp3', audio_en: '' })
   })
 
@@ -116,19 +119,19 @@ describe('record normalisers', () => {
     [{ translations: [{ translation: '只有文字' }] }, '只有文字'],
     [{ translations: [{ word_type: 'v.' }] }, 'v.'],
   ])('joins %j to %j', (record, translation) => {
-    expect(normalizeWord({ translation: 'old', ...record })!.translation).toBe(translation)
+    expect(normalizeWord(partial({ translation: 'old', ...record }))!.translation).toBe(translation)
   })
 
   it('renders a sentence with a missing side as an empty text', () => {
-    expect(normalizeWord({ sentences: [{ en_sentence: 'Only English.', ch_sentence: null }] })!.detail).toBe('Only English.『』')
+    expect(normalizeWord(partial({ sentences: [{ en_sentence: 'Only English.', ch_sentence: null }] }))!.detail).toBe('Only English.『』')
   })
 
   it('leaves members it was not asked about, and does not overwrite existing targets', () => {
     const source = { means: [1], meanings: [2], jyc: ['a'], extra: 'x', hanzi: '一', unicode: 'kept' }
-    expect(normalizeZi(source)).toEqual(source)
-    expect(normalizeCi({ jyc: ['a'], jycList: ['b'] })).toEqual({ jyc: ['a'], jycList: ['b'], pinyinList: [] })
-    expect(normalizeCy({ meanings: [{ id: 1, pinyin: 'p', meanings: 'm', introduce: 'i' }], introduce: 'own' })!.introduce).toBe('own')
-    expect(normalizeCy({ jyc: [{ ci: '', chengyu: '原有' }] })!.jycList).toEqual([{ ci: '', chengyu: '原有' }])
+    expect(normalizeZi(partial(source))).toEqual(source)
+    expect(normalizeCi(partial({ jyc: ['a'], jycList: ['b'] }))).toEqual({ jyc: ['a'], jycList: ['b'], pinyinList: [] })
+    expect(normalizeCy(partial({ meanings: [{ id: 1, pinyin: 'p', meanings: 'm', introduce: 'i' }], introduce: 'own' }))!.introduce).toBe('own')
+    expect(normalizeCy(partial({ jyc: [{ ci: '', chengyu: '原有' }] }))!.jycList).toEqual([{ ci: '', chengyu: '原有' }])
   })
 })
 
@@ -168,7 +171,8 @@ describe('grouped study plans', () => {
   })
 
   it('keeps subjects in order of first appearance', () => {
-    const groups = groupStudyPlans([{ subject_id: 'b', enabled: 1 }, { subject_id: 'a', enabled: 1 }, { subject_id: 'b', enabled: 0 }], false)
+    // Only the members the grouping reads.
+    const groups = groupStudyPlans([{ subject_id: 'b', enabled: 1 }, { subject_id: 'a', enabled: 1 }, { subject_id: 'b', enabled: 0 }] as StudyPlanRow[], false)
     expect(groups.map(g => [g.id, g.openFeatures.length])).toEqual([['b', 2], ['a', 1]])
   })
 })

@@ -1,4 +1,4 @@
-import type { Row } from '../../../../core/index.ts'
+import type { StudyPlanRow } from '../../../../core/index.ts'
 
 export interface FeatureProgress {
   learned: number
@@ -7,17 +7,18 @@ export interface FeatureProgress {
 }
 
 export interface OpenFeature {
-  type: unknown
-  tag: unknown
-  title: unknown
-  dailyCount: unknown
+  type: StudyPlanRow['type']
+  tag: StudyPlanRow['tag']
+  title: StudyPlanRow['title']
+  dailyCount: StudyPlanRow['daily_count']
   enabled: boolean
-  activatedAt: unknown
+  /** The first day the plan was on; null while it never was. */
+  activatedAt: string | null
   progress: FeatureProgress
 }
 
 export interface SubjectPlans {
-  id: unknown
+  id: StudyPlanRow['subject_id']
   openFeatures: OpenFeature[]
 }
 
@@ -33,8 +34,8 @@ export function progressPercent(learned: number, total: number): number {
 }
 
 /** Study plan rows grouped by subject, in order of first appearance. */
-export function groupStudyPlans(rows: readonly Row[], onlyEnabled: boolean): SubjectPlans[] {
-  const groups = new Map<unknown, SubjectPlans>()
+export function groupStudyPlans(rows: readonly StudyPlanRow[], onlyEnabled: boolean): SubjectPlans[] {
+  const groups = new Map<string, SubjectPlans>()
   for (const row of rows) {
     if (onlyEnabled && !numberOr0(row.enabled))
       continue

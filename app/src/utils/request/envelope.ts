@@ -1,4 +1,5 @@
 // The server's reply envelope: `success`, `message`, `data`.
+import { isRecord } from '../records.ts'
 
 export interface Envelope<T = unknown> {
   success: boolean
@@ -15,10 +16,6 @@ export function parseJson(text: string): unknown {
   catch {
     return undefined
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function messageOf(body: unknown): string {

@@ -4,7 +4,9 @@
 import type { HttpClient, HttpResponse, Logger, UploadSource } from '../../platform/types.ts'
 import type { TokenStore } from '../token.ts'
 import type { Envelope } from './envelope.ts'
-import { isRecord, messageOf, parseJson } from './envelope.ts'
+import { errorMessage } from '../../../../core/index.ts'
+import { isRecord } from '../records.ts'
+import { messageOf, parseJson } from './envelope.ts'
 import { recordingExtension } from './recordingExtension.ts'
 
 export { recordingExtension } from './recordingExtension.ts'
@@ -67,7 +69,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
         : await http.request({ url: urlOf(path), method, headers, body: { json: data } })
     }
     catch (error) {
-      logger.warn(`${TAG} ${method} ${path} 无响应:`, error instanceof Error ? error.message : String(error))
+      logger.warn(`${TAG} ${method} ${path} 无响应:`, errorMessage(error))
       throw new Error('网络连接失败')
     }
     if (response.status === 200) {
@@ -118,7 +120,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
       return { blob: new File([read.blob], fileName, { type: read.blob.type }), fileName }
     }
     catch (error) {
-      throw new Error(`转换blob URL失败: ${error instanceof Error ? error.message : String(error)}`)
+      throw new Error(`转换blob URL失败: ${errorMessage(error)}`)
     }
   }
 
@@ -157,7 +159,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
         fields = { ...formData, audioFileBase64: base64(audio), _isBase64: '1' }
       }
       catch (error) {
-        throw new Error(`处理录音数据失败: ${error instanceof Error ? error.message : String(error)}`)
+        throw new Error(`处理录音数据失败: ${errorMessage(error)}`)
       }
       try {
         response = await http.request({

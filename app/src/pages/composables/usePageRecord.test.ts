@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { errorMessage } from '../../../../core/index.ts'
+import { createRecordLoader } from './usePageRecord.ts'
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  return { promise, resolve, reject }
+}
+
+function page(byId: (id: string) => Promise<string | null>) {
+  const events: string[] = []
+  const loader = createRecordLoader<string, string>({
+    byId,
+    fromData: data => (data === undefined ? null : `handed ${data}`),
+    view: (record, source) => `${source}: ${record}`,
+    show: shown => void events.push(shown),
+    notFound: () => void events.push('not found'),
+    failed: error => void events.push(`failed: ${errorMessage(error)}`),
+  })
+  return { load: loader.load, events }
+}
+
+const lookUp = async (id: string) => {
+  if (id === 'broken')
+    throw new Error('disk I/O error')
+  return id === 'missing' ? null : `record ${id}`
+}
+
+describe('loading a page\'s record', () => {
+  it.each([
+    [{ id: '7' }, ['id: record 7']],
+    [{ id: '7', data: 'x' }, ['id: record 7']],
+    [{ data: 'x' }, ['data: handed x']],
+    [{ id: '', data: 'x' }, ['data: handed x']],
+    [{ id: 'missing', data: 'x' }, ['not found']],
+    [{ id: 'broken' }, ['failed: disk I/O error']],
+    [{}, []],
+  ])('from %j shows %j', async (query, events) => {
+    const p = page(lookUp)
+    await p.load(query)
+    expect(p.events).toEqual(events)
+  })
+
+  it.each([
+    ['a record', (slow: ReturnType<typeof deferred<string | null>>) => slow.resolve('old')],
+    ['no record', (slow: ReturnType<typeof deferred<string | null>>) => slow.resolve(null)],
+    ['a failure', (slow: ReturnType<typeof deferred<string | null>>) => slow.reject(new Error('late'))],
+  ])('lets a slow first load that answers %s after a faster second one change nothing', async (_case, answer) => {
+    const slow = deferred<string | null>()
+    const p = page(id => (id === '1' ? slow.promise : Promise.resolve(`record ${id}`)))
+    const first = p.load({ id: '1' })
+    await p.load({ id: '2' })
+    answer(slow)
+    await first
+    expect(p.events).toEqual(['id: record 2'])
+  })
+
+  it('drops an answer by id that arrives after a record handed over later', async () => {
+    const slow = deferred<string | null>()
+    const p = page(() => slow.promise)
+    const first = p.load({ id: '1' })
+    await p.load({ data: 'x' })
+    slow.resolve('old')
+    await first
+    expect(p.events).toEqual(['data: handed x'])
+  })
+})
