@@ -2,12 +2,11 @@
 // read-only apart from one view) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
-import type { Args, UserConnection } from '../../../../core/index.ts'
+import type { Args, DictionaryConnection, UserConnection } from '../../../../core/index.ts'
 import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
-export const DICT_FILE_NAME = 'edusys.db'
-export const USER_DB_FILE_NAME = 'user.db'
 export const DICTIONARY_NOT_READY = '词典数据未下载，请先下载词典'
 
 export interface DbNativeOptions {
@@ -35,16 +34,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   const { files, logger } = platform
   const env = { now: options.now ?? (() => new Date()), random: options.random ?? Math.random }
 
-  let dictPlugin: SqlcipherConnection | null = null
+  // The open dictionary: its plugin object and the connection the query functions see, made once per open.
+  let dictionary: { plugin: SqlcipherConnection, connection: DictionaryConnection } | null = null
   let userPlugin: SqlcipherConnection | null = null
   let userDb: UserConnection | null = null
   let openingPromise: Promise<void> | null = null
   let edusysReady = false
 
-  function docFilePath(name: string): string {
-    const directory = files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')
-    return `${directory}/${name.replace(/^\/+/, '')}`
-  }
+  const docFilePath = (name: string) => documentPath(files, name)
 
   async function dictFileExists(): Promise<boolean> {
     try {
@@ -64,9 +61,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
   }
 
+  async function dropDictionary(): Promise<void> {
+    await closeQuietly(dictionary?.plugin ?? null)
+    dictionary = null
+  }
+
   async function openEdusys(): Promise<void> {
     const plugin = platform.createSqlcipher()
-    dictPlugin = plugin
+    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) } }
     const path = docFilePath(DICT_FILE_NAME)
     try {
       await plugin.openDatabase({
@@ -77,7 +79,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       })
     }
     catch (error) {
-      dictPlugin = null
+      dictionary = null
       logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
       throw error
     }
@@ -100,8 +102,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
 
   async function runOpeningSequence(): Promise<void> {
     // A run that failed on the user database may have left the dictionary open; the retry reopens it.
-    await closeQuietly(dictPlugin)
-    dictPlugin = null
+    await dropDictionary()
     if (await dictFileExists()) {
       try {
         await openEdusys()
@@ -150,11 +151,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     await ensureDatabasesOpen()
     const record: Args = args ?? {}
     if (Object.hasOwn(dictionaryOperations, name)) {
-      if (!edusysReady || dictPlugin === null)
+      if (!edusysReady || dictionary === null)
         throw new Error(DICTIONARY_NOT_READY)
-      const plugin = dictPlugin
       const operation = dictionaryOperations[name as keyof typeof dictionaryOperations]
-      return operation({ queryRows: (sql, params) => queryRows(plugin, sql, params) }, record, env)
+      return operation(dictionary.connection, record, env)
     }
     if (Object.hasOwn(learningOperations, name))
       return learningOperations[name as keyof typeof learningOperations](userDb!, record, env)
@@ -195,10 +195,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     async ensureInitEdusys() {
       if (!(await dictFileExists()))
         return false
-      if (dictPlugin !== null) {
-        await closeQuietly(dictPlugin)
-        dictPlugin = null
-      }
+      await dropDictionary()
       try {
         await openEdusys()
         return edusysReady
@@ -210,13 +207,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       }
     },
     async closeEdusys() {
-      await closeQuietly(dictPlugin)
-      dictPlugin = null
+      await dropDictionary()
       edusysReady = false
     },
     async closeDB() {
-      await closeQuietly(dictPlugin)
-      dictPlugin = null
+      await dropDictionary()
       await closeQuietly(userPlugin)
       userPlugin = null
       userDb = null

@@ -3,11 +3,10 @@
 // versions kept in local storage ("edusys_db_version", "edusys_db_url", "edusys_db_version_remote").
 // Its file operations never fail: they answer true or false and log.
 import type { DocumentFileSystem, Downloader, DownloadState, KeyValueStorage, Logger } from '../../platform/types.ts'
+import { DICT_BACKUP_NAME, DICT_COMPANION_NAMES, DICT_FILE_NAME, DICT_TEMP_NAME, documentPath } from '../documentFiles.ts'
 
-export const DICT_NAME = 'edusys.db'
-export const DICT_TEMP_NAME = 'edusys.db.download'
-export const DICT_BACKUP_NAME = 'edusys.db.bak'
-const COMPANIONS = ['edusys.db', 'edusys.db-wal', 'edusys.db-shm'] as const
+/** What replacing the dictionary removes first. */
+const REPLACED = [DICT_FILE_NAME, ...DICT_COMPANION_NAMES] as const
 
 export const VERSION_KEY = 'edusys_db_version'
 export const URL_KEY = 'edusys_db_url'
@@ -68,10 +67,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : value ==
 export function createDictFiles(deps: DictFilesDeps) {
   const { files, storage, logger } = deps
 
-  function directory(): string {
-    return files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')
-  }
-  const pathOf = (name: string) => `${directory()}/${name}`
+  const pathOf = (name: string) => documentPath(files, name)
 
   async function removeQuietly(path: string): Promise<void> {
     try {
@@ -97,13 +93,13 @@ export function createDictFiles(deps: DictFilesDeps) {
   }
 
   const api = {
-    resolveEdusysPath: () => pathOf(DICT_NAME),
+    resolveEdusysPath: () => pathOf(DICT_FILE_NAME),
     resolveEdusysTempPath: () => pathOf(DICT_TEMP_NAME),
     resolveEdusysBackupPath: () => pathOf(DICT_BACKUP_NAME),
 
     async isDictDownloaded(): Promise<boolean> {
       try {
-        return await files.exists(pathOf(DICT_NAME))
+        return await files.exists(pathOf(DICT_FILE_NAME))
       }
       catch {
         return false
@@ -187,10 +183,10 @@ export function createDictFiles(deps: DictFilesDeps) {
           logger.error('找不到临时词典文件:', temp)
           return false
         }
-        for (const name of COMPANIONS)
+        for (const name of REPLACED)
           await removeQuietly(pathOf(name))
         try {
-          await files.move(temp, pathOf(DICT_NAME))
+          await files.move(temp, pathOf(DICT_FILE_NAME))
           return true
         }
         catch (error) {
@@ -211,7 +207,7 @@ export function createDictFiles(deps: DictFilesDeps) {
         const backup = pathOf(DICT_BACKUP_NAME)
         await removeQuietly(backup)
         try {
-          await files.copy(pathOf(DICT_NAME), backup)
+          await files.copy(pathOf(DICT_FILE_NAME), backup)
           return true
         }
         catch (error) {
@@ -230,10 +226,10 @@ export function createDictFiles(deps: DictFilesDeps) {
         const backup = pathOf(DICT_BACKUP_NAME)
         if (!(await files.exists(backup)))
           return true
-        for (const name of COMPANIONS)
+        for (const name of REPLACED)
           await removeQuietly(pathOf(name))
         try {
-          await files.move(backup, pathOf(DICT_NAME))
+          await files.move(backup, pathOf(DICT_FILE_NAME))
           return true
         }
         catch (error) {
