@@ -119,8 +119,16 @@ export interface DownloadProgress {
   percent: number | null
 }
 
-/** How a download ended: `status` is the HTTP status; the file is complete only for 200 and 206. */
+/**
+ * How a download ended, the same on every host. `status` 200: the file holds the whole resource,
+ * fetched afresh or resumed (`resumed` true when the bytes already there were kept, also when the
+ * server refused the Range with 416 because they were the whole file). Any other `status` is the
+ * server's answer when it sent no file; nothing was written then. A transfer that broke, timed out,
+ * was aborted or brought fewer bytes than announced makes `done` fail instead, keeping the bytes
+ * that came so that a later download can resume from them.
+ */
 export interface DownloadResult {
+  /** 200, or the server's status when no file came (never 206). */
   status: number
   filePath: string
   receivedBytes: number
@@ -136,7 +144,7 @@ export interface DownloadTask {
   /** Each change of the download's state, in order. */
   onState: (listener: (state: DownloadState) => void) => () => void
   abort: () => void
-  /** Settles with the outcome; fails when no reply came, on a time-out or when aborted. */
+  /** Settles with the outcome; fails when no reply came, the transfer broke or came short, on a time-out or when aborted. */
   done: Promise<DownloadResult>
 }
 

@@ -147,29 +147,6 @@ describe('download progress', () => {
     await t.dictFiles.downloadDict({ fresh: true, onProgress: report => unknown.push(report.percent) })
     expect(unknown).toEqual([])
   })
-
-  it('rounds one byte of three to 33', async () => {
-    const t = await setUp()
-    const dictFiles = createDictFiles({
-      files: t.core.platform.files,
-      storage: t.core.platform.storage,
-      logger: t.core.platform.logger,
-      fetchDictInfo: async () => ({ success: true, message: '', data: {} }),
-      downloader: { download: () => ({
-        onProgress: (listener) => {
-          listener({ receivedBytes: 1, totalBytes: 3, percent: null })
-          return () => undefined
-        },
-        onState: () => () => undefined,
-        abort: () => undefined,
-        done: Promise.resolve({ status: 200, filePath: '', receivedBytes: 3, totalBytes: 3, resumed: false }),
-      }) },
-    })
-    dictFiles.rememberDownloadUrl('http://127.0.0.1:9/edusys.db')
-    const reports: unknown[] = []
-    await dictFiles.downloadDict({ onProgress: report => reports.push(report) })
-    expect(reports).toEqual([{ received: 1, total: 3, percent: 33 }])
-  })
 })
 
 describe('the update check', () => {

@@ -156,15 +156,12 @@ export function createDictFiles(deps: DictFilesDeps) {
       const resume = !options.fresh && await files.exists(target)
       const task = deps.downloader.download({ url, filePath: target, resume })
       task.onState(status => options.onStatus?.({ status }))
-      task.onProgress(({ receivedBytes, totalBytes }) => {
-        if (options.onProgress && totalBytes !== null && totalBytes > 0) {
-          const received = receivedBytes || 0
-          options.onProgress({ received, total: totalBytes, percent: Math.min(100, Math.round(received / totalBytes * 100)) })
-        }
+      task.onProgress(({ receivedBytes, totalBytes, percent }) => {
+        if (options.onProgress && totalBytes !== null && percent !== null)
+          options.onProgress({ received: receivedBytes || 0, total: totalBytes, percent })
       })
       const result = await task.done
-      // A resumed download completes with 206 Partial Content.
-      if (result.status !== 200 && !(result.status === 206 && result.resumed))
+      if (result.status !== 200)
         throw new Error(`词典下载失败(status=${result.status})`)
       return target
     },
