@@ -2,6 +2,7 @@
 // shared record, the page host and the services; the databases open on the first local
 // request (the entry page's dictionary check).
 import type { AppServices, GlobalData } from './config/services.ts'
+import type { DictInfo } from './utils/dictFiles/index.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
@@ -11,6 +12,7 @@ import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
+import { createDictFiles } from './utils/dictFiles/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -29,6 +31,13 @@ const tokens = createTokenStore(platform)
 const request = createRequest({ http: platform.http, tokens, apiBase: settings.apiBase, logger: console })
 const rawDb = createDbNative({ platform, dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }) })
 const dbNative = signalReadiness(rawDb)
+const dictFiles = createDictFiles({
+  files: platform.files,
+  downloader: platform.downloader,
+  storage: platform.storage,
+  logger: platform.logger,
+  fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
+})
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 
 const services: AppServices = {
@@ -37,6 +46,7 @@ const services: AppServices = {
   request,
   tokens,
   dbNative,
+  dictFiles,
   localApi: createLocalApi(dbNative),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,

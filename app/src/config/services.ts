@@ -2,6 +2,7 @@
 import type { InjectionKey } from 'vue'
 import type { WebPlatform } from '../platform/web/index.ts'
 import type { DbNative } from '../utils/dbNative/index.ts'
+import type { DictFiles } from '../utils/dictFiles/index.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
@@ -21,6 +22,8 @@ export interface AppServices {
   request: RequestClient
   tokens: TokenStore
   dbNative: DbNative
+  /** The dictionary's files: download, install, backup; the home page's flows drive it. */
+  dictFiles: DictFiles
   localApi: LocalApi
   staticResources: StaticResourceManager
   globalData: GlobalData

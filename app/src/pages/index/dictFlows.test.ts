@@ -1,4 +1,4 @@
-import type { Dialogs, DocumentFileSystem, ModalOptions, ToastOptions } from '../../platform/types.ts'
+import type { Dialogs, DocumentFileSystem, KeyValueStorage, ModalOptions, ToastOptions } from '../../platform/types.ts'
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -39,13 +39,20 @@ async function newerDictionary(): Promise<Buffer> {
   return readFileSync(path)
 }
 
-async function setUp(options: { installed?: boolean, answers?: boolean[], files?: (files: DocumentFileSystem) => DocumentFileSystem } = {}) {
+interface SetUpOptions {
+  installed?: boolean
+  answers?: boolean[]
+  files?: (files: DocumentFileSystem) => DocumentFileSystem
+  storage?: (storage: KeyValueStorage) => KeyValueStorage
+}
+
+async function setUp(options: SetUpOptions = {}) {
   const core = await createTestDataCore({ withDictionary: options.installed ?? false })
   const server = await startDictServer()
   const dictFiles = createDictFiles({
     files: options.files?.(core.platform.files) ?? core.platform.files,
     downloader: createNodeDownloader(),
-    storage: core.platform.storage,
+    storage: options.storage?.(core.platform.storage) ?? core.platform.storage,
     logger: core.platform.logger,
     fetchDictInfo: async () => (await fetch(server.url('/info'))).json(),
   })
@@ -126,6 +133,27 @@ describe('the first download', () => {
     expect(t.server.downloads).toBe(1)
     expect(t.ui.loading).toEqual([])
     expect(t.ui.modals).toEqual([])
+  })
+})
+
+describe('the address and version of a flow', () => {
+  /** Local storage that keeps none of what the server named. */
+  const forgetful = (storage: KeyValueStorage): KeyValueStorage => ({
+    ...storage,
+    set: (key, value) => key === 'edusys_db_url' || key === 'edusys_db_version_remote' ? undefined : storage.set(key, value),
+  })
+
+  it('are the ones the server named, whatever local storage kept', async () => {
+    const t = await setUp({ storage: forgetful, answers: [true] })
+    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    await t.flows.runFirstDownload()
+    expect(t.state).toMatchObject({ ready: true, statusText: '词典下载完成', localVersion: 'v1' })
+
+    t.server.publish({ version: 'v2', body: await newerDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.state).toMatchObject({ ready: true, statusText: '词典更新完成', localVersion: 'v2' })
+    expect(await t.core.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
+    expect(t.server.downloads).toBe(2)
   })
 })
 

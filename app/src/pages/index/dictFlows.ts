@@ -45,8 +45,9 @@ export function createDictFlows(deps: DictFlowDeps) {
     }
   }
 
-  function downloadWithProgress(): Promise<string> {
+  function downloadWithProgress(url: string): Promise<string> {
     return dictFiles.downloadDict({
+      url,
       fresh: true,
       onProgress: (report) => {
         state.percent = report.percent || 0
@@ -89,9 +90,9 @@ export function createDictFlows(deps: DictFlowDeps) {
     try {
       state.statusText = '正在获取词典下载地址...'
       const info = await dictFiles.fetchLatestDictInfo()
-      if (dictFiles.getLatestDictInfo().url === '')
+      if (info.url === '')
         throw new Error('未获取到词典下载地址，请稍后重试')
-      await downloadWithProgress()
+      await downloadWithProgress(info.url)
       state.statusText = '正在校验词典...'
       if (!(await verifyDownloadedDict(info.sha256))) {
         await dictFiles.clearDictTemp()
@@ -129,9 +130,7 @@ export function createDictFlows(deps: DictFlowDeps) {
     // From closing the dictionary on, a failure must put the previous one back.
     let switching = false
     try {
-      if (update.url !== '')
-        dictFiles.rememberDownloadUrl(update.url)
-      await downloadWithProgress()
+      await downloadWithProgress(update.url)
       state.statusText = '正在校验新词典...'
       if (!(await verifyDownloadedDict(update.sha256))) {
         await dictFiles.clearDictTemp()

@@ -40,6 +40,8 @@ export interface DownloadReport {
 }
 
 export interface DownloadOptions {
+  /** Where to download from; the address the server named last when absent. */
+  url?: string
   onProgress?: (report: DownloadReport) => void
   onStatus?: (state: { status: DownloadState }) => void
   fresh?: boolean
@@ -116,11 +118,6 @@ export function createDictFiles(deps: DictFilesDeps) {
 
     getDictDownloadUrl: () => stored(URL_KEY),
 
-    rememberDownloadUrl(url: string): void {
-      if (url !== '')
-        storage.set(URL_KEY, url)
-    },
-
     getLatestDictInfo: () => ({ url: stored(URL_KEY), version: stored(REMOTE_VERSION_KEY) }),
 
     /** Asks the server and remembers its answer; fails with the request's message. */
@@ -147,7 +144,7 @@ export function createDictFiles(deps: DictFilesDeps) {
     },
 
     async downloadDict(options: DownloadOptions = {}): Promise<string> {
-      const url = api.getDictDownloadUrl()
+      const url = textOf(options.url) || api.getDictDownloadUrl()
       if (url === '')
         throw new Error('缺少词典下载地址，请先检查更新')
       const target = api.resolveEdusysTempPath()
