@@ -189,6 +189,36 @@ describe('the protected secret storage', () => {
     expect(seen.raw).not.toContain('0123456789abcdef')
     expect(seen.local).not.toContain('0123456789abcdef')
   })
+
+  it('keeps the value stored first and answers it to a later add', async () => {
+    const page = await harnessPage('secret-add')
+    const seen = await page.evaluate(async () => {
+      const { secrets } = window.harness
+      const answers = await Promise.all([secrets.add('qinlan_user_db_key', 'first'), secrets.add('qinlan_user_db_key', 'second')])
+      return { answers, stored: await secrets.get('qinlan_user_db_key') }
+    })
+    expect(seen).toEqual({ answers: ['first', 'first'], stored: 'first' })
+  })
+})
+
+describe('the user database', () => {
+  it('is made once when two tabs start together on a fresh profile, and each sees the other\'s writes', async () => {
+    const { context, page: first } = await phonePage('user-db-two-tabs')
+    const second = await context.newPage()
+    const tabs = [first, second]
+    await Promise.all(tabs.map(async (page) => {
+      await page.goto(`${server.url}/`)
+      await waitReady(page)
+    }))
+    const opened = await Promise.all(tabs.map(page => page.evaluate(() => window.harness.openDataCore().then(() => 'opened', (error: Error) => error.message))))
+    expect(opened).toEqual(['opened', 'opened'])
+    await first.evaluate(() => window.harness.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 }))
+    await second.evaluate(() => window.harness.query('saveStudyPlan', { subjectId: 'en', tag: 'cet4', enabled: 1 }))
+    for (const page of tabs) {
+      const tags = await page.evaluate(async () => (await window.harness.query('getStudyPlans', {}) as { tag: string }[]).map(plan => plan.tag).sort())
+      expect(tags).toEqual(['cet4', 'level1_char'])
+    }
+  })
 })
 
 describe('the downloader', () => {

@@ -20,7 +20,17 @@ export interface SecretStorage {
   /** The stored secret, or null when absent. */
   get: (name: string) => Promise<string | null>
   set: (name: string, value: string) => Promise<void>
+  /** Stores the value unless the name holds one already; answers the value the name holds afterwards. */
+  add: (name: string, value: string) => Promise<string>
   remove: (name: string) => Promise<void>
+}
+
+/** Named locks shared by every page of the app on the device (all its tabs), each held while its task runs. */
+export interface Locks {
+  /** Waits for the lock, then runs the task holding it. */
+  hold: <T>(name: string, task: () => Promise<T>) => Promise<T>
+  /** Runs the task holding the lock when the lock is free now; otherwise answers without running it. */
+  holdIfFree: <T>(name: string, task: () => Promise<T>) => Promise<{ held: true, value: T } | { held: false }>
 }
 
 /** The app's document directory. Paths are absolute. */
@@ -52,6 +62,7 @@ export interface DataPlatform {
   files: DocumentFileSystem
   createSqlcipher: () => SqlcipherConnection
   logger: Logger
+  locks: Locks
 }
 
 // ---- Host services of the app shell and its pages ----

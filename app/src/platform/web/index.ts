@@ -10,6 +10,7 @@ import { createEventBus } from './eventBus.ts'
 import { createWebFileDigester } from './fileDigest.ts'
 import { createWebHttp } from './http.ts'
 import { createLocalStorage } from './localStorage.ts'
+import { createWebLocks } from './locks.ts'
 import { createOpfsFileSystem } from './opfsFileSystem.ts'
 import { fileHandleOf } from './opfsPaths.ts'
 import { createPageStack } from './pageStack.ts'
@@ -39,8 +40,21 @@ export interface WebPlatformOptions {
   appVersion: string
 }
 
+/** What the local data core needs, on browser standards. */
+export function createWebDataPlatform(): DataPlatform {
+  return {
+    storage: createLocalStorage(),
+    secrets: createSecretStorage(),
+    files: createOpfsFileSystem(),
+    createSqlcipher: createWebSqlcipher,
+    logger: console,
+    locks: createWebLocks(),
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
-  const storage = createLocalStorage()
+  const data = createWebDataPlatform()
+  const storage = data.storage
   const pages = createPageStack({
     routes: options.routes,
     tabs: options.tabs,
@@ -59,11 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // Ask the browser not to evict the dictionary under storage pressure.
   void navigator.storage?.persist?.().catch(() => false)
   return {
-    storage,
-    secrets: createSecretStorage(),
-    files: createOpfsFileSystem(),
-    createSqlcipher: createWebSqlcipher,
-    logger: console,
+    ...data,
     http: createWebHttp({ readFile }),
     downloader: createWebDownloader(),
     digester: createWebFileDigester(),

@@ -28,6 +28,7 @@ export interface DbNative {
 }
 
 const TAG = '[dbNative]'
+const USER_DB_LOCK = 'zhiyuxia-user-db'
 
 export function createDbNative(options: DbNativeOptions): DbNative {
   const { platform, dictionaryPassword } = options
@@ -100,6 +101,30 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     edusysReady = true
   }
 
+  // Two tabs starting together on a fresh profile would each make a password and a file (with its
+  // own salt), and the last to store would leave the other's data unreadable: one at a time, the
+  // first makes both and the second finds them.
+  function openUserDatabase(): Promise<SqlcipherConnection> {
+    return platform.locks.hold(USER_DB_LOCK, async () => {
+      const plugin = platform.createSqlcipher()
+      await plugin.openDatabase({
+        databaseName: docFilePath(USER_DB_FILE_NAME),
+        password: await userDbPassword(platform.secrets, platform.storage),
+        createIfNotExists: true,
+        cipherConfig: { ...CIPHER_CONFIG },
+      })
+      try {
+        for (const sql of USER_SCHEMA)
+          await plugin.executeDDL({ sql })
+      }
+      catch (error) {
+        await closeQuietly(plugin)
+        throw error
+      }
+      return plugin
+    })
+  }
+
   async function runOpeningSequence(): Promise<void> {
     // A run that failed on the user database may have left the dictionary open; the retry reopens it.
     await dropDictionary()
@@ -117,23 +142,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       edusysReady = false
     }
 
-    const plugin = platform.createSqlcipher()
-    await plugin.openDatabase({
-      databaseName: docFilePath(USER_DB_FILE_NAME),
-      password: await userDbPassword(platform.secrets, platform.storage),
-      createIfNotExists: true,
-      cipherConfig: { ...CIPHER_CONFIG },
-    })
-    try {
-      for (const sql of USER_SCHEMA)
-        await plugin.executeDDL({ sql })
-    }
-    catch (error) {
-      await closeQuietly(plugin)
-      throw error
-    }
-    userPlugin = plugin
-    userDb = connectionOf(plugin)
+    userPlugin = await openUserDatabase()
+    userDb = connectionOf(userPlugin)
     logger.log(`${TAG} user.db 初始化完成${edusysReady ? '，edusys.db 就绪' : '，词典未就绪'}`)
   }
 
