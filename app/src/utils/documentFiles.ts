@@ -4,8 +4,8 @@
 import type { DocumentFileSystem } from '../platform/types.ts'
 
 export const DICT_FILE_NAME = 'edusys.db'
-/** Files the engine may leave beside the dictionary. */
-export const DICT_COMPANION_NAMES = ['edusys.db-wal', 'edusys.db-shm'] as const
+/** The engine's rollback journal and write-ahead files: one left over must never meet another dictionary. */
+export const DICT_COMPANION_NAMES = ['edusys.db-journal', 'edusys.db-wal', 'edusys.db-shm'] as const
 export const DICT_TEMP_NAME = 'edusys.db.download'
 export const DICT_BACKUP_NAME = 'edusys.db.bak'
 export const USER_DB_FILE_NAME = 'user.db'

@@ -59,14 +59,14 @@ describe('checkDictUpdate', () => {
 })
 
 describe('file operations', () => {
-  it('commits the download over the dictionary and its companions', async () => {
+  it.each(['edusys.db-journal', 'edusys.db-wal', 'edusys.db-shm'])('commits the download over the dictionary and its companion %s', async (companion) => {
     const { dictFiles, file } = setUp()
     writeFileSync(file('edusys.db'), 'old')
-    writeFileSync(file('edusys.db-wal'), 'wal')
+    writeFileSync(file(companion), 'left over')
     writeFileSync(file('edusys.db.download'), 'new')
     expect(await dictFiles.commitDictDownload()).toBe(true)
     expect(readFileSync(file('edusys.db'), 'utf8')).toBe('new')
-    expect(existsSync(file('edusys.db-wal'))).toBe(false)
+    expect(existsSync(file(companion))).toBe(false)
     expect(existsSync(file('edusys.db.download'))).toBe(false)
   })
 
