@@ -3,9 +3,10 @@
 import type { Page } from 'playwright-core'
 import type { TestServer } from '../../server/testing/harness.ts'
 import type { DictServerControl } from '../support/dictServer.ts'
-import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer } from '../../server/testing/harness.ts'
+import { publishFixture } from '../../server/testing/publish.ts'
 import { fixtureDictionary } from '../support/dataCore.ts'
 import { startDictServer } from '../support/dictServer.ts'
 import { opfsFiles } from './support/appPage.ts'
@@ -70,6 +71,24 @@ describe('faults of the first download', () => {
     await page.locator('[data-test=chinese-card]').waitFor()
     expect(await dictionaryFiles(page)).toEqual(['edusys.db'])
     expect(dict.downloads).toBe(2)
+  })
+
+  it('asks the server again after a corrupted body, and installs the good one', async () => {
+    // The app's own server and nothing routed in between: routing would switch the browser's cache off.
+    const server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+    onTestFinished(() => server.close())
+    const release = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
+    const good = readFileSync(release.path)
+    writeFileSync(release.path, good.map(byte => byte ^ 0xFF))
+    const { page } = await phonePage('download-corrupted')
+    await page.goto(server.url)
+    await waitReady(page)
+    await download(page)
+    await expectToast(page, '下载失败：词典下载校验失败，请重试')
+    writeFileSync(release.path, good)
+    await download(page)
+    await expectToast(page, '词典下载完成')
+    await page.locator('[data-test=chinese-card]').waitFor()
   })
 
   it('refuses a file that is not a dictionary', async () => {

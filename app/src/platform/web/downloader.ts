@@ -14,7 +14,8 @@ export function createWebDownloader(options: WebDownloaderOptions = {}): Downloa
   const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
 
   return createDownloader({
-    fetch: (url, init) => send(url, init),
+    // A cached copy of a bad transfer would come back on every retry, without asking the server.
+    fetch: (url, init) => send(url, { ...init, cache: 'no-store' }),
     async sizeOf(path) {
       const handle = await fileHandleOf(await root(), path)
       return handle === null ? 0 : (await handle.getFile()).size
