@@ -29,13 +29,21 @@ const settings = appSettingsFrom(import.meta.env)
 const platform = createWebPlatform({ routes: ROUTES.map(route => route.path), tabs: TABS.map(tab => tab.path), entry: ENTRY_PAGE, appVersion: APP_VERSION })
 const tokens = createTokenStore(platform)
 const request = createRequest({ http: platform.http, tokens, apiBase: settings.apiBase, logger: console })
-const rawDb = createDbNative({ platform, dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }) })
+// Before the databases first open, the dictionary's files settle: a swap a kill cut short is
+// finished or undone, so the first open sees the files as they stay.
+const rawDb = createDbNative({
+  platform,
+  dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }),
+  beforeOpen: () => dictFiles.settleAtStart(),
+})
 const dbNative = signalReadiness(rawDb)
 const dictFiles = createDictFiles({
   files: platform.files,
   downloader: platform.downloader,
   storage: platform.storage,
   logger: platform.logger,
+  locks: platform.locks,
+  verify: path => rawDb.verifyDictFile(path),
   fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
 })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })

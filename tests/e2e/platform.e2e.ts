@@ -159,6 +159,32 @@ describe('the document directory on OPFS', () => {
     })
     expect(result).toEqual({ before: true, after: false, size: 'file not found: /x.db', directory: '/' })
   })
+
+  it('writes a small text whole, and removes only the working copies no write holds', async () => {
+    const page = await harnessPage('opfs-text')
+    const result = await page.evaluate(async () => {
+      const { files, writeFile, listFiles } = window.harness
+      await files.writeText('/edusys.db.version', '{"a":1}')
+      await files.writeText('/edusys.db.version', '{"b":2}')
+      const text = await files.readText('/edusys.db.version')
+      const missing = await files.readText('/none.txt')
+      await writeFile('/edusys.db.download.crswap', [1, 2, 3])
+      const root = await navigator.storage.getDirectory()
+      const running = await (await root.getFileHandle('live.bin', { create: true })).createWritable()
+      await running.write(new Uint8Array([1]))
+      const removed = await files.removeInterruptedWrites()
+      const during = await listFiles()
+      await running.close()
+      return { text, missing, removed, during, after: await listFiles() }
+    })
+    expect(result).toEqual({
+      text: '{"b":2}',
+      missing: null,
+      removed: ['edusys.db.download.crswap'],
+      during: ['edusys.db.version', 'live.bin', 'live.bin.crswap'],
+      after: ['edusys.db.version', 'live.bin'],
+    })
+  })
 })
 
 describe('the protected secret storage', () => {

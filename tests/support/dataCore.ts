@@ -1,12 +1,12 @@
 // Real encrypted databases in a fresh temporary document directory per test.
 import type { DataPlatform } from '../../app/src/platform/types.ts'
 import type { DbNative } from '../../app/src/utils/dbNative/index.ts'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
-import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { createNodePlatform } from '../../app/src/platform/node/index.ts'
+import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { createNodePlatform, openKeyedDatabase } from '../../app/src/platform/node/index.ts'
 import { createDbNative } from '../../app/src/utils/dbNative/index.ts'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
 
@@ -20,6 +20,16 @@ export function fixtureDictionary(): Promise<string> {
     return path
   })()
   return fixture
+}
+
+/** A second dictionary version: the fixture with one more word, 999 "新词". */
+export async function newerFixtureDictionary(): Promise<Buffer> {
+  const path = join(tempFolder(), 'v2.db')
+  copyFileSync(await fixtureDictionary(), path)
+  const db = openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
+  db.prepare('INSERT INTO edu_xhzd_ci (id, ci, level, zinum) VALUES (999, ?, 1, 2)').run('新词')
+  db.close()
+  return readFileSync(path)
 }
 
 /** A temporary folder, removed when the current test ends (unless `cleanUp` is false). */

@@ -45,6 +45,15 @@ export interface DocumentFileSystem {
   move: (from: string, to: string) => Promise<void>
   /** Size in bytes; fails when the file is missing. */
   size: (path: string) => Promise<number>
+  /** A small text file's content, or null when it is missing. */
+  readText: (path: string) => Promise<string | null>
+  /** Writes a small text file whole: after a kill it holds the old text or the new, never a part. */
+  writeText: (path: string, text: string) => Promise<void>
+  /**
+   * Removes the working copies that writes cut short by a kill left in the document directory (a
+   * write still running keeps its own); answers their names.
+   */
+  removeInterruptedWrites: () => Promise<string[]>
 }
 
 export type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlStatement, SqlValue } from '../../../core/index.ts'

@@ -159,6 +159,18 @@ describe('closing and reopening the dictionary', () => {
     expect(await core.db.isEdusysReady()).toBe(true)
   })
 
+  it.each([
+    ['an empty file', (path: string) => writeFileSync(path, '')],
+    ['a keyed database without its tables', (path: string) => openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE other (x)').close()],
+  ])('does not count %s as a dictionary, at start or when reopened', async (_case, make) => {
+    const core = await createTestDataCore({ withDictionary: false })
+    make(join(core.folder, 'edusys.db'))
+    expect(await core.db.isEdusysReady()).toBe(false)
+    await expect(core.db.query('getZiById', { id: 1 })).rejects.toThrow(DICTIONARY_NOT_READY)
+    expect(await core.db.ensureInitEdusys()).toBe(false)
+    expect(await core.db.isEdusysReady()).toBe(false)
+  })
+
   it('reports a replaced file that does not open as not ready', async () => {
     const core = await createTestDataCore()
     await core.db.openDB()

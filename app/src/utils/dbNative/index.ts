@@ -15,6 +15,8 @@ export interface DbNativeOptions {
   dictionaryPassword: string
   now?: () => Date
   random?: () => number
+  /** Runs once before the databases first open (the dictionary's files settle there); its failure is logged. */
+  beforeOpen?: () => Promise<void>
 }
 
 export interface DbNative {
@@ -29,6 +31,15 @@ export interface DbNative {
 
 const TAG = '[dbNative]'
 const USER_DB_LOCK = 'zhiyuxia-user-db'
+/** A file that lacks these is no dictionary, whatever opens. */
+const REQUIRED_TABLES = ['edu_xhzd_zi', 'edu_xhzd_ci'] as const
+const TABLES_MISSING = '词典文件缺少数据表'
+
+async function hasDictionaryTables(plugin: SqlcipherConnection): Promise<boolean> {
+  const names = REQUIRED_TABLES.map(() => '?').join(', ')
+  const rows = await queryRows(plugin, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${names})`, [...REQUIRED_TABLES])
+  return rows.length === REQUIRED_TABLES.length
+}
 
 export function createDbNative(options: DbNativeOptions): DbNative {
   const { platform, dictionaryPassword } = options
@@ -40,6 +51,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   let userPlugin: SqlcipherConnection | null = null
   let userDb: UserConnection | null = null
   let openingPromise: Promise<void> | null = null
+  let beforeOpen: Promise<void> | null = null
   let edusysReady = false
 
   const docFilePath = (name: string) => documentPath(files, name)
@@ -84,6 +96,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
       throw error
     }
+    // An empty database opens too (a lost file restored as nothing); searches would all fail.
+    if (!(await hasDictionaryTables(plugin).catch(() => false))) {
+      await dropDictionary()
+      throw new Error(TABLES_MISSING)
+    }
     try {
       // A larger page cache keeps scans from decrypting the same pages again and again.
       await plugin.executeDDL({ sql: DICTIONARY_CACHE_PRAGMA })
@@ -126,6 +143,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   }
 
   async function runOpeningSequence(): Promise<void> {
+    beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
+      logger.error(`${TAG} 打开前的准备失败:`, error)
+    })
+    await beforeOpen
     // A run that failed on the user database may have left the dictionary open; the retry reopens it.
     await dropDictionary()
     if (await dictFileExists()) {
@@ -182,8 +203,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
     try {
       await plugin.openDatabase(config)
-      const rows = await queryRows(plugin, 'SELECT name FROM sqlite_master WHERE type=\'table\' AND name=\'edu_xhzd_ci\' LIMIT 1')
-      return rows.length > 0
+      return await hasDictionaryTables(plugin)
     }
     catch (error) {
       logger.error(`${TAG} 词典文件验证失败:`, error)
