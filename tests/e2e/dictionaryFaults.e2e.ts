@@ -143,6 +143,29 @@ async function findsNewWord(page: Page): Promise<boolean | undefined> {
   return (await Promise.race([found, missing])) ?? (await Promise.all([found, missing])).find(answer => answer !== undefined)
 }
 
+describe('an update while another tab has the dictionary open', () => {
+  it('stops before the swap, says so, and both tabs keep searching the old dictionary', async () => {
+    const dict = await startDictServer()
+    dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    const page = await appWith(dict, 'update-other-tab')
+    await download(page)
+    await page.locator('[data-test=version-line]').waitFor()
+    const other = await page.context().newPage()
+    await other.goto(app.url)
+    await waitReady(other)
+    await other.locator('[data-test=chinese-card]').waitFor()
+
+    dict.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await page.getByRole('button', { name: '检查更新数据库' }).click()
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await expectToast(page, '更新失败：备份当前词典失败，已保留当前词典')
+    expect(await page.locator('[data-test=version-line]').textContent()).toContain('词典版本：v1')
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    for (const tab of [page, other])
+      expect(await findsNewWord(tab)).toBe(false)
+  })
+})
+
 describe('an update on a nearly full disk', () => {
   it('keeps the whole old dictionary as its backup and installs the new one', async () => {
     const dict = await startDictServer()

@@ -165,6 +165,18 @@ describe('settling the files at start', () => {
       expect(t.holds('edusys.db.bak')).toBe('v1')
   })
 
+  it('removes the companions of the file that was there before it puts one in place', async () => {
+    const t = setUp()
+    const v1 = readFileSync(await fixtureDictionary())
+    writeFileSync(t.file('edusys.db'), v1)
+    expect(await t.dictFiles.backupDict()).toBe(true)
+    // A journal that went on living beside the missing file.
+    writeFileSync(t.file('edusys.db-journal'), 'left over')
+    await t.dictFiles.settleAtStart()
+    expect(readFileSync(t.file('edusys.db')).equals(v1)).toBe(true)
+    expect(existsSync(t.file('edusys.db-journal'))).toBe(false)
+  })
+
   it('leaves a partial first download no record vouches for, and removes it', async () => {
     const t = await startWith({ 'edusys.db.download': 'v2 cut short' }, {})
     expect(t.names()).toEqual(['edusys.db.version'])

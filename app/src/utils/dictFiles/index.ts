@@ -280,9 +280,8 @@ export function createDictFiles(deps: DictFilesDeps) {
         }
         if (!(await writeRecord({ ...record, backup: { version, size } })))
           return false
-        for (const name of DICT_COMPANION_NAMES)
-          await removeQuietly(pathOf(name))
         try {
+          // Fails while another tab has the dictionary open, and then nothing has changed.
           await files.move(dict, backup)
         }
         catch (error) {
@@ -290,6 +289,8 @@ export function createDictFiles(deps: DictFilesDeps) {
           await writeRecord({ ...record, backup: null })
           return false
         }
+        for (const name of DICT_COMPANION_NAMES)
+          await removeQuietly(pathOf(name))
         await writeRecord({ ...record, installed: null, backup: { version, size } })
         return true
       }
@@ -368,6 +369,9 @@ export function createDictFiles(deps: DictFilesDeps) {
     let record = await readRecord()
     const dictSize = await sizeOf(dict)
     if (dictSize === null) {
+      // Companions of the file that was there must not meet the one that comes.
+      for (const name of DICT_COMPANION_NAMES)
+        await removeQuietly(pathOf(name))
       if (await vouchedFor(temp, record.pending)) {
         await files.move(temp, dict)
         record = { ...record, installed: record.pending, pending: null }
