@@ -1,5 +1,6 @@
 // The web platform layer in real Chromium: the encrypted database Worker on OPFS (both ways
-// with the native binding), the document directory and the protected secret storage.
+// with the native binding), the document directory, the protected secret storage, and the user
+// database when two tabs open it at once.
 import type { Page } from 'playwright-core'
 import type { Downloads, StaticServer } from './support/staticServer.ts'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
