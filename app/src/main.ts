@@ -3,6 +3,7 @@
 // request (the entry page's dictionary check).
 import type { AppServices, GlobalData } from './config/services.ts'
 import type { PageStack } from './host/pageStack.ts'
+import type { DictInfo } from './utils/dictFiles/index.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
@@ -14,6 +15,7 @@ import { createPageStack } from './host/pageStack.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
+import { createDictFiles } from './utils/dictFiles/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -41,8 +43,23 @@ const pages = createPageStack({
 backButton.stack = pages
 const tokens = createTokenStore(platform)
 const request = createRequest({ http: platform.http, tokens, apiBase: settings.apiBase, logger: console })
-const rawDb = createDbNative({ platform, dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }) })
+// Before the databases first open, the dictionary's files settle: a swap a kill cut short is
+// finished or undone, so the first open sees the files as they stay.
+const rawDb = createDbNative({
+  platform,
+  dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }),
+  beforeOpen: () => dictFiles.settleAtStart(),
+})
 const dbNative = signalReadiness(rawDb)
+const dictFiles = createDictFiles({
+  files: platform.files,
+  downloader: platform.downloader,
+  storage: platform.storage,
+  logger: platform.logger,
+  locks: platform.locks,
+  verify: path => rawDb.verifyDictFile(path),
+  fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
+})
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 
 const services: AppServices = {
@@ -53,6 +70,7 @@ const services: AppServices = {
   request,
   tokens,
   dbNative,
+  dictFiles,
   localApi: createLocalApi(dbNative),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,

@@ -67,6 +67,7 @@ describe('dictionary download', () => {
     expect(response.headers.get('content-length')).toBe(String(first.size))
     expect(response.headers.get('etag')).toBe(`"${first.sha256}"`)
     expect(response.headers.get('accept-ranges')).toBe('bytes')
+    expect(response.headers.get('cache-control')).toBe('no-store')
     expect(sha256(bytes)).toBe(first.sha256)
   })
 
@@ -75,6 +76,7 @@ describe('dictionary download', () => {
     const head = await download(url(), { range: `bytes=0-${cut - 1}` })
     expect(head.response.status).toBe(206)
     expect(head.response.headers.get('content-range')).toBe(`bytes 0-${cut - 1}/${first.size}`)
+    expect(head.response.headers.get('cache-control')).toBe('no-store')
     expect(head.bytes.length).toBe(cut)
     const rest = await download(url(), { 'range': `bytes=${cut}-`, 'if-range': `"${first.sha256}"` })
     expect(rest.response.status).toBe(206)

@@ -47,8 +47,9 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
       size: release.size,
       etag: `"${release.sha256}"`,
       contentType: 'application/octet-stream',
-      // A version's file never changes, so caches may keep it.
-      cacheControl: 'public, max-age=31536000, immutable',
+      // A cache that kept a corrupted or cut copy would hand it out on every retry; the ETag still
+      // lets a client continue the same file with Range.
+      cacheControl: 'no-store',
       downloadName: release.file,
     })
   })

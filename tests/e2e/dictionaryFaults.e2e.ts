@@ -1,12 +1,19 @@
 // What a download can meet on the way, in the browser: the app's server serves the app, and a
-// second server on 127.0.0.1 publishes dictionaries with switchable faults.
+// second server on 127.0.0.1 publishes dictionaries with switchable faults. Then a nearly full
+// disk, and starts after a kill that left the dictionary's files half way.
 import type { Page } from 'playwright-core'
 import type { TestServer } from '../../server/testing/harness.ts'
 import type { DictServerControl } from '../support/dictServer.ts'
-import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { encodeDictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
+import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
-import { fixtureDictionary } from '../support/dataCore.ts'
+import { publishFixture } from '../../server/testing/publish.ts'
+import { fixtureDictionary, newerFixtureDictionary, tempFolder } from '../support/dataCore.ts'
 import { startDictServer } from '../support/dictServer.ts'
 import { opfsFiles } from './support/appPage.ts'
 import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
@@ -68,8 +75,26 @@ describe('faults of the first download', () => {
     await download(page)
     await expectToast(page, '词典下载完成')
     await page.locator('[data-test=chinese-card]').waitFor()
-    expect(await dictionaryFiles(page)).toEqual(['edusys.db'])
+    expect(await dictionaryFiles(page)).toEqual(['edusys.db', 'edusys.db.version'])
     expect(dict.downloads).toBe(2)
+  })
+
+  it('asks the server again after a corrupted body, and installs the good one', async () => {
+    // The app's own server and nothing routed in between: routing would switch the browser's cache off.
+    const server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+    onTestFinished(() => server.close())
+    const release = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
+    const good = readFileSync(release.path)
+    writeFileSync(release.path, good.map(byte => byte ^ 0xFF))
+    const { page } = await phonePage('download-corrupted')
+    await page.goto(server.url)
+    await waitReady(page)
+    await download(page)
+    await expectToast(page, '下载失败：词典下载校验失败，请重试')
+    writeFileSync(release.path, good)
+    await download(page)
+    await expectToast(page, '词典下载完成')
+    await page.locator('[data-test=chinese-card]').waitFor()
   })
 
   it('refuses a file that is not a dictionary', async () => {
@@ -103,6 +128,142 @@ describe('the update', () => {
     await expectToast(page, '词典更新完成')
     await expect.poll(() => page.locator('[data-test=version-line]').textContent()).toContain('v2')
     expect(dict.downloads).toBe(2)
-    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.bak'])
+    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.bak', 'edusys.db.version'])
+  })
+})
+
+/** Searches the Chinese card for a word that only the newer dictionary holds. */
+async function findsNewWord(page: Page): Promise<boolean | undefined> {
+  const input = page.locator('.page-host__page:visible [data-test=chinese-search] input')
+  await input.fill('新词')
+  await input.press('Enter')
+  // The answer that does not come times out later, quietly.
+  const found = page.waitForFunction(() => location.hash.includes('ciInfo?id=999'), undefined, { timeout: 10_000 }).then(() => true, () => undefined)
+  const missing = page.locator('.van-toast__text', { hasText: '未找到相关词语或成语' }).first().waitFor({ timeout: 10_000 }).then(() => false, () => undefined)
+  return (await Promise.race([found, missing])) ?? (await Promise.all([found, missing])).find(answer => answer !== undefined)
+}
+
+describe('an update while another tab has the dictionary open', () => {
+  it('stops before the swap, says so, and both tabs keep searching the old dictionary', async () => {
+    const dict = await startDictServer()
+    dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    const page = await appWith(dict, 'update-other-tab')
+    await download(page)
+    await page.locator('[data-test=version-line]').waitFor()
+    const other = await page.context().newPage()
+    await other.goto(app.url)
+    await waitReady(other)
+    await other.locator('[data-test=chinese-card]').waitFor()
+
+    dict.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await page.getByRole('button', { name: '检查更新数据库' }).click()
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await expectToast(page, '更新失败：备份当前词典失败，已保留当前词典')
+    expect(await page.locator('[data-test=version-line]').textContent()).toContain('词典版本：v1')
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    for (const tab of [page, other])
+      expect(await findsNewWord(tab)).toBe(false)
+  })
+})
+
+describe('an update on a nearly full disk', () => {
+  it('keeps the whole old dictionary as its backup and installs the new one', async () => {
+    const dict = await startDictServer()
+    const v1 = readFileSync(await fixtureDictionary())
+    const v2 = await newerFixtureDictionary()
+    dict.publish({ version: 'v1', body: v1 })
+    const { page, context } = await phonePage('update-disk-full')
+    await page.route('**/api/dict/info**', async (route) => {
+      const reply = await fetch(dict.url('/info'))
+      await route.fulfill({ status: 200, contentType: 'application/json', body: await reply.text() })
+    })
+    await page.goto(app.url)
+    await waitReady(page)
+    await download(page)
+    await page.locator('[data-test=version-line]').waitFor()
+    // Room for the new file, not for a copy of the old one beside it.
+    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + v2.length + 60_000 })
+
+    dict.publish({ version: 'v2', body: v2 })
+    await page.getByRole('button', { name: '检查更新数据库' }).click()
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await expectToast(page, '词典更新完成')
+    expect(await fileSizes(page)).toEqual({ 'edusys.db': v2.length, 'edusys.db.bak': v1.length, 'edusys.db.version': expect.any(Number) })
+    expect(await findsNewWord(page)).toBe(true)
+  })
+})
+
+/** Sizes of the dictionary's files, without the engine's companions. */
+function fileSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory() as FileSystemDirectoryHandle & { entries: () => AsyncIterable<[string, FileSystemHandle]> }
+    const sizes: Record<string, number> = {}
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind === 'file' && name.startsWith('edusys') && !/-(?:journal|wal|shm)$/.test(name))
+        sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size
+    }
+    return sizes
+  })
+}
+
+describe('a start after a kill', () => {
+  type Content = 'v1' | 'v2' | 'v2 cut short' | 'no tables' | 'a part'
+
+  async function contents(): Promise<Record<Content, Buffer>> {
+    const v2 = await newerFixtureDictionary()
+    const empty = join(tempFolder(), 'empty.db')
+    openKeyedDatabase(empty, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE other (x)').close()
+    return { 'v1': readFileSync(await fixtureDictionary()), v2, 'v2 cut short': v2.subarray(0, 40_000), 'no tables': readFileSync(empty), 'a part': Buffer.alloc(5_000, 1) }
+  }
+
+  /** The app on a fresh profile, then killed with these files in its document directory, then started again. */
+  async function restartWith(name: string, files: Record<string, Content>, recorded: Partial<Record<keyof DictRecord, 'v1' | 'v2'>>, storedVersion: string) {
+    const bytes = await contents()
+    const facts = (version?: 'v1' | 'v2') => (version === undefined ? null : { version, size: bytes[version].length })
+    const record = encodeDictRecord({ installed: facts(recorded.installed), backup: facts(recorded.backup), pending: facts(recorded.pending) })
+    const { page } = await phonePage(name)
+    await page.goto(app.url)
+    await waitReady(page)
+    const written = { ...Object.fromEntries(Object.entries(files).map(([file, content]) => [file, [...bytes[content]]])), 'edusys.db.version': [...Buffer.from(record)] }
+    await page.evaluate(async ({ written, storedVersion }) => {
+      const root = await navigator.storage.getDirectory()
+      for (const [name, content] of Object.entries(written)) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable()
+        await writable.write(new Uint8Array(content))
+        await writable.close()
+      }
+      localStorage.setItem('edusys_db_version', JSON.stringify(storedVersion))
+    }, { written, storedVersion })
+    await page.reload()
+    await waitReady(page)
+    return page
+  }
+
+  it.each([
+    ['the old dictionary moved aside and the verified new one not yet in place', { 'edusys.db.bak': 'v1', 'edusys.db.download': 'v2' }, { backup: 'v1', pending: 'v2' }, 'v2', ['edusys.db', 'edusys.db.bak', 'edusys.db.version']],
+    ['the old dictionary moved aside and the new one cut short', { 'edusys.db.bak': 'v1', 'edusys.db.download': 'v2 cut short' }, { backup: 'v1', pending: 'v2' }, 'v1', ['edusys.db', 'edusys.db.version']],
+    ['the update done but local storage without its last write', { 'edusys.db': 'v2', 'edusys.db.bak': 'v1' }, { installed: 'v2', backup: 'v1' }, 'v2', ['edusys.db', 'edusys.db.bak', 'edusys.db.version']],
+  ] as const)('with %s, opens a whole dictionary and shows its version', async (name, files, recorded, version, names) => {
+    const page = await restartWith(name, files, recorded, 'v1')
+    await expect.poll(() => page.locator('[data-test=version-line]').textContent()).toContain(`词典版本：${version}`)
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(names)
+    expect(await findsNewWord(page)).toBe(version === 'v2')
+  })
+
+  it('shows the download card for a dictionary without its tables, not failing searches', async () => {
+    const page = await restartWith('no-tables', { 'edusys.db': 'no tables' }, {}, 'v1')
+    await expect.poll(() => page.locator('[data-test=download-card]').isVisible()).toBe(true)
+    expect(await page.locator('[data-test=chinese-card]').count()).toBe(0)
+    expect(await page.evaluate(() => document.body.dataset.edusys)).toBe('false')
+  })
+
+  it('removes the download and the browser\'s working copies that killed writes left', async () => {
+    const files = { 'edusys.db': 'v1', 'edusys.db.download': 'a part', 'edusys.db.download.crswap': 'a part', 'edusys.db.version.crswap': 'a part' } as const
+    const page = await restartWith('orphans', files, { installed: 'v1' }, 'v1')
+    await page.locator('[data-test=version-line]').waitFor()
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    expect((await opfsFiles(page)).filter(name => name.endsWith('.crswap'))).toEqual([])
   })
 })

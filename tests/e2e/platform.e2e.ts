@@ -1,5 +1,6 @@
 // The web platform layer in real Chromium: the encrypted database Worker on OPFS (both ways
-// with the native binding), the document directory and the protected secret storage.
+// with the native binding), the document directory, the protected secret storage, and the user
+// database when two tabs open it at once.
 import type { Page } from 'playwright-core'
 import type { Downloads, StaticServer } from './support/staticServer.ts'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -159,6 +160,32 @@ describe('the document directory on OPFS', () => {
     })
     expect(result).toEqual({ before: true, after: false, size: 'file not found: /x.db', directory: '/' })
   })
+
+  it('writes a small text whole, and removes only the working copies no write holds', async () => {
+    const page = await harnessPage('opfs-text')
+    const result = await page.evaluate(async () => {
+      const { files, writeFile, listFiles } = window.harness
+      await files.writeText('/edusys.db.version', '{"a":1}')
+      await files.writeText('/edusys.db.version', '{"b":2}')
+      const text = await files.readText('/edusys.db.version')
+      const missing = await files.readText('/none.txt')
+      await writeFile('/edusys.db.download.crswap', [1, 2, 3])
+      const root = await navigator.storage.getDirectory()
+      const running = await (await root.getFileHandle('live.bin', { create: true })).createWritable()
+      await running.write(new Uint8Array([1]))
+      const removed = await files.removeInterruptedWrites()
+      const during = await listFiles()
+      await running.close()
+      return { text, missing, removed, during, after: await listFiles() }
+    })
+    expect(result).toEqual({
+      text: '{"b":2}',
+      missing: null,
+      removed: ['edusys.db.download.crswap'],
+      during: ['edusys.db.version', 'live.bin', 'live.bin.crswap'],
+      after: ['edusys.db.version', 'live.bin'],
+    })
+  })
 })
 
 describe('the protected secret storage', () => {
@@ -188,6 +215,36 @@ describe('the protected secret storage', () => {
     expect(seen.missing).toBeNull()
     expect(seen.raw).not.toContain('0123456789abcdef')
     expect(seen.local).not.toContain('0123456789abcdef')
+  })
+
+  it('keeps the value stored first and answers it to a later add', async () => {
+    const page = await harnessPage('secret-add')
+    const seen = await page.evaluate(async () => {
+      const { secrets } = window.harness
+      const answers = await Promise.all([secrets.add('qinlan_user_db_key', 'first'), secrets.add('qinlan_user_db_key', 'second')])
+      return { answers, stored: await secrets.get('qinlan_user_db_key') }
+    })
+    expect(seen).toEqual({ answers: ['first', 'first'], stored: 'first' })
+  })
+})
+
+describe('the user database', () => {
+  it('is made once when two tabs start together on a fresh profile, and each sees the other\'s writes', async () => {
+    const { context, page: first } = await phonePage('user-db-two-tabs')
+    const second = await context.newPage()
+    const tabs = [first, second]
+    await Promise.all(tabs.map(async (page) => {
+      await page.goto(`${server.url}/`)
+      await waitReady(page)
+    }))
+    const opened = await Promise.all(tabs.map(page => page.evaluate(() => window.harness.openDataCore().then(() => 'opened', (error: Error) => error.message))))
+    expect(opened).toEqual(['opened', 'opened'])
+    await first.evaluate(() => window.harness.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 }))
+    await second.evaluate(() => window.harness.query('saveStudyPlan', { subjectId: 'en', tag: 'cet4', enabled: 1 }))
+    for (const page of tabs) {
+      const tags = await page.evaluate(async () => (await window.harness.query('getStudyPlans', {}) as { tag: string }[]).map(plan => plan.tag).sort())
+      expect(tags).toEqual(['cet4', 'level1_char'])
+    }
   })
 })
 

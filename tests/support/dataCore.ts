@@ -3,7 +3,7 @@ import type { DataPlatform } from '../../app/src/platform/types.ts'
 import type { DbNative } from '../../app/src/utils/dbNative/index.ts'
 import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import type { NativeDatabase } from '../../native/sqlcipherNative.ts'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
@@ -52,6 +52,16 @@ async function placeFixture(folder: string, edit?: (db: NativeDatabase) => void)
   finally {
     db.close()
   }
+}
+
+/** A second dictionary version: the fixture with one more word, 999 "新词". */
+export async function newerFixtureDictionary(): Promise<Buffer> {
+  const path = join(tempFolder(), 'v2.db')
+  copyFileSync(await fixtureDictionary(), path)
+  const db = openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
+  db.prepare('INSERT INTO edu_xhzd_ci (id, ci, level, zinum) VALUES (999, ?, 1, 2)').run('新词')
+  db.close()
+  return readFileSync(path)
 }
 
 /** A temporary folder, removed when the current test ends (unless `cleanUp` is false). */

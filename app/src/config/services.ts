@@ -4,6 +4,7 @@ import type { EventBus } from '../host/eventBus.ts'
 import type { PageStack } from '../host/pageStack.ts'
 import type { AppPlatform } from '../platform/types.ts'
 import type { DbNative } from '../utils/dbNative/index.ts'
+import type { DictFiles } from '../utils/dictFiles/index.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
@@ -26,6 +27,8 @@ export interface AppServices {
   request: RequestClient
   tokens: TokenStore
   dbNative: DbNative
+  /** The dictionary's files: download, install, backup; the home page's flows drive it. */
+  dictFiles: DictFiles
   localApi: LocalApi
   staticResources: StaticResourceManager
   globalData: GlobalData

@@ -1,14 +1,44 @@
-// The task a downloader hands back: progress and state listeners, abort, and the outcome.
-// Both hosts' downloaders share it; only how bytes reach the file differs.
-import type { DownloadProgress, DownloadResult, DownloadState, DownloadTask } from './types.ts'
+// One download, whatever the host: a GET streamed into a document-directory file chunk by chunk
+// (never held whole), progress per chunk, a partial file continued with a Range request, a
+// time-out when no data comes, and one outcome (see `DownloadResult`). A host gives only its
+// fetch and how bytes reach the file.
+import type { DownloadProgress, DownloadRequest, DownloadResult, Downloader, DownloadState, DownloadTask } from './types.ts'
 
-export type DownloadRun = (
+export const DOWNLOAD_TIMEOUT_MS = 60_000
+
+/** Where the bytes of one download go. */
+export interface DownloadSink {
+  write: (chunk: Uint8Array) => Promise<void>
+  /** Keeps what was written, after a failure too, so that a later download can resume from it. */
+  close: () => Promise<void>
+}
+
+export interface DownloadHost {
+  fetch: (url: string, init: { headers: Record<string, string>, signal: AbortSignal }) => Promise<Response>
+  /** Bytes already in the file; 0 when it is missing. */
+  sizeOf: (path: string) => Promise<number>
+  /** Opens the file for writing: emptied when `offset` is 0, else kept and continued after `offset` bytes. */
+  openSink: (path: string, offset: number) => Promise<DownloadSink>
+}
+
+/** Whole percents of a known size, at most 100; null while the size is unknown. */
+export function downloadPercent(receivedBytes: number, totalBytes: number | null): number | null {
+  return totalBytes !== null && totalBytes > 0 ? Math.min(100, Math.round(receivedBytes / totalBytes * 100)) : null
+}
+
+export function createDownloader(host: DownloadHost): Downloader {
+  return {
+    download: request => startDownloadTask((controller, emit, receiving) => run(host, request, controller, emit, receiving)),
+  }
+}
+
+type DownloadRun = (
   controller: AbortController,
   emit: (progress: DownloadProgress) => void,
   receiving: () => void,
 ) => Promise<DownloadResult>
 
-export function startDownloadTask(run: DownloadRun): DownloadTask {
+function startDownloadTask(run: DownloadRun): DownloadTask {
   const listeners = new Set<(progress: DownloadProgress) => void>()
   const stateListeners = new Set<(state: DownloadState) => void>()
   const controller = new AbortController()
@@ -19,7 +49,7 @@ export function startDownloadTask(run: DownloadRun): DownloadTask {
     state('connecting')
     return run(controller, emit, () => state('downloading'))
   }).then((result) => {
-    state(result.status === 200 || result.status === 206 ? 'completed' : 'failed')
+    state(result.status === 200 ? 'completed' : 'failed')
     return result
   }, (error: unknown) => {
     state('failed')
@@ -39,4 +69,104 @@ export function startDownloadTask(run: DownloadRun): DownloadTask {
     abort: () => controller.abort(new Error('download aborted')),
     done,
   }
+}
+
+async function run(
+  host: DownloadHost,
+  request: DownloadRequest,
+  controller: AbortController,
+  emit: (progress: DownloadProgress) => void,
+  receiving: () => void,
+): Promise<DownloadResult> {
+  const { filePath } = request
+  const timeoutMs = request.timeoutMs ?? DOWNLOAD_TIMEOUT_MS
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const touch = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => controller.abort(new Error(`download timed out after ${timeoutMs} ms`)), timeoutMs)
+  }
+  const get = (from: number) => host.fetch(request.url, {
+    headers: { ...request.headers, ...(from > 0 ? { Range: `bytes=${from}-` } : {}) },
+    signal: controller.signal,
+  })
+  try {
+    touch()
+    const offset = request.resume ? await host.sizeOf(filePath) : 0
+    let response = await get(offset)
+    if (offset > 0 && response.status === 416) {
+      await response.body?.cancel()
+      // The server's size equals the part held: the file was already whole.
+      if (contentRange(response)?.size === offset) {
+        emit({ receivedBytes: offset, totalBytes: offset, percent: 100 })
+        return { status: 200, filePath, receivedBytes: offset, totalBytes: offset, resumed: true }
+      }
+      response = await get(0)
+    }
+    // A part that does not start where the file ends would not continue it.
+    if (offset > 0 && response.status === 206 && contentRange(response)?.start !== offset) {
+      await response.body?.cancel()
+      response = await get(0)
+    }
+    const resumed = offset > 0 && response.status === 206
+    if (response.status !== 200 && !resumed) {
+      await response.body?.cancel()
+      return { status: response.status, filePath, receivedBytes: 0, totalBytes: null, resumed: false }
+    }
+    const start = resumed ? offset : 0
+    const totalBytes = totalOf(response, start)
+    // The file is open before any byte flows, so a failure cannot leave a file created late.
+    const sink = await host.openSink(filePath, start)
+    receiving()
+    let receivedBytes = start
+    const report = () => emit({ receivedBytes, totalBytes, percent: downloadPercent(receivedBytes, totalBytes) })
+    report()
+    try {
+      const reader = response.body?.getReader()
+      for (;;) {
+        const chunk = await reader?.read()
+        if (chunk === undefined || chunk.done)
+          break
+        touch()
+        await sink.write(chunk.value)
+        receivedBytes += chunk.value.byteLength
+        report()
+      }
+    }
+    catch (error) {
+      await sink.close().catch(() => undefined)
+      throw error
+    }
+    await sink.close()
+    if (totalBytes !== null && receivedBytes !== totalBytes)
+      throw new Error(`download incomplete: ${receivedBytes} of ${totalBytes} bytes`)
+    return { status: 200, filePath, receivedBytes, totalBytes: totalBytes ?? receivedBytes, resumed }
+  }
+  catch (error) {
+    throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+// The Content-Range of a part ("bytes 100-199/300") or of a refusal (a star, then "/300");
+// null when absent or not understood.
+function contentRange(response: Response): { start: number | null, size: number | null } | null {
+  const match = /^bytes (?:(\d+)-\d+|\*)\/(\d+|\*)$/.exec(response.headers.get('content-range')?.trim() ?? '')
+  if (match === null)
+    return null
+  return { start: match[1] === undefined ? null : Number(match[1]), size: match[2] === '*' ? null : Number(match[2]) }
+}
+
+/** The whole file's size, or null when the reply does not tell it. */
+function totalOf(response: Response, start: number): number | null {
+  // A compressed body arrives longer than its stated length.
+  const encoding = response.headers.get('content-encoding')
+  if (encoding !== null && encoding !== 'identity')
+    return null
+  const size = response.status === 206 ? contentRange(response)?.size ?? null : null
+  if (size !== null)
+    return size
+  const length = Number(response.headers.get('content-length') ?? Number.NaN)
+  return Number.isFinite(length) ? start + length : null
 }

@@ -20,7 +20,17 @@ export interface SecretStorage {
   /** The stored secret, or null when absent. */
   get: (name: string) => Promise<string | null>
   set: (name: string, value: string) => Promise<void>
+  /** Stores the value unless the name holds one already; answers the value the name holds afterwards. */
+  add: (name: string, value: string) => Promise<string>
   remove: (name: string) => Promise<void>
+}
+
+/** Named locks shared by every page of the app on the device (all its tabs), each held while its task runs. */
+export interface Locks {
+  /** Waits for the lock, then runs the task holding it. */
+  hold: <T>(name: string, task: () => Promise<T>) => Promise<T>
+  /** Runs the task holding the lock when the lock is free now; otherwise answers without running it. */
+  holdIfFree: <T>(name: string, task: () => Promise<T>) => Promise<{ held: true, value: T } | { held: false }>
 }
 
 /** The app's document directory. Paths are absolute. */
@@ -35,6 +45,15 @@ export interface DocumentFileSystem {
   move: (from: string, to: string) => Promise<void>
   /** Size in bytes; fails when the file is missing. */
   size: (path: string) => Promise<number>
+  /** A small text file's content, or null when it is missing. */
+  readText: (path: string) => Promise<string | null>
+  /** Writes a small text file whole: after a kill it holds the old text or the new, never a part. */
+  writeText: (path: string, text: string) => Promise<void>
+  /**
+   * Removes the working copies that writes cut short by a kill left in the document directory (a
+   * write still running keeps its own); answers their names.
+   */
+  removeInterruptedWrites: () => Promise<string[]>
 }
 
 export type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlStatement, SqlValue } from '../../../core/index.ts'
@@ -52,6 +71,7 @@ export interface DataPlatform {
   files: DocumentFileSystem
   createSqlcipher: () => SqlcipherConnection
   logger: Logger
+  locks: Locks
 }
 
 // ---- Host services of the app shell and its pages ----
@@ -119,8 +139,16 @@ export interface DownloadProgress {
   percent: number | null
 }
 
-/** How a download ended: `status` is the HTTP status; the file is complete only for 200 and 206. */
+/**
+ * How a download ended, the same on every host. `status` 200: the file holds the whole resource,
+ * fetched afresh or resumed (`resumed` true when the bytes already there were kept, also when the
+ * server refused the Range with 416 because they were the whole file). Any other `status` is the
+ * server's answer when it sent no file; nothing was written then. A transfer that broke, timed out,
+ * was aborted or brought fewer bytes than announced makes `done` fail instead, keeping the bytes
+ * that came so that a later download can resume from them.
+ */
 export interface DownloadResult {
+  /** 200, or the server's status when no file came (never 206). */
   status: number
   filePath: string
   receivedBytes: number
@@ -136,7 +164,7 @@ export interface DownloadTask {
   /** Each change of the download's state, in order. */
   onState: (listener: (state: DownloadState) => void) => () => void
   abort: () => void
-  /** Settles with the outcome; fails when no reply came, on a time-out or when aborted. */
+  /** Settles with the outcome; fails when no reply came, the transfer broke or came short, on a time-out or when aborted. */
   done: Promise<DownloadResult>
 }
 

@@ -1,7 +1,11 @@
 // Puts the web platform pieces on `window` so browser tests can drive them directly.
 /* eslint-disable vue/one-component-per-file -- test pages and the host they run in */
 import type { PropType } from 'vue'
+import type { DbNative } from '../../../app/src/utils/dbNative/index.ts'
 import { createApp, defineComponent, h, onMounted, onUnmounted, ref } from 'vue'
+import { DEFAULT_DICTIONARY_KEY } from '../../../core/index.ts'
+import { createDbNative } from '../../../app/src/utils/dbNative/index.ts'
+import { createWebDataPlatform } from '../../../app/src/platform/web/index.ts'
 import { createWebAudio } from '../../../app/src/platform/web/audio.ts'
 import { createBrowserHistory } from '../../../app/src/platform/web/browserHistory.ts'
 import { createWebDialogs } from '../../../app/src/platform/web/dialogs.ts'
@@ -41,8 +45,17 @@ const host = document.createElement('div')
 document.body.append(host)
 createApp(PageHost, { stack: pages, components: { '/a': recordingPage('a'), '/b': recordingPage('b'), '/c': recordingPage('c') } }).mount(host)
 
+let dataCore: DbNative | null = null
+
 const harness = {
   createWebSqlcipher,
+  /** The app's data core on this page's web platform, opened. */
+  async openDataCore() {
+    dataCore = createDbNative({ platform: createWebDataPlatform(), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+    await dataCore.openDB()
+  },
+  // The tests name operations at run time.
+  query: (name: string, args?: Record<string, unknown>) => (dataCore!.query as unknown as (name: string, args?: Record<string, unknown>) => Promise<unknown>)(name, args),
   downloader: createWebDownloader(),
   dialogs: createWebDialogs({ interceptBack: interceptor => pages.interceptBack(interceptor) }),
   audio: createWebAudio(),

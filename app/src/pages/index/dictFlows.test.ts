@@ -1,13 +1,17 @@
-import type { Dialogs, DocumentFileSystem, ModalOptions, ToastOptions } from '../../platform/types.ts'
-import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import type { Dialogs, DocumentFileSystem, KeyValueStorage, ModalOptions, ToastOptions } from '../../platform/types.ts'
+import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
+import type { DictServerControl } from '../../../../tests/support/dictServer.ts'
+import type { DbNative } from '../../utils/dbNative/index.ts'
+import type { DictFlowDeps } from './dictFlows.ts'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { createTestDataCore, fixtureDictionary, fixtureRowIds, tempFolder } from '../../../../tests/support/dataCore.ts'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { createTestDataCore, fixtureDictionary, fixtureRowIds, newerFixtureDictionary } from '../../../../tests/support/dataCore.ts'
 import { startDictServer } from '../../../../tests/support/dictServer.ts'
-import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
+import { DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
 import { createNodeFileDigester } from '../../platform/node/fileDigest.ts'
-import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
+import { createDbNative } from '../../utils/dbNative/index.ts'
 import { createDictFiles } from '../../utils/dictFiles/index.ts'
 import { createDictFlows, initialDictFlowState } from './dictFlows.ts'
 
@@ -29,24 +33,24 @@ function scriptedDialogs(answers: boolean[] = []) {
   return { dialogs, toasts, modals, loading }
 }
 
-/** A second dictionary version, told apart by one extra word. */
-async function newerDictionary(): Promise<Buffer> {
-  const path = join(tempFolder(), 'v2.db')
-  copyFileSync(await fixtureDictionary(), path)
-  const db = openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
-  db.prepare('INSERT INTO edu_xhzd_ci (id, ci, level, zinum) VALUES (999, ?, 1, 2)').run('新词')
-  db.close()
-  return readFileSync(path)
+interface SetUpOptions {
+  installed?: boolean
+  answers?: boolean[]
+  files?: (files: DocumentFileSystem) => DocumentFileSystem
+  storage?: (storage: KeyValueStorage) => KeyValueStorage
+  db?: (db: DbNative) => DictFlowDeps['db']
 }
 
-async function setUp(options: { installed?: boolean, answers?: boolean[], files?: (files: DocumentFileSystem) => DocumentFileSystem } = {}) {
+async function setUp(options: SetUpOptions = {}) {
   const core = await createTestDataCore({ withDictionary: options.installed ?? false })
   const server = await startDictServer()
   const dictFiles = createDictFiles({
     files: options.files?.(core.platform.files) ?? core.platform.files,
     downloader: createNodeDownloader(),
-    storage: core.platform.storage,
+    storage: options.storage?.(core.platform.storage) ?? core.platform.storage,
     logger: core.platform.logger,
+    locks: core.platform.locks,
+    verify: path => core.db.verifyDictFile(path),
     fetchDictInfo: async () => (await fetch(server.url('/info'))).json(),
   })
   const state = initialDictFlowState()
@@ -54,13 +58,29 @@ async function setUp(options: { installed?: boolean, answers?: boolean[], files?
   const flows = createDictFlows({
     state,
     dictFiles,
-    db: core.db,
+    db: options.db?.(core.db) ?? core.db,
     digester: createNodeFileDigester(),
     dialogs: ui.dialogs,
     logger: core.platform.logger,
   })
   const leftovers = () => readdirSync(core.folder).filter(name => name.endsWith('.download') || name.endsWith('.partial'))
   return { core, server, dictFiles, state, ui, flows, leftovers }
+}
+
+/** The app started again on the same device, wired as at start-up: the files settle before the databases open. */
+async function startAgain(platform: TestDataCore['platform'], server: DictServerControl) {
+  const db: DbNative = createDbNative({ platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, beforeOpen: () => dictFiles.settleAtStart() })
+  onTestFinished(() => db.closeDB())
+  const dictFiles = createDictFiles({
+    ...platform,
+    downloader: createNodeDownloader(),
+    verify: path => db.verifyDictFile(path),
+    fetchDictInfo: async () => (await fetch(server.url('/info'))).json(),
+  })
+  const state = initialDictFlowState()
+  const ui = scriptedDialogs()
+  const flows = createDictFlows({ state, dictFiles, db, digester: createNodeFileDigester(), dialogs: ui.dialogs, logger: platform.logger })
+  return { db, state, ui, flows }
 }
 
 describe('the first download', () => {
@@ -129,6 +149,27 @@ describe('the first download', () => {
   })
 })
 
+describe('the address and version of a flow', () => {
+  /** Local storage that keeps none of what the server named. */
+  const forgetful = (storage: KeyValueStorage): KeyValueStorage => ({
+    ...storage,
+    set: (key, value) => key === 'edusys_db_url' || key === 'edusys_db_version_remote' ? undefined : storage.set(key, value),
+  })
+
+  it('are the ones the server named, whatever local storage kept', async () => {
+    const t = await setUp({ storage: forgetful, answers: [true] })
+    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    await t.flows.runFirstDownload()
+    expect(t.state).toMatchObject({ ready: true, statusText: '词典下载完成', localVersion: 'v1' })
+
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.state).toMatchObject({ ready: true, statusText: '词典更新完成', localVersion: 'v2' })
+    expect(await t.core.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
+    expect(t.server.downloads).toBe(2)
+  })
+})
+
 describe('download progress', () => {
   it('reports whole percents of a known size, and nothing without one', async () => {
     const t = await setUp()
@@ -147,35 +188,22 @@ describe('download progress', () => {
     await t.dictFiles.downloadDict({ fresh: true, onProgress: report => unknown.push(report.percent) })
     expect(unknown).toEqual([])
   })
+})
 
-  it('rounds one byte of three to 33', async () => {
-    const t = await setUp()
-    const dictFiles = createDictFiles({
-      files: t.core.platform.files,
-      storage: t.core.platform.storage,
-      logger: t.core.platform.logger,
-      fetchDictInfo: async () => ({ success: true, message: '', data: {} }),
-      downloader: { download: () => ({
-        onProgress: (listener) => {
-          listener({ receivedBytes: 1, totalBytes: 3, percent: null })
-          return () => undefined
-        },
-        onState: () => () => undefined,
-        abort: () => undefined,
-        done: Promise.resolve({ status: 200, filePath: '', receivedBytes: 3, totalBytes: 3, resumed: false }),
-      }) },
-    })
-    dictFiles.rememberDownloadUrl('http://127.0.0.1:9/edusys.db')
-    const reports: unknown[] = []
-    await dictFiles.downloadDict({ onProgress: report => reports.push(report) })
-    expect(reports).toEqual([{ received: 1, total: 3, percent: 33 }])
-  })
+/** A document-directory move that fails for the file of this name. */
+const failingMove = (name: string) => (files: DocumentFileSystem): DocumentFileSystem => ({
+  ...files,
+  move: async (from, to) => {
+    if (from.split('/').at(-1) === name)
+      throw new Error('disk full')
+    return files.move(from, to)
+  },
 })
 
 describe('the update check', () => {
-  async function installed(answers: boolean[], files?: (files: DocumentFileSystem) => DocumentFileSystem) {
-    const t = await setUp({ installed: true, answers, files })
-    t.dictFiles.setDictVersion('v1')
+  async function installed(answers: boolean[], files?: (files: DocumentFileSystem) => DocumentFileSystem, options: Omit<SetUpOptions, 'installed' | 'answers' | 'files'> & { version?: string } = {}) {
+    const t = await setUp({ ...options, installed: true, answers, files })
+    t.dictFiles.setDictVersion(options.version ?? 'v1')
     await t.flows.refreshDictStatus()
     return t
   }
@@ -191,7 +219,7 @@ describe('the update check', () => {
 
   it('replaces the dictionary with a newer one, keeping a backup', async () => {
     const t = await installed([true])
-    t.server.publish({ version: 'v2', body: await newerDictionary() })
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
     await t.flows.runDictUpdate()
     expect(t.ui.modals[0]).toMatchObject({ title: '发现新词典', content: '检测到新版本词典（v2），是否下载更新？\n下载期间可继续使用当前词典。', confirmText: '立即更新', cancelText: '稍后再说' })
     expect(t.state).toMatchObject({ ready: true, statusText: '词典更新完成', localVersion: 'v2' })
@@ -203,7 +231,7 @@ describe('the update check', () => {
 
   it('leaves everything as it was when the user declines', async () => {
     const t = await installed([false])
-    t.server.publish({ version: 'v2', body: await newerDictionary() })
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
     await t.flows.runDictUpdate()
     expect(t.server.downloads).toBe(0)
     expect(t.dictFiles.getLocalDictVersion()).toBe('v1')
@@ -221,16 +249,8 @@ describe('the update check', () => {
   })
 
   it('restores, reopens and keeps the old version when the move fails', async () => {
-    const failingMove = (files: DocumentFileSystem): DocumentFileSystem => ({
-      ...files,
-      move: async (from, to) => {
-        if (from.endsWith('edusys.db.download'))
-          throw new Error('disk full')
-        return files.move(from, to)
-      },
-    })
-    const t = await installed([true], failingMove)
-    t.server.publish({ version: 'v2', body: await newerDictionary() })
+    const t = await installed([true], failingMove('edusys.db.download'))
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
     await t.flows.runDictUpdate()
     expect(t.state.statusText).toBe('更新失败：新词典应用失败，已恢复旧词典')
     expect(t.ui.toasts).toEqual([{ title: '更新失败：新词典应用失败，已恢复旧词典', icon: 'none' }])
@@ -240,6 +260,46 @@ describe('the update check', () => {
     expect(await t.core.db.query('getCiById', { id: 999 })).toBeNull()
     expect(t.leftovers()).toEqual([])
     expect(t.core.platform.logger.entries.map(e => e.text)).toContain('[index] 已回滚旧词典')
+  })
+
+  /** The new dictionary fails to open once, as on a device out of memory. */
+  const openFailsOnce = (db: DbNative): DictFlowDeps['db'] => {
+    let failed = false
+    return { ...db, ensureInitEdusys: async () => (failed ? db.ensureInitEdusys() : (failed = true, false)) }
+  }
+
+  it.each<[string, Pick<SetUpOptions, 'files' | 'db'>, string]>([
+    ['the old dictionary cannot be moved aside', { files: failingMove('edusys.db') }, '更新失败：备份当前词典失败，已保留当前词典'],
+    ['the new dictionary cannot be moved in', { files: failingMove('edusys.db.download') }, '更新失败：新词典应用失败，已恢复旧词典'],
+    ['the new dictionary does not open', { db: openFailsOnce }, '更新失败：新词典打开失败'],
+  ])('when %s, reopens the old dictionary, even without a version recorded before', async (_case, fault, message) => {
+    const t = await installed([true], fault.files, { db: fault.db, version: '' })
+    expect(t.state.ready).toBe(true)
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.state.statusText).toBe(message)
+    expect(t.ui.toasts).toEqual([{ title: message, icon: 'none' }])
+    expect(t.state.ready).toBe(true)
+    expect(await t.core.db.isEdusysReady()).toBe(true)
+    expect(await t.core.db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
+    expect(await t.core.db.query('getCiById', { id: 999 })).toBeNull()
+    expect(t.leftovers()).toEqual([])
+  })
+
+  it('shows the new version after a restart whose local storage lost the update\'s last write', async () => {
+    const t = await installed([true])
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.state.localVersion).toBe('v2')
+    // Killed right after "词典更新完成": local storage never kept its last write.
+    t.core.platform.storage.set('edusys_db_version', 'v1')
+    await t.core.db.closeDB()
+
+    const again = await startAgain(t.core.platform, t.server)
+    await again.flows.refreshDictStatus()
+    expect(again.state).toMatchObject({ ready: true, localVersion: 'v2' })
+    await again.flows.runDictUpdate()
+    expect(again.ui.toasts).toEqual([{ title: '当前已是最新词典', icon: 'none' }])
   })
 
   it('offers a repair download when there is no update and the dictionary is not usable', async () => {
@@ -253,7 +313,7 @@ describe('the update check', () => {
 
   it('reads a failed check as no update', async () => {
     const t = await installed([])
-    const dictFiles = createDictFiles({ ...t, files: t.core.platform.files, downloader: createNodeDownloader(), storage: t.core.platform.storage, logger: t.core.platform.logger, fetchDictInfo: async () => {
+    const dictFiles = createDictFiles({ ...t, ...t.core.platform, downloader: createNodeDownloader(), verify: t.core.db.verifyDictFile, fetchDictInfo: async () => {
       throw new Error('网络错误')
     } })
     expect(await dictFiles.checkDictUpdate()).toEqual({ hasUpdate: false, url: '', version: '', localVersion: 'v1', sha256: '', error: '网络错误' })

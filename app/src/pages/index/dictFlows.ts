@@ -33,8 +33,8 @@ export function createDictFlows(deps: DictFlowDeps) {
   const { state, dictFiles, db, dialogs, logger } = deps
 
   async function refreshDictStatus(): Promise<void> {
-    state.localVersion = dictFiles.getLocalDictVersion()
     try {
+      // Opening settles the dictionary's files first, and with them the recorded version.
       state.ready = await db.isEdusysReady()
       if (!state.ready)
         state.statusText = INITIAL_STATUS
@@ -43,10 +43,12 @@ export function createDictFlows(deps: DictFlowDeps) {
       state.ready = false
       logger.error('[index] 检查词典状态失败:', error)
     }
+    state.localVersion = dictFiles.getLocalDictVersion()
   }
 
-  function downloadWithProgress(): Promise<string> {
+  function downloadWithProgress(url: string): Promise<string> {
     return dictFiles.downloadDict({
+      url,
       fresh: true,
       onProgress: (report) => {
         state.percent = report.percent || 0
@@ -75,10 +77,21 @@ export function createDictFlows(deps: DictFlowDeps) {
     return db.verifyDictFile(path)
   }
 
-  function finish(): Promise<true> {
+  /** Runs a flow holding the dictionary's files; its download is gone when it ends, whatever happened. */
+  function holdingFiles(flow: () => Promise<void>): Promise<void> {
+    return dictFiles.exclusive(async () => {
+      try {
+        await flow()
+      }
+      finally {
+        await dictFiles.clearDictTemp()
+      }
+    })
+  }
+
+  function finish(): void {
     state.busy = false
     state.percent = 0
-    return dictFiles.clearDictTemp()
   }
 
   async function runFirstDownload(): Promise<void> {
@@ -87,27 +100,7 @@ export function createDictFlows(deps: DictFlowDeps) {
     state.busy = true
     state.percent = 0
     try {
-      state.statusText = '正在获取词典下载地址...'
-      const info = await dictFiles.fetchLatestDictInfo()
-      if (dictFiles.getLatestDictInfo().url === '')
-        throw new Error('未获取到词典下载地址，请稍后重试')
-      await downloadWithProgress()
-      state.statusText = '正在校验词典...'
-      if (!(await verifyDownloadedDict(info.sha256))) {
-        await dictFiles.clearDictTemp()
-        throw new Error('词典下载校验失败，请重试')
-      }
-      state.statusText = '正在应用词典...'
-      if (!(await dictFiles.commitDictDownload()))
-        throw new Error('词典文件应用失败')
-      state.statusText = '正在打开词典...'
-      if (!(await db.ensureInitEdusys()))
-        throw new Error('词典打开失败')
-      dictFiles.setDictVersion(info.version)
-      state.ready = true
-      state.localVersion = dictFiles.getLocalDictVersion()
-      state.statusText = '词典下载完成'
-      dialogs.showToast({ title: '词典下载完成', icon: 'success' })
+      await holdingFiles(firstDownload)
     }
     catch (error) {
       logger.error('[index] 下载词典失败:', error)
@@ -115,7 +108,50 @@ export function createDictFlows(deps: DictFlowDeps) {
       dialogs.showToast({ title: state.statusText, icon: 'none' })
     }
     finally {
-      await finish()
+      finish()
+    }
+  }
+
+  async function firstDownload(): Promise<void> {
+    state.statusText = '正在获取词典下载地址...'
+    const info = await dictFiles.fetchLatestDictInfo()
+    if (info.url === '')
+      throw new Error('未获取到词典下载地址，请稍后重试')
+    await downloadWithProgress(info.url)
+    state.statusText = '正在校验词典...'
+    if (!(await verifyDownloadedDict(info.sha256))) {
+      await dictFiles.clearDictTemp()
+      throw new Error('词典下载校验失败，请重试')
+    }
+    state.statusText = '正在应用词典...'
+    if (!(await dictFiles.recordDownloadVerified(info.version)) || !(await dictFiles.commitDictDownload()))
+      throw new Error('词典文件应用失败')
+    state.statusText = '正在打开词典...'
+    if (!(await db.ensureInitEdusys()))
+      throw new Error('词典打开失败')
+    dictFiles.setDictVersion(info.version)
+    state.ready = true
+    state.localVersion = dictFiles.getLocalDictVersion()
+    state.statusText = '词典下载完成'
+    dialogs.showToast({ title: '词典下载完成', icon: 'success' })
+  }
+
+  /**
+   * Puts the backup back when the swap had moved the dictionary aside, and reopens whatever is
+   * installed; true when the previous dictionary is open again.
+   */
+  async function rollBack(fromBackup: boolean): Promise<boolean> {
+    try {
+      const restored = !fromBackup || await dictFiles.restoreDictBackup()
+      await db.closeEdusys()
+      const reopened = await db.ensureInitEdusys()
+      if (restored && reopened)
+        logger.log('[index] 已回滚旧词典')
+      return restored && reopened
+    }
+    catch (error) {
+      logger.error('[index] 回滚失败:', error)
+      return false
     }
   }
 
@@ -125,38 +161,49 @@ export function createDictFlows(deps: DictFlowDeps) {
     state.busy = true
     state.percent = 0
     state.statusText = '正在下载新词典...'
-    const previousVersion = dictFiles.getLocalDictVersion()
-    // From closing the dictionary on, a failure must put the previous one back.
-    let switching = false
-    try {
-      if (update.url !== '')
-        dictFiles.rememberDownloadUrl(update.url)
-      await downloadWithProgress()
+    // From closing the dictionary on, a failure must put the previous one back and reopen it.
+    const swap = { started: false, backedUp: false, rolledBack: false }
+    const undone = async (failed: string) => {
+      swap.rolledBack = true
+      return new Error(await rollBack(true) ? `${failed}，已恢复旧词典` : `${failed}，旧词典未能恢复，请重新下载词典`)
+    }
+    async function swapIn(): Promise<void> {
+      await downloadWithProgress(update.url)
       state.statusText = '正在校验新词典...'
       if (!(await verifyDownloadedDict(update.sha256))) {
         await dictFiles.clearDictTemp()
         throw new Error('新词典校验失败，已保留当前词典')
       }
+      if (!(await dictFiles.recordDownloadVerified(update.version)))
+        throw new Error('新词典应用失败，已保留当前词典')
       state.statusText = '正在准备切换...'
-      switching = true
+      swap.started = true
       await db.closeEdusys()
       state.statusText = '正在备份当前词典...'
-      const backedUp = await dictFiles.backupDict()
+      if (!(await dictFiles.backupDict()))
+        throw new Error('备份当前词典失败，已保留当前词典')
+      swap.backedUp = true
       state.statusText = '正在应用新词典...'
-      if (!(await dictFiles.commitDictDownload())) {
-        if (backedUp)
-          await dictFiles.restoreDictBackup()
-        throw new Error('新词典应用失败，已恢复旧词典')
-      }
+      if (!(await dictFiles.commitDictDownload()))
+        throw await undone('新词典应用失败')
       state.statusText = '正在校验正式词典...'
-      if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath()))) {
-        if (backedUp)
-          await dictFiles.restoreDictBackup()
-        throw new Error('新词典校验失败，已恢复旧词典')
-      }
+      if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath())))
+        throw await undone('新词典校验失败')
       state.statusText = '正在打开新词典...'
       if (!(await db.ensureInitEdusys()))
         throw new Error('新词典打开失败')
+    }
+    try {
+      await holdingFiles(async () => {
+        try {
+          await swapIn()
+        }
+        catch (error) {
+          if (swap.started && !swap.rolledBack)
+            await rollBack(swap.backedUp)
+          throw error
+        }
+      })
       dictFiles.setDictVersion(update.version)
       state.ready = true
       state.localVersion = dictFiles.getLocalDictVersion()
@@ -164,24 +211,16 @@ export function createDictFlows(deps: DictFlowDeps) {
       dialogs.showToast({ title: '词典更新完成', icon: 'success' })
     }
     catch (error) {
-      if (switching && previousVersion !== '') {
-        try {
-          await dictFiles.restoreDictBackup()
-          await db.closeEdusys()
-          await db.ensureInitEdusys()
-          dictFiles.setDictVersion(previousVersion)
-          logger.log('[index] 已回滚旧词典')
-        }
-        catch (rollbackError) {
-          logger.error('[index] 回滚失败:', rollbackError)
-        }
+      if (swap.started) {
+        state.ready = await db.isEdusysReady().catch(() => false)
+        state.localVersion = dictFiles.getLocalDictVersion()
       }
       logger.error('[index] 更新词典失败:', error)
       state.statusText = `更新失败：${messageOf(error)}`
       dialogs.showToast({ title: state.statusText, icon: 'none' })
     }
     finally {
-      await finish()
+      finish()
     }
   }
 

@@ -1,8 +1,13 @@
 import type { DocumentFileSystem } from '../types.ts'
-import { copyFile, rename, rm, stat } from 'node:fs/promises'
+import { copyFile, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+/** A text is written beside its file under this suffix, then renamed over it. */
+const PARTIAL_SUFFIX = '.partial'
 
 /** The document directory as a plain folder. */
 export function createFolderFileSystem(folder: string): DocumentFileSystem {
+  const directory = folder.replace(/^file:\/\//, '')
   return {
     documentDirectory: () => folder,
     async exists(path) {
@@ -18,5 +23,27 @@ export function createFolderFileSystem(folder: string): DocumentFileSystem {
     copy: (from, to) => copyFile(from, to),
     move: (from, to) => rename(from, to),
     size: async path => (await stat(path)).size,
+    async readText(path) {
+      try {
+        return await readFile(path, 'utf8')
+      }
+      catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+          return null
+        throw error
+      }
+    },
+    async writeText(path, text) {
+      await writeFile(path + PARTIAL_SUFFIX, text)
+      await rename(path + PARTIAL_SUFFIX, path)
+    },
+    async removeInterruptedWrites() {
+      const names = (await readdir(directory, { withFileTypes: true }))
+        .filter(entry => entry.isFile() && entry.name.endsWith(PARTIAL_SUFFIX))
+        .map(entry => entry.name)
+      for (const name of names)
+        await rm(join(directory, name), { force: true })
+      return names
+    },
   }
 }

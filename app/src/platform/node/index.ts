@@ -1,10 +1,12 @@
 import type { DataPlatform } from '../types.ts'
 import { createFolderFileSystem } from './folderFileSystem.ts'
+import { processLocks } from './locks.ts'
 import { createRecordingLogger } from './logger.ts'
 import { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
 import { createNativeSqlcipher } from '../../../../native/sqlcipherNative.ts'
 
 export { createFolderFileSystem } from './folderFileSystem.ts'
+export { createProcessLocks, processLocks } from './locks.ts'
 export { createRecordingLogger } from './logger.ts'
 export { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
 export { createNativeSqlcipher, openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
@@ -17,5 +19,6 @@ export function createNodePlatform(folder: string, echoLogs = false): DataPlatfo
     files: createFolderFileSystem(folder),
     createSqlcipher: createNativeSqlcipher,
     logger: createRecordingLogger(echoLogs),
+    locks: processLocks,
   }
 }

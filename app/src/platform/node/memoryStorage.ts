@@ -17,6 +17,11 @@ export function createMemorySecretStorage(initial: Record<string, string> = {}):
   return {
     get: async name => values.get(name) ?? null,
     set: async (name, value) => void values.set(name, value),
+    async add(name, value) {
+      if (!values.has(name))
+        values.set(name, value)
+      return values.get(name)!
+    },
     remove: async name => void values.delete(name),
     keys: () => [...values.keys()],
   }

@@ -1,5 +1,5 @@
 // The platform on browser standards. One object per app, made at start-up.
-import type { AppPlatform } from '../types.ts'
+import type { AppPlatform, DataPlatform } from '../types.ts'
 import { createAppLifecycle } from './appLifecycle.ts'
 import { createWebAudio } from './audio.ts'
 import { createBrowserHistory } from './browserHistory.ts'
@@ -8,6 +8,7 @@ import { createWebDownloader } from './downloader.ts'
 import { createWebFileDigester } from './fileDigest.ts'
 import { createWebHttp } from './http.ts'
 import { createLocalStorage } from './localStorage.ts'
+import { createWebLocks } from './locks.ts'
 import { createOpfsFileSystem } from './opfsFileSystem.ts'
 import { fileHandleOf } from './opfsPaths.ts'
 import { createSecretStorage } from './secretStorage.ts'
@@ -22,8 +23,21 @@ export interface WebPlatformOptions {
   interceptBack: (interceptor: () => void) => () => void
 }
 
+/** What the local data core needs, on browser standards. */
+export function createWebDataPlatform(): DataPlatform {
+  return {
+    storage: createLocalStorage(),
+    secrets: createSecretStorage(),
+    files: createOpfsFileSystem(),
+    createSqlcipher: createWebSqlcipher,
+    logger: console,
+    locks: createWebLocks(),
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
-  const storage = createLocalStorage()
+  const data = createWebDataPlatform()
+  const storage = data.storage
   const readFile = async (path: string) => {
     const handle = await fileHandleOf(await navigator.storage.getDirectory(), path)
     if (handle === null)
@@ -35,11 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // Ask the browser not to evict the dictionary under storage pressure.
   void navigator.storage?.persist?.().catch(() => false)
   return {
-    storage,
-    secrets: createSecretStorage(),
-    files: createOpfsFileSystem(),
-    createSqlcipher: createWebSqlcipher,
-    logger: console,
+    ...data,
     http: createWebHttp({ readFile }),
     downloader: createWebDownloader(),
     digester: createWebFileDigester(),

@@ -1,9 +1,11 @@
 // The document directory on the Origin Private File System. Paths are absolute ("/user.db");
-// the database Worker opens the same entries by the same names.
+// the database Worker opens the same entries by the same names. A write goes to the browser's
+// working copy ("<name>.crswap") and replaces the file when it is closed.
 import type { DocumentFileSystem } from '../types.ts'
 import { fileHandleOf, folderOf, isMissing, splitPath } from './opfsPaths.ts'
 
 export const DOCUMENT_DIRECTORY = '/'
+const WORKING_COPY_SUFFIX = '.crswap'
 
 export function createOpfsFileSystem(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): DocumentFileSystem {
   async function existingFile(path: string): Promise<FileSystemFileHandle> {
@@ -46,17 +48,56 @@ export function createOpfsFileSystem(root: () => Promise<FileSystemDirectoryHand
       if (samePath(from, to))
         return
       const source = await existingFile(from)
-      await remove(to)
       const { folder, name } = await target(to)
       const movable = source as FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> }
+      // A rename replaces the target in one step, so no moment is left without either file.
       if (typeof movable.move === 'function') {
         await movable.move(folder, name)
         return
       }
-      await copy(from, to)
+      await remove(to)
+      try {
+        await copy(from, to)
+      }
+      catch (error) {
+        await remove(to).catch(() => undefined)
+        throw error
+      }
       await remove(from)
     },
     size: async path => (await (await existingFile(path)).getFile()).size,
+    async readText(path) {
+      const handle = await fileHandleOf(await root(), path)
+      return handle === null ? null : (await handle.getFile()).text()
+    },
+    async writeText(path, text) {
+      const { folder, name } = await target(path)
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable()
+      try {
+        await writable.write(text)
+      }
+      catch (error) {
+        await writable.abort().catch(() => undefined)
+        throw error
+      }
+      await writable.close()
+    },
+    async removeInterruptedWrites() {
+      const directory = await root() as FileSystemDirectoryHandle & { entries: () => AsyncIterable<[string, FileSystemHandle]> }
+      const removed: string[] = []
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind !== 'file' || !name.endsWith(WORKING_COPY_SUFFIX))
+          continue
+        try {
+          await directory.removeEntry(name)
+          removed.push(name)
+        }
+        catch {
+          // Still written to, by this page or another one.
+        }
+      }
+      return removed
+    },
   }
 }
 

@@ -23,18 +23,39 @@ export function createSecretStorage(databaseName = DATABASE): SecretStorage {
     throw error
   }))
 
+  async function get(name: string): Promise<string | null> {
+    const sealed = await request<SealedValue | undefined>(await db(), VALUES, 'readonly', store => store.get(name))
+    if (sealed === undefined)
+      return null
+    const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: label(name) }, await masterKey(), sealed.data)
+    return new TextDecoder().decode(clear)
+  }
+
+  async function seal(name: string, value: string): Promise<SealedValue> {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: label(name) }, await masterKey(), new TextEncoder().encode(value))
+    return { iv, data }
+  }
+
   return {
-    async get(name) {
-      const sealed = await request<SealedValue | undefined>(await db(), VALUES, 'readonly', store => store.get(name))
-      if (sealed === undefined)
-        return null
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: label(name) }, await masterKey(), sealed.data)
-      return new TextDecoder().decode(clear)
-    },
+    get,
     async set(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: label(name) }, await masterKey(), new TextEncoder().encode(value))
-      await request(await db(), VALUES, 'readwrite', store => store.put({ iv, data } satisfies SealedValue, name))
+      const sealed = await seal(name, value)
+      await request(await db(), VALUES, 'readwrite', store => store.put(sealed, name))
+    },
+    async add(name, value) {
+      const sealed = await seal(name, value)
+      try {
+        // `add` fails when the name holds a value already; that value stays.
+        await request(await db(), VALUES, 'readwrite', store => store.add(sealed, name))
+        return value
+      }
+      catch (error) {
+        const held = await get(name)
+        if (held === null)
+          throw error
+        return held
+      }
     },
     async remove(name) {
       await request(await db(), VALUES, 'readwrite', store => store.delete(name))

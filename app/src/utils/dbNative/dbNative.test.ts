@@ -1,12 +1,12 @@
 import type { DataPlatform, SqlcipherConnection } from '../../platform/types.ts'
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { createTestDataCore, fixtureDictionary, looseQuery, tempFolder } from '../../../../tests/support/dataCore.ts'
 import { createDictionaryWriter } from '../../../../dictionary/dictionaryWriter.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
-import { DICTIONARY_NOT_READY } from './index.ts'
+import { createDbNative, DICTIONARY_NOT_READY } from './index.ts'
 import { USER_DB_KEY_NAME } from './userDbPassword.ts'
 
 /** Counts the plugin's opens by file name. */
@@ -62,6 +62,31 @@ describe('opening the databases', () => {
     expect(await core.platform.secrets.get(USER_DB_KEY_NAME)).toBe('a'.repeat(64))
     expect(core.platform.storage.get(USER_DB_KEY_NAME)).toBeNull()
     expect(() => openKeyedDatabase(join(core.folder, 'user.db'), 'a'.repeat(64), CIPHER_CONFIG, { create: false })).not.toThrow()
+  })
+
+  it('gives two starts at once on a fresh profile one password and one file, each seeing the other\'s writes', async () => {
+    // Secrets answer a moment later, as IndexedDB does, so both starts look before either stores.
+    const later = <T>(value: Promise<T>) => new Promise<T>(resolve => setTimeout(() => resolve(value), 5))
+    const slowSecrets = (platform: DataPlatform): DataPlatform => ({
+      ...platform,
+      secrets: {
+        get: name => later(platform.secrets.get(name)),
+        set: (name, value) => later(platform.secrets.set(name, value)),
+        add: (name, value) => later(platform.secrets.add(name, value)),
+        remove: name => later(platform.secrets.remove(name)),
+      },
+    })
+    const core = await createTestDataCore({ withDictionary: false, adapt: slowSecrets })
+    // A second tab: the same document directory and the same storages.
+    const other = createDbNative({ platform: slowSecrets(core.platform), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+    onTestFinished(() => other.closeDB())
+    await Promise.all([core.db.openDB(), other.openDB()])
+    await core.db.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 })
+    await other.query('saveStudyPlan', { subjectId: 'en', tag: 'cet4', enabled: 1 })
+    for (const db of [core.db, other])
+      expect((await db.query('getStudyPlans', {}) as { tag: string }[]).map(plan => plan.tag).sort()).toEqual(['cet4', 'level1_char'])
+    const password = await core.platform.secrets.get(USER_DB_KEY_NAME)
+    expect(() => openKeyedDatabase(join(core.folder, 'user.db'), password!, CIPHER_CONFIG, { create: false }).close()).not.toThrow()
   })
 
   it('opens each file once for concurrent first requests', async () => {
@@ -132,6 +157,18 @@ describe('closing and reopening the dictionary', () => {
     copyFileSync(await fixtureDictionary(), join(core.folder, 'edusys.db'))
     expect(await core.db.ensureInitEdusys()).toBe(true)
     expect(await core.db.isEdusysReady()).toBe(true)
+  })
+
+  it.each([
+    ['an empty file', (path: string) => writeFileSync(path, '')],
+    ['a keyed database without its tables', (path: string) => openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE other (x)').close()],
+  ])('does not count %s as a dictionary, at start or when reopened', async (_case, make) => {
+    const core = await createTestDataCore({ withDictionary: false })
+    make(join(core.folder, 'edusys.db'))
+    expect(await core.db.isEdusysReady()).toBe(false)
+    await expect(core.db.query('getZiById', { id: 1 })).rejects.toThrow(DICTIONARY_NOT_READY)
+    expect(await core.db.ensureInitEdusys()).toBe(false)
+    expect(await core.db.isEdusysReady()).toBe(false)
   })
 
   it('reports a replaced file that does not open as not ready', async () => {

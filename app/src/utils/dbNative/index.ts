@@ -4,10 +4,9 @@
 import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
 import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
-export const DICT_FILE_NAME = 'edusys.db'
-export const USER_DB_FILE_NAME = 'user.db'
 export const DICTIONARY_NOT_READY = '词典数据未下载，请先下载词典'
 
 export interface DbNativeOptions {
@@ -16,6 +15,8 @@ export interface DbNativeOptions {
   dictionaryPassword: string
   now?: () => Date
   random?: () => number
+  /** Runs once before the databases first open (the dictionary's files settle there); its failure is logged. */
+  beforeOpen?: () => Promise<void>
 }
 
 export interface DbNative {
@@ -30,22 +31,31 @@ export interface DbNative {
 }
 
 const TAG = '[dbNative]'
+const USER_DB_LOCK = 'zhiyuxia-user-db'
+/** A file that lacks these is no dictionary, whatever opens. */
+const REQUIRED_TABLES = ['edu_xhzd_zi', 'edu_xhzd_ci'] as const
+const TABLES_MISSING = '词典文件缺少数据表'
+
+async function hasDictionaryTables(plugin: SqlcipherConnection): Promise<boolean> {
+  const names = REQUIRED_TABLES.map(() => '?').join(', ')
+  const rows = await queryRows(plugin, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${names})`, [...REQUIRED_TABLES])
+  return rows.length === REQUIRED_TABLES.length
+}
 
 export function createDbNative(options: DbNativeOptions): DbNative {
   const { platform, dictionaryPassword } = options
   const { files, logger } = platform
   const env = { now: options.now ?? (() => new Date()), random: options.random ?? Math.random }
 
-  let dictPlugin: SqlcipherConnection | null = null
+  // The open dictionary: its plugin object and the connection the query functions see, made once per open.
+  let dictionary: { plugin: SqlcipherConnection, connection: DictionaryConnection } | null = null
   let userPlugin: SqlcipherConnection | null = null
   let userDb: UserConnection | null = null
   let openingPromise: Promise<void> | null = null
+  let beforeOpen: Promise<void> | null = null
   let edusysReady = false
 
-  function docFilePath(name: string): string {
-    const directory = files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')
-    return `${directory}/${name.replace(/^\/+/, '')}`
-  }
+  const docFilePath = (name: string) => documentPath(files, name)
 
   async function dictFileExists(): Promise<boolean> {
     try {
@@ -65,9 +75,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
   }
 
+  async function dropDictionary(): Promise<void> {
+    await closeQuietly(dictionary?.plugin ?? null)
+    dictionary = null
+  }
+
   async function openEdusys(): Promise<void> {
     const plugin = platform.createSqlcipher()
-    dictPlugin = plugin
+    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) } }
     const path = docFilePath(DICT_FILE_NAME)
     try {
       await plugin.openDatabase({
@@ -78,9 +93,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       })
     }
     catch (error) {
-      dictPlugin = null
+      dictionary = null
       logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
       throw error
+    }
+    // An empty database opens too (a lost file restored as nothing); searches would all fail.
+    if (!(await hasDictionaryTables(plugin).catch(() => false))) {
+      await dropDictionary()
+      throw new Error(TABLES_MISSING)
     }
     try {
       // A larger page cache keeps scans from decrypting the same pages again and again.
@@ -99,10 +119,37 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     edusysReady = true
   }
 
+  // Two tabs starting together on a fresh profile would each make a password and a file (with its
+  // own salt), and the last to store would leave the other's data unreadable: one at a time, the
+  // first makes both and the second finds them.
+  function openUserDatabase(): Promise<SqlcipherConnection> {
+    return platform.locks.hold(USER_DB_LOCK, async () => {
+      const plugin = platform.createSqlcipher()
+      await plugin.openDatabase({
+        databaseName: docFilePath(USER_DB_FILE_NAME),
+        password: await userDbPassword(platform.secrets, platform.storage),
+        createIfNotExists: true,
+        cipherConfig: { ...CIPHER_CONFIG },
+      })
+      try {
+        for (const sql of USER_SCHEMA)
+          await plugin.executeDDL({ sql })
+      }
+      catch (error) {
+        await closeQuietly(plugin)
+        throw error
+      }
+      return plugin
+    })
+  }
+
   async function runOpeningSequence(): Promise<void> {
+    beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
+      logger.error(`${TAG} 打开前的准备失败:`, error)
+    })
+    await beforeOpen
     // A run that failed on the user database may have left the dictionary open; the retry reopens it.
-    await closeQuietly(dictPlugin)
-    dictPlugin = null
+    await dropDictionary()
     if (await dictFileExists()) {
       try {
         await openEdusys()
@@ -117,23 +164,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       edusysReady = false
     }
 
-    const plugin = platform.createSqlcipher()
-    await plugin.openDatabase({
-      databaseName: docFilePath(USER_DB_FILE_NAME),
-      password: await userDbPassword(platform.secrets, platform.storage),
-      createIfNotExists: true,
-      cipherConfig: { ...CIPHER_CONFIG },
-    })
-    try {
-      for (const sql of USER_SCHEMA)
-        await plugin.executeDDL({ sql })
-    }
-    catch (error) {
-      await closeQuietly(plugin)
-      throw error
-    }
-    userPlugin = plugin
-    userDb = connectionOf(plugin)
+    userPlugin = await openUserDatabase()
+    userDb = connectionOf(userPlugin)
     logger.log(`${TAG} user.db 初始化完成${edusysReady ? '，edusys.db 就绪' : '，词典未就绪'}`)
   }
 
@@ -151,11 +183,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     await ensureDatabasesOpen()
     const record: Args = args ?? {}
     if (Object.hasOwn(dictionaryOperations, name)) {
-      if (!edusysReady || dictPlugin === null)
+      if (!edusysReady || dictionary === null)
         throw new Error(DICTIONARY_NOT_READY)
-      const plugin = dictPlugin
       const operation = dictionaryOperations[name as keyof typeof dictionaryOperations] as DispatchedOperation<DictionaryConnection, GameEnv>
-      return operation({ queryRows: (sql, params) => queryRows(plugin, sql, params) }, record, env)
+      return operation(dictionary.connection, record, env)
     }
     if (Object.hasOwn(learningOperations, name))
       return (learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>)(userDb!, record, env)
@@ -173,8 +204,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
     try {
       await plugin.openDatabase(config)
-      const rows = await queryRows(plugin, 'SELECT name FROM sqlite_master WHERE type=\'table\' AND name=\'edu_xhzd_ci\' LIMIT 1')
-      return rows.length > 0
+      return await hasDictionaryTables(plugin)
     }
     catch (error) {
       logger.error(`${TAG} 词典文件验证失败:`, error)
@@ -197,10 +227,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     async ensureInitEdusys() {
       if (!(await dictFileExists()))
         return false
-      if (dictPlugin !== null) {
-        await closeQuietly(dictPlugin)
-        dictPlugin = null
-      }
+      await dropDictionary()
       try {
         await openEdusys()
         return edusysReady
@@ -212,13 +239,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       }
     },
     async closeEdusys() {
-      await closeQuietly(dictPlugin)
-      dictPlugin = null
+      await dropDictionary()
       edusysReady = false
     },
     async closeDB() {
-      await closeQuietly(dictPlugin)
-      dictPlugin = null
+      await dropDictionary()
       await closeQuietly(userPlugin)
       userPlugin = null
       userDb = null

@@ -9,20 +9,26 @@ export function generateUserDbPassword(): string {
 }
 
 /**
- * The user database's password, made once per installation. A value an older installation left in
- * plain storage is moved into the protected storage first.
+ * The user database's password, made once per installation and never changed: a new one is only
+ * added where none is stored, so a value another tab stored first wins. A value an older
+ * installation left in plain storage is moved into the protected storage first.
  */
 export async function userDbPassword(secrets: SecretStorage, storage: KeyValueStorage): Promise<string> {
   const stored = await secrets.get(USER_DB_KEY_NAME)
   if (stored)
     return stored
+  // An empty value is no password: it is replaced, everything else only added.
+  const keep = async (value: string) => {
+    if (stored === null)
+      return secrets.add(USER_DB_KEY_NAME, value)
+    await secrets.set(USER_DB_KEY_NAME, value)
+    return value
+  }
   const legacy = storage.get(USER_DB_KEY_NAME)
   if ((typeof legacy === 'string' || typeof legacy === 'number') && String(legacy) !== '') {
-    await secrets.set(USER_DB_KEY_NAME, String(legacy))
+    const kept = await keep(String(legacy))
     storage.remove(USER_DB_KEY_NAME)
-    return String(legacy)
+    return kept
   }
-  const created = generateUserDbPassword()
-  await secrets.set(USER_DB_KEY_NAME, created)
-  return created
+  return keep(generateUserDbPassword())
 }

@@ -1,9 +1,11 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { tempFolder } from '../../../../tests/support/dataCore.ts'
-import { createFolderFileSystem, createMemoryStorage, createRecordingLogger } from '../../platform/node/index.ts'
+import { fixtureDictionary, newerFixtureDictionary, tempFolder } from '../../../../tests/support/dataCore.ts'
+import { DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
+import { createFolderFileSystem, createMemoryStorage, createNodePlatform, createProcessLocks, createRecordingLogger } from '../../platform/node/index.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
+import { createDbNative } from '../dbNative/index.ts'
 import { createDictFiles } from './index.ts'
 
 function setUp(data: Record<string, unknown> = {}, folder = tempFolder()) {
@@ -14,6 +16,8 @@ function setUp(data: Record<string, unknown> = {}, folder = tempFolder()) {
     downloader: createNodeDownloader(),
     storage,
     logger,
+    locks: createProcessLocks(),
+    verify: path => createDbNative({ platform: createNodePlatform(folder), dictionaryPassword: DEFAULT_DICTIONARY_KEY }).verifyDictFile(path),
     fetchDictInfo: async () => ({ success: true, message: '', data }),
   })
   return { dictFiles, storage, logger, folder, file: (name: string) => join(folder, name) }
@@ -59,14 +63,14 @@ describe('checkDictUpdate', () => {
 })
 
 describe('file operations', () => {
-  it('commits the download over the dictionary and its companions', async () => {
+  it.each(['edusys.db-journal', 'edusys.db-wal', 'edusys.db-shm'])('commits the download over the dictionary and its companion %s', async (companion) => {
     const { dictFiles, file } = setUp()
     writeFileSync(file('edusys.db'), 'old')
-    writeFileSync(file('edusys.db-wal'), 'wal')
+    writeFileSync(file(companion), 'left over')
     writeFileSync(file('edusys.db.download'), 'new')
     expect(await dictFiles.commitDictDownload()).toBe(true)
     expect(readFileSync(file('edusys.db'), 'utf8')).toBe('new')
-    expect(existsSync(file('edusys.db-wal'))).toBe(false)
+    expect(existsSync(file(companion))).toBe(false)
     expect(existsSync(file('edusys.db.download'))).toBe(false)
   })
 
@@ -78,19 +82,39 @@ describe('file operations', () => {
     expect(logger.entries[0]!.text).toContain('找不到临时词典文件:')
   })
 
-  it('backs up and restores the dictionary', async () => {
+  it('backs up by moving the dictionary aside, and restores it', async () => {
     const { dictFiles, file } = setUp()
+    const v1 = readFileSync(await fixtureDictionary())
     expect(await dictFiles.backupDict()).toBe(true)
     expect(existsSync(file('edusys.db.bak'))).toBe(false)
-    writeFileSync(file('edusys.db'), 'v1')
+    writeFileSync(file('edusys.db'), v1)
     expect(await dictFiles.backupDict()).toBe(true)
+    expect(existsSync(file('edusys.db'))).toBe(false)
     writeFileSync(file('edusys.db'), 'broken')
     writeFileSync(file('edusys.db-shm'), 'shm')
+    writeFileSync(file('edusys.db-journal'), 'journal')
     expect(await dictFiles.restoreDictBackup()).toBe(true)
-    expect(readFileSync(file('edusys.db'), 'utf8')).toBe('v1')
+    expect(readFileSync(file('edusys.db')).equals(v1)).toBe(true)
     expect(existsSync(file('edusys.db.bak'))).toBe(false)
     expect(existsSync(file('edusys.db-shm'))).toBe(false)
+    expect(existsSync(file('edusys.db-journal'))).toBe(false)
     expect(await dictFiles.restoreDictBackup()).toBe(true)
+  })
+
+  it.each([
+    ['an empty backup, as a full disk leaves one', () => Buffer.alloc(0)],
+    ['a backup cut short', (v1: Buffer) => v1.subarray(0, v1.length / 2)],
+    ['a backup of the right size that is no dictionary', (v1: Buffer) => Buffer.alloc(v1.length, 7)],
+  ])('never restores %s, and keeps what is installed', async (_case, damage) => {
+    const { dictFiles, file, logger } = setUp()
+    const v1 = readFileSync(await fixtureDictionary())
+    writeFileSync(file('edusys.db'), v1)
+    expect(await dictFiles.backupDict()).toBe(true)
+    writeFileSync(file('edusys.db.bak'), damage(v1))
+    writeFileSync(file('edusys.db'), 'the new file')
+    expect(await dictFiles.restoreDictBackup()).toBe(false)
+    expect(readFileSync(file('edusys.db'), 'utf8')).toBe('the new file')
+    expect(logger.entries.some(entry => entry.text.startsWith('恢复词典失败:'))).toBe(true)
   })
 
   it('answers false and logs when the folder is gone', async () => {
@@ -105,5 +129,82 @@ describe('file operations', () => {
   it('refuses to download without an address', async () => {
     const { dictFiles } = setUp()
     await expect(dictFiles.downloadDict()).rejects.toThrow('缺少词典下载地址，请先检查更新')
+  })
+})
+
+describe('settling the files at start', () => {
+  type Files = Partial<Record<'edusys.db' | 'edusys.db.bak' | 'edusys.db.download', 'v1' | 'v2' | 'v2 cut short'>>
+
+  async function startWith(files: Files, recorded: { installed?: string, backup?: string, pending?: string }) {
+    const t = setUp()
+    const v2 = await newerFixtureDictionary()
+    const bytes: Record<string, Buffer> = { 'v1': readFileSync(await fixtureDictionary()), v2, 'v2 cut short': v2.subarray(0, 40_000) }
+    for (const [name, content] of Object.entries(files))
+      writeFileSync(t.file(name), bytes[content]!)
+    // The record describes whole files, as the swap writes it.
+    const facts = (version?: string) => (version === undefined ? null : { version, size: bytes[version]!.length })
+    writeFileSync(t.file('edusys.db.version'), JSON.stringify({ installed: facts(recorded.installed), backup: facts(recorded.backup), pending: facts(recorded.pending) }))
+    t.storage.set('edusys_db_version', 'v1')
+    await t.dictFiles.settleAtStart()
+    const holds = (name: string) => (existsSync(t.file(name)) ? Object.entries(bytes).find(([, b]) => b.equals(readFileSync(t.file(name))))?.[0] ?? 'other' : null)
+    return { ...t, holds, names: () => readdirSync(t.folder).sort() }
+  }
+
+  it.each([
+    ['the old file moved aside and the verified new one not yet in place', { 'edusys.db.bak': 'v1', 'edusys.db.download': 'v2' }, { backup: 'v1', pending: 'v2' }, 'v2', ['edusys.db', 'edusys.db.bak', 'edusys.db.version']],
+    ['the old file moved aside and the new one not whole', { 'edusys.db.bak': 'v1', 'edusys.db.download': 'v2 cut short' }, { backup: 'v1', pending: 'v2' }, 'v1', ['edusys.db', 'edusys.db.version']],
+    ['a verified first download not yet in place', { 'edusys.db.download': 'v2' }, { pending: 'v2' }, 'v2', ['edusys.db', 'edusys.db.version']],
+    ['the new file in place, its record not yet written', { 'edusys.db': 'v2', 'edusys.db.bak': 'v1' }, { backup: 'v1', pending: 'v2' }, 'v2', ['edusys.db', 'edusys.db.bak', 'edusys.db.version']],
+    ['a verified download while the old file was still in place', { 'edusys.db': 'v1', 'edusys.db.download': 'v2' }, { installed: 'v1', pending: 'v2' }, 'v1', ['edusys.db', 'edusys.db.version']],
+  ] as const)('after a kill with %s, installs a whole dictionary and its version', async (_case, files, recorded, version, names) => {
+    const t = await startWith(files, recorded)
+    expect(t.holds('edusys.db')).toBe(version)
+    expect(t.dictFiles.getLocalDictVersion()).toBe(version)
+    expect(t.names()).toEqual(names)
+    if ((names as readonly string[]).includes('edusys.db.bak'))
+      expect(t.holds('edusys.db.bak')).toBe('v1')
+  })
+
+  it('removes the companions of the file that was there before it puts one in place', async () => {
+    const t = setUp()
+    const v1 = readFileSync(await fixtureDictionary())
+    writeFileSync(t.file('edusys.db'), v1)
+    expect(await t.dictFiles.backupDict()).toBe(true)
+    // A journal that went on living beside the missing file.
+    writeFileSync(t.file('edusys.db-journal'), 'left over')
+    await t.dictFiles.settleAtStart()
+    expect(readFileSync(t.file('edusys.db')).equals(v1)).toBe(true)
+    expect(existsSync(t.file('edusys.db-journal'))).toBe(false)
+  })
+
+  it('leaves a partial first download no record vouches for, and removes it', async () => {
+    const t = await startWith({ 'edusys.db.download': 'v2 cut short' }, {})
+    expect(t.names()).toEqual(['edusys.db.version'])
+  })
+
+  it('takes the installed version from the record when local storage lost its last write', async () => {
+    const t = await startWith({ 'edusys.db': 'v2', 'edusys.db.bak': 'v1' }, { installed: 'v2', backup: 'v1' })
+    expect(t.dictFiles.getLocalDictVersion()).toBe('v2')
+  })
+
+  it('removes what killed writes left', async () => {
+    const t = setUp()
+    writeFileSync(t.file('edusys.db.version.partial'), '{"instal')
+    writeFileSync(t.file('edusys.db.download'), 'part of a download')
+    await t.dictFiles.settleAtStart()
+    expect(readdirSync(t.folder)).toEqual([])
+  })
+
+  it('leaves the files alone while a flow in another tab holds them', async () => {
+    const t = setUp()
+    writeFileSync(t.file('edusys.db.download'), 'being downloaded')
+    let done = () => {}
+    const flow = t.dictFiles.exclusive(() => new Promise<void>((resolve) => {
+      done = resolve
+    }))
+    await t.dictFiles.settleAtStart()
+    expect(existsSync(t.file('edusys.db.download'))).toBe(true)
+    done()
+    await flow
   })
 })

@@ -1,18 +1,27 @@
 // `dictFiles` knows the dictionary's files in the document directory ("edusys.db", its journal
-// companions, the download target "edusys.db.download" and the backup "edusys.db.bak") and the
-// versions kept in local storage ("edusys_db_version", "edusys_db_url", "edusys_db_version_remote").
+// companions, the download target "edusys.db.download", the backup "edusys.db.bak" and the record
+// "edusys.db.version" that says what each holds) and the copies kept in local storage
+// ("edusys_db_version", "edusys_db_url", "edusys_db_version_remote").
 // Its file operations never fail: they answer true or false and log.
-import type { DocumentFileSystem, Downloader, DownloadState, KeyValueStorage, Logger } from '../../platform/types.ts'
+//
+// Replacing the dictionary is a sequence of renames, each preceded by the record of what it will
+// leave: the verified download is recorded as pending, the installed file moves to the backup,
+// the download moves to "edusys.db". A start after a kill anywhere in it finds either "edusys.db"
+// or a file the record vouches for, and puts that one in place (`settleAtStart`).
+import type { DictRecord } from './dictRecord.ts'
+import type { DocumentFileSystem, Downloader, DownloadState, KeyValueStorage, Locks, Logger } from '../../platform/types.ts'
+import { DICT_BACKUP_NAME, DICT_COMPANION_NAMES, DICT_FILE_NAME, DICT_RECORD_NAME, DICT_TEMP_NAME, documentPath } from '../documentFiles.ts'
+import { encodeDictRecord, EMPTY_DICT_RECORD, parseDictRecord } from './dictRecord.ts'
 import { errorMessage, text } from '../../../../core/index.ts'
 
-export const DICT_NAME = 'edusys.db'
-export const DICT_TEMP_NAME = 'edusys.db.download'
-export const DICT_BACKUP_NAME = 'edusys.db.bak'
-const COMPANIONS = ['edusys.db', 'edusys.db-wal', 'edusys.db-shm'] as const
+/** What replacing the dictionary removes first. */
+const REPLACED = [DICT_FILE_NAME, ...DICT_COMPANION_NAMES] as const
 
 export const VERSION_KEY = 'edusys_db_version'
 export const URL_KEY = 'edusys_db_url'
 export const REMOTE_VERSION_KEY = 'edusys_db_version_remote'
+/** Held by a flow that changes the dictionary's files, in whichever tab it runs. */
+const FILES_LOCK = 'zhiyuxia-dictionary-files'
 
 /** What the server says about its newest dictionary (inside the reply envelope's `data`). */
 export interface DictInfo {
@@ -42,6 +51,8 @@ export interface DownloadReport {
 }
 
 export interface DownloadOptions {
+  /** Where to download from; the address the server named last when absent. */
+  url?: string
   onProgress?: (report: DownloadReport) => void
   onStatus?: (state: { status: DownloadState }) => void
   fresh?: boolean
@@ -59,6 +70,9 @@ export interface DictFilesDeps {
   downloader: Downloader
   storage: KeyValueStorage
   logger: Logger
+  locks: Locks
+  /** True when the file opens as a dictionary (`dbNative.verifyDictFile`). */
+  verify: (path: string) => Promise<boolean>
   /** Asks the server for its newest dictionary; completes with the reply envelope. */
   fetchDictInfo: (localVersion: string) => Promise<DictInfoReply>
 }
@@ -66,10 +80,45 @@ export interface DictFilesDeps {
 export function createDictFiles(deps: DictFilesDeps) {
   const { files, storage, logger } = deps
 
-  function directory(): string {
-    return files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')
+  const pathOf = (name: string) => documentPath(files, name)
+
+  const recordPath = () => pathOf(DICT_RECORD_NAME)
+
+  async function readRecord(): Promise<DictRecord> {
+    try {
+      return parseDictRecord(await files.readText(recordPath()))
+    }
+    catch (error) {
+      logger.warn('[dictFiles] 读取词典记录失败:', errorMessage(error))
+      return { ...EMPTY_DICT_RECORD }
+    }
   }
-  const pathOf = (name: string) => `${directory()}/${name}`
+
+  async function writeRecord(record: DictRecord): Promise<boolean> {
+    try {
+      await files.writeText(recordPath(), encodeDictRecord(record))
+      return true
+    }
+    catch (error) {
+      logger.error('[dictFiles] 写入词典记录失败:', errorMessage(error))
+      return false
+    }
+  }
+
+  /** The file's size, or null when it is missing or cannot be read. */
+  async function sizeOf(path: string): Promise<number | null> {
+    try {
+      return await files.exists(path) ? await files.size(path) : null
+    }
+    catch {
+      return null
+    }
+  }
+
+  /** True when the file is there, as large as recorded, and opens as a dictionary. */
+  async function vouchedFor(path: string, facts: { size: number } | null): Promise<boolean> {
+    return facts !== null && await sizeOf(path) === facts.size && await deps.verify(path)
+  }
 
   async function removeQuietly(path: string): Promise<void> {
     try {
@@ -95,13 +144,13 @@ export function createDictFiles(deps: DictFilesDeps) {
   }
 
   const api = {
-    resolveEdusysPath: () => pathOf(DICT_NAME),
+    resolveEdusysPath: () => pathOf(DICT_FILE_NAME),
     resolveEdusysTempPath: () => pathOf(DICT_TEMP_NAME),
     resolveEdusysBackupPath: () => pathOf(DICT_BACKUP_NAME),
 
     async isDictDownloaded(): Promise<boolean> {
       try {
-        return await files.exists(pathOf(DICT_NAME))
+        return await files.exists(pathOf(DICT_FILE_NAME))
       }
       catch {
         return false
@@ -117,11 +166,6 @@ export function createDictFiles(deps: DictFilesDeps) {
     },
 
     getDictDownloadUrl: () => stored(URL_KEY),
-
-    rememberDownloadUrl(url: string): void {
-      if (url !== '')
-        storage.set(URL_KEY, url)
-    },
 
     getLatestDictInfo: () => ({ url: stored(URL_KEY), version: stored(REMOTE_VERSION_KEY) }),
 
@@ -149,7 +193,7 @@ export function createDictFiles(deps: DictFilesDeps) {
     },
 
     async downloadDict(options: DownloadOptions = {}): Promise<string> {
-      const url = api.getDictDownloadUrl()
+      const url = text(options.url) || api.getDictDownloadUrl()
       if (url === '')
         throw new Error('缺少词典下载地址，请先检查更新')
       const target = api.resolveEdusysTempPath()
@@ -158,17 +202,24 @@ export function createDictFiles(deps: DictFilesDeps) {
       const resume = !options.fresh && await files.exists(target)
       const task = deps.downloader.download({ url, filePath: target, resume })
       task.onState(status => options.onStatus?.({ status }))
-      task.onProgress(({ receivedBytes, totalBytes }) => {
-        if (options.onProgress && totalBytes !== null && totalBytes > 0) {
-          const received = receivedBytes || 0
-          options.onProgress({ received, total: totalBytes, percent: Math.min(100, Math.round(received / totalBytes * 100)) })
-        }
+      task.onProgress(({ receivedBytes, totalBytes, percent }) => {
+        if (options.onProgress && totalBytes !== null && percent !== null)
+          options.onProgress({ received: receivedBytes || 0, total: totalBytes, percent })
       })
       const result = await task.done
-      // A resumed download completes with 206 Partial Content.
-      if (result.status !== 200 && !(result.status === 206 && result.resumed))
+      if (result.status !== 200)
         throw new Error(`词典下载失败(status=${result.status})`)
       return target
+    },
+
+    /** Records the download as verified and of this version: from here a start after a kill may install it. */
+    async recordDownloadVerified(version: string): Promise<boolean> {
+      const size = await sizeOf(api.resolveEdusysTempPath())
+      if (size === null) {
+        logger.error('找不到临时词典文件:', api.resolveEdusysTempPath())
+        return false
+      }
+      return writeRecord({ ...await readRecord(), pending: { version: text(version), size } })
     },
 
     async commitDictDownload(): Promise<boolean> {
@@ -181,20 +232,24 @@ export function createDictFiles(deps: DictFilesDeps) {
         return false
       }
       try {
-        if (!(await files.exists(temp))) {
+        const size = await sizeOf(temp)
+        if (size === null) {
           logger.error('找不到临时词典文件:', temp)
           return false
         }
-        for (const name of COMPANIONS)
+        for (const name of REPLACED)
           await removeQuietly(pathOf(name))
         try {
-          await files.move(temp, pathOf(DICT_NAME))
-          return true
+          await files.move(temp, pathOf(DICT_FILE_NAME))
         }
         catch (error) {
           logger.error('提交词典失败:', errorMessage(error))
           return false
         }
+        const record = await readRecord()
+        const installed = record.pending?.size === size ? record.pending : { version: '', size }
+        await writeRecord({ ...record, installed, pending: null })
+        return true
       }
       catch (error) {
         logger.error('提交词典失败:', errorMessage(error))
@@ -202,20 +257,40 @@ export function createDictFiles(deps: DictFilesDeps) {
       }
     },
 
+    /**
+     * Moves the installed dictionary aside as the backup (a rename: no space needed), recording it
+     * first. False leaves "edusys.db" where it was.
+     */
     async backupDict(): Promise<boolean> {
       try {
-        if (!(await api.isDictDownloaded()))
+        const dict = pathOf(DICT_FILE_NAME)
+        const size = await sizeOf(dict)
+        if (size === null)
           return true
         const backup = pathOf(DICT_BACKUP_NAME)
-        await removeQuietly(backup)
+        const record = await readRecord()
+        const version = record.installed?.size === size ? record.installed.version : stored(VERSION_KEY)
+        // The older backup goes first, so the record never describes a file that is not the one there.
+        if (await files.exists(backup)) {
+          if (!(await writeRecord({ ...record, backup: null })))
+            return false
+          await files.remove(backup)
+        }
+        if (!(await writeRecord({ ...record, backup: { version, size } })))
+          return false
         try {
-          await files.copy(pathOf(DICT_NAME), backup)
-          return true
+          // Fails while another tab has the dictionary open, and then nothing has changed.
+          await files.move(dict, backup)
         }
         catch (error) {
           logger.error('备份词典失败:', errorMessage(error))
+          await writeRecord({ ...record, backup: null })
           return false
         }
+        for (const name of DICT_COMPANION_NAMES)
+          await removeQuietly(pathOf(name))
+        await writeRecord({ ...record, installed: null, backup: { version, size } })
+        return true
       }
       catch (error) {
         logger.error('访问_doc失败:', errorMessage(error))
@@ -223,21 +298,29 @@ export function createDictFiles(deps: DictFilesDeps) {
       }
     },
 
+    /** Puts a complete backup (as large as recorded, and a dictionary) back; true when there is none. */
     async restoreDictBackup(): Promise<boolean> {
       try {
         const backup = pathOf(DICT_BACKUP_NAME)
         if (!(await files.exists(backup)))
           return true
-        for (const name of COMPANIONS)
+        const record = await readRecord()
+        if (!(await vouchedFor(backup, record.backup))) {
+          logger.error('恢复词典失败:', `${backup} is not the complete backup`)
+          return false
+        }
+        for (const name of REPLACED)
           await removeQuietly(pathOf(name))
         try {
-          await files.move(backup, pathOf(DICT_NAME))
-          return true
+          await files.move(backup, pathOf(DICT_FILE_NAME))
         }
         catch (error) {
           logger.error('恢复词典失败:', errorMessage(error))
           return false
         }
+        await writeRecord({ ...record, installed: record.backup, backup: null })
+        api.setDictVersion(record.backup!.version)
+        return true
       }
       catch (error) {
         logger.error('访问_doc失败:', errorMessage(error))
@@ -247,6 +330,10 @@ export function createDictFiles(deps: DictFilesDeps) {
 
     async clearDictTemp(): Promise<true> {
       try {
+        // The record lets go of the download before the file goes.
+        const record = await readRecord()
+        if (record.pending !== null)
+          await writeRecord({ ...record, pending: null })
         await removeQuietly(api.resolveEdusysTempPath())
       }
       catch (error) {
@@ -254,7 +341,66 @@ export function createDictFiles(deps: DictFilesDeps) {
       }
       return true
     },
+
+    /** Runs a flow that changes the dictionary's files, one at a time across tabs. */
+    exclusive: <T>(flow: () => Promise<T>): Promise<T> => deps.locks.hold(FILES_LOCK, flow),
+
+    /**
+     * Run once at start, before the dictionary opens: finishes or undoes a swap that a kill cut
+     * short, takes the installed version from the record into local storage, and removes what killed
+     * writes and downloads left. Skipped while a flow in another tab holds the files. Never fails.
+     */
+    async settleAtStart(): Promise<void> {
+      try {
+        await deps.locks.holdIfFree(FILES_LOCK, settle)
+      }
+      catch (error) {
+        logger.error('[dictFiles] 整理词典文件失败:', errorMessage(error))
+      }
+    },
   }
+
+  async function settle(): Promise<void> {
+    const dict = pathOf(DICT_FILE_NAME)
+    const temp = pathOf(DICT_TEMP_NAME)
+    const backup = pathOf(DICT_BACKUP_NAME)
+    let record = await readRecord()
+    const dictSize = await sizeOf(dict)
+    if (dictSize === null) {
+      // Companions of the file that was there must not meet the one that comes.
+      for (const name of DICT_COMPANION_NAMES)
+        await removeQuietly(pathOf(name))
+      if (await vouchedFor(temp, record.pending)) {
+        await files.move(temp, dict)
+        record = { ...record, installed: record.pending, pending: null }
+        await writeRecord(record)
+        logger.log('[dictFiles] 已完成中断的词典更新')
+      }
+      else if (await vouchedFor(backup, record.backup)) {
+        await files.move(backup, dict)
+        record = { ...record, installed: record.backup, backup: null }
+        await writeRecord(record)
+        logger.log('[dictFiles] 已从备份恢复词典')
+      }
+    }
+    else if (record.pending !== null && record.pending.size === dictSize && !(await files.exists(temp))) {
+      // The download had become "edusys.db" when the kill came.
+      record = { ...record, installed: record.pending, pending: null }
+      await writeRecord(record)
+    }
+    if (record.pending !== null) {
+      record = { ...record, pending: null }
+      await writeRecord(record)
+    }
+    if (record.installed !== null && await sizeOf(dict) === record.installed.size)
+      api.setDictVersion(record.installed.version)
+    // The flows always download afresh, so a download found at start is never continued.
+    await removeQuietly(temp)
+    const removed = await files.removeInterruptedWrites()
+    if (removed.length > 0)
+      logger.log('[dictFiles] 已删除中断写入留下的文件:', removed.join(', '))
+  }
+
   return api
 }
 

@@ -1,0 +1,23 @@
+// The app's files in the document directory and their absolute paths: the dictionary with the
+// companions its engine may leave beside it, the dictionary's download target, backup and record,
+// and the user database. The database layer and the dictionary file service both name them here.
+import type { DocumentFileSystem } from '../platform/types.ts'
+
+export const DICT_FILE_NAME = 'edusys.db'
+/** The engine's rollback journal and write-ahead files: one left over must never meet another dictionary. */
+export const DICT_COMPANION_NAMES = ['edusys.db-journal', 'edusys.db-wal', 'edusys.db-shm'] as const
+export const DICT_TEMP_NAME = 'edusys.db.download'
+export const DICT_BACKUP_NAME = 'edusys.db.bak'
+/** Which version each of the dictionary's files holds, and its size. */
+export const DICT_RECORD_NAME = 'edusys.db.version'
+export const USER_DB_FILE_NAME = 'user.db'
+
+/** The document directory's path without a leading "file://" and without a trailing slash. */
+export function documentDirectoryOf(files: Pick<DocumentFileSystem, 'documentDirectory'>): string {
+  return files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')
+}
+
+/** Absolute path of a file in the document directory, joined by exactly one "/". */
+export function documentPath(files: Pick<DocumentFileSystem, 'documentDirectory'>, name: string): string {
+  return `${documentDirectoryOf(files)}/${name.replace(/^\/+/, '')}`
+}
