@@ -1,18 +1,23 @@
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
-const outDir = fileURLToPath(new URL('./dist/app', import.meta.url))
+const defaultOutDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
 /** Lists every built file for the service worker, with a version that changes with them. */
 function precacheList(): Plugin {
+  // The folder of this build, which a caller may have moved away from dist/app.
+  let outDir = defaultOutDir
   return {
     name: 'zhiyuxia-precache',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     closeBundle() {
       const files = walk(outDir)
         .map(file => `/${relative(outDir, file).split(sep).join('/')}`)
@@ -42,7 +47,7 @@ export default defineConfig({
   envPrefix: 'VITE_',
   worker: { format: 'es' },
   build: {
-    outDir,
+    outDir: defaultOutDir,
     emptyOutDir: true,
     target: 'es2022',
   },
