@@ -8,12 +8,19 @@ import { defineConfig } from 'vite'
 
 const defaultOutDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
-/** Lists every built file for the service worker, with a version that changes with them. */
-function precacheList(): Plugin {
+// The worker's own file, which the build completes with the line below.
+const WORKER = '/sw.js'
+const BUILD_LINE = /^const BUILD = .*$/m
+
+/**
+ * Writes the build's version and file list into the service worker itself: every build is then
+ * a new worker to the browser, which installs it and caches that build's files.
+ */
+function serviceWorkerBuild(): Plugin {
   // The folder of this build, which a caller may have moved away from dist/app.
   let outDir = defaultOutDir
   return {
-    name: 'zhiyuxia-precache',
+    name: 'zhiyuxia-service-worker',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
@@ -21,13 +28,17 @@ function precacheList(): Plugin {
     closeBundle() {
       const files = walk(outDir)
         .map(file => `/${relative(outDir, file).split(sep).join('/')}`)
-        .filter(path => path !== '/sw.js' && path !== '/precache.json' && path !== '/index.html')
+        .filter(path => path !== WORKER && path !== '/index.html')
         .sort()
       const hash = createHash('sha256')
-      for (const path of files)
+      for (const path of [...files, '/index.html', WORKER])
         hash.update(path).update(readFileSync(join(outDir, path)))
-      hash.update(readFileSync(join(outDir, 'index.html')))
-      writeFileSync(join(outDir, 'precache.json'), JSON.stringify({ version: hash.digest('hex').slice(0, 16), files }))
+      const worker = join(outDir, WORKER)
+      const source = readFileSync(worker, 'utf8')
+      if (!BUILD_LINE.test(source))
+        throw new Error(`${WORKER} has no line "const BUILD = ..." for the build to fill in`)
+      const build = { version: hash.digest('hex').slice(0, 16), files }
+      writeFileSync(worker, source.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)}`))
     },
   }
 }
@@ -43,7 +54,7 @@ function walk(folder: string): string[] {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), precacheList()],
+  plugins: [vue(), serviceWorkerBuild()],
   envPrefix: 'VITE_',
   worker: { format: 'es' },
   build: {

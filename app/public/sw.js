@@ -1,15 +1,18 @@
-// The app shell offline: every file of the build is cached when this worker installs
-// (the list is written at build time into precache.json), pages are served network-first
-// with the cached shell as fallback, and other files cache-first. Server requests under
-// /api/ and /res/ always go to the network.
+// The app shell offline: every file of the build is cached when this worker installs, pages
+// are served network-first with the cached shell as fallback, and other files cache-first.
+// Server requests under /api/ and /res/ always go to the network.
+
+// The build writes its version and file list here, so every build is a new worker.
+const BUILD = { version: 'development', files: [] }
+
 const SHELL_PREFIX = 'zhiyuxia-shell-'
+const SHELL = SHELL_PREFIX + BUILD.version
 
 self.addEventListener('install', (event) => {
   event.waitUntil((async () => {
-    const response = await fetch('/precache.json', { cache: 'no-store' })
-    const { version, files } = await response.json()
-    const cache = await caches.open(SHELL_PREFIX + version)
-    await cache.addAll(['/', ...files])
+    const cache = await caches.open(SHELL)
+    // Past the HTTP cache, so that the files are this build's and not an earlier one's.
+    await cache.addAll(['/', ...BUILD.files].map(path => new Request(path, { cache: 'no-cache' })))
     await self.skipWaiting()
   })())
 })
@@ -17,25 +20,13 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
     const names = await caches.keys()
-    const current = await currentShell()
-    await Promise.all(names.filter(name => name.startsWith(SHELL_PREFIX) && name !== current).map(name => caches.delete(name)))
+    await Promise.all(names.filter(name => name.startsWith(SHELL_PREFIX) && name !== SHELL).map(name => caches.delete(name)))
     await self.clients.claim()
   })())
 })
 
-async function currentShell() {
-  try {
-    const response = await fetch('/precache.json', { cache: 'no-store' })
-    const { version } = await response.json()
-    return SHELL_PREFIX + version
-  }
-  catch {
-    return null
-  }
-}
-
 function passThrough(url) {
-  return url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/res/') || url.pathname === '/precache.json'
+  return url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/res/')
 }
 
 self.addEventListener('fetch', (event) => {
