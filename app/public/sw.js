@@ -1,5 +1,6 @@
 // The app shell offline: every file of the build is cached when this worker installs, pages
-// are served network-first with the cached shell as fallback, and other files cache-first.
+// are served network-first with the cached shell as fallback when the server is unreachable
+// or answers with anything but the page, and other files cache-first.
 // Server requests under /api/ and /res/ always go to the network.
 
 // The build writes its version and file list here, so every build is a new worker.
@@ -25,6 +26,25 @@ self.addEventListener('activate', (event) => {
   })())
 })
 
+/** The page from the server when it answers with it, otherwise the kept shell of this build. */
+async function page(request) {
+  let response
+  try {
+    response = await fetch(request)
+  }
+  catch {
+    return (await keptShell()) ?? Response.error()
+  }
+  // A redirect is the browser's to follow; an error page (a proxy's 502, a 404) is no app.
+  if (response.ok || response.type === 'opaqueredirect')
+    return response
+  return (await keptShell()) ?? response
+}
+
+async function keptShell() {
+  return (await (await caches.open(SHELL)).match('/')) ?? caches.match('/')
+}
+
 function passThrough(url) {
   return url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/res/')
 }
@@ -37,14 +57,7 @@ self.addEventListener('fetch', (event) => {
   if (passThrough(url))
     return
   if (request.mode === 'navigate') {
-    event.respondWith((async () => {
-      try {
-        return await fetch(request)
-      }
-      catch {
-        return (await caches.match('/')) ?? Response.error()
-      }
-    })())
+    event.respondWith(page(request))
     return
   }
   event.respondWith((async () => {

@@ -1,5 +1,6 @@
 // The service worker keeps the app usable without the server: a new build's worker takes over
-// on the next start, and the new build then starts offline.
+// on the next start and the new build then starts offline, and an error answer for the page
+// shows the kept app.
 import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -123,6 +124,23 @@ describe('a new build', () => {
     await waitReady(page)
     expect(await page.evaluate(() => document.body.dataset.edusys)).toBe('true')
     expect(await entryShown(page)).toBe(entryOf(buildB))
+    await opensWordPage(page)
+  })
+})
+
+describe('an error answer for the page', () => {
+  it.each([502, 503, 404])('shows the kept app instead of a %i', async (status) => {
+    const app = await serveApp(buildA)
+    onTestFinished(() => app.close())
+    const { page } = await phonePage(`page-status-${status}`)
+    await startApp(page, app.url)
+    await installDictionary(page)
+
+    app.setAppStatus(status)
+    await forgetHttpCache(page)
+    await page.reload()
+    await waitReady(page)
+    expect(await entryShown(page)).toBe(entryOf(buildA))
     await opensWordPage(page)
   })
 })
