@@ -1,6 +1,7 @@
 // The app shell offline: every file of the build is cached when this worker installs, pages
 // are served network-first with the cached shell as fallback when the server is unreachable
-// or answers with anything but the page, and other files cache-first.
+// or answers with anything but the page, and the app's other files from the cache, with what
+// the app fetches besides kept as well.
 // Server requests under /api/ and /res/ always go to the network.
 
 // The build writes its version and file list here, so every build is a new worker.
@@ -11,6 +12,8 @@ const SHELL = SHELL_PREFIX + BUILD.version
 
 self.addEventListener('install', (event) => {
   event.waitUntil((async () => {
+    // Filled afresh, so that the order of the shell caches is the order of the installs.
+    await caches.delete(SHELL)
     const cache = await caches.open(SHELL)
     // Past the HTTP cache, so that the files are this build's and not an earlier one's.
     await cache.addAll(['/', ...BUILD.files].map(path => new Request(path, { cache: 'no-cache' })))
@@ -20,8 +23,10 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
-    const names = await caches.keys()
-    await Promise.all(names.filter(name => name.startsWith(SHELL_PREFIX) && name !== SHELL).map(name => caches.delete(name)))
+    // A page still open on the previous build loads its pages from that build's files, so
+    // they are kept until the next build; the names come in the order they were created.
+    const earlier = (await caches.keys()).filter(name => name.startsWith(SHELL_PREFIX) && name !== SHELL)
+    await Promise.all(earlier.slice(0, -1).map(name => caches.delete(name)))
     await self.clients.claim()
   })())
 })
@@ -60,8 +65,29 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(page(request))
     return
   }
-  event.respondWith((async () => {
-    const cached = await caches.match(request, { ignoreSearch: url.pathname.startsWith('/assets/') })
-    return cached ?? fetch(request)
-  })())
+  event.respondWith(shellFile(event, url))
 })
+
+/**
+ * A file of the app from any kept build, else from the server; what the server sends is kept
+ * for next time. Built files are named after their content and never change; the others are
+ * served as kept and refreshed behind.
+ */
+async function shellFile(event, url) {
+  const built = url.pathname.startsWith('/assets/')
+  const cached = await caches.match(event.request, { ignoreSearch: built })
+  if (cached === undefined)
+    return fetchAndKeep(event)
+  if (!built)
+    event.waitUntil(fetchAndKeep(event).catch(() => undefined))
+  return cached
+}
+
+async function fetchAndKeep(event) {
+  const response = await fetch(event.request)
+  if (response.status === 200 && response.type === 'basic') {
+    const copy = response.clone()
+    event.waitUntil(caches.open(SHELL).then(cache => cache.put(event.request, copy)))
+  }
+  return response
+}

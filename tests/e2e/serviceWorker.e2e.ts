@@ -1,6 +1,6 @@
 // The service worker keeps the app usable without the server: a new build's worker takes over
-// on the next start and the new build then starts offline, and an error answer for the page
-// shows the kept app.
+// on the next start and every page then opens offline, and an error answer for the page shows
+// the kept app.
 import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -124,6 +124,27 @@ describe('a new build', () => {
     await waitReady(page)
     expect(await page.evaluate(() => document.body.dataset.edusys)).toBe('true')
     expect(await entryShown(page)).toBe(entryOf(buildB))
+    await opensWordPage(page)
+  })
+
+  it('leaves a page still running the previous build able to open its pages offline', async () => {
+    const app = await serveApp(buildA)
+    onTestFinished(() => app.close())
+    const { context, page } = await phonePage('previous-build-offline')
+    await watchWorkerChanges(context)
+    await startApp(page, app.url)
+    await installDictionary(page)
+
+    // The browser looks for a new worker now and then while the app stays open.
+    app.setAppFolder(buildB)
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update()
+    })
+    await newWorkerActive(page)
+
+    await forgetHttpCache(page)
+    await app.close()
+    expect(await entryShown(page)).toBe(entryOf(buildA))
     await opensWordPage(page)
   })
 })
