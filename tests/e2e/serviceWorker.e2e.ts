@@ -1,13 +1,16 @@
 // The service worker keeps the app usable without the server: a new build's worker takes over
-// on the next start and every page then opens offline, and an error answer for the page shows
-// the kept app.
+// on the next start and every page then opens offline, an error answer for the page shows the
+// kept app, and stroke drawings and recordings fetched once stay available within a size cap.
 import type { BrowserContext, Page } from 'playwright-core'
+import type { TestServer } from '../../server/testing/harness.ts'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
+import { startTestServer } from '../../server/testing/harness.ts'
+import { publishFixture } from '../../server/testing/publish.ts'
 import { visibleRoute } from './support/appPage.ts'
 import { serveApp } from './support/appServer.ts'
 import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
@@ -16,6 +19,7 @@ import { buildAppInto } from './support/buildApp.ts'
 declare global {
   interface Window {
     workerChanged: boolean
+    playedSources: string[]
   }
 }
 
@@ -163,5 +167,119 @@ describe('an error answer for the page', () => {
     await waitReady(page)
     expect(await entryShown(page)).toBe(entryOf(buildA))
     await opensWordPage(page)
+  })
+})
+
+const CHARACTER = { id: 2, hanzi: '中', pinyin: 'zhōng', unicode: 'U+4E2D', bihua: 4, bushou: '丨', meanings: [{ pinyin: 'zhōng', meanings: '和四方、上下或两端距离同等的地位' }] }
+const CHARACTER_PAGE = `/#/pages/chSearchresult/ziInfo?data=${encodeURIComponent(JSON.stringify(CHARACTER))}`
+
+/** The real server on the build; closing it stops it for the rest of the test. */
+async function startServer(appDir = buildA): Promise<TestServer> {
+  const server = await startTestServer({ ZHIYUXIA_APP_DIR: appDir })
+  let closed: Promise<void> | null = null
+  const close = () => (closed ??= server.close())
+  onTestFinished(close)
+  return { ...server, close }
+}
+
+/** Every address the caches of the origin hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys())
+        addresses.push(new URL(request.url).pathname + new URL(request.url).search)
+    }
+    return addresses
+  })
+}
+
+describe('stroke drawings and recordings', () => {
+  it('draws a stroke drawing fetched once with the server stopped, and keeps no API answer', async () => {
+    const server = await startServer()
+    await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+    const { page } = await phonePage('drawing-offline')
+    await startApp(page, server.url)
+    await page.getByRole('button', { name: '下载词典数据' }).click()
+    await shownPage(page).locator('[data-test=chinese-card]').waitFor({ timeout: 60_000 })
+    await searchChinese(page, '中')
+    await expect.poll(() => visibleRoute(page)).toBe('/pages/chSearchresult/ziInfo')
+    const glyph = shownPage(page).locator('[data-test=rainbow]')
+    await expect.poll(() => glyph.getAttribute('data-state')).toBe('shown')
+    const online = await glyph.locator('img').getAttribute('src')
+
+    await page.goto(`${server.url}/#/pages/index/index`)
+    await waitReady(page)
+    await forgetHttpCache(page)
+    await server.close()
+    await page.reload()
+    await waitReady(page)
+    await searchChinese(page, '中')
+    await expect.poll(() => visibleRoute(page)).toBe('/pages/chSearchresult/ziInfo')
+    await expect.poll(() => glyph.getAttribute('data-state')).toBe('shown')
+    expect(await glyph.locator('img').getAttribute('src')).toBe(online)
+
+    // The dictionary download, the API and the keepalive ping never went into a cache.
+    const kept = await cachedAddresses(page)
+    expect(kept).toContain('/res/svgsZhHans/20013.svg')
+    expect(kept.filter(address => address.startsWith('/api/') || address.startsWith('/res/favicon.ico'))).toEqual([])
+  })
+
+  it('plays a recording fetched once with the server stopped', async () => {
+    const server = await startServer()
+    const { context, page } = await phonePage('recording-offline')
+    await context.addInitScript(() => {
+      const played: string[] = []
+      window.playedSources = played
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.addEventListener('playing', () => played.push(new URL(this.currentSrc).pathname), { once: true })
+        return play.call(this)
+      }
+    })
+    await startApp(page, `${server.url}${CHARACTER_PAGE}`)
+    await shownPage(page).getByRole('button', { name: '播放拼音' }).click()
+    await page.waitForFunction(() => window.playedSources.includes('/res/pinyin/all/zhong1.mp3'))
+
+    await forgetHttpCache(page)
+    await server.close()
+    await page.reload()
+    await waitReady(page)
+    await shownPage(page).getByRole('button', { name: '播放拼音' }).click()
+    await page.waitForFunction(() => window.playedSources.includes('/res/pinyin/all/zhong1.mp3'))
+    expect(await page.locator('.van-toast__text').filter({ hasText: /音频|网络|播放失败/ }).count()).toBe(0)
+  })
+
+  it('drops the least recently used file past the size cap, in the order it kept across a worker restart', async () => {
+    // Four drawings; the cap holds three of them, whichever one of the first three goes.
+    const drawings = ['中', '国', '人', '大'].map(character => `/res/svgsZhHans/${character.codePointAt(0)}.svg`)
+    const measuring = await startServer()
+    const sizes = await Promise.all(drawings.map(async address => (await (await fetch(`${measuring.url}${address}`)).arrayBuffer()).byteLength))
+    await measuring.close()
+    const [first, second, third, fourth] = sizes as [number, number, number, number]
+    const cap = Math.max(first + second + third, first + third + fourth)
+    const small = await buildAppInto(join(FOLDER, 'small-cache'), { VITE_ZHIYUXIA_RESOURCE_CACHE_BYTES: String(cap) })
+    const server = await startServer(small)
+    const { page } = await phonePage('resource-cap')
+    await startApp(page, server.url)
+    // One after another, so that the order of use is the order here.
+    const fetchAll = (addresses: string[]) => page.evaluate(async (all) => {
+      const fetched: boolean[] = []
+      for (const address of all)
+        fetched.push(await fetch(address).then(response => response.ok, () => false))
+      return fetched
+    }, addresses)
+
+    expect(await fetchAll(drawings.slice(0, 3))).toEqual([true, true, true])
+    expect(await fetchAll([drawings[0]!])).toEqual([true])
+    const session = await page.context().newCDPSession(page)
+    await session.send('ServiceWorker.enable')
+    await session.send('ServiceWorker.stopAllWorkers')
+    await session.detach()
+    expect(await fetchAll([drawings[3]!])).toEqual([true])
+
+    await forgetHttpCache(page)
+    await server.close()
+    expect(await fetchAll(drawings)).toEqual([true, false, true, true])
   })
 })
