@@ -69,6 +69,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker's classic scripts share their names through the worker's scope.
+    files: ['app/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
+  {
     // Pages are named after their route's last segment; the glyph keeps its given name.
     files: ['app/src/pages/**/*.vue', 'app/src/components/Rainbow.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },

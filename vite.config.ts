@@ -1,28 +1,68 @@
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { appSettingsFrom } from './app/src/config/appSettings.ts'
 
-const outDir = fileURLToPath(new URL('./dist/app', import.meta.url))
+const defaultOutDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
-/** Lists every built file for the service worker, with a version that changes with them. */
-function precacheList(): Plugin {
+// The worker's files: the build completes the first with the line below.
+const WORKER_FILES = ['/sw.js', '/swRules.js']
+const BUILD_LINE = /^const BUILD = .*$/m
+const RESOURCE_CACHE_VARIABLE = 'VITE_ZHIYUXIA_RESOURCE_CACHE_BYTES'
+const DEFAULT_RESOURCE_CACHE_BYTES = 50 * 1024 * 1024
+
+/** The path of an address on the app's own host, or null for another host. */
+function ownHostPath(address: string): string | null {
+  return address.startsWith('/') && !address.startsWith('//') ? address : null
+}
+
+function resourceCacheBytes(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '')
+    return DEFAULT_RESOURCE_CACHE_BYTES
+  const bytes = Number(setting)
+  if (!Number.isSafeInteger(bytes) || bytes <= 0)
+    throw new Error(`${RESOURCE_CACHE_VARIABLE} must be a whole number of bytes above 0, not "${setting}"`)
+  return bytes
+}
+
+/**
+ * Writes the build's version, file list and settings into the service worker itself: every
+ * build is then a new worker to the browser, which installs it and caches that build's files.
+ */
+function serviceWorkerBuild(): Plugin {
+  // The folder of this build, which a caller may have moved away from dist/app.
+  let outDir = defaultOutDir
+  let settings = { apiBase: '/api' as string | null, resourceBase: '/res' as string | null, resourceCacheBytes: DEFAULT_RESOURCE_CACHE_BYTES }
   return {
-    name: 'zhiyuxia-precache',
+    name: 'zhiyuxia-service-worker',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      const app = appSettingsFrom(config.env)
+      settings = {
+        apiBase: ownHostPath(app.apiBase),
+        resourceBase: ownHostPath(app.staticHost),
+        resourceCacheBytes: resourceCacheBytes(config.env[RESOURCE_CACHE_VARIABLE]),
+      }
+    },
     closeBundle() {
       const files = walk(outDir)
         .map(file => `/${relative(outDir, file).split(sep).join('/')}`)
-        .filter(path => path !== '/sw.js' && path !== '/precache.json' && path !== '/index.html')
+        .filter(path => !WORKER_FILES.includes(path) && path !== '/index.html')
         .sort()
       const hash = createHash('sha256')
-      for (const path of files)
+      for (const path of [...files, '/index.html', ...WORKER_FILES])
         hash.update(path).update(readFileSync(join(outDir, path)))
-      hash.update(readFileSync(join(outDir, 'index.html')))
-      writeFileSync(join(outDir, 'precache.json'), JSON.stringify({ version: hash.digest('hex').slice(0, 16), files }))
+      const worker = join(outDir, WORKER_FILES[0]!)
+      const source = readFileSync(worker, 'utf8')
+      if (!BUILD_LINE.test(source))
+        throw new Error(`${WORKER_FILES[0]} has no line "const BUILD = ..." for the build to fill in`)
+      const build = { version: hash.digest('hex').slice(0, 16), files, ...settings }
+      writeFileSync(worker, source.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)}`))
     },
   }
 }
@@ -38,11 +78,11 @@ function walk(folder: string): string[] {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), precacheList()],
+  plugins: [vue(), serviceWorkerBuild()],
   envPrefix: 'VITE_',
   worker: { format: 'es' },
   build: {
-    outDir,
+    outDir: defaultOutDir,
     emptyOutDir: true,
     target: 'es2022',
   },

@@ -1,63 +1,240 @@
-// The app shell offline: every file of the build is cached when this worker installs
-// (the list is written at build time into precache.json), pages are served network-first
-// with the cached shell as fallback, and other files cache-first. Server requests under
-// /api/ and /res/ always go to the network.
+// The app offline. The shell: every file of the build is cached when this worker installs,
+// pages are served network-first with the cached shell as fallback when the server is
+// unreachable or answers with anything but the page, and the app's other files from the
+// cache, with what the app fetches besides kept as well. The resources: stroke drawings and
+// recordings are kept once fetched and served cache-first, in a cache of their own with a size
+// cap past which the least recently used go (sizes and last uses are kept in IndexedDB). The
+// API, with the dictionary download, and the keepalive ping go to the network untouched. The
+// decisions themselves are in swRules.js.
+
+/* global swRules */
+
+// The build writes its version, file list and settings here, so every build is a new worker.
+const BUILD = { version: 'development', files: [], apiBase: '/api', resourceBase: '/res', resourceCacheBytes: 52428800 }
+
+importScripts(`swRules.js?v=${BUILD.version}`)
+
 const SHELL_PREFIX = 'zhiyuxia-shell-'
+const SHELL = SHELL_PREFIX + BUILD.version
+const RESOURCES = 'zhiyuxia-resources'
+const RESOURCE_INDEX = 'zhiyuxia-resource-index'
 
 self.addEventListener('install', (event) => {
   event.waitUntil((async () => {
-    const response = await fetch('/precache.json', { cache: 'no-store' })
-    const { version, files } = await response.json()
-    const cache = await caches.open(SHELL_PREFIX + version)
-    await cache.addAll(['/', ...files])
+    // Filled afresh, so that the order of the shell caches is the order of the installs.
+    await caches.delete(SHELL)
+    const cache = await caches.open(SHELL)
+    // Past the HTTP cache, so that the files are this build's and not an earlier one's.
+    await cache.addAll(['/', ...BUILD.files].map(path => new Request(path, { cache: 'no-cache' })))
     await self.skipWaiting()
   })())
 })
 
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
-    const names = await caches.keys()
-    const current = await currentShell()
-    await Promise.all(names.filter(name => name.startsWith(SHELL_PREFIX) && name !== current).map(name => caches.delete(name)))
+    // A page still open on the previous build loads its pages from that build's files, so
+    // they are kept until the next build; the names come in the order they were created.
+    const earlier = (await caches.keys()).filter(name => name.startsWith(SHELL_PREFIX) && name !== SHELL)
+    await Promise.all(earlier.slice(0, -1).map(name => caches.delete(name)))
     await self.clients.claim()
   })())
 })
 
-async function currentShell() {
-  try {
-    const response = await fetch('/precache.json', { cache: 'no-store' })
-    const { version } = await response.json()
-    return SHELL_PREFIX + version
-  }
-  catch {
-    return null
-  }
-}
-
-function passThrough(url) {
-  return url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/res/') || url.pathname === '/precache.json'
-}
+const WHERE = { origin: self.location.origin, apiBase: BUILD.apiBase, resourceBase: BUILD.resourceBase }
 
 self.addEventListener('fetch', (event) => {
-  const request = event.request
-  if (request.method !== 'GET')
-    return
-  const url = new URL(request.url)
-  if (passThrough(url))
-    return
-  if (request.mode === 'navigate') {
-    event.respondWith((async () => {
-      try {
-        return await fetch(request)
-      }
-      catch {
-        return (await caches.match('/')) ?? Response.error()
-      }
-    })())
-    return
+  switch (swRules.routeOf(event.request, WHERE)) {
+    case 'page':
+      event.respondWith(page(event.request))
+      break
+    case 'built':
+    case 'file':
+      event.respondWith(shellFile(event))
+      break
+    case 'resource':
+      event.respondWith(resource(event.request))
+      break
   }
-  event.respondWith((async () => {
-    const cached = await caches.match(request, { ignoreSearch: url.pathname.startsWith('/assets/') })
-    return cached ?? fetch(request)
-  })())
 })
+
+/** The page from the server when it answers with it, otherwise the kept shell of this build. */
+async function page(request) {
+  let response
+  try {
+    response = await fetch(request)
+  }
+  catch {
+    return (await keptShell()) ?? Response.error()
+  }
+  // A redirect is the browser's to follow; an error page (a proxy's 502, a 404) is no app.
+  if (response.ok || response.type === 'opaqueredirect')
+    return response
+  return (await keptShell()) ?? response
+}
+
+async function keptShell() {
+  return (await (await caches.open(SHELL)).match('/')) ?? caches.match('/')
+}
+
+/**
+ * A file of the app from any kept build, else from the server; what the server sends is kept
+ * for next time. Built files are named after their content and never change; the others are
+ * served as kept and refreshed behind.
+ */
+async function shellFile(event) {
+  const built = new URL(event.request.url).pathname.startsWith('/assets/')
+  const cached = await caches.match(event.request, { ignoreSearch: built })
+  if (cached === undefined)
+    return fetchAndKeep(event)
+  if (!built)
+    event.waitUntil(fetchAndKeep(event).catch(() => undefined))
+  return cached
+}
+
+async function fetchAndKeep(event) {
+  const response = await fetch(event.request)
+  if (response.status === 200 && response.type === 'basic') {
+    const copy = response.clone()
+    event.waitUntil(caches.open(SHELL).then(cache => cache.put(event.request, copy)))
+  }
+  return response
+}
+
+/**
+ * A stroke drawing or recording: kept ones from the cache, others from the server and then
+ * kept. They are fetched whole whatever part a player asks for, and the part is cut here.
+ * The answer waits for the cache and its index, so that what was answered is also kept.
+ */
+async function resource(request) {
+  const key = request.url
+  const range = request.headers.get('range')
+  const cache = await caches.open(RESOURCES)
+  const kept = await cache.match(key, { ignoreVary: true })
+  if (kept !== undefined) {
+    await changeIndex((index) => {
+      swRules.noteUse(index, key)
+      return [key]
+    }).catch(() => undefined)
+    return part(await kept.blob(), kept, range)
+  }
+  const response = await fetch(key, { credentials: 'same-origin' })
+  if (response.status !== 200)
+    return response
+  const body = await response.blob()
+  if (body.size <= BUILD.resourceCacheBytes) {
+    await changeIndex(async (index) => {
+      await cache.put(key, new Response(body, { headers: fileHeaders(response, body.size) }))
+      swRules.noteUse(index, key, body.size)
+      const dropped = swRules.evict(index, BUILD.resourceCacheBytes)
+      await Promise.all(dropped.map(other => cache.delete(other)))
+      return [key, ...dropped]
+    }).catch(() => undefined)
+  }
+  return part(body, response, range)
+}
+
+/** The whole file, or the part a Range header asks for. */
+function part(body, response, range) {
+  const wanted = swRules.byteRange(range, body.size)
+  if (wanted === null)
+    return new Response(body, { status: 200, headers: fileHeaders(response, body.size) })
+  if (wanted === 'unsatisfiable')
+    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${body.size}` } })
+  const headers = fileHeaders(response, wanted.end - wanted.start + 1)
+  headers.set('content-range', `bytes ${wanted.start}-${wanted.end}/${body.size}`)
+  return new Response(body.slice(wanted.start, wanted.end + 1), { status: 206, headers })
+}
+
+/** The server's headers for bytes already decoded: their own length, no transfer encoding. */
+function fileHeaders(response, length) {
+  const headers = new Headers(response.headers)
+  headers.delete('content-encoding')
+  headers.set('content-length', String(length))
+  headers.set('accept-ranges', 'bytes')
+  return headers
+}
+
+// The index of kept resources lives in memory while the worker runs; every change is written
+// to IndexedDB, one record per file, so that a restarted worker evicts in the same order.
+let indexLoaded = null
+let indexQueue = Promise.resolve()
+let database = null
+
+/**
+ * Runs a change to the index after the ones before it; the change names the files whose
+ * entries it changed or removed, and those are written before the next change starts.
+ */
+function changeIndex(change) {
+  const run = indexQueue.then(async () => {
+    const index = await loadIndex()
+    await writeEntries(index, await change(index))
+  })
+  indexQueue = run.catch(() => undefined)
+  return run
+}
+
+function loadIndex() {
+  if (indexLoaded === null) {
+    indexLoaded = readIndex()
+    // A failed read is tried again on the next change.
+    indexLoaded.catch(() => {
+      indexLoaded = null
+    })
+  }
+  return indexLoaded
+}
+
+async function readIndex() {
+  const store = (await indexDatabase()).transaction('entries').objectStore('entries')
+  const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())])
+  const entries = Object.fromEntries(keys.map((key, i) => [key, values[i]]))
+  const saved = { tick: values.reduce((tick, entry) => Math.max(tick, Number.isFinite(entry?.used) ? entry.used : 0), 0), entries }
+  const cache = await caches.open(RESOURCES)
+  const { index, unknown, stale } = swRules.reconcile(saved, (await cache.keys()).map(request => request.url))
+  for (const key of unknown) {
+    const file = await cache.match(key)
+    if (file !== undefined)
+      swRules.adopt(index, key, (await file.blob()).size)
+  }
+  await writeEntries(index, [...unknown, ...stale])
+  return index
+}
+
+async function writeEntries(index, keys) {
+  if (keys.length === 0)
+    return
+  const transaction = (await indexDatabase()).transaction('entries', 'readwrite')
+  const store = transaction.objectStore('entries')
+  for (const key of keys) {
+    const entry = index.entries[key]
+    if (entry === undefined)
+      store.delete(key)
+    else
+      store.put(entry, key)
+  }
+  await new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve()
+    transaction.onerror = () => reject(transaction.error)
+    transaction.onabort = () => reject(transaction.error)
+  })
+}
+
+function indexDatabase() {
+  database ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(RESOURCE_INDEX, 1)
+    open.onupgradeneeded = () => open.result.createObjectStore('entries')
+    open.onsuccess = () => resolve(open.result)
+    open.onerror = () => reject(open.error)
+  })
+  database.catch(() => {
+    database = null
+  })
+  return database
+}
+
+function done(request) {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}

@@ -1,6 +1,8 @@
 // Serves the built app on 127.0.0.1 the way the app's server does: the app at "/", the
 // static resource host under "/res" and the API under "/api". The resource host can be
-// switched off (connections are dropped) to see how the app copes.
+// switched off (connections are dropped) to see how the app copes, another build can take the
+// place of the first as a deployment does, and the app's files can be answered with an error
+// status as a failing proxy in front of the server would.
 import type { AddressInfo } from 'node:net'
 import type { Socket } from 'node:net'
 import { createReadStream, existsSync, statSync } from 'node:fs'
@@ -28,11 +30,16 @@ export interface AppServer {
   url: string
   resourceHits: ResourceHit[]
   setResourcesDown: (down: boolean) => void
+  /** Serves the build in this folder from now on. */
+  setAppFolder: (folder: string) => void
+  /** Answers every request for the app's files with this status, or normally with null. */
+  setAppStatus: (status: number | null) => void
   close: () => Promise<void>
 }
 
 export async function serveApp(folder: string, port = 0): Promise<AppServer> {
-  const base = resolve(folder)
+  let base = resolve(folder)
+  let appStatus: number | null = null
   const resourceHits: ResourceHit[] = []
   let resourcesDown = false
   const sockets = new Set<Socket>()
@@ -49,6 +56,10 @@ export async function serveApp(folder: string, port = 0): Promise<AppServer> {
     }
     if (url.pathname.startsWith('/api/')) {
       response.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ success: false, message: 'not found' }))
+      return
+    }
+    if (appStatus !== null) {
+      response.writeHead(appStatus, { 'content-type': 'text/html; charset=utf-8' }).end(`<h1>${appStatus}</h1>`)
       return
     }
     let file = normalize(join(base, decodeURIComponent(url.pathname)))
@@ -71,6 +82,12 @@ export async function serveApp(folder: string, port = 0): Promise<AppServer> {
     resourceHits,
     setResourcesDown: (down) => {
       resourcesDown = down
+    },
+    setAppFolder: (next) => {
+      base = resolve(next)
+    },
+    setAppStatus: (status) => {
+      appStatus = status
     },
     close: () => new Promise((done) => {
       for (const socket of sockets)
