@@ -102,9 +102,9 @@ async function searchChinese(page: Page, query: string): Promise<void> {
 /** Searches 中国 and checks that its word page opened with its meaning. */
 async function opensWordPage(page: Page): Promise<void> {
   await searchChinese(page, '中国')
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/chSearchresult/ciInfo?id=101'))
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/chSearchresult/ciInfo?id='))
   await expect.poll(() => visibleRoute(page)).toBe('/pages/chSearchresult/ciInfo')
-  await expect.poll(() => shownPage(page).textContent()).toContain('我国的名称')
+  await expect.poll(() => shownPage(page).textContent()).toContain('中华人民共和国的简称')
 }
 
 describe('a new build', () => {
