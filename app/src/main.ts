@@ -6,6 +6,7 @@ import type { PageStack } from './host/pageStack.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
+import { appVersionFrom } from './config/appVersion.ts'
 import { dictionaryKeyFrom } from '../../core/index.ts'
 import { pageComponents } from './config/pageComponents.ts'
 import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
@@ -22,7 +23,7 @@ import { createTokenStore } from './utils/token.ts'
 import 'vant/lib/index.css'
 import './styles.css'
 
-const APP_VERSION = import.meta.env.VITE_APP_VERSION ?? '0.1.0'
+const APP_VERSION = appVersionFrom(import.meta.env)
 
 installRegExpFallback(globalThis, console)
 
@@ -30,7 +31,7 @@ const settings = appSettingsFrom(import.meta.env)
 // The dialogs need the page stack for the back button and the stack needs the platform's
 // history, so the dialogs reach the stack through this late binding.
 const backButton: { stack?: PageStack } = {}
-const platform = createWebPlatform({ appVersion: APP_VERSION, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
+const platform = createWebPlatform({ appVersion: APP_VERSION.versionName, appVersionCode: APP_VERSION.versionCode, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
 const pages = createPageStack({
   routes: ROUTES.map(route => route.path),
   tabs: TABS.map(tab => tab.path),
