@@ -20,6 +20,7 @@ import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
 import { createStaticResourceManager } from './utils/staticResourceManager.ts'
 import { createTokenStore } from './utils/token.ts'
+import { createUpdateManager } from './utils/updateManager/index.ts'
 import 'vant/lib/index.css'
 import './styles.css'
 
@@ -45,6 +46,16 @@ const request = createRequest({ http: platform.http, tokens, apiBase: settings.a
 const rawDb = createDbNative({ platform, dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }) })
 const dbNative = signalReadiness(rawDb)
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
+const updateManager = createUpdateManager({
+  request,
+  system: platform.system,
+  dialogs: platform.dialogs,
+  downloader: platform.downloader,
+  digester: platform.digester,
+  files: platform.files,
+  installer: platform.installer,
+  logger: console,
+})
 
 const services: AppServices = {
   platform,
@@ -57,6 +68,8 @@ const services: AppServices = {
   localApi: createLocalApi(dbNative),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
+  updateManager,
+  silentCheckUpdate: updateManager.silentCheckUpdate,
 }
 
 const app = createApp(App, { services, components: pageComponents() })

@@ -8,6 +8,7 @@ import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
 import type { TokenStore } from '../utils/token.ts'
+import type { UpdateManager } from '../utils/updateManager/index.ts'
 import type { AppSettings } from './appSettings.ts'
 import { inject } from 'vue'
 
@@ -29,8 +30,9 @@ export interface AppServices {
   localApi: LocalApi
   staticResources: StaticResourceManager
   globalData: GlobalData
-  /** The silent update check run 3 s after start, once it exists. */
-  silentCheckUpdate?: () => Promise<void> | void
+  updateManager: UpdateManager
+  /** The silent update check run 3 s after start. */
+  silentCheckUpdate?: () => Promise<unknown> | void
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')
