@@ -114,3 +114,30 @@ export async function codeSentTo(server: TestServer, to: string): Promise<string
     throw new Error(`no code was sent to ${to}`)
   return body.data.code
 }
+
+/** Creates an account through the server's API and signs the host in as the login page does. */
+export async function signedUp(server: TestServer, host: AccountHost, who: { mobile: string, email: string, password?: string }): Promise<Record<string, unknown>> {
+  const post = async (path: string, body: unknown) => {
+    const reply = await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller reads its own members
+    return await reply.json() as { success: boolean, message: string, data: any }
+  }
+  await post('/user/register/getCAPTCHA', { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' })
+  const made = await post('/user/register', {
+    mobile: who.mobile,
+    email: who.email,
+    code: await codeSentTo(server, who.email),
+    password: who.password ?? 'Secret_123',
+    agreedServiceVersion: '2026-01-01',
+    agreedPrivacyVersion: '2026-01-01',
+    appCodes: ['zhiyuxia'],
+    deviceFingerprintHash: 'device-test-1',
+  })
+  if (!made.success)
+    throw new Error(made.message)
+  await host.tokens.setToken(made.data.token)
+  host.storage.set('userInfo', made.data.user)
+  host.storage.set('register_mobile', who.mobile)
+  host.storage.set('register_email', who.email)
+  return made.data.user
+}

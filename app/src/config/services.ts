@@ -16,6 +16,8 @@ import { inject } from 'vue'
 export interface GlobalData {
   os: Record<string, unknown> & { deviceId: string | null }
   token: string | null
+  /** The avatar address the my-info page hands to the profile page (it can be a long data address). */
+  profilePic?: string
 }
 
 export interface AppServices {
