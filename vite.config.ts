@@ -6,13 +6,18 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
-const outDir = fileURLToPath(new URL('./dist/app', import.meta.url))
+const defaultOutDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
 /** Lists every built file for the service worker, with a version that changes with them. */
 function precacheList(): Plugin {
+  // The folder the build is written to: dist/app, or the one a build is given.
+  let outDir = defaultOutDir
   return {
     name: 'zhiyuxia-precache',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
     closeBundle() {
       const files = walk(outDir)
         .map(file => `/${relative(outDir, file).split(sep).join('/')}`)
@@ -42,7 +47,7 @@ export default defineConfig({
   envPrefix: 'VITE_',
   worker: { format: 'es' },
   build: {
-    outDir,
+    outDir: defaultOutDir,
     emptyOutDir: true,
     target: 'es2022',
   },
