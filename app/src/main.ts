@@ -15,6 +15,7 @@ import { createPageStack } from './host/pageStack.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
+import { createGuide } from './utils/guide/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -57,10 +58,11 @@ const updateManager = createUpdateManager({
   logger: console,
 })
 
+const events = createEventBus()
 const services: AppServices = {
   platform,
   pages,
-  events: createEventBus(),
+  events,
   settings,
   request,
   tokens,
@@ -69,6 +71,7 @@ const services: AppServices = {
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
   updateManager,
+  guide: createGuide({ storage: platform.storage, events, dialogs: platform.dialogs, switchToStudyTab: () => pages.switchTab('/pages/Quotation/Quotation') }),
   silentCheckUpdate: updateManager.silentCheckUpdate,
 }
 

@@ -4,6 +4,7 @@ import type { EventBus } from '../host/eventBus.ts'
 import type { PageStack } from '../host/pageStack.ts'
 import type { AppPlatform } from '../platform/types.ts'
 import type { DbNative } from '../utils/dbNative/index.ts'
+import type { Guide } from '../utils/guide/index.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
@@ -33,6 +34,8 @@ export interface AppServices {
   staticResources: StaticResourceManager
   globalData: GlobalData
   updateManager: UpdateManager
+  /** The onboarding guide's tours and their completion. */
+  guide: Guide
   /** The silent update check run 3 s after start. */
   silentCheckUpdate?: () => Promise<unknown> | void
 }

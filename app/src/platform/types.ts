@@ -245,6 +245,19 @@ export interface PictureChooser {
   readAsDataUrl: (path: string) => Promise<string>
 }
 
+export interface ElementRect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+/** Where page elements are on screen. */
+export interface ElementLayout {
+  /** The rectangles of every element matching the selector, in document order; fails on a bad selector. */
+  boundingRects: (selector: string) => Promise<ElementRect[]>
+}
+
 /** Installs a downloaded app package and restarts into it. */
 export interface AppInstaller {
   /** Fails with the host's reason when the package is refused. */
@@ -293,6 +306,7 @@ export interface AppPlatform extends DataPlatform {
   scanner: CodeScanner
   pictures: PictureChooser
   installer: AppInstaller
+  layout: ElementLayout
   /** Marks the app for tests and benchmarks: the databases opened (or failed), the dictionary state. */
   markReady: (state?: string, dictionaryReady?: boolean) => void
 }

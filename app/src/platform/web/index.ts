@@ -8,6 +8,7 @@ import { createWebDownloader } from './downloader.ts'
 import { createWebFileDigester } from './fileDigest.ts'
 import { createWebHttp } from './http.ts'
 import { createWebInstaller } from './installer.ts'
+import { createWebLayout } from './layout.ts'
 import { createLocalStorage } from './localStorage.ts'
 import { createOpfsFileSystem } from './opfsFileSystem.ts'
 import { createWebPictures } from './pictures.ts'
@@ -57,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     scanner: createWebScanner(),
     pictures: createWebPictures(),
     installer: createWebInstaller({ readFile, running: () => system.getAppVersion() }),
+    layout: createWebLayout(),
     markReady(state, dictionaryReady) {
       if (dictionaryReady !== undefined)
         document.body.dataset.edusys = String(dictionaryReady)
