@@ -23,6 +23,7 @@ describe('the English word page', () => {
     expect(englishWordPage(record, 'http://h/res')).toEqual({
       id: 1,
       word: 'go',
+      formLine: '',
       phonetic: '/ ɡəʊ /',
       audio: 'http://h/res/words/go.mp3',
       posLine: 'v.占比 90%，n.占比 10%',
