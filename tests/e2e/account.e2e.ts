@@ -45,6 +45,11 @@ async function codeSentTo(to: string): Promise<string> {
   return code
 }
 
+/** Waits until a popup's opening transition is over, so a screenshot shows it as the user does. */
+async function settled(popup: ReturnType<Page['locator']>): Promise<void> {
+  await expect.poll(() => popup.evaluate(element => getComputedStyle(element.closest('.van-popup')!).opacity)).toBe('1')
+}
+
 async function confirmDialog(page: Page, title: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: title })
   await dialog.waitFor()
@@ -91,9 +96,19 @@ describe('an account from registration to deactivation', () => {
     expect(await shown(page).locator('[data-test=user-mobile]').textContent()).toContain('手机号码:13912345678')
     await shown(page).locator('[data-test=privacy-policy]').waitFor()
     await page.screenshot({ path: `${SHOTS}/account-myinfo.png` })
+    await shown(page).locator('[data-test=check-update]').click()
+    await expectToast(page, '当前已是最新版本')
+    await shown(page).getByText('联系客服').click()
+    const service = page.locator('.me__popup', { hasText: '扫描二维码联系客服' })
+    await service.waitFor()
+    await settled(service)
+    await page.screenshot({ path: `${SHOTS}/account-service.png` })
+    await service.getByRole('button', { name: '关闭' }).click()
+    await service.waitFor({ state: 'hidden' })
     await shown(page).locator('[data-test=invite]').click()
     const invite = page.locator('[data-test=invite-popup]')
     await invite.locator('img.qr-code').waitFor()
+    await settled(invite)
     expect(await invite.locator('[data-test=invite-code]').textContent()).toMatch(/推荐码: [A-Z0-9]{6,}/)
     await page.screenshot({ path: `${SHOTS}/account-invite.png` })
     await invite.getByRole('button', { name: '关闭' }).click()

@@ -132,6 +132,7 @@ describe('an app update', () => {
     const texts = await page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts)
     expect(texts[0]).toBe('下载中...')
     expect(texts.filter(text => /^下载中\.\.\.\d+%$/.test(text)).length).toBeGreaterThan(0)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: join(ARTIFACTS, 'update-restart.png') })
     await Promise.all([page.waitForEvent('load'), restart.getByRole('button', { name: '立即重启' }).click()])
     await waitReady(page)
