@@ -14,7 +14,7 @@ describe('the picture rules', () => {
     [{ type: 'IMAGE/JPEG', name: '', path: '' }, true],
     [{ type: 'image/jpg', name: '', path: '' }, true],
     [{ type: '', name: 'PHOTO.PNG', path: '' }, true],
-    [{ type: '', name: '', path: '/tmp/x.webp' }, true],
+    [{ type: '', name: '', path: '_doc/photos/x.webp' }, true],
     [{ type: 'application/octet-stream', name: 'a.jpeg', path: '' }, true],
     [{ type: 'image/svg+xml', name: 'a.svg', path: '' }, false],
     [{ type: 'image/tiff', name: 'a.tif', path: '' }, false],
