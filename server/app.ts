@@ -12,6 +12,7 @@ import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
 import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
+import { createSmtpTransport } from './accounts/smtpTransport.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
@@ -66,7 +67,8 @@ export async function buildServer(config: ServerConfig, services: ServerServices
 
   const store = openSqliteAccountStore(join(config.dataDir, 'accounts.db'))
   const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null
-  const transport = outbox ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
+  const smtp = config.smtp === null ? null : createSmtpTransport(config.smtp)
+  const transport = outbox ?? smtp ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
   const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
   const shelf = createDictionaryShelf(config.dataDir, now)
@@ -82,6 +84,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
 
   app.addHook('onClose', async () => {
     clearInterval(purge)
+    smtp?.close()
     reader.close()
     await store.close()
   })

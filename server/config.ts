@@ -2,9 +2,11 @@
 // a local run on this machine; deployments override them with `ZHIYUXIA_` variables.
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { SmtpSettings, SmtpTlsMode } from './accounts/smtpTransport.ts'
 import { dictionaryKeyFrom } from '../core/index.ts'
+import { SMTP_TLS_MODES } from './accounts/smtpTransport.ts'
 
-export const CODE_TRANSPORTS = ['outbox', 'webhook'] as const
+export const CODE_TRANSPORTS = ['outbox', 'webhook', 'smtp'] as const
 export type CodeTransportName = typeof CODE_TRANSPORTS[number]
 
 export interface ServerConfig {
@@ -25,6 +27,8 @@ export interface ServerConfig {
   codeWebhookUrl: string | null
   /** Bearer secret the webhook receiver checks. */
   codeWebhookToken: string
+  /** The mail server of the smtp transport; null unless that transport is chosen. */
+  smtp: SmtpSettings | null
   /** Enables the outbox endpoint that hands verification codes to tests. */
   testMode: boolean
   sessionDays: number
@@ -71,6 +75,33 @@ function proxySetting(value: string): boolean | number | string {
   return /^\d+$/.test(value) ? Number(value) : value
 }
 
+const LOOPBACK = /^(127\.0\.0\.1|localhost|::1|\[::1\])$/
+
+function smtpSettings(env: Env): SmtpSettings {
+  const host = text(env, 'SMTP_HOST', '')
+  if (host === '')
+    throw new Error('ZHIYUXIA_CODE_TRANSPORT=smtp needs ZHIYUXIA_SMTP_HOST')
+  const tls = text(env, 'SMTP_TLS', 'starttls')
+  if (!(SMTP_TLS_MODES as readonly string[]).includes(tls))
+    throw new Error(`ZHIYUXIA_SMTP_TLS must be one of ${SMTP_TLS_MODES.join(', ')}`)
+  // Codes are secrets: they leave this machine only over TLS.
+  if (tls === 'none' && !LOOPBACK.test(host))
+    throw new Error('ZHIYUXIA_SMTP_TLS=none is allowed only for a mail server on this machine')
+  const smsAddress = text(env, 'SMTP_SMS_TO', '')
+  if (smsAddress !== '' && !smsAddress.includes('{to}'))
+    throw new Error('ZHIYUXIA_SMTP_SMS_TO must contain {to}, e.g. {to}@sms.example.com')
+  const user = text(env, 'SMTP_USER', '')
+  return {
+    host,
+    port: whole(env, 'SMTP_PORT', tls === 'implicit' ? 465 : 587, 1, 65535),
+    tls: tls as SmtpTlsMode,
+    user,
+    password: env.ZHIYUXIA_SMTP_PASSWORD ?? '',
+    from: text(env, 'SMTP_FROM', user),
+    smsAddress: smsAddress === '' ? null : smsAddress,
+  }
+}
+
 export function configFrom(env: Env): ServerConfig {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = whole(env, 'PORT', 8787, 0, 65535)
@@ -98,6 +129,7 @@ export function configFrom(env: Env): ServerConfig {
     codeTransport: transport as CodeTransportName,
     codeWebhookUrl: webhookUrl === '' ? null : webhookUrl,
     codeWebhookToken: text(env, 'CODE_WEBHOOK_TOKEN', ''),
+    smtp: transport === 'smtp' ? smtpSettings(env) : null,
     testMode: flag(env, 'TEST_MODE'),
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
     espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),

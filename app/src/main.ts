@@ -7,6 +7,7 @@ import type { DictInfo } from './utils/dictFiles/index.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
+import { appVersionFrom } from './config/appVersion.ts'
 import { dictionaryKeyFrom } from '../../core/index.ts'
 import { pageComponents } from './config/pageComponents.ts'
 import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
@@ -16,15 +17,17 @@ import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
+import { createGuide } from './utils/guide/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
 import { createStaticResourceManager } from './utils/staticResourceManager.ts'
 import { createTokenStore } from './utils/token.ts'
+import { createUpdateManager } from './utils/updateManager/index.ts'
 import 'vant/lib/index.css'
 import './styles.css'
 
-const APP_VERSION = import.meta.env.VITE_APP_VERSION ?? '0.1.0'
+const APP_VERSION = appVersionFrom(import.meta.env)
 
 installRegExpFallback(globalThis, console)
 
@@ -32,7 +35,7 @@ const settings = appSettingsFrom(import.meta.env)
 // The dialogs need the page stack for the back button and the stack needs the platform's
 // history, so the dialogs reach the stack through this late binding.
 const backButton: { stack?: PageStack } = {}
-const platform = createWebPlatform({ appVersion: APP_VERSION, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
+const platform = createWebPlatform({ appVersion: APP_VERSION.versionName, appVersionCode: APP_VERSION.versionCode, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
 const pages = createPageStack({
   routes: ROUTES.map(route => route.path),
   tabs: TABS.map(tab => tab.path),
@@ -61,11 +64,22 @@ const dictFiles = createDictFiles({
   fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
 })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
+const updateManager = createUpdateManager({
+  request,
+  system: platform.system,
+  dialogs: platform.dialogs,
+  downloader: platform.downloader,
+  digester: platform.digester,
+  files: platform.files,
+  installer: platform.installer,
+  logger: console,
+})
 
+const events = createEventBus()
 const services: AppServices = {
   platform,
   pages,
-  events: createEventBus(),
+  events,
   settings,
   request,
   tokens,
@@ -74,6 +88,9 @@ const services: AppServices = {
   localApi: createLocalApi(dbNative),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
+  updateManager,
+  guide: createGuide({ storage: platform.storage, events, dialogs: platform.dialogs, switchToStudyTab: () => pages.switchTab('/pages/Quotation/Quotation') }),
+  silentCheckUpdate: updateManager.silentCheckUpdate,
 }
 
 const app = createApp(App, { services, components: pageComponents() })

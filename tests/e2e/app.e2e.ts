@@ -85,17 +85,17 @@ describe('the tab bar', () => {
       await page.screenshot({ path: join(ARTIFACTS, 'refused-tab.png') })
   })
 
-  it('navigates to 我的 and back to 首页, keeping the home tab alive', async () => {
+  it('navigates to 我的, which sends a visitor without an account to the login page, and back to 首页', async () => {
     const { page } = await openApp('tabs-navigate')
     await page.screenshot({ path: join(ARTIFACTS, 'home-375.png') })
     await tapTab(page, '我的')
-    await page.waitForFunction(() => location.hash === '#/pages/myinfo/myinfo')
-    expect(await visibleRoute(page)).toBe('/pages/myinfo/myinfo')
-    expect(await activeTab(page)).toBe(3)
-    await tapTab(page, '首页')
+    await page.waitForFunction(() => location.hash === '#/pages/register/register')
+    expect(await visibleRoute(page)).toBe('/pages/register/register')
+    expect(await activeTab(page)).toBe(-1)
+    await navigate(page, 'switchTab', '/pages/index/index')
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
     expect(await activeTab(page)).toBe(0)
-    expect(await page.locator('.page-host__page').count()).toBe(2)
+    expect(await page.locator('.page-host__page').count()).toBe(1)
   })
 })
 

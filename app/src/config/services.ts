@@ -5,10 +5,12 @@ import type { PageStack } from '../host/pageStack.ts'
 import type { AppPlatform } from '../platform/types.ts'
 import type { DbNative } from '../utils/dbNative/index.ts'
 import type { DictFiles } from '../utils/dictFiles/index.ts'
+import type { Guide } from '../utils/guide/index.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
 import type { TokenStore } from '../utils/token.ts'
+import type { UpdateManager } from '../utils/updateManager/index.ts'
 import type { AppSettings } from './appSettings.ts'
 import { inject } from 'vue'
 
@@ -16,6 +18,8 @@ import { inject } from 'vue'
 export interface GlobalData {
   os: Record<string, unknown> & { deviceId: string | null }
   token: string | null
+  /** The avatar address the my-info page hands to the profile page (it can be a long data address). */
+  profilePic?: string
 }
 
 export interface AppServices {
@@ -32,8 +36,11 @@ export interface AppServices {
   localApi: LocalApi
   staticResources: StaticResourceManager
   globalData: GlobalData
-  /** The silent update check run 3 s after start, once it exists. */
-  silentCheckUpdate?: () => Promise<void> | void
+  updateManager: UpdateManager
+  /** The onboarding guide's tours and their completion. */
+  guide: Guide
+  /** The silent update check run 3 s after start. */
+  silentCheckUpdate?: () => Promise<unknown> | void
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')

@@ -32,13 +32,14 @@ export function createDownloader(host: DownloadHost): Downloader {
   }
 }
 
-type DownloadRun = (
+export type DownloadRun = (
   controller: AbortController,
   emit: (progress: DownloadProgress) => void,
   receiving: () => void,
 ) => Promise<DownloadResult>
 
-function startDownloadTask(run: DownloadRun): DownloadTask {
+/** The task around one run: its states, progress listeners and abort; tests give their own run. */
+export function startDownloadTask(run: DownloadRun): DownloadTask {
   const listeners = new Set<(progress: DownloadProgress) => void>()
   const stateListeners = new Set<(state: DownloadState) => void>()
   const controller = new AbortController()

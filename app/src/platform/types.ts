@@ -239,8 +239,59 @@ export interface SystemInfo {
   appVersion: string
 }
 
+/** The running app's version properties. */
+export interface AppVersion {
+  versionName: string
+  /** The build number. */
+  versionCode: number
+}
+
 export interface SystemInfoService {
   getSystemInfo: () => SystemInfo
+  getAppVersion: () => AppVersion
+}
+
+/** The camera code scanner. Fails when nothing is read; a message with "cancel" when the user backs out. */
+export interface CodeScanner {
+  scanCode: () => Promise<string>
+}
+
+/** A picture the user chose; `path` is where the host can read it again. */
+export interface PickedPicture {
+  path: string
+  name: string
+  /** The media type, "" when the host does not know it. */
+  type: string
+  size: number
+}
+
+/** The picture chooser (album or camera, one picture). */
+export interface PictureChooser {
+  /** Fails with a message holding "cancel" when the user backs out. */
+  choose: () => Promise<PickedPicture>
+  /** The picture's bytes as a "data:" address. */
+  readAsDataUrl: (path: string) => Promise<string>
+}
+
+export interface ElementRect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+/** Where page elements are on screen. */
+export interface ElementLayout {
+  /** The rectangles of every element matching the selector, in document order; fails on a bad selector. */
+  boundingRects: (selector: string) => Promise<ElementRect[]>
+}
+
+/** Installs a downloaded app package and restarts into it. */
+export interface AppInstaller {
+  /** Fails with the host's reason when the package is refused. */
+  install: (filePath: string, options: { force: boolean }) => Promise<void>
+  restart: () => void
+  quit: () => void
 }
 
 /** The app coming back to the foreground. */
@@ -280,6 +331,10 @@ export interface AppPlatform extends DataPlatform {
   system: SystemInfoService
   lifecycle: AppLifecycle
   history: HostHistory
+  scanner: CodeScanner
+  pictures: PictureChooser
+  installer: AppInstaller
+  layout: ElementLayout
   /** Marks the app for tests and benchmarks: the databases opened (or failed), the dictionary state. */
   markReady: (state?: string, dictionaryReady?: boolean) => void
 }

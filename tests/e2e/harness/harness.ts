@@ -17,6 +17,12 @@ import { createSecretStorage } from '../../../app/src/platform/web/secretStorage
 import { createWebSqlcipher } from '../../../app/src/platform/web/sqlcipherWeb.ts'
 import { PageHost } from '../../../app/src/host/PageHost.ts'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../../app/src/host/pageHooks.ts'
+import CustomGuide from '../../../app/src/components/CustomGuide.vue'
+import { SERVICES } from '../../../app/src/config/services.ts'
+import { createEventBus } from '../../../app/src/host/eventBus.ts'
+import { createWebLayout } from '../../../app/src/platform/web/layout.ts'
+import { createGuide } from '../../../app/src/utils/guide/index.ts'
+import 'vant/lib/index.css'
 
 const pages = createPageStack({ routes: ['/a', '/b', '/c'], tabs: ['/a', '/c'], entry: '/a', history: createBrowserHistory() })
 const pageEvents: string[] = []
@@ -47,7 +53,30 @@ createApp(PageHost, { stack: pages, components: { '/a': recordingPage('a'), '/b'
 
 let dataCore: DbNative | null = null
 
+// The tour overlay over a page that has the home tour's first two elements.
+const guideStorage = createLocalStorage()
+const guideDialogs = createWebDialogs()
+const guide = createGuide({ storage: guideStorage, events: createEventBus(), dialogs: guideDialogs, switchToStudyTab: () => undefined })
+const guideEvents: string[] = []
+const guideOverlay = ref<InstanceType<typeof CustomGuide> | null>(null)
+const guideHost = document.createElement('div')
+document.body.append(guideHost)
+const guidePage = createApp(defineComponent({
+  setup: () => () => h('div', { class: 'guide-page' }, [
+    h('button', { id: 'book-setting-btn', style: 'position:absolute;top:120px;left:20px;width:140px;height:44px' }, '选择课本'),
+    h('button', { id: 'quick-setting-btn', style: 'position:absolute;top:200px;left:200px;width:120px;height:36px' }, '最近课本'),
+    h(CustomGuide, { ref: guideOverlay, onComplete: () => guideEvents.push('complete') }),
+  ]),
+}))
+guidePage.provide(SERVICES, { platform: { layout: createWebLayout(), logger: console }, guide } as never)
+guidePage.mount(guideHost)
+
 const harness = {
+  guide: {
+    start: (page: string) => guideOverlay.value!.startGuide(guide.getSteps(page)),
+    events: guideEvents,
+    completed: () => guideStorage.get('completedGuidePages'),
+  },
   createWebSqlcipher,
   /** The app's data core on this page's web platform, opened. */
   async openDataCore() {

@@ -1,5 +1,6 @@
 // Builds the platform harness page with the same Vite settings as the app.
 import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { productionBuild } from './buildApp.ts'
 
@@ -11,6 +12,7 @@ export async function buildHarness(): Promise<string> {
     logLevel: 'warn',
     root: fileURLToPath(new URL('../harness', import.meta.url)),
     base: '/',
+    plugins: [vue()],
     worker: { format: 'es' },
     build: { outDir: HARNESS_OUT, emptyOutDir: true, target: 'es2022' },
   }))

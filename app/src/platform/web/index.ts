@@ -7,9 +7,13 @@ import { createWebDialogs } from './dialogs.ts'
 import { createWebDownloader } from './downloader.ts'
 import { createWebFileDigester } from './fileDigest.ts'
 import { createWebHttp } from './http.ts'
+import { createWebInstaller } from './installer.ts'
+import { createWebLayout } from './layout.ts'
 import { createLocalStorage } from './localStorage.ts'
 import { createWebLocks } from './locks.ts'
 import { createOpfsFileSystem } from './opfsFileSystem.ts'
+import { createWebPictures } from './pictures.ts'
+import { createWebScanner } from './scanner.ts'
 import { fileHandleOf } from './opfsPaths.ts'
 import { createSecretStorage } from './secretStorage.ts'
 import { createWebSqlcipher, prewarmSqlcipher } from './sqlcipherWeb.ts'
@@ -19,6 +23,8 @@ export type WebPlatform = AppPlatform
 
 export interface WebPlatformOptions {
   appVersion: string
+  /** The build number of this build. */
+  appVersionCode: number
   /** While a dialog is open the back button closes it; the page host provides the hook. */
   interceptBack: (interceptor: () => void) => () => void
 }
@@ -48,6 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   prewarmSqlcipher(2)
   // Ask the browser not to evict the dictionary under storage pressure.
   void navigator.storage?.persist?.().catch(() => false)
+  const system = createSystemInfo(storage, options.appVersion, window, options.appVersionCode)
   return {
     ...data,
     http: createWebHttp({ readFile }),
@@ -55,9 +62,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     digester: createWebFileDigester(),
     audio: createWebAudio(),
     dialogs: createWebDialogs({ interceptBack: options.interceptBack }),
-    system: createSystemInfo(storage, options.appVersion),
+    system,
     lifecycle: createAppLifecycle(),
     history: createBrowserHistory(),
+    scanner: createWebScanner(),
+    pictures: createWebPictures(),
+    installer: createWebInstaller({ readFile, running: () => system.getAppVersion() }),
+    layout: createWebLayout(),
     markReady(state, dictionaryReady) {
       if (dictionaryReady !== undefined)
         document.body.dataset.edusys = String(dictionaryReady)

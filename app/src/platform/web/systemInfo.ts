@@ -1,10 +1,10 @@
 // System information of the browser. The device identifier is made once and kept in
 // local storage, so it is stable for the installation (the origin's storage).
-import type { KeyValueStorage, SystemInfo, SystemInfoService } from '../types.ts'
+import type { AppVersion, KeyValueStorage, SystemInfo, SystemInfoService } from '../types.ts'
 
 export const DEVICE_ID_KEY = 'zhiyuxia_device_id'
 
-export function createSystemInfo(storage: KeyValueStorage, appVersion: string, win: Window = window): SystemInfoService {
+export function createSystemInfo(storage: KeyValueStorage, appVersion: string, win: Window = window, versionCode = 0): SystemInfoService {
   function deviceId(): string {
     const stored = storage.get(DEVICE_ID_KEY)
     if (typeof stored === 'string' && stored !== '')
@@ -13,7 +13,9 @@ export function createSystemInfo(storage: KeyValueStorage, appVersion: string, w
     storage.set(DEVICE_ID_KEY, created)
     return created
   }
+  const version: AppVersion = { versionName: appVersion, versionCode }
   return {
+    getAppVersion: () => ({ ...version }),
     getSystemInfo(): SystemInfo {
       return {
         platform: platformOf(win.navigator.userAgent),

@@ -1,0 +1,143 @@
+// What the account pages' logic runs on in Node tests: the real server and the app's real
+// HTTP client and token store, with storage in memory, a clock moved by hand, and the
+// toasts, dialogs and navigations the page asked for written down.
+import type { GlobalData } from '../../app/src/config/services.ts'
+import type { RoutePath } from '../../app/src/config/routes.ts'
+import type { Navigator, RouteQuery } from '../../app/src/host/navigation.ts'
+import type { Dialogs, ModalOptions, SystemInfoService } from '../../app/src/platform/types.ts'
+import type { Timers } from '../../app/src/utils/account/cooldown.ts'
+import type { TestServer } from '../../server/testing/harness.ts'
+import { routeUrl } from '../../app/src/host/navigation.ts'
+import { createMemorySecretStorage, createMemoryStorage, createRecordingLogger } from '../../app/src/platform/node/index.ts'
+import { createWebHttp } from '../../app/src/platform/web/http.ts'
+import { createRequest } from '../../app/src/utils/request/index.ts'
+import { createTokenStore } from '../../app/src/utils/token.ts'
+
+/** Timers that fire only when the test moves the clock. */
+export function manualTimers(): Timers & { advance: (ms: number) => void, pending: () => number } {
+  let now = 0
+  let next = 1
+  const due = new Map<number, { at: number, handler: () => void }>()
+  return {
+    setTimeout: (handler, ms) => {
+      const id = next++
+      due.set(id, { at: now + ms, handler })
+      return id
+    },
+    clearTimeout: handle => void due.delete(handle as number),
+    advance(ms) {
+      now += ms
+      for (const [id, timer] of [...due].sort((a, b) => a[1].at - b[1].at)) {
+        if (timer.at <= now) {
+          due.delete(id)
+          timer.handler()
+        }
+      }
+    },
+    pending: () => due.size,
+  }
+}
+
+export interface AccountHost {
+  request: ReturnType<typeof createRequest>
+  storage: ReturnType<typeof createMemoryStorage>
+  secrets: ReturnType<typeof createMemorySecretStorage>
+  tokens: ReturnType<typeof createTokenStore>
+  globalData: GlobalData
+  system: SystemInfoService
+  logger: ReturnType<typeof createRecordingLogger>
+  timers: ReturnType<typeof manualTimers>
+  toasts: string[]
+  modals: ModalOptions[]
+  /** The answer the next dialogs get. */
+  answers: boolean[]
+  dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'> & { loading: string[] }
+  /** Every navigation as "operation route?query". */
+  opened: string[]
+  navigator: Navigator
+}
+
+export function accountHost(server: TestServer, deviceId = 'device-test-1'): AccountHost {
+  const storage = createMemoryStorage()
+  const secrets = createMemorySecretStorage()
+  const logger = createRecordingLogger()
+  const tokens = createTokenStore({ secrets, storage, logger })
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  const answers: boolean[] = []
+  const loading: string[] = []
+  const opened: string[] = []
+  const go = (operation: string) => async (route: RoutePath, query?: RouteQuery) => void opened.push(`${operation} ${routeUrl(route, query)}`)
+  return {
+    request: createRequest({ http: createWebHttp(), tokens, apiBase: server.api, logger }),
+    storage,
+    secrets,
+    tokens,
+    globalData: { os: { deviceId: null }, token: null },
+    system: {
+      getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, deviceId, appVersion: '0.1.0' }),
+      getAppVersion: () => ({ versionName: '0.1.0', versionCode: 100 }),
+    },
+    logger,
+    timers: manualTimers(),
+    toasts,
+    modals,
+    answers,
+    dialogs: {
+      loading,
+      showToast: toast => void toasts.push(typeof toast === 'string' ? toast : toast.title),
+      showModal: async (modal) => {
+        modals.push(modal)
+        const confirm = answers.shift() ?? false
+        return { confirm, cancel: !confirm }
+      },
+      showLoading: title => void loading.push(title ?? ''),
+      hideLoading: () => void loading.push('(hidden)'),
+    },
+    opened,
+    navigator: {
+      navigateTo: go('navigateTo'),
+      redirectTo: go('redirectTo'),
+      reLaunch: go('reLaunch'),
+      switchTab: async tab => void opened.push(`switchTab ${tab}`),
+      navigateBack: async delta => void opened.push(`navigateBack ${delta ?? 1}`),
+      hideTabBar: async () => undefined,
+    },
+  }
+}
+
+/** The latest code the server sent to an address (its test outbox). */
+export async function codeSentTo(server: TestServer, to: string): Promise<string> {
+  const reply = await fetch(`${server.api}/dev/outbox?to=${encodeURIComponent(to)}`)
+  const body = await reply.json() as { data?: { code?: string } }
+  if (body.data?.code === undefined)
+    throw new Error(`no code was sent to ${to}`)
+  return body.data.code
+}
+
+/** Creates an account through the server's API and signs the host in as the login page does. */
+export async function signedUp(server: TestServer, host: AccountHost, who: { mobile: string, email: string, password?: string }): Promise<Record<string, unknown>> {
+  const post = async (path: string, body: unknown) => {
+    const reply = await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller reads its own members
+    return await reply.json() as { success: boolean, message: string, data: any }
+  }
+  await post('/user/register/getCAPTCHA', { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' })
+  const made = await post('/user/register', {
+    mobile: who.mobile,
+    email: who.email,
+    code: await codeSentTo(server, who.email),
+    password: who.password ?? 'Secret_123',
+    agreedServiceVersion: '2026-01-01',
+    agreedPrivacyVersion: '2026-01-01',
+    appCodes: ['zhiyuxia'],
+    deviceFingerprintHash: 'device-test-1',
+  })
+  if (!made.success)
+    throw new Error(made.message)
+  await host.tokens.setToken(made.data.token)
+  host.storage.set('userInfo', made.data.user)
+  host.storage.set('register_mobile', who.mobile)
+  host.storage.set('register_email', who.email)
+  return made.data.user
+}
