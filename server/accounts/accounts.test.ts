@@ -194,6 +194,16 @@ describe('signed-in requests', () => {
     expect(still.body.data.user).toEqual(me.user)
   })
 
+  it.each(['Bearer', 'bearer', 'BEARER'])('accepts the token under the scheme name %s', async (scheme) => {
+    const me = await register()
+    const response = await fetch(`${server.api}/user/info`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'authorization': `${scheme} ${me.token}` },
+      body: '{}',
+    })
+    expect(response.status).toBe(200)
+  })
+
   it('ends a session once its lifetime has passed', async () => {
     const me = await register()
     server.clock.now += server.config.sessionDays * 86_400_000

@@ -96,8 +96,12 @@ describe('dictionary download', () => {
     expect(bytes.length).toBe(first.size)
   })
 
-  it('answers 304 to a client that holds the same file', async () => {
-    const { response } = await download(url(), { 'if-none-match': `"${first.sha256}"` })
+  it.each([
+    ['the tag', () => `"${first.sha256}"`],
+    ['the tag marked weak', () => `W/"${first.sha256}"`],
+    ['the tag among others', () => `"other", W/"${first.sha256}"`],
+  ])('answers 304 to a client that holds the same file under %s', async (_label, tag) => {
+    const { response } = await download(url(), { 'if-none-match': tag() })
     expect(response.status).toBe(304)
   })
 

@@ -14,10 +14,14 @@ export interface FileToSend {
   downloadName?: string
 }
 
+/** If-None-Match compares weakly: a cache may hold the tag as W/"…". */
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (header === undefined)
     return false
-  return header.split(',').some(tag => tag.trim() === etag || tag.trim() === '*')
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim()
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag
+  })
 }
 
 /** Sends a file with ranges, validators and a length; streams it, never holds it in memory. */
