@@ -16,7 +16,7 @@ describe('configFrom', () => {
 
   it('reads every setting from its variable', () => {
     const config = configFrom({
-      ZHIYUXIA_HOST: '0.0.0.0',
+      ZHIYUXIA_HOST: '::1',
       ZHIYUXIA_PORT: '9000',
       ZHIYUXIA_PUBLIC_URL: 'https://zhiyuxia.example.com/',
       ZHIYUXIA_API_BASE: '/v1/api/',
@@ -26,7 +26,7 @@ describe('configFrom', () => {
       ZHIYUXIA_SESSION_DAYS: '7',
       ZHIYUXIA_TRUST_PROXY: '1',
     })
-    expect(config).toMatchObject({ trustProxy: 1, host: '0.0.0.0', port: 9000, publicUrl: 'https://zhiyuxia.example.com', apiBase: '/v1/api', resourceBase: '/static', dictionaryKey: 'k', testMode: true, sessionDays: 7 })
+    expect(config).toMatchObject({ trustProxy: 1, host: '::1', port: 9000, publicUrl: 'https://zhiyuxia.example.com', apiBase: '/v1/api', resourceBase: '/static', dictionaryKey: 'k', testMode: true, sessionDays: 7 })
   })
 
   it.each([
@@ -39,6 +39,14 @@ describe('configFrom', () => {
     ['ZHIYUXIA_SESSION_DAYS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => configFrom({ [name]: value })).toThrow(name)
+  })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'zhiyuxia.example.com'])('refuses test mode on the address %s', (host) => {
+    expect(() => configFrom({ ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_HOST: host })).toThrow('ZHIYUXIA_TEST_MODE')
+  })
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', 'localhost'])('allows test mode on the loopback address %s', (host) => {
+    expect(configFrom({ ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_HOST: host }).testMode).toBe(true)
   })
 })
 
@@ -69,6 +77,23 @@ describe('one address for everything', () => {
     }
     finally {
       await server.close()
+    }
+  })
+})
+
+describe('test mode', () => {
+  it('is announced in the log at start, and only when on', async () => {
+    const testing = await startTestServer()
+    const normal = await startTestServer({ ZHIYUXIA_TEST_MODE: '0' })
+    try {
+      const warnings = (server: typeof testing) => server.logs.map(line => JSON.parse(line)).filter(line => line.level === 40 && line.msg.includes('test mode'))
+      expect(warnings(testing)).toHaveLength(1)
+      expect(warnings(normal)).toHaveLength(0)
+      expect((await fetch(`${normal.api}/dev/outbox?to=a@b.cn`)).status).toBe(404)
+    }
+    finally {
+      await testing.close()
+      await normal.close()
     }
   })
 })

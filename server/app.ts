@@ -63,6 +63,8 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     },
   }
   const app = Fastify(options)
+  if (config.testMode)
+    app.log.warn('[server] test mode is on: /dev/outbox hands verification codes to any local caller; never use it in production')
 
   const store = openSqliteAccountStore(join(config.dataDir, 'accounts.db'))
   const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null

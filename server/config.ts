@@ -71,6 +71,12 @@ function proxySetting(value: string): boolean | number | string {
   return /^\d+$/.test(value) ? Number(value) : value
 }
 
+const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|\[::1\]|localhost)$/i
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host)
+}
+
 export function configFrom(env: Env): ServerConfig {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = whole(env, 'PORT', 8787, 0, 65535)
@@ -83,6 +89,10 @@ export function configFrom(env: Env): ServerConfig {
     throw new Error('ZHIYUXIA_CODE_WEBHOOK_URL must be an https address (or http on this machine)')
   if (transport === 'webhook' && webhookUrl === '')
     throw new Error('ZHIYUXIA_CODE_TRANSPORT=webhook needs ZHIYUXIA_CODE_WEBHOOK_URL')
+  // Test mode hands out verification codes to whoever asks, so only this machine may ask.
+  const testMode = flag(env, 'TEST_MODE')
+  if (testMode && !isLoopback(host))
+    throw new Error(`ZHIYUXIA_TEST_MODE needs ZHIYUXIA_HOST on loopback (127.0.0.1 or ::1), not ${host}`)
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl))
     throw new Error('ZHIYUXIA_PUBLIC_URL must be an http or https address')
@@ -98,7 +108,7 @@ export function configFrom(env: Env): ServerConfig {
     codeTransport: transport as CodeTransportName,
     codeWebhookUrl: webhookUrl === '' ? null : webhookUrl,
     codeWebhookToken: text(env, 'CODE_WEBHOOK_TOKEN', ''),
-    testMode: flag(env, 'TEST_MODE'),
+    testMode,
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
     espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),
     soxCommand: text(env, 'SOX', 'sox'),
