@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { configFrom } from './config.ts'
-import { startTestServer } from './testing/harness.ts'
+import { call, startTestServer } from './testing/harness.ts'
 import { publishFixture } from './testing/publish.ts'
 
 describe('configFrom', () => {
@@ -143,6 +144,61 @@ describe('errors', () => {
     }
     finally {
       await server.close()
+    }
+  })
+})
+
+describe('the data folder', () => {
+  it.each([
+    ['a folder it makes', false],
+    ['a folder that was open to all', true],
+  ])('is private to the server\'s user in %s, and so are the account database and its companions', async (_label, existing) => {
+    const parent = mkdtempSync(join(tmpdir(), 'zhiyuxia-private-'))
+    const dataDir = join(parent, 'data')
+    if (existing) {
+      mkdirSync(dataDir)
+      chmodSync(dataDir, 0o755)
+    }
+    const server = await startTestServer({ ZHIYUXIA_DATA_DIR: dataDir })
+    try {
+      await call(server.api, '/user/register/getCAPTCHA', { body: { mobile: '13900000001', email: 'a@example.cn', appCode: 'zhiyuxia' } })
+      const mode = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8)
+      expect(mode('.')).toBe('700')
+      for (const name of ['accounts.db', 'accounts.db-wal', 'accounts.db-shm'])
+        expect([name, mode(name)]).toEqual([name, '600'])
+    }
+    finally {
+      await server.close()
+      rmSync(parent, { recursive: true, force: true })
+    }
+  })
+
+  it('that the server cannot write is refused at start with its name', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-readonly-'))
+    chmodSync(folder, 0o555)
+    try {
+      // Root writes anywhere, so the server runs as an unprivileged user to meet the refusal.
+      const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, ZHIYUXIA_DATA_DIR: folder, ZHIYUXIA_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...asNobody,
+      })
+      let output = ''
+      child.stdout.on('data', (chunk) => {
+        output += chunk
+      })
+      child.stderr.on('data', (chunk) => {
+        output += chunk
+      })
+      const code = await new Promise(done => child.once('exit', done))
+      expect(code).toBe(1)
+      expect(output).toContain(`the data folder ${folder} is not writable`)
+      expect(output).not.toContain('    at ')
+    }
+    finally {
+      rmSync(folder, { recursive: true, force: true })
     }
   })
 })

@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { CodeLimits } from './accounts/codes.ts'
 import type { ServerConfig } from './config.ts'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
@@ -14,6 +14,7 @@ import { createSessionService } from './accounts/sessions.ts'
 import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
+import { prepareDataFolder } from './dataFolder.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
 import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
@@ -49,7 +50,7 @@ function proxyHops(count: number) {
 
 export async function buildServer(config: ServerConfig, services: ServerServices = {}): Promise<FastifyInstance> {
   const now = services.now ?? Date.now
-  mkdirSync(config.dataDir, { recursive: true })
+  prepareDataFolder(config.dataDir)
 
   const options: FastifyServerOptions = {
     bodyLimit: BODY_LIMIT,

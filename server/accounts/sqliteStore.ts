@@ -2,6 +2,7 @@
 // verification code hashes, code send times and login failures. Nothing in it is a secret in
 // the clear: passwords are Argon2id hashes, tokens and codes SHA-256 digests.
 import type { AccountStore, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { DuplicateError } from './store.ts'
 
@@ -102,11 +103,32 @@ function duplicateField(error: unknown): DuplicateError | null {
   return new DuplicateError('inviteCode')
 }
 
-export function openSqliteAccountStore(path: string): AccountStore {
+/** Makes the file and its companions readable by the server's user only. */
+function keepPrivate(path: string): void {
+  // SQLite gives the WAL and shared-memory files the mode of the database file.
+  if (!existsSync(path))
+    closeSync(openSync(path, 'a', 0o600))
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file))
+      chmodSync(file, 0o600)
+  }
+}
+
+/** The account database, private to the server's user, with every commit on disk before it returns. */
+export function openAccountsDatabase(path: string): Database.Database {
+  keepPrivate(path)
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // NORMAL may lose the last commits on power loss; an account change must not be lost.
+  db.pragma('synchronous = FULL')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  keepPrivate(path)
+  return db
+}
+
+export function openSqliteAccountStore(path: string): AccountStore {
+  const db = openAccountsDatabase(path)
 
   const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined
   const count = (sql: string, ...params: unknown[]) => Number((one(sql, ...params) ?? {}).n ?? 0)
