@@ -216,6 +216,10 @@ describe('signed-in requests', () => {
     ['no avatar', { profilePic: '' }, '请选择头像'],
     ['a web page as avatar', { profilePic: `data:text/html;base64,${Buffer.from('<b>x</b>').toString('base64')}` }, '请选择图片文件'],
     ['a text that claims to be a PNG', { profilePic: `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}` }, '请选择图片文件'],
+    ['a name with half a surrogate pair', { userName: '\uD800小明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name that turns the text around', { userName: '小\u202E明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name with a zero-width space', { userName: '小\u200B明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name of 20 signs that spell 40 characters', { userName: '㍿'.repeat(10) }, '用户名不能超过20个字，且不能含控制字符'],
     ['a picture over 100 KB', { profilePic: `data:image/png;base64,${Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(102_400)]).toString('base64')}` }, '文件大小不能超过100KB'],
   ])('refuses a profile with %s', async (_label, change, message) => {
     const me = await register()
@@ -346,6 +350,21 @@ describe('verification codes', () => {
     expect((await requestRegisterCode(person)).body).toMatchObject({ success: false, message: '今日验证码发送次数已达上限，请明天再试' })
     server.clock.now += 24 * 3_600_000
     expect((await requestRegisterCode(person)).body.success).toBe(true)
+  })
+
+  it('counts look-alike forms of an address as that address, and refuses invisible ones', async () => {
+    const person = nextPerson()
+    const [name, domain] = person.email.split('@') as [string, string]
+    expect((await requestRegisterCode(person)).body.success).toBe(true)
+    const fullWidth = [...name].map(letter => String.fromCodePoint(letter.codePointAt(0)! + 0xFEE0)).join('')
+    expect((await requestRegisterCode({ ...person, email: `${fullWidth}@${domain}` })).body).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' })
+    expect((await requestRegisterCode({ ...person, email: `${name}\u200B@${domain}` })).body).toMatchObject({ success: false, message: '请输入正确的邮箱地址！' })
+  })
+
+  it('keeps a user name in its plain form', async () => {
+    const me = await register()
+    await call(server.api, '/user/modifyUser', { token: me.token, body: { ...me.user, userName: 'Ｍａｒｙ', profilePic: PNG } })
+    expect((await call(server.api, '/user/info', { token: me.token, body: {} })).body.data.user.userName).toBe('Mary')
   })
 
   it.each([

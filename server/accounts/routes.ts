@@ -9,7 +9,7 @@ import { AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { compact, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf } from './rules.ts'
+import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
 import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
 
@@ -57,7 +57,7 @@ function deviceOf(body: unknown): string {
 function requireSameUser(body: unknown, user: UserRecord): void {
   const claims: [string, string][] = [['userId', String(user.id)], ['mobile', user.mobile], ['email', user.email]]
   for (const [member, own] of claims) {
-    const claimed = compact(textOf(body, member))
+    const claimed = fieldOf(body, member)
     if (claimed !== '' && claimed.toLowerCase() !== own.toLowerCase())
       throw forbidden()
   }
@@ -94,8 +94,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/register/getCAPTCHA', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const email = compact(textOf(body, 'email')).toLowerCase()
-    const mobile = compact(textOf(body, 'mobile'))
+    const email = fieldOf(body, 'email').toLowerCase()
+    const mobile = fieldOf(body, 'mobile')
     if (!isEmail(email))
       throw new ApiError('请输入正确的邮箱地址！')
     if (!isMobile(mobile))
@@ -110,11 +110,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
 
   app.post('/user/register', async (request) => {
     const body = request.body
-    const email = compact(textOf(body, 'email')).toLowerCase()
-    const mobile = compact(textOf(body, 'mobile'))
-    const code = compact(textOf(body, 'code'))
+    const email = fieldOf(body, 'email').toLowerCase()
+    const mobile = fieldOf(body, 'mobile')
+    const code = fieldOf(body, 'code')
     const password = textOf(body, 'password')
-    const inviteCode = compact(textOf(body, 'inviteCode')).toUpperCase()
+    const inviteCode = fieldOf(body, 'inviteCode').toUpperCase()
     const appCodes = (body as { appCodes?: unknown } | null)?.appCodes
     if (!Array.isArray(appCodes) || !appCodes.includes(APP_CODE))
       throw new ApiError('应用标识不正确')
@@ -173,7 +173,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/login/pwd', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const mobile = compact(textOf(body, 'mobile'))
+    const mobile = fieldOf(body, 'mobile')
     const password = textOf(body, 'password')
     if (mobile === '')
       throw new ApiError('请输入手机号！')
@@ -204,7 +204,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/login/getCAPTCHA', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const mobile = compact(textOf(body, 'mobile'))
+    const mobile = fieldOf(body, 'mobile')
     if (!isMobile(mobile))
       throw new ApiError('请输入正确的手机号码！')
     // Registration already tells whether a number is taken, so saying it here hides nothing.
@@ -217,8 +217,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/resetPwd', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const mobile = compact(textOf(body, 'mobile'))
-    const code = compact(textOf(body, 'code'))
+    const mobile = fieldOf(body, 'mobile')
+    const code = fieldOf(body, 'code')
     const password = textOf(body, 'password')
     if (!isMobile(mobile))
       throw new ApiError('请输入格式正确的手机号码！')
@@ -259,7 +259,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
 
   app.post('/user/modifyUser', async (request) => {
     const { user } = await signedIn(request)
-    const userName = textOf(request.body, 'userName').trim()
+    const userName = typedTextOf(request.body, 'userName')
     const profilePic = textOf(request.body, 'profilePic')
     if (userName === '')
       throw new ApiError('请输入用户名')
@@ -294,7 +294,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   if (deps.outbox !== null) {
     const outbox = deps.outbox
     app.get('/dev/outbox', async (request) => {
-      const to = textOf(request.query, 'to').toLowerCase()
+      const to = fieldOf(request.query, 'to').toLowerCase()
       const message = outbox.latest(to)
       if (message === null)
         throw new ApiError('没有发往该地址的验证码', 404)
