@@ -38,6 +38,7 @@ describe('configFrom', () => {
     ['ZHIYUXIA_PUBLIC_URL', 'ftp://x'],
     ['ZHIYUXIA_CODE_TRANSPORT', 'carrier-pigeon'],
     ['ZHIYUXIA_SESSION_DAYS', '0'],
+    ['ZHIYUXIA_CODE_SECRET', 'too-short'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => configFrom({ [name]: value })).toThrow(name)
   })

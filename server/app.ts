@@ -12,6 +12,7 @@ import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
 import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
+import { serverSecret } from './accounts/secrets.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
 import { prepareDataFolder } from './dataFolder.ts'
@@ -70,7 +71,9 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const store = openSqliteAccountStore(join(config.dataDir, 'accounts.db'))
   const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null
   const transport = outbox ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
-  const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
+  const codeSecret = serverSecret(config.codeSecret, join(config.dataDir, 'code-secret'))
+  app.log.info(`[accounts] verification codes are keyed with the secret of ${codeSecret.origin}`)
+  const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
   const shelf = createDictionaryShelf(config.dataDir, now)
   const reader = createDictionaryReader(shelf, config.dictionaryKey)

@@ -25,6 +25,8 @@ export interface ServerConfig {
   codeWebhookUrl: string | null
   /** Bearer secret the webhook receiver checks. */
   codeWebhookToken: string
+  /** Key of the verification-code digests; null: generated into the data folder on first start. */
+  codeSecret: string | null
   /** Enables the outbox endpoint that hands verification codes to tests. */
   testMode: boolean
   sessionDays: number
@@ -93,6 +95,9 @@ export function configFrom(env: Env): ServerConfig {
   const testMode = flag(env, 'TEST_MODE')
   if (testMode && !isLoopback(host))
     throw new Error(`ZHIYUXIA_TEST_MODE needs ZHIYUXIA_HOST on loopback (127.0.0.1 or ::1), not ${host}`)
+  const codeSecret = text(env, 'CODE_SECRET', '')
+  if (codeSecret !== '' && codeSecret.length < 16)
+    throw new Error(`ZHIYUXIA_CODE_SECRET must have at least 16 characters, not ${codeSecret.length}`)
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl))
     throw new Error('ZHIYUXIA_PUBLIC_URL must be an http or https address')
@@ -108,6 +113,7 @@ export function configFrom(env: Env): ServerConfig {
     codeTransport: transport as CodeTransportName,
     codeWebhookUrl: webhookUrl === '' ? null : webhookUrl,
     codeWebhookToken: text(env, 'CODE_WEBHOOK_TOKEN', ''),
+    codeSecret: codeSecret === '' ? null : codeSecret,
     testMode,
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
     espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),

@@ -1,4 +1,7 @@
 import type { TestServer } from '../testing/harness.ts'
+import { createHash, createHmac } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -163,6 +166,73 @@ describe('what the account database keeps', () => {
     }
     finally {
       db.close()
+    }
+  })
+})
+
+describe('verification code digests', () => {
+  const plainDigest = (purpose: string, address: string, code: string) => createHash('sha256').update(['code', purpose, address, code].join('\u0000')).digest('hex')
+  const keyedDigest = (key: string, purpose: string, address: string, code: string) => createHmac('sha256', key).update(['code', purpose, address, code].join('\u0000')).digest('hex')
+  const storedDigest = (dataDir: string, address: string) => {
+    const db = new Database(join(dataDir, 'accounts.db'), { readonly: true })
+    try {
+      return (db.prepare('SELECT code_hash FROM codes WHERE address = ? ORDER BY id DESC').get(address) as { code_hash: string }).code_hash
+    }
+    finally {
+      db.close()
+    }
+  }
+
+  it('are keyed with a secret generated once into the data folder, which a restart keeps', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-secret-'))
+    const person = nextPerson()
+    try {
+      let first = await startTestServer({ ZHIYUXIA_DATA_DIR: folder })
+      let code: string
+      try {
+        expect((await call(first.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })).body.success).toBe(true)
+        code = (await call(first.api, `/dev/outbox?to=${person.email}`)).body.data.code
+      }
+      finally {
+        await first.close()
+      }
+      const secretPath = join(folder, 'code-secret')
+      expect((statSync(secretPath).mode & 0o777).toString(8)).toBe('600')
+      const secret = readFileSync(secretPath, 'utf8').trim()
+      expect(secret.length).toBeGreaterThanOrEqual(32)
+      const stored = storedDigest(folder, person.email)
+      // A copy of the database alone gives no code: its plain digest is not what is kept.
+      expect(stored).not.toBe(plainDigest('register', person.email, code))
+      expect(stored).toBe(keyedDigest(secret, 'register', person.email, code))
+      expect(first.logs.join('')).not.toContain(secret)
+
+      first = await startTestServer({ ZHIYUXIA_DATA_DIR: folder })
+      try {
+        expect((await call(first.api, '/user/register', { body: registerBody(person, code) })).body.success).toBe(true)
+        expect(readFileSync(secretPath, 'utf8').trim()).toBe(secret)
+      }
+      finally {
+        await first.close()
+      }
+    }
+    finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('are keyed with the configured secret when there is one, and no file is written', async () => {
+    const secret = 'a-configured-code-secret'
+    const configured = await startTestServer({ ZHIYUXIA_CODE_SECRET: secret })
+    try {
+      const person = nextPerson()
+      await call(configured.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })
+      const code = (await call(configured.api, `/dev/outbox?to=${person.email}`)).body.data.code
+      expect(storedDigest(configured.dataDir, person.email)).toBe(keyedDigest(secret, 'register', person.email, code))
+      expect(existsSync(join(configured.dataDir, 'code-secret'))).toBe(false)
+      expect(configured.logs.join('')).not.toContain(secret)
+    }
+    finally {
+      await configured.close()
     }
   })
 })

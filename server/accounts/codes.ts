@@ -1,10 +1,10 @@
 // Verification codes: six digits, single use, valid for ten minutes, void after five wrong
 // tries, and sent at most once a minute and ten times a day to one address, with a further
-// limit per client address. Only a digest of each code is stored.
+// limit per client address. Only a digest of each code, keyed with the server's secret, is stored.
 import type { AccountStore, CodePurpose } from './store.ts'
 import type { CodeTransport } from './transport.ts'
 import { ApiError } from '../http/envelope.ts'
-import { digest, newCode } from './secrets.ts'
+import { keyedDigest, newCode } from './secrets.ts'
 
 export interface CodeLimits {
   lifetimeMs: number
@@ -37,10 +37,11 @@ export function createCodeService(
   transport: CodeTransport,
   now: () => number,
   limits: CodeLimits,
+  secret: Buffer,
   /** Told of failed deliveries; the error never holds the code. */
   reportFailure: (error: unknown) => void = () => {},
 ): CodeService {
-  const codeDigest = (purpose: string, address: string, code: string) => digest('code', purpose, address, code)
+  const codeDigest = (purpose: string, address: string, code: string) => keyedDigest(secret, 'code', purpose, address, code)
 
   return {
     async send(purpose, channel, address, client) {
