@@ -3,12 +3,14 @@
 // is made here from the configuration, so tests run several servers side by side.
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { CodeLimits } from './accounts/codes.ts'
+import type { AccountLimits } from './accounts/limits.ts'
 import type { ServerConfig } from './config.ts'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
+import { createAccountGuard, DEFAULT_ACCOUNT_LIMITS } from './accounts/limits.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
 import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
@@ -31,6 +33,7 @@ export interface ServerServices {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number
   codeLimits?: Partial<CodeLimits>
+  accountLimits?: Partial<AccountLimits>
   /** Where log lines go instead of standard output. */
   logStream?: { write: (line: string) => void }
 }
@@ -74,6 +77,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const codeSecret = serverSecret(config.codeSecret, join(config.dataDir, 'code-secret'))
   app.log.info(`[accounts] verification codes are keyed with the secret of ${codeSecret.origin}`)
   const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
+  const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
   const shelf = createDictionaryShelf(config.dataDir, now)
   const reader = createDictionaryReader(shelf, config.dictionaryKey)
@@ -119,6 +123,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     registerAccountRoutes(api, {
       store,
       codes,
+      guard,
       sessions,
       now,
       agreementUrl: (request, page) => `${baseUrl(request)}${config.resourceBase}/agreements/${page}`,

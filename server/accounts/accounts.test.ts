@@ -35,21 +35,31 @@ function registerBody(person: { mobile: string, email: string }, code: string, e
   return { ...person, ...AGREED, deviceFingerprintHash: 'dev-1', code, password: PASSWORD, type: 'mobile', inviteCode: '', appCodes: [APP], ...extra }
 }
 
-async function register(person = nextPerson()) {
-  expect((await requestRegisterCode(person)).body.success).toBe(true)
-  const code = await outboxCode(person.email)
-  const reply = await call(server.api, '/user/register', { body: registerBody(person, code) })
+type Person = ReturnType<typeof nextPerson>
+
+async function registerOn(target: TestServer, person = nextPerson()) {
+  expect((await call(target.api, '/user/register/getCAPTCHA', { body: { ...person, deviceFingerprintHash: 'dev-1', appCode: APP } })).body.success).toBe(true)
+  const code = (await call(target.api, `/dev/outbox?to=${encodeURIComponent(person.email)}`)).body.data.code as string
+  const reply = await call(target.api, '/user/register', { body: registerBody(person, code) })
   expect(reply.body).toMatchObject({ success: true })
   return { ...person, token: reply.body.data.token as string, user: reply.body.data.user }
 }
 
+function register(person = nextPerson()) {
+  return registerOn(server, person)
+}
+
+function loginOn(target: TestServer, mobile: string, password: string) {
+  return call(target.api, '/user/login/pwd', { body: { mobile, password, deviceFingerprintHash: 'dev-2', appCode: APP, ...AGREED } })
+}
+
 function login(mobile: string, password: string) {
-  return call(server.api, '/user/login/pwd', { body: { mobile, password, deviceFingerprintHash: 'dev-2', appCode: APP, ...AGREED } })
+  return loginOn(server, mobile, password)
 }
 
 beforeAll(async () => {
-  // Every test sends from the same loopback address; that limit has a test of its own.
-  server = await startTestServer({}, { codeLimits: { perClientHour: 10_000 } })
+  // Every test sends from the same loopback address; the limits per client have tests of their own.
+  server = await startTestServer({}, { codeLimits: { perClientHour: 10_000 }, accountLimits: { clientFailures: 10_000, clientAccountRequestsHour: 10_000 } })
 })
 
 afterAll(async () => {
@@ -462,6 +472,31 @@ describe('login refusals', () => {
     expect((await login(mobile, password)).body).toMatchObject({ success: false, message })
   })
 
+  it('checks exactly ten of fifty wrong passwords sent at once, and refuses the right one while they are checked', async () => {
+    const me = await register()
+    const locked = '登录失败次数过多，请15分钟后再试'
+    const guesses = Array.from({ length: 50 }, (_, index) => login(me.mobile, `Wrong_pass${index}`))
+    // Once one guess is refused for the lockout, ten are counted, though some may still be checked.
+    const firstRefusal = new Promise<void>(done => guesses.forEach(guess => void guess.then(reply => reply.body.message === locked && done())))
+    await Promise.race([firstRefusal, Promise.all(guesses)])
+    const right = await login(me.mobile, PASSWORD)
+    const messages = (await Promise.all(guesses)).map(reply => reply.body.message)
+    expect(messages.filter(message => message === '手机号或密码错误')).toHaveLength(10)
+    expect(messages.filter(message => message === locked)).toHaveLength(40)
+    expect(right.body).toMatchObject({ success: false, message: locked })
+  })
+
+  it('counts wrong old passwords at a password change in the same lockout as login', async () => {
+    const me = await register()
+    const change = (oldPassword: string) => call(server.api, '/user/modifyPwd', { token: me.token, body: { ...me.user, oldPassword, password: 'Fresh_pass12' } })
+    for (let attempt = 0; attempt < 10; attempt += 1)
+      expect((await change(`Wrong_pass${attempt}`)).body.message).toBe('原密码错误')
+    expect((await change(PASSWORD)).body).toMatchObject({ success: false, message: '密码错误次数过多，请15分钟后再试' })
+    expect((await login(me.mobile, PASSWORD)).body).toMatchObject({ success: false, message: '登录失败次数过多，请15分钟后再试' })
+    server.clock.now += 15 * 60_000
+    expect((await change(PASSWORD)).body.success).toBe(true)
+  })
+
   it('locks out a mobile after ten wrong passwords for fifteen minutes', async () => {
     const me = await register()
     for (let attempt = 0; attempt < 10; attempt += 1)
@@ -469,6 +504,54 @@ describe('login refusals', () => {
     expect((await login(me.mobile, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试')
     server.clock.now += 15 * 60_000
     expect((await login(me.mobile, PASSWORD)).body.success).toBe(true)
+  })
+})
+
+describe('one client address', () => {
+  let limited: TestServer
+
+  beforeAll(async () => {
+    // The default limits, as a deployment has them.
+    limited = await startTestServer()
+  })
+
+  afterAll(async () => {
+    await limited.close()
+  })
+
+  it('has twenty wrong passwords checked in a quarter of an hour, over all mobiles, and right ones do not count', async () => {
+    const me = await registerOn(limited)
+    for (let attempt = 0; attempt < 25; attempt += 1)
+      expect((await loginOn(limited, me.mobile, PASSWORD)).body.success).toBe(true)
+    const sprayed = await Promise.all(Array.from({ length: 40 }, (_, index) => loginOn(limited, `1370000${String(index).padStart(4, '0')}`, PASSWORD)))
+    const messages = sprayed.map(reply => reply.body.message)
+    expect(messages.filter(message => message === '手机号或密码错误')).toHaveLength(20)
+    expect(messages.filter(message => message === '操作过于频繁，请稍后再试')).toHaveLength(20)
+    expect((await loginOn(limited, me.mobile, PASSWORD)).body.message).toBe('操作过于频繁，请稍后再试')
+    limited.clock.now += 15 * 60_000
+    expect((await loginOn(limited, me.mobile, PASSWORD)).body.success).toBe(true)
+  })
+
+  it.each([
+    ['registration codes for taken e-mails', '/user/register/getCAPTCHA', (taken: Person) => ({ ...nextPerson(), email: taken.email, appCode: APP }), '该邮箱已注册，请直接登录'],
+    ['registrations with taken e-mails', '/user/register', (taken: Person) => registerBody({ ...nextPerson(), email: taken.email }, '123456'), '该邮箱已注册，请直接登录'],
+    ['reset codes for unknown mobiles', '/user/login/getCAPTCHA', () => ({ mobile: nextPerson().mobile, appCode: APP }), '该手机号未注册'],
+    ['resets for unknown mobiles', '/user/resetPwd', () => ({ mobile: nextPerson().mobile, code: '123456', password: 'Reset_pass44', email: '', appCode: APP }), '该手机号未注册'],
+  ])('may ask sixty %s an hour, and no more', async (_label, path, body, message) => {
+    const probing = await startTestServer()
+    try {
+      const taken = await registerOn(probing)
+      const replies = await Promise.all(Array.from({ length: 100 }, () => call(probing.api, path, { body: body(taken) })))
+      const messages = replies.map(reply => reply.body.message)
+      // Registering took one of the sixty.
+      expect(messages.filter(text => text === message)).toHaveLength(58)
+      expect(messages.filter(text => text === '操作过于频繁，请稍后再试')).toHaveLength(42)
+      probing.clock.now += 3_600_000
+      expect((await call(probing.api, path, { body: body(taken) })).body.message).toBe(message)
+    }
+    finally {
+      await probing.close()
+    }
   })
 })
 

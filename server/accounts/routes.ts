@@ -2,6 +2,7 @@
 // token; members of the body that name a user only have to agree with it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeService } from './codes.ts'
+import type { AccountGuard } from './limits.ts'
 import type { Session, SessionService } from './sessions.ts'
 import type { AccountStore, UserRecord } from './store.ts'
 import type { Outbox } from './transport.ts'
@@ -14,14 +15,13 @@ import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
 
 export const APP_CODE = 'zhiyuxia'
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
-const LOGIN_FAILURE_LIMIT = 10
 const HOME = '/user/home'
 const LOGIN = '/user/login'
 
 export interface AccountDeps {
   store: AccountStore
   codes: CodeService
+  guard: AccountGuard
   sessions: SessionService
   now: () => number
   /** The address of an agreement page, for the request that asks. */
@@ -71,7 +71,7 @@ function checkNewPassword(password: string, emptyMessage: string, weakMessage: s
 }
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { store, codes, sessions, now } = deps
+  const { store, codes, guard, sessions, now } = deps
 
   async function signedIn(request: FastifyRequest): Promise<Session> {
     const session = await sessions.require(request.headers.authorization)
@@ -100,6 +100,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入正确的邮箱地址！')
     if (!isMobile(mobile))
       throw new ApiError('请输入正确的手机号码！')
+    await guard.accountRequest(request.ip)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
     if (await store.userByMobile(mobile) !== null)
@@ -128,6 +129,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (textOf(body, 'agreedServiceVersion') !== AGREEMENTS.service.version
       || textOf(body, 'agreedPrivacyVersion') !== AGREEMENTS.privacy.version)
       throw new ApiError('请先阅读并同意用户服务协议和隐私政策')
+    await guard.accountRequest(request.ip)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
     if (await store.userByMobile(mobile) !== null)
@@ -181,15 +183,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入格式正确的手机号！')
     if (password === '')
       throw new ApiError('请输入密码！')
-    if (await store.loginFailures(mobile, now() - LOGIN_FAILURE_WINDOW_MS) >= LOGIN_FAILURE_LIMIT)
-      throw new ApiError('登录失败次数过多，请15分钟后再试')
+    // Counted as a failure before the check, so guesses in flight at once cannot pass the limit.
+    const attempt = await guard.passwordAttempt(mobile, request.ip, '登录失败次数过多，请15分钟后再试')
     const user = await store.userByMobile(mobile)
     const valid = password.length <= PASSWORD_MAX_LENGTH && await verifyPassword(user?.passwordHash ?? null, password)
-    if (user === null || !valid) {
-      await store.recordLoginFailure(mobile, now())
+    if (user === null || !valid)
       throw new ApiError('手机号或密码错误')
-    }
-    await store.clearLoginFailures(mobile)
+    await attempt.succeeded()
     const changes = {
       deviceFingerprintHash: deviceOf(body) || undefined,
       agreedServiceVersion: textOf(body, 'agreedServiceVersion') === AGREEMENTS.service.version ? AGREEMENTS.service.version : undefined,
@@ -207,7 +207,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const mobile = fieldOf(body, 'mobile')
     if (!isMobile(mobile))
       throw new ApiError('请输入正确的手机号码！')
-    // Registration already tells whether a number is taken, so saying it here hides nothing.
+    // Registration already tells whether a number is taken, so saying it here hides nothing;
+    // what keeps numbers from being collected is the limit on these requests.
+    await guard.accountRequest(request.ip)
     if (await store.userByMobile(mobile) === null)
       throw new ApiError('该手机号未注册')
     await codes.send('reset', 'sms', mobile, request.ip)
@@ -225,13 +227,14 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (!isCode(code))
       throw new ApiError('请输入格式正确的验证码！')
     checkNewPassword(password, '请输入新密码', '密码格式不正确')
+    await guard.accountRequest(request.ip)
     const user = await store.userByMobile(mobile)
     if (user === null)
       throw new ApiError('该手机号未注册')
     await codes.consume('reset', mobile, code)
     await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
     await sessions.endAll(user.id)
-    await store.clearLoginFailures(mobile)
+    await guard.forgive(mobile)
     return ok({ redirect: LOGIN }, '密码修改成功')
   })
 
@@ -254,6 +257,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/deactivate', async (request) => {
     const { user } = await signedIn(request)
     await store.deleteUser(user.id)
+    await guard.forgive(user.mobile)
     return ok({ redirect: LOGIN }, '注销成功')
   })
 
@@ -283,8 +287,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (oldPassword === '')
       throw new ApiError('请输入原密码！')
     checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
+    // A stolen session must not become a way around the login lockout.
+    const attempt = await guard.passwordAttempt(user.mobile, request.ip, '密码错误次数过多，请15分钟后再试')
     if (oldPassword.length > PASSWORD_MAX_LENGTH || !await verifyPassword(user.passwordHash, oldPassword))
       throw new ApiError('原密码错误')
+    await attempt.succeeded()
     await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
     // Every session ends, this one too: the app signs in again after a change.
     await sessions.endAll(user.id)

@@ -1,7 +1,7 @@
 // The embedded account database: one plain SQLite file holding users, session token hashes,
-// verification code hashes, code send times and login failures. Nothing in it is a secret in
-// the clear: passwords are Argon2id hashes, tokens and codes SHA-256 digests.
-import type { AccountStore, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+// verification code hashes and the attempts that limits count (code sends, wrong passwords).
+// Nothing in it is a secret in the clear: passwords are Argon2id hashes, tokens and codes digests.
+import type { AccountStore, AttemptLimit, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { DuplicateError } from './store.ts'
@@ -40,12 +40,15 @@ CREATE TABLE IF NOT EXISTS codes (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS codes_address ON codes (purpose, address, id);
-CREATE TABLE IF NOT EXISTS code_sends (address TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS code_sends_address ON code_sends (address, at);
-CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends (client, at);
-CREATE TABLE IF NOT EXISTS login_failures (mobile TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures (mobile, at);
+CREATE TABLE IF NOT EXISTS attempts (key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts (key, at);
 `
+
+// Earlier files kept sends and login failures in tables of their own; their counts carry over.
+const EARLIER_TABLES: [table: string, keys: string][] = [
+  ['code_sends', `SELECT 'code-to:' || address, at FROM code_sends UNION ALL SELECT 'code-from:' || client, at FROM code_sends`],
+  ['login_failures', `SELECT 'password:' || mobile, at FROM login_failures`],
+]
 
 type Row = Record<string, unknown>
 
@@ -123,6 +126,12 @@ export function openAccountsDatabase(path: string): Database.Database {
   db.pragma('synchronous = FULL')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  db.transaction(() => {
+    for (const [table, rows] of EARLIER_TABLES) {
+      if (db.prepare('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = ?').get(table) !== undefined)
+        db.exec(`INSERT INTO attempts (key, at) ${rows}; DROP TABLE ${table}`)
+    }
+  }).immediate()
   keepPrivate(path)
   return db
 }
@@ -134,18 +143,25 @@ export function openSqliteAccountStore(path: string): AccountStore {
   const count = (sql: string, ...params: unknown[]) => Number((one(sql, ...params) ?? {}).n ?? 0)
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
   const removeUser = db.transaction((id: number) => {
-    const user = toUser(one('SELECT * FROM users WHERE id = ?', id))
     run('DELETE FROM sessions WHERE user_id = ?', id)
-    if (user !== null)
-      run('DELETE FROM login_failures WHERE mobile = ?', user.mobile)
     run('DELETE FROM users WHERE id = ?', id)
   })
 
   const purgeAll = db.transaction((now: number, keepSince: number) => {
     run('DELETE FROM sessions WHERE expires_at <= ?', now)
     run('DELETE FROM codes WHERE expires_at < ?', keepSince)
-    run('DELETE FROM code_sends WHERE at < ?', keepSince)
-    run('DELETE FROM login_failures WHERE at < ?', keepSince)
+    run('DELETE FROM attempts WHERE at < ?', keepSince)
+  })
+
+  const attemptsSince = (key: string, since: number) => count('SELECT count(*) AS n FROM attempts WHERE key = ? AND at > ?', key, since)
+  // IMMEDIATE takes the write lock before counting, so another process cannot count in between.
+  const take = db.transaction((limits: readonly AttemptLimit[], at: number): AttemptLimit | null => {
+    const reached = limits.find(limit => attemptsSince(limit.key, limit.since) >= limit.limit)
+    if (reached !== undefined)
+      return reached
+    for (const key of new Set(limits.map(limit => limit.key)))
+      run('INSERT INTO attempts (key, at) VALUES (?, ?)', key, at)
+    return null
   })
 
   return {
@@ -220,32 +236,24 @@ export function openSqliteAccountStore(path: string): AccountStore {
     async latestCode(purpose, address) {
       return toCode(one('SELECT * FROM codes WHERE purpose = ? AND address = ? ORDER BY id DESC LIMIT 1', purpose, address))
     },
-    async addWrongTry(codeId) {
-      run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', codeId)
-      return count('SELECT wrong_tries AS n FROM codes WHERE id = ?', codeId)
+    async addTry(codeId) {
+      return count('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries AS n', codeId)
     },
     async useCode(codeId, at) {
       return run('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL', at, codeId).changes === 1
     },
 
-    async recordSend(address, client, at) {
-      run('INSERT INTO code_sends (address, client, at) VALUES (?, ?, ?)', address, client, at)
+    async takeAttempt<Limit extends AttemptLimit>(limits: readonly Limit[], at: number) {
+      return take.immediate(limits, at) as Limit | null
     },
-    async sendsToAddress(address, since) {
-      return count('SELECT count(*) AS n FROM code_sends WHERE address = ? AND at > ?', address, since)
+    async returnAttempt(key, at) {
+      run('DELETE FROM attempts WHERE rowid = (SELECT rowid FROM attempts WHERE key = ? AND at = ? LIMIT 1)', key, at)
     },
-    async sendsFromClient(client, since) {
-      return count('SELECT count(*) AS n FROM code_sends WHERE client = ? AND at > ?', client, since)
+    async countAttempts(key, since) {
+      return attemptsSince(key, since)
     },
-
-    async recordLoginFailure(mobile, at) {
-      run('INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, at)
-    },
-    async loginFailures(mobile, since) {
-      return count('SELECT count(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, since)
-    },
-    async clearLoginFailures(mobile) {
-      run('DELETE FROM login_failures WHERE mobile = ?', mobile)
+    async clearAttempts(key) {
+      run('DELETE FROM attempts WHERE key = ?', key)
     },
 
     async purge(now, keepSince) {
