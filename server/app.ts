@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
 import { createAccountGuard, DEFAULT_ACCOUNT_LIMITS } from './accounts/limits.ts'
+import { createPasswordHasher } from './accounts/passwords.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
 import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
@@ -23,6 +24,7 @@ import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
 import { ApiError, refusal } from './http/envelope.ts'
 import { publicUrlOf } from './http/publicUrl.ts'
+import { createWorkGate } from './http/workGate.ts'
 import { createReleaseBook } from './releases/manifest.ts'
 import { registerReleaseRoutes } from './releases/routes.ts'
 import { registerResourceRoutes } from './resources/routes.ts'
@@ -77,6 +79,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const codeSecret = serverSecret(config.codeSecret, join(config.dataDir, 'code-secret'))
   app.log.info(`[accounts] verification codes are keyed with the secret of ${codeSecret.origin}`)
   const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
+  app.log.info(`[accounts] up to ${config.hashConcurrency} password hashes at once and ${config.hashQueue} waiting; beyond them logins are answered busy`)
   const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
   const shelf = createDictionaryShelf(config.dataDir, now)
@@ -101,8 +104,11 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header('retry-after', String(error.retryAfterSeconds))
       return reply.code(error.status).send(refusal(error.message))
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const message = CLIENT_ERROR_MESSAGES[status]
@@ -124,6 +130,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       store,
       codes,
       guard,
+      passwords: createPasswordHasher(createWorkGate(config.hashConcurrency, config.hashQueue)),
       sessions,
       now,
       agreementUrl: (request, page) => `${baseUrl(request)}${config.resourceBase}/agreements/${page}`,

@@ -30,6 +30,10 @@ export interface ServerConfig {
   /** Enables the outbox endpoint that hands verification codes to tests. */
   testMode: boolean
   sessionDays: number
+  /** Password hashes that run at once; each holds a thread of Node's pool and 19 MiB. */
+  hashConcurrency: number
+  /** Password hashes that may wait for a place; beyond them a login is answered "busy". */
+  hashQueue: number
   espeakCommand: string
   soxCommand: string
   logLevel: string
@@ -63,6 +67,12 @@ function basePath(env: Env, name: string, fallback: string): string {
 
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes(text(env, name, '').toLowerCase())
+}
+
+/** Node's thread pool as this process has it: four threads unless set before the start. */
+export function threadPoolSize(env: Env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE)
+  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4
 }
 
 function proxySetting(value: string): boolean | number | string {
@@ -116,6 +126,9 @@ export function configFrom(env: Env): ServerConfig {
     codeSecret: codeSecret === '' ? null : codeSecret,
     testMode,
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+    // Half of Node's thread pool, so file reads keep the other half under a login flood.
+    hashConcurrency: whole(env, 'HASH_CONCURRENCY', Math.max(1, Math.floor(threadPoolSize(env) / 2)), 1, 256),
+    hashQueue: whole(env, 'HASH_QUEUE', 64, 0, 100_000),
     espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),
     soxCommand: text(env, 'SOX', 'sox'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

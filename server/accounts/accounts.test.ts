@@ -555,6 +555,47 @@ describe('one client address', () => {
   })
 })
 
+describe('a login flood', () => {
+  it('is answered "busy, try again" beyond the hashes the server takes on, and those answers count for nothing', async () => {
+    const flooded = await startTestServer({ ZHIYUXIA_HASH_CONCURRENCY: '1', ZHIYUXIA_HASH_QUEUE: '1' }, { accountLimits: { clientFailures: 10_000 } })
+    try {
+      const me = await registerOn(flooded)
+      const responses = await Promise.all(Array.from({ length: 60 }, () => fetch(`${flooded.api}/user/login/pwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: me.mobile, password: 'Wrong_pass1', appCode: APP }),
+      })))
+      const replies = await Promise.all(responses.map(async response => ({ status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.json() })))
+      const busy = replies.filter(reply => reply.status === 503)
+      expect(busy.length).toBeGreaterThan(0)
+      for (const reply of busy)
+        expect(reply).toEqual({ status: 503, retryAfter: '2', body: { success: false, message: '服务器繁忙，请稍后再试', data: null } })
+      const checked = replies.filter(reply => reply.body.message === '手机号或密码错误')
+      const locked = replies.filter(reply => reply.body.message === '登录失败次数过多，请15分钟后再试')
+      expect(checked.length + locked.length + busy.length).toBe(60)
+      expect(checked.length).toBeLessThanOrEqual(10)
+      // Only the checked guesses are left as failures of the account.
+      const db = new Database(join(flooded.dataDir, 'accounts.db'), { readonly: true })
+      try {
+        expect((db.prepare('SELECT count(*) AS n FROM attempts WHERE key = ?').get(`password:${me.mobile}`) as { n: number }).n).toBe(checked.length)
+      }
+      finally {
+        db.close()
+      }
+    }
+    finally {
+      await flooded.close()
+    }
+  })
+
+  it.each([
+    ['ZHIYUXIA_HASH_CONCURRENCY', '0'],
+    ['ZHIYUXIA_HASH_QUEUE', '-1'],
+  ])('refuses %s=%s', async (name, value) => {
+    await expect(startTestServer({ [name]: value })).rejects.toThrow(name)
+  })
+})
+
 describe('verification codes from one client address', () => {
   it('are limited per hour across addresses', async () => {
     const limited = await startTestServer({}, { codeLimits: { perClientHour: 3 } })

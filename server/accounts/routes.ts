@@ -3,13 +3,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeService } from './codes.ts'
 import type { AccountGuard } from './limits.ts'
+import type { PasswordHasher } from './passwords.ts'
 import type { Session, SessionService } from './sessions.ts'
 import type { AccountStore, UserRecord } from './store.ts'
 import type { Outbox } from './transport.ts'
 import { AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
 import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
 import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
@@ -22,6 +22,7 @@ export interface AccountDeps {
   store: AccountStore
   codes: CodeService
   guard: AccountGuard
+  passwords: PasswordHasher
   sessions: SessionService
   now: () => number
   /** The address of an agreement page, for the request that asks. */
@@ -71,7 +72,20 @@ function checkNewPassword(password: string, emptyMessage: string, weakMessage: s
 }
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { store, codes, guard, sessions, now } = deps
+  const { store, codes, guard, passwords, sessions, now } = deps
+
+  /** Checks a counted password attempt; a check the server was too busy to run counts for nothing. */
+  async function checkPassword(stored: string | null, password: string, withdrawn: () => Promise<void>): Promise<boolean> {
+    if (password.length > PASSWORD_MAX_LENGTH)
+      return false
+    try {
+      return await passwords.verify(stored, password)
+    }
+    catch (error) {
+      await withdrawn()
+      throw error
+    }
+  }
 
   async function signedIn(request: FastifyRequest): Promise<Session> {
     const session = await sessions.require(request.headers.authorization)
@@ -137,9 +151,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const inviter = inviteCode === '' ? null : await store.userByInviteCode(inviteCode)
     if (inviteCode !== '' && inviter === null)
       throw new ApiError('推荐码无效')
-    await codes.consume('register', email, code)
-
-    const passwordHash = await hashPassword(password)
+    // The code is used only once the hash is sure to run.
+    const passwordHash = await passwords.hash(password, () => codes.consume('register', email, code))
     let user: UserRecord | null = null
     for (let attempt = 0; user === null; attempt += 1) {
       try {
@@ -186,7 +199,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     // Counted as a failure before the check, so guesses in flight at once cannot pass the limit.
     const attempt = await guard.passwordAttempt(mobile, request.ip, '登录失败次数过多，请15分钟后再试')
     const user = await store.userByMobile(mobile)
-    const valid = password.length <= PASSWORD_MAX_LENGTH && await verifyPassword(user?.passwordHash ?? null, password)
+    const valid = await checkPassword(user?.passwordHash ?? null, password, attempt.withdrawn)
     if (user === null || !valid)
       throw new ApiError('手机号或密码错误')
     await attempt.succeeded()
@@ -231,8 +244,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const user = await store.userByMobile(mobile)
     if (user === null)
       throw new ApiError('该手机号未注册')
-    await codes.consume('reset', mobile, code)
-    await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
+    const passwordHash = await passwords.hash(password, () => codes.consume('reset', mobile, code))
+    await store.updateUser(user.id, { passwordHash })
     await sessions.endAll(user.id)
     await guard.forgive(mobile)
     return ok({ redirect: LOGIN }, '密码修改成功')
@@ -289,10 +302,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
     // A stolen session must not become a way around the login lockout.
     const attempt = await guard.passwordAttempt(user.mobile, request.ip, '密码错误次数过多，请15分钟后再试')
-    if (oldPassword.length > PASSWORD_MAX_LENGTH || !await verifyPassword(user.passwordHash, oldPassword))
+    if (!await checkPassword(user.passwordHash, oldPassword, attempt.withdrawn))
       throw new ApiError('原密码错误')
     await attempt.succeeded()
-    await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
+    await store.updateUser(user.id, { passwordHash: await passwords.hash(password) })
     // Every session ends, this one too: the app signs in again after a change.
     await sessions.endAll(user.id)
     return ok(null, '密码修改成功，请重新登录')
