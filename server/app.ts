@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
-import { createAccountGuard, DEFAULT_ACCOUNT_LIMITS } from './accounts/limits.ts'
+import { createAccountGuard, createClientLimit, DEFAULT_ACCOUNT_LIMITS } from './accounts/limits.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
@@ -30,17 +30,21 @@ import { registerReleaseRoutes } from './releases/routes.ts'
 import { registerResourceRoutes } from './resources/routes.ts'
 import { recordingSource, strokeSource } from './resources/sources.ts'
 import { createSpeech } from './resources/speech.ts'
+import { createSpeechCache } from './resources/speechCache.ts'
 
 export interface ServerServices {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number
   codeLimits?: Partial<CodeLimits>
   accountLimits?: Partial<AccountLimits>
+  /** Syntheses one client may have made a minute. */
+  speechPerClientMinute?: number
   /** Where log lines go instead of standard output. */
   logStream?: { write: (line: string) => void }
 }
 
 const BODY_LIMIT = 512 * 1024
+const SPEECH_PER_CLIENT_MINUTE = 20
 const PURGE_EVERY_MS = 3_600_000
 const PURGE_KEEP_MS = 2 * 86_400_000
 
@@ -84,7 +88,15 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
   const shelf = createDictionaryShelf(config.dataDir, now)
   const reader = createDictionaryReader(shelf, config.dictionaryKey)
-  const speech = createSpeech({ espeak: config.espeakCommand, sox: config.soxCommand, log: app.log })
+  const speechFolder = join(config.dataDir, 'cache', 'speech')
+  const speech = createSpeech({
+    espeak: config.espeakCommand,
+    sox: config.soxCommand,
+    log: app.log,
+    cache: createSpeechCache(speechFolder, config.speechCacheMiB * 1_048_576, now),
+    queue: config.speechQueue,
+    admit: createClientLimit(store, now, 'speech', 60_000, services.speechPerClientMinute ?? SPEECH_PER_CLIENT_MINUTE),
+  })
   const baseUrl = (request: FastifyRequest) => publicUrlOf(config.publicUrl, request)
 
   // Everything the limits look at is younger than a day.
@@ -147,7 +159,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       recordings: recordingSource(),
       speech,
       reader,
-      cacheDir: join(config.dataDir, 'cache', 'speech'),
+      cacheDir: speechFolder,
     })
   }, { prefix: config.resourceBase })
 

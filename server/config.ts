@@ -35,6 +35,10 @@ export interface ServerConfig {
   /** Password hashes that may wait for a place; beyond them a login is answered "busy". */
   hashQueue: number
   espeakCommand: string
+  /** Syntheses that may wait while two run; beyond them a pronunciation is answered busy. */
+  speechQueue: number
+  /** Size the speech cache is kept under, least recently used files removed first. */
+  speechCacheMiB: number
   soxCommand: string
   logLevel: string
   /** Whom to believe about the client's address and the public host: off, true, hops or addresses. */
@@ -131,6 +135,8 @@ export function configFrom(env: Env): ServerConfig {
     hashQueue: whole(env, 'HASH_QUEUE', 64, 0, 100_000),
     espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),
     soxCommand: text(env, 'SOX', 'sox'),
+    speechQueue: whole(env, 'SPEECH_QUEUE', 8, 0, 10_000),
+    speechCacheMiB: whole(env, 'SPEECH_CACHE_MB', 256, 1, 1_048_576),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY', '')),
   }

@@ -2,7 +2,7 @@
 // Every count lives in the store and is taken before the work it limits, atomically, so
 // requests in flight at once, on one process or many, cannot pass a limit together.
 import type { AccountStore } from './store.ts'
-import { ApiError } from '../http/envelope.ts'
+import { ApiError, TOO_FREQUENT } from '../http/envelope.ts'
 
 export interface AccountLimits {
   /** Wrong passwords for one account, at login or at a password change, before it is locked. */
@@ -22,7 +22,6 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
 }
 
 const HOUR = 3_600_000
-export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 /** A password check that has been counted as a failure until it is known to be right. */
 export interface PasswordAttempt {
@@ -43,7 +42,16 @@ export interface AccountGuard {
 
 const accountKey = (mobile: string) => `password:${mobile}`
 
+/** So many of something per client in a sliding window: each call counts one and says whether it was allowed. */
+export function createClientLimit(store: AccountStore, now: () => number, name: string, windowMs: number, limit: number): (client: string) => Promise<boolean> {
+  return async (client) => {
+    const at = now()
+    return await store.takeAttempt([{ key: `${name}-from:${client}`, since: at - windowMs, limit }], at) === null
+  }
+}
+
 export function createAccountGuard(store: AccountStore, now: () => number, limits: AccountLimits): AccountGuard {
+  const accountRequests = createClientLimit(store, now, 'account', HOUR, limits.clientAccountRequestsHour)
   return {
     async passwordAttempt(mobile, client, lockedMessage) {
       const at = now()
@@ -64,9 +72,7 @@ export function createAccountGuard(store: AccountStore, now: () => number, limit
       }
     },
     async accountRequest(client) {
-      const at = now()
-      const reached = await store.takeAttempt([{ key: `account-from:${client}`, since: at - HOUR, limit: limits.clientAccountRequestsHour }], at)
-      if (reached !== null)
+      if (!await accountRequests(client))
         throw new ApiError(TOO_FREQUENT)
     },
     forgive: mobile => store.clearAttempts(accountKey(mobile)),

@@ -31,3 +31,5 @@ export const notSignedIn = () => new ApiError('未登录', 401)
 export const forbidden = () => new ApiError('无权限', 403)
 /** The server has more of this work queued than it takes on; the request may come again soon. */
 export const busy = () => new ApiError('服务器繁忙，请稍后再试', 503, 2)
+/** A client has had its share of something limited. */
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
