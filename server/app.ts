@@ -86,7 +86,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   app.log.info(`[accounts] up to ${config.hashConcurrency} password hashes at once and ${config.hashQueue} waiting; beyond them logins are answered busy`)
   const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
-  const shelf = createDictionaryShelf(config.dataDir, now)
+  const shelf = createDictionaryShelf(config.dataDir, { now, key: config.dictionaryKey, log: (level, line) => app.log[level](line) })
   const reader = createDictionaryReader(shelf, config.dictionaryKey)
   const speechFolder = join(config.dataDir, 'cache', 'speech')
   const speech = createSpeech({
