@@ -100,6 +100,42 @@ describe('test mode', () => {
   })
 })
 
+describe('the request log', () => {
+  const requestLines = (logs: string[]) => logs.map(line => JSON.parse(line)).filter(line => line.msg === 'incoming request' || line.msg === 'request completed')
+
+  it('at info holds no line per request, only a summary a minute at most', async () => {
+    const server = await startTestServer()
+    try {
+      for (let count = 0; count < 5; count += 1)
+        await fetch(`${server.res}/favicon.ico`)
+      await fetch(`${server.api}/no/such/thing`)
+      expect(requestLines(server.logs)).toEqual([])
+      server.clock.now += 60_000
+      await fetch(`${server.res}/favicon.ico`)
+      await fetch(`${server.res}/favicon.ico`)
+      const summaries = server.logs.map(line => JSON.parse(line)).filter(line => line.requests !== undefined)
+      expect(summaries).toHaveLength(1)
+      expect(summaries[0]).toMatchObject({ level: 30, requests: 7, statuses: { '2xx': 6, '4xx': 1 } })
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('at debug holds each request under its id, without the token', async () => {
+    const server = await startTestServer({ ZHIYUXIA_LOG_LEVEL: 'debug' })
+    try {
+      const response = await fetch(`${server.api}/user/info`, { method: 'POST', headers: { 'authorization': `Bearer ${'T'.repeat(43)}`, 'content-type': 'application/json' }, body: '{}' })
+      const lines = requestLines(server.logs)
+      expect(lines.find(line => line.msg === 'request completed')).toMatchObject({ level: 20, reqId: response.headers.get('x-request-id'), res: { statusCode: 401 } })
+      expect(server.logs.join('')).not.toContain('T'.repeat(43))
+    }
+    finally {
+      await server.close()
+    }
+  })
+})
+
 describe('errors', () => {
   it.each([
     ['a body that is not JSON', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":' }, '请求格式不正确'],
