@@ -14,7 +14,7 @@ import { createAccountGuard, createClientLimit, DEFAULT_ACCOUNT_LIMITS } from '.
 import { createPasswordHasher } from './accounts/passwords.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
-import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
+import { openAccountStore } from './accounts/stores.ts'
 import { serverSecret } from './accounts/secrets.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
@@ -80,11 +80,14 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   if (config.testMode)
     app.log.warn('[server] test mode is on: /dev/outbox hands verification codes to any local caller; never use it in production')
 
-  const store = openSqliteAccountStore(join(config.dataDir, 'accounts.db'))
-  const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null
-  const transport = outbox ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
   const codeSecret = serverSecret(config.codeSecret, join(config.dataDir, 'code-secret'))
   app.log.info(`[accounts] verification codes are keyed with the secret of ${codeSecret.origin}`)
+  if (config.databaseUrl !== null && config.codeSecret === null)
+    app.log.warn('[accounts] processes that share the account database need one code secret: set the same ZHIYUXIA_CODE_SECRET for all, or give them one data folder')
+  const { store, description } = await openAccountStore(config.databaseUrl, config.dataDir)
+  app.log.info(`[accounts] accounts are kept in ${description}`)
+  const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null
+  const transport = outbox ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
   const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
   app.log.info(`[accounts] up to ${config.hashConcurrency} password hashes at once and ${config.hashQueue} waiting; beyond them logins are answered busy`)
   const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })

@@ -16,6 +16,8 @@ export interface ServerConfig {
    */
   publicUrl: string | null
   dataDir: string
+  /** PostgreSQL address of the account store; null: the embedded SQLite file in the data folder. */
+  databaseUrl: string | null
   appDir: string
   apiBase: string
   resourceBase: string
@@ -109,6 +111,10 @@ export function configFrom(env: Env): ServerConfig {
   const testMode = flag(env, 'TEST_MODE')
   if (testMode && !isLoopback(host))
     throw new Error(`ZHIYUXIA_TEST_MODE needs ZHIYUXIA_HOST on loopback (127.0.0.1 or ::1), not ${host}`)
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  // The address holds a password, so it is never repeated in a message.
+  if (databaseUrl !== '' && !/^postgres(?:ql)?:\/\/[^/\s]+\/[^\s]*$/.test(databaseUrl))
+    throw new Error('ZHIYUXIA_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database')
   const codeSecret = text(env, 'CODE_SECRET', '')
   if (codeSecret !== '' && codeSecret.length < 16)
     throw new Error(`ZHIYUXIA_CODE_SECRET must have at least 16 characters, not ${codeSecret.length}`)
@@ -120,6 +126,7 @@ export function configFrom(env: Env): ServerConfig {
     port,
     publicUrl: publicUrl === '' ? null : publicUrl,
     dataDir: resolve(text(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data'))),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
     appDir: resolve(text(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'app'))),
     apiBase: basePath(env, 'API_BASE', '/api'),
     resourceBase: basePath(env, 'RESOURCE_BASE', '/res'),
