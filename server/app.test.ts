@@ -43,6 +43,16 @@ describe('configFrom', () => {
     expect(() => configFrom({ [name]: value })).toThrow(name)
   })
 
+  it.each(['mysql://zhiyuxia:hidden-pass@db/zhiyuxia', 'postgres://zhiyuxia:hidden-pass@db', 'zhiyuxia:hidden-pass@db/zhiyuxia'])('refuses the database address %s without repeating it', (url) => {
+    expect(() => configFrom({ ZHIYUXIA_DATABASE_URL: url })).toThrow('ZHIYUXIA_DATABASE_URL')
+    expect(() => configFrom({ ZHIYUXIA_DATABASE_URL: url })).not.toThrow('hidden-pass')
+  })
+
+  it('keeps the accounts in the embedded file unless a database address is set', () => {
+    expect(configFrom({}).databaseUrl).toBeNull()
+    expect(configFrom({ ZHIYUXIA_DATABASE_URL: 'postgresql://u:p@db.internal:5432/zhiyuxia?max=20' }).databaseUrl).toBe('postgresql://u:p@db.internal:5432/zhiyuxia?max=20')
+  })
+
   it.each(['0.0.0.0', '::', '192.168.1.20', 'zhiyuxia.example.com'])('refuses test mode on the address %s', (host) => {
     expect(() => configFrom({ ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_HOST: host })).toThrow('ZHIYUXIA_TEST_MODE')
   })

@@ -1,5 +1,6 @@
 import type { ThrowawayPostgres } from '../testing/postgres.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, startTestServer } from '../testing/harness.ts'
 import { startPostgres } from '../testing/postgres.ts'
 import { openPostgresAccountStore } from './postgresStore.ts'
 import { describeAccountStore } from './storeContract.ts'
@@ -43,5 +44,23 @@ describe('the PostgreSQL account store', () => {
     expect(error).toBeInstanceOf(Error)
     expect(error!.message).toMatch(/password authentication failed/)
     expect(error!.message).not.toContain('not-the-password')
+  })
+
+  it('keeps a server\'s accounts, and never logs the password of its address', async () => {
+    const url = await pg.createDatabase()
+    const server = await startTestServer({ ZHIYUXIA_DATABASE_URL: url })
+    try {
+      const sent = await call(server.api, '/user/register/getCAPTCHA', { body: { mobile: '13900000003', email: 'pg@example.cn', appCode: 'zhiyuxia' } })
+      expect(sent.body.success).toBe(true)
+      const store = await openPostgresAccountStore(url)
+      expect(await store.countAttempts('code-to:pg@example.cn', 0)).toBe(1)
+      await store.close()
+      const log = server.logs.join('')
+      expect(log).toContain('accounts are kept in PostgreSQL at 127.0.0.1')
+      expect(log).not.toContain(decodeURIComponent(new URL(url).password))
+    }
+    finally {
+      await server.close()
+    }
   })
 })
