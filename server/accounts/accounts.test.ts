@@ -5,21 +5,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AGREED, APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
 import { call, startTestServer } from '../testing/harness.ts'
 
-const APP = 'zhiyuxia'
-const AGREED = { agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01' }
-const PASSWORD = 'Secret_pass1'
 const PNG = `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(64)]).toString('base64')}`
 
 let server: TestServer
-let mobileSeq = 0
-
-function nextPerson() {
-  mobileSeq += 1
-  const mobile = `139${String(mobileSeq).padStart(8, '0')}`
-  return { mobile, email: `user${mobileSeq}@example.cn` }
-}
 
 async function outboxCode(to: string): Promise<string> {
   const reply = await call(server.api, `/dev/outbox?to=${encodeURIComponent(to)}`)
@@ -31,26 +22,8 @@ async function requestRegisterCode(person: { mobile: string, email: string }) {
   return call(server.api, '/user/register/getCAPTCHA', { body: { ...person, deviceFingerprintHash: 'dev-1', appCode: APP } })
 }
 
-function registerBody(person: { mobile: string, email: string }, code: string, extra: Record<string, unknown> = {}) {
-  return { ...person, ...AGREED, deviceFingerprintHash: 'dev-1', code, password: PASSWORD, type: 'mobile', inviteCode: '', appCodes: [APP], ...extra }
-}
-
-type Person = ReturnType<typeof nextPerson>
-
-async function registerOn(target: TestServer, person = nextPerson()) {
-  expect((await call(target.api, '/user/register/getCAPTCHA', { body: { ...person, deviceFingerprintHash: 'dev-1', appCode: APP } })).body.success).toBe(true)
-  const code = (await call(target.api, `/dev/outbox?to=${encodeURIComponent(person.email)}`)).body.data.code as string
-  const reply = await call(target.api, '/user/register', { body: registerBody(person, code) })
-  expect(reply.body).toMatchObject({ success: true })
-  return { ...person, token: reply.body.data.token as string, user: reply.body.data.user }
-}
-
 function register(person = nextPerson()) {
   return registerOn(server, person)
-}
-
-function loginOn(target: TestServer, mobile: string, password: string) {
-  return call(target.api, '/user/login/pwd', { body: { mobile, password, deviceFingerprintHash: 'dev-2', appCode: APP, ...AGREED } })
 }
 
 function login(mobile: string, password: string) {
@@ -504,95 +477,6 @@ describe('login refusals', () => {
     expect((await login(me.mobile, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试')
     server.clock.now += 15 * 60_000
     expect((await login(me.mobile, PASSWORD)).body.success).toBe(true)
-  })
-})
-
-describe('one client address', () => {
-  let limited: TestServer
-
-  beforeAll(async () => {
-    // The default limits, as a deployment has them.
-    limited = await startTestServer()
-  })
-
-  afterAll(async () => {
-    await limited.close()
-  })
-
-  it('has twenty wrong passwords checked in a quarter of an hour, over all mobiles, and right ones do not count', async () => {
-    const me = await registerOn(limited)
-    for (let attempt = 0; attempt < 25; attempt += 1)
-      expect((await loginOn(limited, me.mobile, PASSWORD)).body.success).toBe(true)
-    const sprayed = await Promise.all(Array.from({ length: 40 }, (_, index) => loginOn(limited, `1370000${String(index).padStart(4, '0')}`, PASSWORD)))
-    const messages = sprayed.map(reply => reply.body.message)
-    expect(messages.filter(message => message === '手机号或密码错误')).toHaveLength(20)
-    expect(messages.filter(message => message === '操作过于频繁，请稍后再试')).toHaveLength(20)
-    expect((await loginOn(limited, me.mobile, PASSWORD)).body.message).toBe('操作过于频繁，请稍后再试')
-    limited.clock.now += 15 * 60_000
-    expect((await loginOn(limited, me.mobile, PASSWORD)).body.success).toBe(true)
-  })
-
-  it.each([
-    ['registration codes for taken e-mails', '/user/register/getCAPTCHA', (taken: Person) => ({ ...nextPerson(), email: taken.email, appCode: APP }), '该邮箱已注册，请直接登录'],
-    ['registrations with taken e-mails', '/user/register', (taken: Person) => registerBody({ ...nextPerson(), email: taken.email }, '123456'), '该邮箱已注册，请直接登录'],
-    ['reset codes for unknown mobiles', '/user/login/getCAPTCHA', () => ({ mobile: nextPerson().mobile, appCode: APP }), '该手机号未注册'],
-    ['resets for unknown mobiles', '/user/resetPwd', () => ({ mobile: nextPerson().mobile, code: '123456', password: 'Reset_pass44', email: '', appCode: APP }), '该手机号未注册'],
-  ])('may ask sixty %s an hour, and no more', async (_label, path, body, message) => {
-    const probing = await startTestServer()
-    try {
-      const taken = await registerOn(probing)
-      const replies = await Promise.all(Array.from({ length: 100 }, () => call(probing.api, path, { body: body(taken) })))
-      const messages = replies.map(reply => reply.body.message)
-      // Registering took one of the sixty.
-      expect(messages.filter(text => text === message)).toHaveLength(58)
-      expect(messages.filter(text => text === '操作过于频繁，请稍后再试')).toHaveLength(42)
-      probing.clock.now += 3_600_000
-      expect((await call(probing.api, path, { body: body(taken) })).body.message).toBe(message)
-    }
-    finally {
-      await probing.close()
-    }
-  })
-})
-
-describe('a login flood', () => {
-  it('is answered "busy, try again" beyond the hashes the server takes on, and those answers count for nothing', async () => {
-    const flooded = await startTestServer({ ZHIYUXIA_HASH_CONCURRENCY: '1', ZHIYUXIA_HASH_QUEUE: '1' }, { accountLimits: { clientFailures: 10_000 } })
-    try {
-      const me = await registerOn(flooded)
-      const responses = await Promise.all(Array.from({ length: 60 }, () => fetch(`${flooded.api}/user/login/pwd`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile: me.mobile, password: 'Wrong_pass1', appCode: APP }),
-      })))
-      const replies = await Promise.all(responses.map(async response => ({ status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.json() })))
-      const busy = replies.filter(reply => reply.status === 503)
-      expect(busy.length).toBeGreaterThan(0)
-      for (const reply of busy)
-        expect(reply).toEqual({ status: 503, retryAfter: '2', body: { success: false, message: '服务器繁忙，请稍后再试', data: null } })
-      const checked = replies.filter(reply => reply.body.message === '手机号或密码错误')
-      const locked = replies.filter(reply => reply.body.message === '登录失败次数过多，请15分钟后再试')
-      expect(checked.length + locked.length + busy.length).toBe(60)
-      expect(checked.length).toBeLessThanOrEqual(10)
-      // Only the checked guesses are left as failures of the account.
-      const db = new Database(join(flooded.dataDir, 'accounts.db'), { readonly: true })
-      try {
-        expect((db.prepare('SELECT count(*) AS n FROM attempts WHERE key = ?').get(`password:${me.mobile}`) as { n: number }).n).toBe(checked.length)
-      }
-      finally {
-        db.close()
-      }
-    }
-    finally {
-      await flooded.close()
-    }
-  })
-
-  it.each([
-    ['ZHIYUXIA_HASH_CONCURRENCY', '0'],
-    ['ZHIYUXIA_HASH_QUEUE', '-1'],
-  ])('refuses %s=%s', async (name, value) => {
-    await expect(startTestServer({ [name]: value })).rejects.toThrow(name)
   })
 })
 

@@ -64,7 +64,7 @@ export interface Reply {
 }
 
 /** A JSON request as the app's HTTP client makes it. */
-export async function call(base: string, path: string, options: { body?: unknown, token?: string, method?: string } = {}): Promise<Reply> {
+export async function call(base: string, path: string, options: { body?: unknown, token?: string, method?: string, headers?: Record<string, string> } = {}): Promise<Reply> {
   const method = options.method ?? (options.body === undefined ? 'GET' : 'POST')
   const response = await fetch(`${base}${path}`, {
     method,
@@ -72,6 +72,7 @@ export async function call(base: string, path: string, options: { body?: unknown
       'content-type': 'application/json',
       'accept': 'application/json',
       'authorization': options.token === undefined ? '' : `Bearer ${options.token}`,
+      ...options.headers,
     },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   })
