@@ -24,7 +24,7 @@ import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
 import { ApiError, refusal } from './http/envelope.ts'
 import { publicUrlOf } from './http/publicUrl.ts'
-import { registerRequestLog } from './http/requestLog.ts'
+import { quietRequestLog } from './http/requestLog.ts'
 import { createWorkGate } from './http/workGate.ts'
 import { createReleaseBook } from './releases/manifest.ts'
 import { registerReleaseRoutes } from './releases/routes.ts'
@@ -65,8 +65,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
 
   const options: FastifyServerOptions = {
     bodyLimit: BODY_LIMIT,
-    // Requests are logged at debug, with a summary at info (http/requestLog.ts).
-    disableRequestLogging: true,
+    logController: quietRequestLog(now, () => app.log),
     // A hop count becomes the equivalent test, the form the option's type accepts.
     trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     logger: {
@@ -116,7 +115,6 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     reader.close()
     await store.close()
   })
-  registerRequestLog(app, now)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id)
     reply.header('x-content-type-options', 'nosniff')
