@@ -114,7 +114,7 @@ describe('the request log', () => {
   const requestLines = (logs: string[]) => logs.map(line => JSON.parse(line)).filter(line => line.msg === 'incoming request' || line.msg === 'request completed')
 
   it('at info holds no line per request, only a summary a minute at most', async () => {
-    const server = await startTestServer()
+    const server = await startTestServer({ ZHIYUXIA_LOG_LEVEL: 'info' })
     try {
       for (let count = 0; count < 5; count += 1)
         await fetch(`${server.res}/favicon.ico`)

@@ -32,7 +32,8 @@ export async function startTestServer(
   let app: FastifyInstance
   let url: string
   try {
-    config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'info', ...env })
+    // Debug, so that the kept log lines hold every request as well.
+    config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'debug', ...env })
     app = await buildServer(config, { ...services, now: () => clock.now, logStream: { write: line => void logs.push(line) } })
     url = await app.listen({ host: '127.0.0.1', port: 0 })
   }
