@@ -15,12 +15,15 @@ export interface PasswordHasher {
    * answers take the same time and do not tell which mobile numbers have accounts.
    */
   verify: (stored: string | null, password: string) => Promise<boolean>
+  /** Whether a hash asked for now would be refused, so a request can be answered before anything is counted. */
+  busy: () => boolean
 }
 
 export function createPasswordHasher(gate: WorkGate): PasswordHasher {
   let decoy: Promise<string> | null = null
 
   return {
+    busy: gate.full,
     hash: (password, before) => gate.run(async () => {
       await before?.()
       return hash(password, OPTIONS)

@@ -8,7 +8,7 @@ import type { Session, SessionService } from './sessions.ts'
 import type { AccountStore, UserRecord } from './store.ts'
 import type { Outbox } from './transport.ts'
 import { AGREEMENTS } from '../agreements/agreements.ts'
-import { ApiError, forbidden, ok } from '../http/envelope.ts'
+import { ApiError, busy, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
 import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
 import { newInviteCode } from './secrets.ts'
@@ -73,6 +73,12 @@ function checkNewPassword(password: string, emptyMessage: string, weakMessage: s
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
   const { store, codes, guard, passwords, sessions, now } = deps
+
+  /** Refuses at once when the password hashes are queued full, before anything is counted. */
+  function requireHashing(): void {
+    if (passwords.busy())
+      throw busy()
+  }
 
   /** Checks a counted password attempt; a check the server was too busy to run counts for nothing. */
   async function checkPassword(stored: string | null, password: string, withdrawn: () => Promise<void>): Promise<boolean> {
@@ -140,6 +146,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (!isCode(code))
       throw new ApiError('您输入的验证码格式不正确！')
     checkNewPassword(password, '请设置密码', '密码格式不正确')
+    requireHashing()
     if (textOf(body, 'agreedServiceVersion') !== AGREEMENTS.service.version
       || textOf(body, 'agreedPrivacyVersion') !== AGREEMENTS.privacy.version)
       throw new ApiError('请先阅读并同意用户服务协议和隐私政策')
@@ -196,6 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入格式正确的手机号！')
     if (password === '')
       throw new ApiError('请输入密码！')
+    requireHashing()
     // Counted as a failure before the check, so guesses in flight at once cannot pass the limit.
     const attempt = await guard.passwordAttempt(mobile, request.ip, '登录失败次数过多，请15分钟后再试')
     const user = await store.userByMobile(mobile)
@@ -240,6 +248,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (!isCode(code))
       throw new ApiError('请输入格式正确的验证码！')
     checkNewPassword(password, '请输入新密码', '密码格式不正确')
+    requireHashing()
     await guard.accountRequest(request.ip)
     const user = await store.userByMobile(mobile)
     if (user === null)
@@ -300,6 +309,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (oldPassword === '')
       throw new ApiError('请输入原密码！')
     checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
+    requireHashing()
     // A stolen session must not become a way around the login lockout.
     const attempt = await guard.passwordAttempt(user.mobile, request.ip, '密码错误次数过多，请15分钟后再试')
     if (!await checkPassword(user.passwordHash, oldPassword, attempt.withdrawn))

@@ -138,6 +138,12 @@ export function openAccountsDatabase(path: string): Database.Database {
 
 export function openSqliteAccountStore(path: string): AccountStore {
   const db = openAccountsDatabase(path)
+  // Attempts are written on a connection of their own without a full sync: a login writes
+  // several, and a sync each would hold up every other request. A power loss can forget the
+  // last few, which only lets a limit count a little less.
+  const counts = new Database(path)
+  counts.pragma('synchronous = NORMAL')
+  counts.pragma('busy_timeout = 5000')
 
   const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined
   const count = (sql: string, ...params: unknown[]) => Number((one(sql, ...params) ?? {}).n ?? 0)
@@ -150,17 +156,17 @@ export function openSqliteAccountStore(path: string): AccountStore {
   const purgeAll = db.transaction((now: number, keepSince: number) => {
     run('DELETE FROM sessions WHERE expires_at <= ?', now)
     run('DELETE FROM codes WHERE expires_at < ?', keepSince)
-    run('DELETE FROM attempts WHERE at < ?', keepSince)
   })
 
-  const attemptsSince = (key: string, since: number) => count('SELECT count(*) AS n FROM attempts WHERE key = ? AND at > ?', key, since)
+  const countRun = (sql: string, ...params: unknown[]) => counts.prepare(sql).run(...params)
+  const attemptsSince = (key: string, since: number) => Number((counts.prepare('SELECT count(*) AS n FROM attempts WHERE key = ? AND at > ?').get(key, since) as Row).n)
   // IMMEDIATE takes the write lock before counting, so another process cannot count in between.
-  const take = db.transaction((limits: readonly AttemptLimit[], at: number): AttemptLimit | null => {
+  const take = counts.transaction((limits: readonly AttemptLimit[], at: number): AttemptLimit | null => {
     const reached = limits.find(limit => attemptsSince(limit.key, limit.since) >= limit.limit)
     if (reached !== undefined)
       return reached
     for (const key of new Set(limits.map(limit => limit.key)))
-      run('INSERT INTO attempts (key, at) VALUES (?, ?)', key, at)
+      countRun('INSERT INTO attempts (key, at) VALUES (?, ?)', key, at)
     return null
   })
 
@@ -247,20 +253,22 @@ export function openSqliteAccountStore(path: string): AccountStore {
       return take.immediate(limits, at) as Limit | null
     },
     async returnAttempt(key, at) {
-      run('DELETE FROM attempts WHERE rowid = (SELECT rowid FROM attempts WHERE key = ? AND at = ? LIMIT 1)', key, at)
+      countRun('DELETE FROM attempts WHERE rowid = (SELECT rowid FROM attempts WHERE key = ? AND at = ? LIMIT 1)', key, at)
     },
     async countAttempts(key, since) {
       return attemptsSince(key, since)
     },
     async clearAttempts(key) {
-      run('DELETE FROM attempts WHERE key = ?', key)
+      countRun('DELETE FROM attempts WHERE key = ?', key)
     },
 
     async purge(now, keepSince) {
       purgeAll(now, keepSince)
+      countRun('DELETE FROM attempts WHERE at < ?', keepSince)
     },
 
     async close() {
+      counts.close()
       db.close()
     },
   }
