@@ -1,23 +1,80 @@
-// Load on the real server in its own process, over loopback: login, dictionary information
-// and two static resources, each for a bounded time. Prints requests per second, latency and
-// the server's memory. Run with `npm run bench:server` (BENCH_SECONDS, BENCH_CONNECTIONS).
+// Load on the real server in its own process, over loopback. Prints, each for a bounded time:
+// - requests per second, latency and memory of login, dictionary information and two static resources;
+// - recording and 10 MiB dictionary-range latency, quiet and under a login flood from another process,
+//   for the server as it runs (hashes gated, thread pool sized) beside one with every hash let
+//   straight into Node's default pool of four, as the server had it before;
+// - how many of 50 wrong passwords sent at once against one mobile are checked (the limit is 10);
+// - login and session lookups per second with the accounts in PostgreSQL beside SQLite.
+// Run with `npm run bench:server` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_FLOOD_CONNECTIONS).
+import type { RawRequest, Result } from 'autocannon'
 import type { ChildProcess } from 'node:child_process'
+import type { AccountStore } from '../server/accounts/store.ts'
+import type { ThrowawayPostgres } from '../server/testing/postgres.ts'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { dictionaryKeyFrom } from '../core/index.ts'
+import { createPasswordHasher } from '../server/accounts/passwords.ts'
+import { openPostgresAccountStore } from '../server/accounts/postgresStore.ts'
+import { openSqliteAccountStore } from '../server/accounts/sqliteStore.ts'
+import { createWorkGate } from '../server/http/workGate.ts'
+import { startPostgres } from '../server/testing/postgres.ts'
 import { publishFixture } from '../server/testing/publish.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 50)
 const PASSWORD = 'Bench_pass1'
-const MOBILE = '13900009999'
-const EMAIL = 'bench@example.cn'
+const ACCOUNTS = 200
+const RANGE_BYTES = 10 * 1_048_576
+const LARGE_VERSION = '2025.12.31.1'
+const AGREED = { agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01' }
+
+const mobileOf = (index: number) => `138${String(index).padStart(8, '0')}`
+
+function loginBody(mobile: string, password = PASSWORD): string {
+  return JSON.stringify({ mobile, password, appCode: 'zhiyuxia', deviceFingerprintHash: 'bench', ...AGREED })
+}
+
+/**
+ * Each request logs in as the next account in turn, so no account's lockout is in the way;
+ * a flood also comes from many clients (named to the server as by a proxy), as one from many
+ * machines would, so the limits per client do not stop it either.
+ */
+function rotatingLogins(manyClients = false) {
+  let next = 0
+  return [{
+    setupRequest: (request: RawRequest) => {
+      next = (next + 1) % ACCOUNTS
+      const client: Record<string, string> = manyClients ? { 'x-forwarded-for': `10.${next % 250}.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}` } : {}
+      return { ...request, headers: { ...request.headers, ...client }, body: loginBody(mobileOf(next)) }
+    },
+  }]
+}
+
+// This file is also the login flood, run in a process of its own as an attacker's would be,
+// until it is told to stop; then it prints its figures.
+if (process.env.BENCH_ROLE === 'flood') {
+  const flood = autocannon({
+    url: `${process.env.BENCH_URL}/api/user/login/pwd`,
+    method: 'POST',
+    connections: FLOOD_CONNECTIONS,
+    duration: 3600,
+    headers: { 'content-type': 'application/json' },
+    requests: rotatingLogins(true),
+  }, (_error, result) => {
+    const busy = result.statusCodeStats?.['503']?.count ?? 0
+    console.log(JSON.stringify({ perSecond: Math.round(result.requests.total / result.duration), busy: Number(busy), errors: result.errors + result.timeouts }))
+    process.exit(0)
+  })
+  process.once('SIGTERM', () => flood.stop())
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -56,58 +113,194 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('server did not start')
 }
 
-async function post(url: string, body: unknown): Promise<{ success: boolean, message: string, data: Record<string, unknown> }> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return await response.json() as { success: boolean, message: string, data: Record<string, unknown> }
+interface RunningServer {
+  base: string
+  pid: number
+  stop: () => Promise<void>
 }
 
-async function main(): Promise<void> {
+/** A data folder with the fixture dictionary, a large file to download, and the accounts. */
+async function prepareData(): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zhiyuxia-bench-'))
+  await publishFixture(dataDir, '2026.01.01.1', new Date().toISOString(), dictionaryKeyFrom(process.env))
+  const folder = join(dataDir, 'dictionaries', LARGE_VERSION)
+  mkdirSync(folder, { recursive: true })
+  const bytes = randomBytes(RANGE_BYTES + 1_048_576)
+  writeFileSync(join(folder, 'edusys.db'), bytes)
+  writeFileSync(join(folder, 'release.json'), JSON.stringify({
+    version: LARGE_VERSION,
+    file: 'edusys.db',
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    publishedAt: '2025-12-31T00:00:00.000Z',
+  }))
+  return dataDir
+}
+
+async function seedAccounts(store: AccountStore): Promise<void> {
+  const passwordHash = await createPasswordHasher(createWorkGate(1, 0)).hash(PASSWORD)
+  for (let index = 0; index < ACCOUNTS; index += 1) {
+    await store.createUser({
+      mobile: mobileOf(index),
+      email: `bench${index}@example.cn`,
+      userName: `bench${index}`,
+      profilePic: '',
+      inviteCode: `B${String(index).padStart(7, '0')}`,
+      invitedBy: null,
+      passwordHash,
+      deviceFingerprintHash: '',
+      agreedServiceVersion: AGREED.agreedServiceVersion,
+      agreedPrivacyVersion: AGREED.agreedPrivacyVersion,
+      createdAt: Date.now(),
+    })
+  }
+  await store.close()
+}
+
+async function startServer(env: Record<string, string>, options: { sizedPool: boolean }): Promise<RunningServer> {
+  const dataDir = await prepareData()
+  if (env.ZHIYUXIA_DATABASE_URL === undefined)
+    await seedAccounts(openSqliteAccountStore(join(dataDir, 'accounts.db')))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
-  await publishFixture(dataDir, '2026.01.01.1', new Date().toISOString(), dictionaryKeyFrom(process.env))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+  const { UV_THREADPOOL_SIZE: _pool, ...inherited } = process.env
+  const child = spawn(process.execPath, [...(options.sizedPool ? ['--require', join(ROOT, 'server', 'threadPool.cjs')] : []), '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ZHIYUXIA_PORT: String(port), ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_LOG_LEVEL: 'warn' },
+    env: { ...inherited, ZHIYUXIA_PORT: String(port), ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'warn', ZHIYUXIA_TRUST_PROXY: 'true', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   try {
     await waitUntilUp(`${base}/res/favicon.ico`, child)
-    const idle = memoryOf(child.pid!)
+  }
+  catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
+  return {
+    base,
+    pid: child.pid!,
+    async stop() {
+      const exited = new Promise(done => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
 
-    await post(`${base}/api/user/register/getCAPTCHA`, { mobile: MOBILE, email: EMAIL, appCode: 'zhiyuxia' })
-    const outbox = await (await fetch(`${base}/api/dev/outbox?to=${EMAIL}`)).json() as { data: { code: string } }
-    const agreement = await (await fetch(`${base}/api/user/register/initAgreement?appCode=zhiyuxia`)).json() as { data: { data: Record<string, string> } }
-    const { agreedServiceVersion, agreedPrivacyVersion } = agreement.data.data
-    const registered = await post(`${base}/api/user/register`, {
-      mobile: MOBILE,
-      email: EMAIL,
-      code: outbox.data.code,
-      password: PASSWORD,
-      type: 'mobile',
-      inviteCode: '',
-      appCodes: ['zhiyuxia'],
-      agreedServiceVersion,
-      agreedPrivacyVersion,
-      deviceFingerprintHash: 'bench',
-    })
-    if (!registered.success)
-      throw new Error(`registration failed: ${registered.message}`)
+async function post(url: string, body: string): Promise<{ success: boolean, message: string, data: Record<string, unknown> }> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  return await response.json() as { success: boolean, message: string, data: Record<string, unknown> }
+}
 
-    const scenarios = [
-      {
-        name: 'login (Argon2id)',
-        url: `${base}/api/user/login/pwd`,
-        method: 'POST' as const,
-        body: JSON.stringify({ mobile: MOBILE, password: PASSWORD, appCode: 'zhiyuxia', deviceFingerprintHash: 'bench', agreedServiceVersion, agreedPrivacyVersion }),
-      },
-      { name: 'dictionary information', url: `${base}/api/dict/info?version=2025.01.01.1`, method: 'GET' as const },
-      { name: 'stroke drawing (svg)', url: `${base}/res/svgsZhHans/20013.svg`, method: 'GET' as const },
-      { name: 'syllable recording (mp3)', url: `${base}/res/pinyin/all/zhong1.mp3`, method: 'GET' as const },
-    ]
+const summary = (result: Result) => ({ 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99 })
 
-    console.log(`server benchmark: ${SECONDS} s per scenario, ${CONNECTIONS} connections, loopback, Node ${process.version}`)
+interface Latency { p50: number, p99: number, count: number }
+
+/** One download after another for a while, each timed to its last byte, as one user's player or updater. */
+async function timedDownloads(url: string, headers: Record<string, string>, seconds: number): Promise<Latency> {
+  const times: number[] = []
+  const until = performance.now() + seconds * 1000
+  while (performance.now() < until) {
+    const started = performance.now()
+    const response = await fetch(url, { headers })
+    await response.arrayBuffer()
+    times.push(performance.now() - started)
+  }
+  times.sort((a, b) => a - b)
+  const at = (share: number) => Number(times[Math.min(times.length - 1, Math.floor(share * times.length))]!.toFixed(1))
+  return { p50: at(0.5), p99: at(0.99), count: times.length }
+}
+
+/** A recording, then 10 MiB ranges of the dictionary, each for the scenario's time. */
+async function downloads(server: RunningServer) {
+  const recording = await timedDownloads(`${server.base}/res/pinyin/all/zhong1.mp3`, {}, SECONDS)
+  const range = await timedDownloads(`${server.base}/api/dict/file/${LARGE_VERSION}/edusys.db`, { range: `bytes=0-${RANGE_BYTES - 1}` }, SECONDS)
+  return { recording, range }
+}
+
+async function underFlood(server: RunningServer) {
+  const flood = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_ROLE: 'flood', BENCH_URL: server.base },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let output = ''
+  flood.stdout.on('data', (chunk) => {
+    output += chunk
+  })
+  const finished = new Promise(done => flood.once('exit', done))
+  // Let the flood fill the queue before measuring.
+  await new Promise(done => setTimeout(done, 1_500))
+  const measured = await downloads(server)
+  flood.kill('SIGTERM')
+  await finished
+  // Let the queue drain before anything else is measured.
+  await new Promise(done => setTimeout(done, 1_000))
+  return { ...measured, flood: JSON.parse(output.trim().split('\n').at(-1)!) as { perSecond: number, busy: number, errors: number } }
+}
+
+async function floodComparison(servers: { name: string, server: RunningServer }[]) {
+  const rows = []
+  for (const { name, server } of servers) {
+    const quiet = await downloads(server)
+    const flooded = await underFlood(server)
+    for (const kind of ['recording', 'range'] as const) {
+      rows.push({
+        'server': name,
+        'download': kind === 'recording' ? 'recording (mp3)' : '10 MiB range',
+        'quiet p50 ms': quiet[kind].p50,
+        'quiet p99 ms': quiet[kind].p99,
+        'flood p50 ms': flooded[kind].p50,
+        'flood p99 ms': flooded[kind].p99,
+        'p50 ×': Number((flooded[kind].p50 / Math.max(quiet[kind].p50, 0.01)).toFixed(1)),
+        'logins/s': flooded.flood.perSecond,
+        'busy 503': flooded.flood.busy,
+      })
+    }
+  }
+  return rows
+}
+
+/** 50 wrong passwords at once against one mobile: how many were checked against its hash. */
+async function parallelGuesses(server: RunningServer, mobile: string) {
+  const replies = await Promise.all(Array.from({ length: 50 }, (_, index) => post(`${server.base}/api/user/login/pwd`, loginBody(mobile, `Wrong_pass${index}`))))
+  const count = (message: string) => replies.filter(reply => reply.message === message).length
+  return { checked: count('手机号或密码错误'), locked: count('登录失败次数过多，请15分钟后再试') }
+}
+
+async function storeFigures(name: string, server: RunningServer) {
+  const login = await autocannon({ url: `${server.base}/api/user/login/pwd`, method: 'POST', connections: CONNECTIONS, duration: SECONDS, headers: { 'content-type': 'application/json' }, requests: rotatingLogins() })
+  const signedIn = await post(`${server.base}/api/user/login/pwd`, loginBody(mobileOf(1)))
+  const session = await autocannon({
+    url: `${server.base}/api/user/info`,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/json', 'authorization': `Bearer ${String(signedIn.data.token)}` },
+    body: '{}',
+  })
+  return [
+    { 'store': name, 'request': 'login (Argon2id)', ...summary(login), 'non-2xx': login.non2xx },
+    { 'store': name, 'request': 'session lookup (/user/info)', ...summary(session), 'non-2xx': session.non2xx },
+  ]
+}
+
+async function main(): Promise<void> {
+  console.log(`server benchmark: ${SECONDS} s per scenario, ${CONNECTIONS} connections, a flood of ${FLOOD_CONNECTIONS}, loopback, Node ${process.version}`)
+  const server = await startServer({}, { sizedPool: true })
+  let unbounded: RunningServer | null = null
+  let pg: ThrowawayPostgres | null = null
+  let onPostgres: RunningServer | null = null
+  try {
+    const idle = memoryOf(server.pid)
     console.log(`server memory when idle: ${idle === null ? 'n/a' : `${idle.rssMiB.toFixed(1)} MiB resident`}`)
+    const scenarios = [
+      { name: 'login (Argon2id)', url: `${server.base}/api/user/login/pwd`, method: 'POST' as const, requests: rotatingLogins() },
+      { name: 'dictionary information', url: `${server.base}/api/dict/info?version=2025.01.01.1`, method: 'GET' as const },
+      { name: 'stroke drawing (svg)', url: `${server.base}/res/svgsZhHans/20013.svg`, method: 'GET' as const },
+      { name: 'syllable recording (mp3)', url: `${server.base}/res/pinyin/all/zhong1.mp3`, method: 'GET' as const },
+    ]
     const rows = []
     for (const scenario of scenarios) {
       const result = await autocannon({
@@ -116,28 +309,57 @@ async function main(): Promise<void> {
         connections: CONNECTIONS,
         duration: SECONDS,
         headers: { 'content-type': 'application/json' },
-        ...(scenario.body === undefined ? {} : { body: scenario.body }),
+        ...(scenario.requests === undefined ? {} : { requests: scenario.requests }),
       })
-      const memory = memoryOf(child.pid!)
+      const memory = memoryOf(server.pid)
       rows.push({
         'scenario': scenario.name,
-        'req/s': Math.round(result.requests.average),
-        'p50 ms': result.latency.p50,
-        'p99 ms': result.latency.p99,
+        ...summary(result),
         'non-2xx': result.non2xx,
         'errors': result.errors + result.timeouts,
         'RSS MiB': memory === null ? 'n/a' : Number(memory.rssMiB.toFixed(1)),
       })
     }
     console.table(rows)
-    const peak = memoryOf(child.pid!)
+
+    const guesses = await parallelGuesses(server, mobileOf(ACCOUNTS - 1))
+    console.log(`50 wrong passwords at once against one mobile: ${guesses.checked} checked against its hash, ${guesses.locked} refused by the lockout (limit 10)`)
+
+    // As the server was: the default pool of four threads, and every hash let in at once.
+    unbounded = await startServer({ ZHIYUXIA_HASH_CONCURRENCY: '256', ZHIYUXIA_HASH_QUEUE: '100000' }, { sizedPool: false })
+    console.log(`downloads, quiet and under a login flood of ${FLOOD_CONNECTIONS} connections from another process:`)
+    console.table(await floodComparison([
+      { name: 'gated hashes, 8 threads', server },
+      { name: 'every hash at once, 4 threads', server: unbounded },
+    ]))
+    await unbounded.stop()
+    unbounded = null
+
+    const storeRows = await storeFigures('SQLite', server)
+    try {
+      pg = await startPostgres()
+      const url = await pg.createDatabase()
+      await seedAccounts(await openPostgresAccountStore(url))
+      onPostgres = await startServer({ ZHIYUXIA_DATABASE_URL: url, ZHIYUXIA_CODE_SECRET: 'bench-code-secret-0123456789' }, { sizedPool: true })
+      storeRows.push(...await storeFigures('PostgreSQL', onPostgres))
+      const pgGuesses = await parallelGuesses(onPostgres, mobileOf(ACCOUNTS - 2))
+      console.log(`on PostgreSQL, 50 wrong passwords at once against one mobile: ${pgGuesses.checked} checked, ${pgGuesses.locked} refused by the lockout (limit 10)`)
+    }
+    catch (error) {
+      console.log(`PostgreSQL figures left out: ${error instanceof Error ? error.message : String(error)}`)
+    }
+    console.log('the account store:')
+    console.table(storeRows)
+    const peak = memoryOf(server.pid)
     console.log(`server peak memory: ${peak === null ? 'n/a' : `${peak.peakMiB.toFixed(1)} MiB resident`}`)
   }
   finally {
-    child.kill('SIGTERM')
-    await new Promise(done => child.once('exit', done))
-    rmSync(dataDir, { recursive: true, force: true })
+    await unbounded?.stop()
+    await onPostgres?.stop()
+    await pg?.stop()
+    await server.stop()
   }
 }
 
-await main()
+if (process.env.BENCH_ROLE !== 'flood')
+  await main()

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { configFrom } from './config.ts'
-import { startTestServer } from './testing/harness.ts'
+import { call, startTestServer } from './testing/harness.ts'
 import { publishFixture } from './testing/publish.ts'
 
 describe('configFrom', () => {
@@ -16,7 +17,7 @@ describe('configFrom', () => {
 
   it('reads every setting from its variable', () => {
     const config = configFrom({
-      ZHIYUXIA_HOST: '0.0.0.0',
+      ZHIYUXIA_HOST: '::1',
       ZHIYUXIA_PORT: '9000',
       ZHIYUXIA_PUBLIC_URL: 'https://zhiyuxia.example.com/',
       ZHIYUXIA_API_BASE: '/v1/api/',
@@ -26,7 +27,7 @@ describe('configFrom', () => {
       ZHIYUXIA_SESSION_DAYS: '7',
       ZHIYUXIA_TRUST_PROXY: '1',
     })
-    expect(config).toMatchObject({ trustProxy: 1, host: '0.0.0.0', port: 9000, publicUrl: 'https://zhiyuxia.example.com', apiBase: '/v1/api', resourceBase: '/static', dictionaryKey: 'k', testMode: true, sessionDays: 7 })
+    expect(config).toMatchObject({ trustProxy: 1, host: '::1', port: 9000, publicUrl: 'https://zhiyuxia.example.com', apiBase: '/v1/api', resourceBase: '/static', dictionaryKey: 'k', testMode: true, sessionDays: 7 })
   })
 
   it.each([
@@ -37,8 +38,27 @@ describe('configFrom', () => {
     ['ZHIYUXIA_PUBLIC_URL', 'ftp://x'],
     ['ZHIYUXIA_CODE_TRANSPORT', 'carrier-pigeon'],
     ['ZHIYUXIA_SESSION_DAYS', '0'],
+    ['ZHIYUXIA_CODE_SECRET', 'too-short'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => configFrom({ [name]: value })).toThrow(name)
+  })
+
+  it.each(['mysql://zhiyuxia:hidden-pass@db/zhiyuxia', 'postgres://zhiyuxia:hidden-pass@db', 'zhiyuxia:hidden-pass@db/zhiyuxia'])('refuses the database address %s without repeating it', (url) => {
+    expect(() => configFrom({ ZHIYUXIA_DATABASE_URL: url })).toThrow('ZHIYUXIA_DATABASE_URL')
+    expect(() => configFrom({ ZHIYUXIA_DATABASE_URL: url })).not.toThrow('hidden-pass')
+  })
+
+  it('keeps the accounts in the embedded file unless a database address is set', () => {
+    expect(configFrom({}).databaseUrl).toBeNull()
+    expect(configFrom({ ZHIYUXIA_DATABASE_URL: 'postgresql://u:p@db.internal:5432/zhiyuxia?max=20' }).databaseUrl).toBe('postgresql://u:p@db.internal:5432/zhiyuxia?max=20')
+  })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'zhiyuxia.example.com'])('refuses test mode on the address %s', (host) => {
+    expect(() => configFrom({ ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_HOST: host })).toThrow('ZHIYUXIA_TEST_MODE')
+  })
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', 'localhost'])('allows test mode on the loopback address %s', (host) => {
+    expect(configFrom({ ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_HOST: host }).testMode).toBe(true)
   })
 })
 
@@ -66,6 +86,59 @@ describe('one address for everything', () => {
       const shell = await fetch(`${server.url}/`)
       expect(shell.status).toBe(503)
       expect(await shell.text()).toContain('npm run build')
+    }
+    finally {
+      await server.close()
+    }
+  })
+})
+
+describe('test mode', () => {
+  it('is announced in the log at start, and only when on', async () => {
+    const testing = await startTestServer()
+    const normal = await startTestServer({ ZHIYUXIA_TEST_MODE: '0' })
+    try {
+      const warnings = (server: typeof testing) => server.logs.map(line => JSON.parse(line)).filter(line => line.level === 40 && line.msg.includes('test mode'))
+      expect(warnings(testing)).toHaveLength(1)
+      expect(warnings(normal)).toHaveLength(0)
+      expect((await fetch(`${normal.api}/dev/outbox?to=a@b.cn`)).status).toBe(404)
+    }
+    finally {
+      await testing.close()
+      await normal.close()
+    }
+  })
+})
+
+describe('the request log', () => {
+  const requestLines = (logs: string[]) => logs.map(line => JSON.parse(line)).filter(line => line.msg === 'incoming request' || line.msg === 'request completed')
+
+  it('at info holds no line per request, only a summary a minute at most', async () => {
+    const server = await startTestServer({ ZHIYUXIA_LOG_LEVEL: 'info' })
+    try {
+      for (let count = 0; count < 5; count += 1)
+        await fetch(`${server.res}/favicon.ico`)
+      await fetch(`${server.api}/no/such/thing`)
+      expect(requestLines(server.logs)).toEqual([])
+      server.clock.now += 60_000
+      await fetch(`${server.res}/favicon.ico`)
+      await fetch(`${server.res}/favicon.ico`)
+      const summaries = server.logs.map(line => JSON.parse(line)).filter(line => line.requests !== undefined)
+      expect(summaries).toHaveLength(1)
+      expect(summaries[0]).toMatchObject({ level: 30, requests: 7, statuses: { '2xx': 6, '4xx': 1 } })
+    }
+    finally {
+      await server.close()
+    }
+  })
+
+  it('at debug holds each request under its id, without the token', async () => {
+    const server = await startTestServer({ ZHIYUXIA_LOG_LEVEL: 'debug' })
+    try {
+      const response = await fetch(`${server.api}/user/info`, { method: 'POST', headers: { 'authorization': `Bearer ${'T'.repeat(43)}`, 'content-type': 'application/json' }, body: '{}' })
+      const lines = requestLines(server.logs)
+      expect(lines.find(line => line.msg === 'request completed')).toMatchObject({ level: 20, reqId: response.headers.get('x-request-id'), res: { statusCode: 401 } })
+      expect(server.logs.join('')).not.toContain('T'.repeat(43))
     }
     finally {
       await server.close()
@@ -118,6 +191,61 @@ describe('errors', () => {
     }
     finally {
       await server.close()
+    }
+  })
+})
+
+describe('the data folder', () => {
+  it.each([
+    ['a folder it makes', false],
+    ['a folder that was open to all', true],
+  ])('is private to the server\'s user in %s, and so are the account database and its companions', async (_label, existing) => {
+    const parent = mkdtempSync(join(tmpdir(), 'zhiyuxia-private-'))
+    const dataDir = join(parent, 'data')
+    if (existing) {
+      mkdirSync(dataDir)
+      chmodSync(dataDir, 0o755)
+    }
+    const server = await startTestServer({ ZHIYUXIA_DATA_DIR: dataDir })
+    try {
+      await call(server.api, '/user/register/getCAPTCHA', { body: { mobile: '13900000001', email: 'a@example.cn', appCode: 'zhiyuxia' } })
+      const mode = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8)
+      expect(mode('.')).toBe('700')
+      for (const name of ['accounts.db', 'accounts.db-wal', 'accounts.db-shm'])
+        expect([name, mode(name)]).toEqual([name, '600'])
+    }
+    finally {
+      await server.close()
+      rmSync(parent, { recursive: true, force: true })
+    }
+  })
+
+  it('that the server cannot write is refused at start with its name', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-readonly-'))
+    chmodSync(folder, 0o555)
+    try {
+      // Root writes anywhere, so the server runs as an unprivileged user to meet the refusal.
+      const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, ZHIYUXIA_DATA_DIR: folder, ZHIYUXIA_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...asNobody,
+      })
+      let output = ''
+      child.stdout.on('data', (chunk) => {
+        output += chunk
+      })
+      child.stderr.on('data', (chunk) => {
+        output += chunk
+      })
+      const code = await new Promise(done => child.once('exit', done))
+      expect(code).toBe(1)
+      expect(output).toContain(`the data folder ${folder} is not writable`)
+      expect(output).not.toContain('    at ')
+    }
+    finally {
+      rmSync(folder, { recursive: true, force: true })
     }
   })
 })

@@ -3,38 +3,50 @@
 // is made here from the configuration, so tests run several servers side by side.
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { CodeLimits } from './accounts/codes.ts'
+import type { AccountLimits } from './accounts/limits.ts'
 import type { ServerConfig } from './config.ts'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { createCodeService, DEFAULT_CODE_LIMITS } from './accounts/codes.ts'
+import { createAccountGuard, createClientLimit, DEFAULT_ACCOUNT_LIMITS } from './accounts/limits.ts'
+import { createPasswordHasher } from './accounts/passwords.ts'
 import { registerAccountRoutes } from './accounts/routes.ts'
 import { createSessionService } from './accounts/sessions.ts'
-import { openSqliteAccountStore } from './accounts/sqliteStore.ts'
 import { createSmtpTransport } from './accounts/smtpTransport.ts'
+import { openAccountStore } from './accounts/stores.ts'
+import { serverSecret } from './accounts/secrets.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
+import { prepareDataFolder } from './dataFolder.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
 import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
 import { ApiError, refusal } from './http/envelope.ts'
 import { publicUrlOf } from './http/publicUrl.ts'
+import { quietRequestLog } from './http/requestLog.ts'
+import { createWorkGate } from './http/workGate.ts'
 import { createReleaseBook } from './releases/manifest.ts'
 import { registerReleaseRoutes } from './releases/routes.ts'
 import { registerResourceRoutes } from './resources/routes.ts'
 import { recordingSource, strokeSource } from './resources/sources.ts'
 import { createSpeech } from './resources/speech.ts'
+import { createSpeechCache } from './resources/speechCache.ts'
 
 export interface ServerServices {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number
   codeLimits?: Partial<CodeLimits>
+  accountLimits?: Partial<AccountLimits>
+  /** Syntheses one client may have made a minute. */
+  speechPerClientMinute?: number
   /** Where log lines go instead of standard output. */
   logStream?: { write: (line: string) => void }
 }
 
 const BODY_LIMIT = 512 * 1024
+const SPEECH_PER_CLIENT_MINUTE = 20
 const PURGE_EVERY_MS = 3_600_000
 const PURGE_KEEP_MS = 2 * 86_400_000
 
@@ -50,10 +62,11 @@ function proxyHops(count: number) {
 
 export async function buildServer(config: ServerConfig, services: ServerServices = {}): Promise<FastifyInstance> {
   const now = services.now ?? Date.now
-  mkdirSync(config.dataDir, { recursive: true })
+  prepareDataFolder(config.dataDir)
 
   const options: FastifyServerOptions = {
     bodyLimit: BODY_LIMIT,
+    logController: quietRequestLog(now, () => app.log),
     // A hop count becomes the equivalent test, the form the option's type accepts.
     trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     logger: {
@@ -64,16 +77,33 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     },
   }
   const app = Fastify(options)
+  if (config.testMode)
+    app.log.warn('[server] test mode is on: /dev/outbox hands verification codes to any local caller; never use it in production')
 
-  const store = openSqliteAccountStore(join(config.dataDir, 'accounts.db'))
+  const codeSecret = serverSecret(config.codeSecret, join(config.dataDir, 'code-secret'))
+  app.log.info(`[accounts] verification codes are keyed with the secret of ${codeSecret.origin}`)
+  if (config.databaseUrl !== null && config.codeSecret === null)
+    app.log.warn('[accounts] processes that share the account database need one code secret: set the same ZHIYUXIA_CODE_SECRET for all, or give them one data folder')
+  const { store, description } = await openAccountStore(config.databaseUrl, config.dataDir)
+  app.log.info(`[accounts] accounts are kept in ${description}`)
   const outbox = config.codeTransport === 'outbox' ? createOutbox(join(config.dataDir, 'outbox', 'codes.jsonl')) : null
   const smtp = config.smtp === null ? null : createSmtpTransport(config.smtp)
   const transport = outbox ?? smtp ?? createWebhookTransport(config.codeWebhookUrl!, config.codeWebhookToken)
-  const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
+  const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
+  app.log.info(`[accounts] up to ${config.hashConcurrency} password hashes at once and ${config.hashQueue} waiting; beyond them logins are answered busy`)
+  const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })
   const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
-  const shelf = createDictionaryShelf(config.dataDir, now)
+  const shelf = createDictionaryShelf(config.dataDir, { now, key: config.dictionaryKey, log: (level, line) => app.log[level](line) })
   const reader = createDictionaryReader(shelf, config.dictionaryKey)
-  const speech = createSpeech({ espeak: config.espeakCommand, sox: config.soxCommand, log: app.log })
+  const speechFolder = join(config.dataDir, 'cache', 'speech')
+  const speech = createSpeech({
+    espeak: config.espeakCommand,
+    sox: config.soxCommand,
+    log: app.log,
+    cache: createSpeechCache(speechFolder, config.speechCacheMiB * 1_048_576, now),
+    queue: config.speechQueue,
+    admit: createClientLimit(store, now, 'speech', 60_000, services.speechPerClientMinute ?? SPEECH_PER_CLIENT_MINUTE),
+  })
   const baseUrl = (request: FastifyRequest) => publicUrlOf(config.publicUrl, request)
 
   // Everything the limits look at is younger than a day.
@@ -94,8 +124,11 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header('retry-after', String(error.retryAfterSeconds))
       return reply.code(error.status).send(refusal(error.message))
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const message = CLIENT_ERROR_MESSAGES[status]
@@ -116,6 +149,8 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     registerAccountRoutes(api, {
       store,
       codes,
+      guard,
+      passwords: createPasswordHasher(createWorkGate(config.hashConcurrency, config.hashQueue)),
       sessions,
       now,
       agreementUrl: (request, page) => `${baseUrl(request)}${config.resourceBase}/agreements/${page}`,
@@ -132,7 +167,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       recordings: recordingSource(),
       speech,
       reader,
-      cacheDir: join(config.dataDir, 'cache', 'speech'),
+      cacheDir: speechFolder,
     })
   }, { prefix: config.resourceBase })
 

@@ -18,6 +18,8 @@ export interface ServerConfig {
    */
   publicUrl: string | null
   dataDir: string
+  /** PostgreSQL address of the account store; null: the embedded SQLite file in the data folder. */
+  databaseUrl: string | null
   appDir: string
   apiBase: string
   resourceBase: string
@@ -29,10 +31,20 @@ export interface ServerConfig {
   codeWebhookToken: string
   /** The mail server of the smtp transport; null unless that transport is chosen. */
   smtp: SmtpSettings | null
+  /** Key of the verification-code digests; null: generated into the data folder on first start. */
+  codeSecret: string | null
   /** Enables the outbox endpoint that hands verification codes to tests. */
   testMode: boolean
   sessionDays: number
+  /** Password hashes that run at once; each holds a thread of Node's pool and 19 MiB. */
+  hashConcurrency: number
+  /** Password hashes that may wait for a place; beyond them a login is answered "busy". */
+  hashQueue: number
   espeakCommand: string
+  /** Syntheses that may wait while two run; beyond them a pronunciation is answered busy. */
+  speechQueue: number
+  /** Size the speech cache is kept under, least recently used files removed first. */
+  speechCacheMiB: number
   soxCommand: string
   logLevel: string
   /** Whom to believe about the client's address and the public host: off, true, hops or addresses. */
@@ -67,6 +79,12 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes(text(env, name, '').toLowerCase())
 }
 
+/** Node's thread pool as this process has it: four threads unless set before the start. */
+export function threadPoolSize(env: Env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE)
+  return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4
+}
+
 function proxySetting(value: string): boolean | number | string {
   if (value === '' || value === 'false' || value === '0')
     return false
@@ -75,7 +93,11 @@ function proxySetting(value: string): boolean | number | string {
   return /^\d+$/.test(value) ? Number(value) : value
 }
 
-const LOOPBACK = /^(127\.0\.0\.1|localhost|::1|\[::1\])$/
+const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|\[::1\]|localhost)$/i
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host)
+}
 
 function smtpSettings(env: Env): SmtpSettings {
   const host = text(env, 'SMTP_HOST', '')
@@ -85,7 +107,7 @@ function smtpSettings(env: Env): SmtpSettings {
   if (!(SMTP_TLS_MODES as readonly string[]).includes(tls))
     throw new Error(`ZHIYUXIA_SMTP_TLS must be one of ${SMTP_TLS_MODES.join(', ')}`)
   // Codes are secrets: they leave this machine only over TLS.
-  if (tls === 'none' && !LOOPBACK.test(host))
+  if (tls === 'none' && !isLoopback(host))
     throw new Error('ZHIYUXIA_SMTP_TLS=none is allowed only for a mail server on this machine')
   const smsAddress = text(env, 'SMTP_SMS_TO', '')
   if (smsAddress !== '' && !smsAddress.includes('{to}'))
@@ -114,6 +136,17 @@ export function configFrom(env: Env): ServerConfig {
     throw new Error('ZHIYUXIA_CODE_WEBHOOK_URL must be an https address (or http on this machine)')
   if (transport === 'webhook' && webhookUrl === '')
     throw new Error('ZHIYUXIA_CODE_TRANSPORT=webhook needs ZHIYUXIA_CODE_WEBHOOK_URL')
+  // Test mode hands out verification codes to whoever asks, so only this machine may ask.
+  const testMode = flag(env, 'TEST_MODE')
+  if (testMode && !isLoopback(host))
+    throw new Error(`ZHIYUXIA_TEST_MODE needs ZHIYUXIA_HOST on loopback (127.0.0.1 or ::1), not ${host}`)
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  // The address holds a password, so it is never repeated in a message.
+  if (databaseUrl !== '' && !/^postgres(?:ql)?:\/\/[^/\s]+\/[^\s]*$/.test(databaseUrl))
+    throw new Error('ZHIYUXIA_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database')
+  const codeSecret = text(env, 'CODE_SECRET', '')
+  if (codeSecret !== '' && codeSecret.length < 16)
+    throw new Error(`ZHIYUXIA_CODE_SECRET must have at least 16 characters, not ${codeSecret.length}`)
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl))
     throw new Error('ZHIYUXIA_PUBLIC_URL must be an http or https address')
@@ -122,6 +155,7 @@ export function configFrom(env: Env): ServerConfig {
     port,
     publicUrl: publicUrl === '' ? null : publicUrl,
     dataDir: resolve(text(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data'))),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
     appDir: resolve(text(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'app'))),
     apiBase: basePath(env, 'API_BASE', '/api'),
     resourceBase: basePath(env, 'RESOURCE_BASE', '/res'),
@@ -130,10 +164,16 @@ export function configFrom(env: Env): ServerConfig {
     codeWebhookUrl: webhookUrl === '' ? null : webhookUrl,
     codeWebhookToken: text(env, 'CODE_WEBHOOK_TOKEN', ''),
     smtp: transport === 'smtp' ? smtpSettings(env) : null,
-    testMode: flag(env, 'TEST_MODE'),
+    codeSecret: codeSecret === '' ? null : codeSecret,
+    testMode,
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+    // Half of Node's thread pool, so file reads keep the other half under a login flood.
+    hashConcurrency: whole(env, 'HASH_CONCURRENCY', Math.max(1, Math.floor(threadPoolSize(env) / 2)), 1, 256),
+    hashQueue: whole(env, 'HASH_QUEUE', 64, 0, 100_000),
     espeakCommand: text(env, 'ESPEAK', 'espeak-ng'),
     soxCommand: text(env, 'SOX', 'sox'),
+    speechQueue: whole(env, 'SPEECH_QUEUE', 8, 0, 10_000),
+    speechCacheMiB: whole(env, 'SPEECH_CACHE_MB', 256, 1, 1_048_576),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY', '')),
   }

@@ -1,9 +1,20 @@
 // Starts the server with the settings of the environment and stops it cleanly on a signal.
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from './config.ts'
 import { buildServer } from './app.ts'
 import { configFrom } from './config.ts'
 
-const config = configFrom(process.env)
-const app = await buildServer(config)
+let config: ServerConfig
+let app: FastifyInstance
+try {
+  config = configFrom(process.env)
+  app = await buildServer(config)
+}
+catch (error) {
+  // Settings and the data folder are the operator's to fix: the message says what, not a stack.
+  console.error(`[server] could not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,22 +1,16 @@
 import type { TestServer } from '../testing/harness.ts'
+import { createHash, createHmac } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AGREED, APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
 import { call, startTestServer } from '../testing/harness.ts'
 
-const APP = 'zhiyuxia'
-const AGREED = { agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01' }
-const PASSWORD = 'Secret_pass1'
 const PNG = `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(64)]).toString('base64')}`
 
 let server: TestServer
-let mobileSeq = 0
-
-function nextPerson() {
-  mobileSeq += 1
-  const mobile = `139${String(mobileSeq).padStart(8, '0')}`
-  return { mobile, email: `user${mobileSeq}@example.cn` }
-}
 
 async function outboxCode(to: string): Promise<string> {
   const reply = await call(server.api, `/dev/outbox?to=${encodeURIComponent(to)}`)
@@ -28,25 +22,17 @@ async function requestRegisterCode(person: { mobile: string, email: string }) {
   return call(server.api, '/user/register/getCAPTCHA', { body: { ...person, deviceFingerprintHash: 'dev-1', appCode: APP } })
 }
 
-function registerBody(person: { mobile: string, email: string }, code: string, extra: Record<string, unknown> = {}) {
-  return { ...person, ...AGREED, deviceFingerprintHash: 'dev-1', code, password: PASSWORD, type: 'mobile', inviteCode: '', appCodes: [APP], ...extra }
-}
-
-async function register(person = nextPerson()) {
-  expect((await requestRegisterCode(person)).body.success).toBe(true)
-  const code = await outboxCode(person.email)
-  const reply = await call(server.api, '/user/register', { body: registerBody(person, code) })
-  expect(reply.body).toMatchObject({ success: true })
-  return { ...person, token: reply.body.data.token as string, user: reply.body.data.user }
+function register(person = nextPerson()) {
+  return registerOn(server, person)
 }
 
 function login(mobile: string, password: string) {
-  return call(server.api, '/user/login/pwd', { body: { mobile, password, deviceFingerprintHash: 'dev-2', appCode: APP, ...AGREED } })
+  return loginOn(server, mobile, password)
 }
 
 beforeAll(async () => {
-  // Every test sends from the same loopback address; that limit has a test of its own.
-  server = await startTestServer({}, { codeLimits: { perClientHour: 10_000 } })
+  // Every test sends from the same loopback address; the limits per client have tests of their own.
+  server = await startTestServer({}, { codeLimits: { perClientHour: 10_000 }, accountLimits: { clientFailures: 10_000, clientAccountRequestsHour: 10_000 } })
 })
 
 afterAll(async () => {
@@ -167,6 +153,73 @@ describe('what the account database keeps', () => {
   })
 })
 
+describe('verification code digests', () => {
+  const plainDigest = (purpose: string, address: string, code: string) => createHash('sha256').update(['code', purpose, address, code].join('\u0000')).digest('hex')
+  const keyedDigest = (key: string, purpose: string, address: string, code: string) => createHmac('sha256', key).update(['code', purpose, address, code].join('\u0000')).digest('hex')
+  const storedDigest = (dataDir: string, address: string) => {
+    const db = new Database(join(dataDir, 'accounts.db'), { readonly: true })
+    try {
+      return (db.prepare('SELECT code_hash FROM codes WHERE address = ? ORDER BY id DESC').get(address) as { code_hash: string }).code_hash
+    }
+    finally {
+      db.close()
+    }
+  }
+
+  it('are keyed with a secret generated once into the data folder, which a restart keeps', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-secret-'))
+    const person = nextPerson()
+    try {
+      let first = await startTestServer({ ZHIYUXIA_DATA_DIR: folder })
+      let code: string
+      try {
+        expect((await call(first.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })).body.success).toBe(true)
+        code = (await call(first.api, `/dev/outbox?to=${person.email}`)).body.data.code
+      }
+      finally {
+        await first.close()
+      }
+      const secretPath = join(folder, 'code-secret')
+      expect((statSync(secretPath).mode & 0o777).toString(8)).toBe('600')
+      const secret = readFileSync(secretPath, 'utf8').trim()
+      expect(secret.length).toBeGreaterThanOrEqual(32)
+      const stored = storedDigest(folder, person.email)
+      // A copy of the database alone gives no code: its plain digest is not what is kept.
+      expect(stored).not.toBe(plainDigest('register', person.email, code))
+      expect(stored).toBe(keyedDigest(secret, 'register', person.email, code))
+      expect(first.logs.join('')).not.toContain(secret)
+
+      first = await startTestServer({ ZHIYUXIA_DATA_DIR: folder })
+      try {
+        expect((await call(first.api, '/user/register', { body: registerBody(person, code) })).body.success).toBe(true)
+        expect(readFileSync(secretPath, 'utf8').trim()).toBe(secret)
+      }
+      finally {
+        await first.close()
+      }
+    }
+    finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('are keyed with the configured secret when there is one, and no file is written', async () => {
+    const secret = 'a-configured-code-secret'
+    const configured = await startTestServer({ ZHIYUXIA_CODE_SECRET: secret })
+    try {
+      const person = nextPerson()
+      await call(configured.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })
+      const code = (await call(configured.api, `/dev/outbox?to=${person.email}`)).body.data.code
+      expect(storedDigest(configured.dataDir, person.email)).toBe(keyedDigest(secret, 'register', person.email, code))
+      expect(existsSync(join(configured.dataDir, 'code-secret'))).toBe(false)
+      expect(configured.logs.join('')).not.toContain(secret)
+    }
+    finally {
+      await configured.close()
+    }
+  })
+})
+
 describe('signed-in requests', () => {
   it.each(['/user/info', '/user/inviteCode', '/user/logout', '/user/deactivate', '/user/modifyUser', '/user/modifyPwd'])(
     '%s without a token or with an unknown one is 401',
@@ -194,6 +247,16 @@ describe('signed-in requests', () => {
     expect(still.body.data.user).toEqual(me.user)
   })
 
+  it.each(['Bearer', 'bearer', 'BEARER'])('accepts the token under the scheme name %s', async (scheme) => {
+    const me = await register()
+    const response = await fetch(`${server.api}/user/info`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'authorization': `${scheme} ${me.token}` },
+      body: '{}',
+    })
+    expect(response.status).toBe(200)
+  })
+
   it('ends a session once its lifetime has passed', async () => {
     const me = await register()
     server.clock.now += server.config.sessionDays * 86_400_000
@@ -206,6 +269,10 @@ describe('signed-in requests', () => {
     ['no avatar', { profilePic: '' }, '请选择头像'],
     ['a web page as avatar', { profilePic: `data:text/html;base64,${Buffer.from('<b>x</b>').toString('base64')}` }, '请选择图片文件'],
     ['a text that claims to be a PNG', { profilePic: `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}` }, '请选择图片文件'],
+    ['a name with half a surrogate pair', { userName: '\uD800小明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name that turns the text around', { userName: '小\u202E明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name with a zero-width space', { userName: '小\u200B明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name of 20 signs that spell 40 characters', { userName: '㍿'.repeat(10) }, '用户名不能超过20个字，且不能含控制字符'],
     ['a picture over 100 KB', { profilePic: `data:image/png;base64,${Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(102_400)]).toString('base64')}` }, '文件大小不能超过100KB'],
   ])('refuses a profile with %s', async (_label, change, message) => {
     const me = await register()
@@ -338,6 +405,21 @@ describe('verification codes', () => {
     expect((await requestRegisterCode(person)).body.success).toBe(true)
   })
 
+  it('counts look-alike forms of an address as that address, and refuses invisible ones', async () => {
+    const person = nextPerson()
+    const [name, domain] = person.email.split('@') as [string, string]
+    expect((await requestRegisterCode(person)).body.success).toBe(true)
+    const fullWidth = [...name].map(letter => String.fromCodePoint(letter.codePointAt(0)! + 0xFEE0)).join('')
+    expect((await requestRegisterCode({ ...person, email: `${fullWidth}@${domain}` })).body).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' })
+    expect((await requestRegisterCode({ ...person, email: `${name}\u200B@${domain}` })).body).toMatchObject({ success: false, message: '请输入正确的邮箱地址！' })
+  })
+
+  it('keeps a user name in its plain form', async () => {
+    const me = await register()
+    await call(server.api, '/user/modifyUser', { token: me.token, body: { ...me.user, userName: 'Ｍａｒｙ', profilePic: PNG } })
+    expect((await call(server.api, '/user/info', { token: me.token, body: {} })).body.data.user.userName).toBe('Mary')
+  })
+
   it.each([
     ['a malformed e-mail', { email: 'a@b' }, '请输入正确的邮箱地址！'],
     ['a malformed mobile', { mobile: '1380000000' }, '请输入正确的手机号码！'],
@@ -361,6 +443,31 @@ describe('login refusals', () => {
     ['an unknown mobile', '13799999999', PASSWORD, '手机号或密码错误'],
   ])('refuses %s', async (_label, mobile, password, message) => {
     expect((await login(mobile, password)).body).toMatchObject({ success: false, message })
+  })
+
+  it('checks exactly ten of fifty wrong passwords sent at once, and refuses the right one while they are checked', async () => {
+    const me = await register()
+    const locked = '登录失败次数过多，请15分钟后再试'
+    const guesses = Array.from({ length: 50 }, (_, index) => login(me.mobile, `Wrong_pass${index}`))
+    // Once one guess is refused for the lockout, ten are counted, though some may still be checked.
+    const firstRefusal = new Promise<void>(done => guesses.forEach(guess => void guess.then(reply => reply.body.message === locked && done())))
+    await Promise.race([firstRefusal, Promise.all(guesses)])
+    const right = await login(me.mobile, PASSWORD)
+    const messages = (await Promise.all(guesses)).map(reply => reply.body.message)
+    expect(messages.filter(message => message === '手机号或密码错误')).toHaveLength(10)
+    expect(messages.filter(message => message === locked)).toHaveLength(40)
+    expect(right.body).toMatchObject({ success: false, message: locked })
+  })
+
+  it('counts wrong old passwords at a password change in the same lockout as login', async () => {
+    const me = await register()
+    const change = (oldPassword: string) => call(server.api, '/user/modifyPwd', { token: me.token, body: { ...me.user, oldPassword, password: 'Fresh_pass12' } })
+    for (let attempt = 0; attempt < 10; attempt += 1)
+      expect((await change(`Wrong_pass${attempt}`)).body.message).toBe('原密码错误')
+    expect((await change(PASSWORD)).body).toMatchObject({ success: false, message: '密码错误次数过多，请15分钟后再试' })
+    expect((await login(me.mobile, PASSWORD)).body).toMatchObject({ success: false, message: '登录失败次数过多，请15分钟后再试' })
+    server.clock.now += 15 * 60_000
+    expect((await change(PASSWORD)).body.success).toBe(true)
   })
 
   it('locks out a mobile after ten wrong passwords for fifteen minutes', async () => {

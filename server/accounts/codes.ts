@@ -1,10 +1,10 @@
 // Verification codes: six digits, single use, valid for ten minutes, void after five wrong
 // tries, and sent at most once a minute and ten times a day to one address, with a further
-// limit per client address. Only a digest of each code is stored.
+// limit per client address. Only a digest of each code, keyed with the server's secret, is stored.
 import type { AccountStore, CodePurpose } from './store.ts'
 import type { CodeTransport } from './transport.ts'
 import { ApiError } from '../http/envelope.ts'
-import { digest, newCode } from './secrets.ts'
+import { keyedDigest, newCode } from './secrets.ts'
 
 export interface CodeLimits {
   lifetimeMs: number
@@ -37,23 +37,25 @@ export function createCodeService(
   transport: CodeTransport,
   now: () => number,
   limits: CodeLimits,
+  secret: Buffer,
   /** Told of failed deliveries; the error never holds the code. */
   reportFailure: (error: unknown) => void = () => {},
 ): CodeService {
-  const codeDigest = (purpose: string, address: string, code: string) => digest('code', purpose, address, code)
+  const codeDigest = (purpose: string, address: string, code: string) => keyedDigest(secret, 'code', purpose, address, code)
 
   return {
     async send(purpose, channel, address, client) {
       const at = now()
-      if (await store.sendsToAddress(address, at - MINUTE) >= limits.perAddressMinute)
-        throw new ApiError('验证码发送过于频繁，请稍后再试')
-      if (await store.sendsToAddress(address, at - DAY) >= limits.perAddressDay)
-        throw new ApiError('今日验证码发送次数已达上限，请明天再试')
-      if (await store.sendsFromClient(client, at - HOUR) >= limits.perClientHour)
-        throw new ApiError('验证码请求过于频繁，请稍后再试')
-      const code = newCode()
+      const sendLimits = [
+        { key: `code-to:${address}`, since: at - MINUTE, limit: limits.perAddressMinute, message: '验证码发送过于频繁，请稍后再试' },
+        { key: `code-to:${address}`, since: at - DAY, limit: limits.perAddressDay, message: '今日验证码发送次数已达上限，请明天再试' },
+        { key: `code-from:${client}`, since: at - HOUR, limit: limits.perClientHour, message: '验证码请求过于频繁，请稍后再试' },
+      ]
       // Counted before delivery, so a failing transport cannot be used to send without limit.
-      await store.recordSend(address, client, at)
+      const reached = await store.takeAttempt(sendLimits, at)
+      if (reached !== null)
+        throw new ApiError(reached.message)
+      const code = newCode()
       await store.addCode({ purpose, address, codeHash: codeDigest(purpose, address, code), createdAt: at, expiresAt: at + limits.lifetimeMs })
       try {
         await transport.deliver({ channel, to: address, purpose, code, at })
@@ -74,10 +76,12 @@ export function createCodeService(
         throw new ApiError('验证码错误次数过多，请重新获取')
       if (now() >= latest.expiresAt)
         throw new ApiError('验证码已过期，请重新获取')
-      if (codeDigest(purpose, address, code) !== latest.codeHash) {
-        const tries = await store.addWrongTry(latest.id)
+      // The try is counted before the comparison, so parallel guesses cannot all be compared.
+      const tries = await store.addTry(latest.id)
+      if (tries > limits.maxWrongTries)
+        throw new ApiError('验证码错误次数过多，请重新获取')
+      if (codeDigest(purpose, address, code) !== latest.codeHash)
         throw new ApiError(tries >= limits.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
-      }
       if (!await store.useCode(latest.id, now()))
         throw new ApiError('验证码已失效，请重新获取')
     },

@@ -2,26 +2,27 @@
 // token; members of the body that name a user only have to agree with it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeService } from './codes.ts'
+import type { AccountGuard } from './limits.ts'
+import type { PasswordHasher } from './passwords.ts'
 import type { Session, SessionService } from './sessions.ts'
 import type { AccountStore, UserRecord } from './store.ts'
 import type { Outbox } from './transport.ts'
 import { AGREEMENTS } from '../agreements/agreements.ts'
-import { ApiError, forbidden, ok } from '../http/envelope.ts'
+import { ApiError, busy, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
-import { compact, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf } from './rules.ts'
+import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
 import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
 
 export const APP_CODE = 'zhiyuxia'
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
-const LOGIN_FAILURE_LIMIT = 10
 const HOME = '/user/home'
 const LOGIN = '/user/login'
 
 export interface AccountDeps {
   store: AccountStore
   codes: CodeService
+  guard: AccountGuard
+  passwords: PasswordHasher
   sessions: SessionService
   now: () => number
   /** The address of an agreement page, for the request that asks. */
@@ -57,7 +58,7 @@ function deviceOf(body: unknown): string {
 function requireSameUser(body: unknown, user: UserRecord): void {
   const claims: [string, string][] = [['userId', String(user.id)], ['mobile', user.mobile], ['email', user.email]]
   for (const [member, own] of claims) {
-    const claimed = compact(textOf(body, member))
+    const claimed = fieldOf(body, member)
     if (claimed !== '' && claimed.toLowerCase() !== own.toLowerCase())
       throw forbidden()
   }
@@ -71,7 +72,26 @@ function checkNewPassword(password: string, emptyMessage: string, weakMessage: s
 }
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { store, codes, sessions, now } = deps
+  const { store, codes, guard, passwords, sessions, now } = deps
+
+  /** Refuses at once when the password hashes are queued full, before anything is counted. */
+  function requireHashing(): void {
+    if (passwords.busy())
+      throw busy()
+  }
+
+  /** Checks a counted password attempt; a check the server was too busy to run counts for nothing. */
+  async function checkPassword(stored: string | null, password: string, withdrawn: () => Promise<void>): Promise<boolean> {
+    if (password.length > PASSWORD_MAX_LENGTH)
+      return false
+    try {
+      return await passwords.verify(stored, password)
+    }
+    catch (error) {
+      await withdrawn()
+      throw error
+    }
+  }
 
   async function signedIn(request: FastifyRequest): Promise<Session> {
     const session = await sessions.require(request.headers.authorization)
@@ -94,12 +114,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/register/getCAPTCHA', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const email = compact(textOf(body, 'email')).toLowerCase()
-    const mobile = compact(textOf(body, 'mobile'))
+    const email = fieldOf(body, 'email').toLowerCase()
+    const mobile = fieldOf(body, 'mobile')
     if (!isEmail(email))
       throw new ApiError('请输入正确的邮箱地址！')
     if (!isMobile(mobile))
       throw new ApiError('请输入正确的手机号码！')
+    await guard.accountRequest(request.ip)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
     if (await store.userByMobile(mobile) !== null)
@@ -110,11 +131,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
 
   app.post('/user/register', async (request) => {
     const body = request.body
-    const email = compact(textOf(body, 'email')).toLowerCase()
-    const mobile = compact(textOf(body, 'mobile'))
-    const code = compact(textOf(body, 'code'))
+    const email = fieldOf(body, 'email').toLowerCase()
+    const mobile = fieldOf(body, 'mobile')
+    const code = fieldOf(body, 'code')
     const password = textOf(body, 'password')
-    const inviteCode = compact(textOf(body, 'inviteCode')).toUpperCase()
+    const inviteCode = fieldOf(body, 'inviteCode').toUpperCase()
     const appCodes = (body as { appCodes?: unknown } | null)?.appCodes
     if (!Array.isArray(appCodes) || !appCodes.includes(APP_CODE))
       throw new ApiError('应用标识不正确')
@@ -125,9 +146,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (!isCode(code))
       throw new ApiError('您输入的验证码格式不正确！')
     checkNewPassword(password, '请设置密码', '密码格式不正确')
+    requireHashing()
     if (textOf(body, 'agreedServiceVersion') !== AGREEMENTS.service.version
       || textOf(body, 'agreedPrivacyVersion') !== AGREEMENTS.privacy.version)
       throw new ApiError('请先阅读并同意用户服务协议和隐私政策')
+    await guard.accountRequest(request.ip)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
     if (await store.userByMobile(mobile) !== null)
@@ -135,9 +158,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const inviter = inviteCode === '' ? null : await store.userByInviteCode(inviteCode)
     if (inviteCode !== '' && inviter === null)
       throw new ApiError('推荐码无效')
-    await codes.consume('register', email, code)
-
-    const passwordHash = await hashPassword(password)
+    // The code is used only once the hash is sure to run.
+    const passwordHash = await passwords.hash(password, () => codes.consume('register', email, code))
     let user: UserRecord | null = null
     for (let attempt = 0; user === null; attempt += 1) {
       try {
@@ -173,7 +195,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/login/pwd', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const mobile = compact(textOf(body, 'mobile'))
+    const mobile = fieldOf(body, 'mobile')
     const password = textOf(body, 'password')
     if (mobile === '')
       throw new ApiError('请输入手机号！')
@@ -181,15 +203,14 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入格式正确的手机号！')
     if (password === '')
       throw new ApiError('请输入密码！')
-    if (await store.loginFailures(mobile, now() - LOGIN_FAILURE_WINDOW_MS) >= LOGIN_FAILURE_LIMIT)
-      throw new ApiError('登录失败次数过多，请15分钟后再试')
+    requireHashing()
+    // Counted as a failure before the check, so guesses in flight at once cannot pass the limit.
+    const attempt = await guard.passwordAttempt(mobile, request.ip, '登录失败次数过多，请15分钟后再试')
     const user = await store.userByMobile(mobile)
-    const valid = password.length <= PASSWORD_MAX_LENGTH && await verifyPassword(user?.passwordHash ?? null, password)
-    if (user === null || !valid) {
-      await store.recordLoginFailure(mobile, now())
+    const valid = await checkPassword(user?.passwordHash ?? null, password, attempt.withdrawn)
+    if (user === null || !valid)
       throw new ApiError('手机号或密码错误')
-    }
-    await store.clearLoginFailures(mobile)
+    await attempt.succeeded()
     const changes = {
       deviceFingerprintHash: deviceOf(body) || undefined,
       agreedServiceVersion: textOf(body, 'agreedServiceVersion') === AGREEMENTS.service.version ? AGREEMENTS.service.version : undefined,
@@ -204,10 +225,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/login/getCAPTCHA', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const mobile = compact(textOf(body, 'mobile'))
+    const mobile = fieldOf(body, 'mobile')
     if (!isMobile(mobile))
       throw new ApiError('请输入正确的手机号码！')
-    // Registration already tells whether a number is taken, so saying it here hides nothing.
+    // Registration already tells whether a number is taken, so saying it here hides nothing;
+    // what keeps numbers from being collected is the limit on these requests.
+    await guard.accountRequest(request.ip)
     if (await store.userByMobile(mobile) === null)
       throw new ApiError('该手机号未注册')
     await codes.send('reset', 'sms', mobile, request.ip)
@@ -217,21 +240,23 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/resetPwd', async (request) => {
     const body = request.body
     requireAppCode(body)
-    const mobile = compact(textOf(body, 'mobile'))
-    const code = compact(textOf(body, 'code'))
+    const mobile = fieldOf(body, 'mobile')
+    const code = fieldOf(body, 'code')
     const password = textOf(body, 'password')
     if (!isMobile(mobile))
       throw new ApiError('请输入格式正确的手机号码！')
     if (!isCode(code))
       throw new ApiError('请输入格式正确的验证码！')
     checkNewPassword(password, '请输入新密码', '密码格式不正确')
+    requireHashing()
+    await guard.accountRequest(request.ip)
     const user = await store.userByMobile(mobile)
     if (user === null)
       throw new ApiError('该手机号未注册')
-    await codes.consume('reset', mobile, code)
-    await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
+    const passwordHash = await passwords.hash(password, () => codes.consume('reset', mobile, code))
+    await store.updateUser(user.id, { passwordHash })
     await sessions.endAll(user.id)
-    await store.clearLoginFailures(mobile)
+    await guard.forgive(mobile)
     return ok({ redirect: LOGIN }, '密码修改成功')
   })
 
@@ -254,12 +279,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   app.post('/user/deactivate', async (request) => {
     const { user } = await signedIn(request)
     await store.deleteUser(user.id)
+    await guard.forgive(user.mobile)
     return ok({ redirect: LOGIN }, '注销成功')
   })
 
   app.post('/user/modifyUser', async (request) => {
     const { user } = await signedIn(request)
-    const userName = textOf(request.body, 'userName').trim()
+    const userName = typedTextOf(request.body, 'userName')
     const profilePic = textOf(request.body, 'profilePic')
     if (userName === '')
       throw new ApiError('请输入用户名')
@@ -283,9 +309,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (oldPassword === '')
       throw new ApiError('请输入原密码！')
     checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
-    if (oldPassword.length > PASSWORD_MAX_LENGTH || !await verifyPassword(user.passwordHash, oldPassword))
+    requireHashing()
+    // A stolen session must not become a way around the login lockout.
+    const attempt = await guard.passwordAttempt(user.mobile, request.ip, '密码错误次数过多，请15分钟后再试')
+    if (!await checkPassword(user.passwordHash, oldPassword, attempt.withdrawn))
       throw new ApiError('原密码错误')
-    await store.updateUser(user.id, { passwordHash: await hashPassword(password) })
+    await attempt.succeeded()
+    await store.updateUser(user.id, { passwordHash: await passwords.hash(password) })
     // Every session ends, this one too: the app signs in again after a change.
     await sessions.endAll(user.id)
     return ok(null, '密码修改成功，请重新登录')
@@ -294,7 +324,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   if (deps.outbox !== null) {
     const outbox = deps.outbox
     app.get('/dev/outbox', async (request) => {
-      const to = textOf(request.query, 'to').toLowerCase()
+      const to = fieldOf(request.query, 'to').toLowerCase()
       const message = outbox.latest(to)
       if (message === null)
         throw new ApiError('没有发往该地址的验证码', 404)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AVATAR_MAX_BYTES, checkAvatar } from './avatar.ts'
-import { isEmail, isMobile, isStrongPassword } from './rules.ts'
+import { fieldOf, isEmail, isMobile, isStrongPassword, isUserName } from './rules.ts'
 
 describe('account input rules', () => {
   it.each([
@@ -22,8 +22,37 @@ describe('account input rules', () => {
     ['a b@c.cn', false],
     ['@b.cn', false],
     ['a@@b.cn', false],
-  ])('e-mail %s is %s', (value, expected) => {
+    ['a\u200B@b.cn', false],
+    ['a@b\u200D.cn', false],
+    ['\uFEFFa@b.cn', false],
+    ['a\u202E@b.cn', false],
+    ['a\uD800@b.cn', false],
+  ])('e-mail %j is %s', (value, expected) => {
     expect(isEmail(value)).toBe(expected)
+  })
+
+  it.each([
+    ['小明', true],
+    ['Mary Ann', true],
+    ['名'.repeat(20), true],
+    ['名'.repeat(21), false],
+    ['a\u0007b', false],
+    ['\uD800名', false],
+    ['名\uDC00', false],
+    ['abc\u202Edcba', false],
+    ['a\u200Bb', false],
+    ['\u2066名\u2069', false],
+    ['a\u2028b', false],
+  ])('user name %j is %s', (value, expected) => {
+    expect(isUserName(value)).toBe(expected)
+  })
+
+  it.each([
+    ['full-width letters and digits', { mobile: '１３９００００００００' }, 'mobile', '13900000000'],
+    ['a full-width e-mail', { email: 'ａｂ＠ｅｘａｍｐｌｅ．ｃｎ' }, 'email', 'ab@example.cn'],
+    ['blanks of every kind', { code: ' 12 34\u300056 ' }, 'code', '123456'],
+  ])('reads %s as its plain form', (_label, body, name, expected) => {
+    expect(fieldOf(body, name)).toBe(expected)
   })
 
   it.each([

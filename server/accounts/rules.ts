@@ -9,11 +9,17 @@ const PASSWORD_CHARACTERS = /^\w+$/
 // Bounds the hashing work one request can ask for.
 export const PASSWORD_MAX_LENGTH = 128
 const USER_NAME_MAX_LENGTH = 20
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001F\u007F]/
+// Controls, format characters (zero-width, direction overrides), line and paragraph separators,
+// and halves of a surrogate pair without the other half: invisible, reordering or broken text.
+const UNSOUND = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+
+/** Whether text is well formed and has nothing in it that hides or reorders what is shown. */
+export function isSoundText(value: string): boolean {
+  return !UNSOUND.test(value)
+}
 
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value)
+  return value.length <= 254 && isSoundText(value) && EMAIL.test(value)
 }
 
 export function isMobile(value: string): boolean {
@@ -33,7 +39,7 @@ export function isStrongPassword(value: string): boolean {
 }
 
 export function isUserName(value: string): boolean {
-  return value !== '' && [...value].length <= USER_NAME_MAX_LENGTH && !CONTROL.test(value)
+  return value !== '' && [...value].length <= USER_NAME_MAX_LENGTH && isSoundText(value)
 }
 
 /** A member of a JSON body as text: absent, null and non-text values read as empty. */
@@ -51,4 +57,17 @@ export function textOf(body: unknown, name: string): string {
 /** The app strips all white space from these fields before sending; the server does the same. */
 export function compact(value: string): string {
   return value.replace(/\s+/g, '')
+}
+
+/**
+ * A field sent without white space (e-mail, mobile, codes), in NFKC first, so that full-width
+ * and other look-alike forms of one address are that address for every check and limit.
+ */
+export function fieldOf(body: unknown, name: string): string {
+  return compact(textOf(body, name).normalize('NFKC'))
+}
+
+/** Typed text such as a user name, in NFKC and without surrounding white space. */
+export function typedTextOf(body: unknown, name: string): string {
+  return textOf(body, name).normalize('NFKC').trim()
 }

@@ -4,7 +4,8 @@ import type { AccountStore, UserRecord } from './store.ts'
 import { notSignedIn } from '../http/envelope.ts'
 import { digest, newSessionToken } from './secrets.ts'
 
-const BEARER = /^Bearer ([\w-]{43})$/
+// The scheme name is case-insensitive in HTTP; the token itself is not.
+const BEARER = /^bearer +([\w-]{43})$/i
 
 export interface Session {
   user: UserRecord

@@ -1,7 +1,8 @@
 // The embedded account database: one plain SQLite file holding users, session token hashes,
-// verification code hashes, code send times and login failures. Nothing in it is a secret in
-// the clear: passwords are Argon2id hashes, tokens and codes SHA-256 digests.
-import type { AccountStore, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+// verification code hashes and the attempts that limits count (code sends, wrong passwords).
+// Nothing in it is a secret in the clear: passwords are Argon2id hashes, tokens and codes digests.
+import type { AccountStore, AttemptLimit, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { DuplicateError } from './store.ts'
 
@@ -39,12 +40,15 @@ CREATE TABLE IF NOT EXISTS codes (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS codes_address ON codes (purpose, address, id);
-CREATE TABLE IF NOT EXISTS code_sends (address TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS code_sends_address ON code_sends (address, at);
-CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends (client, at);
-CREATE TABLE IF NOT EXISTS login_failures (mobile TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures (mobile, at);
+CREATE TABLE IF NOT EXISTS attempts (key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts (key, at);
 `
+
+// Earlier files kept sends and login failures in tables of their own; their counts carry over.
+const EARLIER_TABLES: [table: string, keys: string][] = [
+  ['code_sends', `SELECT 'code-to:' || address, at FROM code_sends UNION ALL SELECT 'code-from:' || client, at FROM code_sends`],
+  ['login_failures', `SELECT 'password:' || mobile, at FROM login_failures`],
+]
 
 type Row = Record<string, unknown>
 
@@ -102,28 +106,68 @@ function duplicateField(error: unknown): DuplicateError | null {
   return new DuplicateError('inviteCode')
 }
 
-export function openSqliteAccountStore(path: string): AccountStore {
+/** Makes the file and its companions readable by the server's user only. */
+function keepPrivate(path: string): void {
+  // SQLite gives the WAL and shared-memory files the mode of the database file.
+  if (!existsSync(path))
+    closeSync(openSync(path, 'a', 0o600))
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file))
+      chmodSync(file, 0o600)
+  }
+}
+
+/** The account database, private to the server's user, with every commit on disk before it returns. */
+export function openAccountsDatabase(path: string): Database.Database {
+  keepPrivate(path)
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // NORMAL may lose the last commits on power loss; an account change must not be lost.
+  db.pragma('synchronous = FULL')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  db.transaction(() => {
+    for (const [table, rows] of EARLIER_TABLES) {
+      if (db.prepare('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = ?').get(table) !== undefined)
+        db.exec(`INSERT INTO attempts (key, at) ${rows}; DROP TABLE ${table}`)
+    }
+  }).immediate()
+  keepPrivate(path)
+  return db
+}
+
+export function openSqliteAccountStore(path: string): AccountStore {
+  const db = openAccountsDatabase(path)
+  // Attempts are written on a connection of their own without a full sync: a login writes
+  // several, and a sync each would hold up every other request. A power loss can forget the
+  // last few, which only lets a limit count a little less.
+  const counts = new Database(path)
+  counts.pragma('synchronous = NORMAL')
+  counts.pragma('busy_timeout = 5000')
 
   const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined
   const count = (sql: string, ...params: unknown[]) => Number((one(sql, ...params) ?? {}).n ?? 0)
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
   const removeUser = db.transaction((id: number) => {
-    const user = toUser(one('SELECT * FROM users WHERE id = ?', id))
     run('DELETE FROM sessions WHERE user_id = ?', id)
-    if (user !== null)
-      run('DELETE FROM login_failures WHERE mobile = ?', user.mobile)
     run('DELETE FROM users WHERE id = ?', id)
   })
 
   const purgeAll = db.transaction((now: number, keepSince: number) => {
     run('DELETE FROM sessions WHERE expires_at <= ?', now)
     run('DELETE FROM codes WHERE expires_at < ?', keepSince)
-    run('DELETE FROM code_sends WHERE at < ?', keepSince)
-    run('DELETE FROM login_failures WHERE at < ?', keepSince)
+  })
+
+  const countRun = (sql: string, ...params: unknown[]) => counts.prepare(sql).run(...params)
+  const attemptsSince = (key: string, since: number) => Number((counts.prepare('SELECT count(*) AS n FROM attempts WHERE key = ? AND at > ?').get(key, since) as Row).n)
+  // IMMEDIATE takes the write lock before counting, so another process cannot count in between.
+  const take = counts.transaction((limits: readonly AttemptLimit[], at: number): AttemptLimit | null => {
+    const reached = limits.find(limit => attemptsSince(limit.key, limit.since) >= limit.limit)
+    if (reached !== undefined)
+      return reached
+    for (const key of new Set(limits.map(limit => limit.key)))
+      countRun('INSERT INTO attempts (key, at) VALUES (?, ?)', key, at)
+    return null
   })
 
   return {
@@ -198,39 +242,33 @@ export function openSqliteAccountStore(path: string): AccountStore {
     async latestCode(purpose, address) {
       return toCode(one('SELECT * FROM codes WHERE purpose = ? AND address = ? ORDER BY id DESC LIMIT 1', purpose, address))
     },
-    async addWrongTry(codeId) {
-      run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', codeId)
-      return count('SELECT wrong_tries AS n FROM codes WHERE id = ?', codeId)
+    async addTry(codeId) {
+      return count('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries AS n', codeId)
     },
     async useCode(codeId, at) {
       return run('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL', at, codeId).changes === 1
     },
 
-    async recordSend(address, client, at) {
-      run('INSERT INTO code_sends (address, client, at) VALUES (?, ?, ?)', address, client, at)
+    async takeAttempt<Limit extends AttemptLimit>(limits: readonly Limit[], at: number) {
+      return take.immediate(limits, at) as Limit | null
     },
-    async sendsToAddress(address, since) {
-      return count('SELECT count(*) AS n FROM code_sends WHERE address = ? AND at > ?', address, since)
+    async returnAttempt(key, at) {
+      countRun('DELETE FROM attempts WHERE rowid = (SELECT rowid FROM attempts WHERE key = ? AND at = ? LIMIT 1)', key, at)
     },
-    async sendsFromClient(client, since) {
-      return count('SELECT count(*) AS n FROM code_sends WHERE client = ? AND at > ?', client, since)
+    async countAttempts(key, since) {
+      return attemptsSince(key, since)
     },
-
-    async recordLoginFailure(mobile, at) {
-      run('INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, at)
-    },
-    async loginFailures(mobile, since) {
-      return count('SELECT count(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, since)
-    },
-    async clearLoginFailures(mobile) {
-      run('DELETE FROM login_failures WHERE mobile = ?', mobile)
+    async clearAttempts(key) {
+      countRun('DELETE FROM attempts WHERE key = ?', key)
     },
 
     async purge(now, keepSince) {
       purgeAll(now, keepSince)
+      countRun('DELETE FROM attempts WHERE at < ?', keepSince)
     },
 
     async close() {
+      counts.close()
       db.close()
     },
   }

@@ -51,6 +51,13 @@ export class DuplicateError extends Error {
   }
 }
 
+/** A limit an attempt must stay under: fewer than `limit` attempts under `key` after `since`. */
+export interface AttemptLimit {
+  key: string
+  since: number
+  limit: number
+}
+
 export interface AccountStore {
   createUser: (user: NewUser) => Promise<UserRecord>
   userById: (id: number) => Promise<UserRecord | null>
@@ -58,7 +65,7 @@ export interface AccountStore {
   userByEmail: (email: string) => Promise<UserRecord | null>
   userByInviteCode: (inviteCode: string) => Promise<UserRecord | null>
   updateUser: (id: number, changes: UserChanges) => Promise<void>
-  /** Removes the user with every session and login failure. */
+  /** Removes the user with every session. */
   deleteUser: (id: number) => Promise<void>
 
   createSession: (session: SessionRecord) => Promise<void>
@@ -68,20 +75,23 @@ export interface AccountStore {
 
   addCode: (code: NewCode) => Promise<void>
   latestCode: (purpose: CodePurpose, address: string) => Promise<CodeRecord | null>
-  /** Counts a wrong try and gives the new count. */
-  addWrongTry: (codeId: number) => Promise<number>
+  /** Counts a try at the code and gives the new count; parallel tries each get a count of their own. */
+  addTry: (codeId: number) => Promise<number>
   /** Marks the code used; false when it was used already, so one code admits one request. */
   useCode: (codeId: number, at: number) => Promise<boolean>
 
-  recordSend: (address: string, client: string, at: number) => Promise<void>
-  sendsToAddress: (address: string, since: number) => Promise<number>
-  sendsFromClient: (client: string, since: number) => Promise<number>
+  /**
+   * Records an attempt under the key of every limit when each has fewer than its limit, as one
+   * atomic step, so parallel requests, on any number of processes, cannot pass a limit together.
+   * Gives the first limit reached (the object passed in), with nothing recorded, or null once recorded.
+   */
+  takeAttempt: <Limit extends AttemptLimit>(limits: readonly Limit[], at: number) => Promise<Limit | null>
+  /** Forgets one attempt under the key recorded at that moment. */
+  returnAttempt: (key: string, at: number) => Promise<void>
+  countAttempts: (key: string, since: number) => Promise<number>
+  clearAttempts: (key: string) => Promise<void>
 
-  recordLoginFailure: (mobile: string, at: number) => Promise<void>
-  loginFailures: (mobile: string, since: number) => Promise<number>
-  clearLoginFailures: (mobile: string) => Promise<void>
-
-  /** Drops sessions expired by `now` and code, send and failure records older than `keepSince`. */
+  /** Drops sessions expired by `now` and codes and attempts older than `keepSince`. */
   purge: (now: number, keepSince: number) => Promise<void>
 
   close: () => Promise<void>

@@ -1,5 +1,6 @@
-// What every account store must do, as one suite: the embedded store runs it now, and a
-// network store that replaces it runs the same suite against its own database.
+// What every account store must do, as one suite that the embedded store and the network
+// store both run. `twin` opens a second store on the same database, as a second server
+// process would, to show that what one records the other sees and limits hold across both.
 import type { AccountStore, NewUser } from './store.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DuplicateError } from './store.ts'
@@ -20,18 +21,36 @@ function person(n: number): NewUser {
   }
 }
 
-export function describeAccountStore(name: string, open: () => Promise<{ store: AccountStore, dispose: () => Promise<void> }>): void {
+export interface OpenedStore {
+  store: AccountStore
+  /** A second store on the same database. */
+  twin: () => Promise<AccountStore>
+  dispose: () => Promise<void>
+}
+
+export function describeAccountStore(name: string, open: () => Promise<OpenedStore>): void {
   describe(`account store: ${name}`, () => {
     let store: AccountStore
-    let dispose: () => Promise<void>
+    let twins: AccountStore[]
+    let opened: OpenedStore
+
+    async function twin(): Promise<AccountStore> {
+      const other = await opened.twin()
+      twins.push(other)
+      return other
+    }
 
     beforeEach(async () => {
-      ({ store, dispose } = await open())
+      opened = await open()
+      store = opened.store
+      twins = []
     })
 
     afterEach(async () => {
+      for (const other of twins)
+        await other.close()
       await store.close()
-      await dispose()
+      await opened.dispose()
     })
 
     it('finds a user by id, mobile, e-mail and invite code', async () => {
@@ -80,25 +99,74 @@ export function describeAccountStore(name: string, open: () => Promise<{ store: 
       expect(await store.sessionByHash('c')).toBeNull()
     })
 
-    it('gives the newest code of an address, counts wrong tries and lets it be used once', async () => {
+    it('gives the newest code of an address, counts tries and lets it be used once', async () => {
       await store.addCode({ purpose: 'register', address: 'a@b.cn', codeHash: 'old', createdAt: 1, expiresAt: 10 })
       await store.addCode({ purpose: 'register', address: 'a@b.cn', codeHash: 'new', createdAt: 2, expiresAt: 11 })
       await store.addCode({ purpose: 'reset', address: 'a@b.cn', codeHash: 'other purpose', createdAt: 3, expiresAt: 12 })
       const code = await store.latestCode('register', 'a@b.cn')
       expect(code).toMatchObject({ codeHash: 'new', wrongTries: 0, usedAt: null })
-      expect(await store.addWrongTry(code!.id)).toBe(1)
-      expect(await store.addWrongTry(code!.id)).toBe(2)
+      expect(await store.addTry(code!.id)).toBe(1)
+      expect(await store.addTry(code!.id)).toBe(2)
       const uses = await Promise.all([store.useCode(code!.id, 5), store.useCode(code!.id, 6)])
       expect(uses.sort()).toEqual([false, true])
       expect(await store.latestCode('register', 'a@b.cn')).toMatchObject({ wrongTries: 2, usedAt: 5 })
       expect(await store.latestCode('register', 'x@b.cn')).toBeNull()
     })
 
-    it('counts sends after a moment, by address and by client', async () => {
+    it('counts each of many tries at a code at once by a count of its own', async () => {
+      await store.addCode({ purpose: 'reset', address: 'a', codeHash: 'x', createdAt: 1, expiresAt: 10 })
+      const { id } = (await store.latestCode('reset', 'a'))!
+      const other = await twin()
+      const counts = await Promise.all(Array.from({ length: 20 }, (_, index) => (index % 2 === 0 ? store : other).addTry(id)))
+      expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, index) => index + 1))
+    })
+
+    it('counts attempts after a moment, by key', async () => {
       for (const [address, client, at] of [['a', 'ip1', 10], ['a', 'ip2', 20], ['b', 'ip1', 30]] as const)
-        await store.recordSend(address, client, at)
-      expect([await store.sendsToAddress('a', 0), await store.sendsToAddress('a', 10), await store.sendsToAddress('a', 20)]).toEqual([2, 1, 0])
-      expect([await store.sendsFromClient('ip1', 0), await store.sendsFromClient('ip1', 10)]).toEqual([2, 1])
+        expect(await store.takeAttempt([{ key: `to:${address}`, since: 0, limit: 100 }, { key: `from:${client}`, since: 0, limit: 100 }], at)).toBeNull()
+      expect([await store.countAttempts('to:a', 0), await store.countAttempts('to:a', 10), await store.countAttempts('to:a', 20)]).toEqual([2, 1, 0])
+      expect([await store.countAttempts('from:ip1', 0), await store.countAttempts('from:ip1', 10)]).toEqual([2, 1])
+    })
+
+    it('takes an attempt only while every limit has room, and then under each key once', async () => {
+      const minute = { key: 'to:a', since: 50, limit: 1 }
+      const day = { key: 'to:a', since: 0, limit: 3 }
+      const client = { key: 'from:ip', since: 0, limit: 2 }
+      expect(await store.takeAttempt([minute, day, client], 60)).toBeNull()
+      expect(await store.countAttempts('to:a', 0)).toBe(1)
+      expect(await store.takeAttempt([minute, day, client], 70)).toBe(minute)
+      expect(await store.takeAttempt([{ ...minute, since: 65 }, day, client], 80)).toBeNull()
+      expect(await store.takeAttempt([{ ...minute, since: 85 }, day, client], 90)).toBe(client)
+      // A refused attempt records nothing under any key.
+      expect([await store.countAttempts('to:a', 0), await store.countAttempts('from:ip', 0)]).toEqual([2, 2])
+    })
+
+    it('lets exactly the limit through of many attempts at once, from two stores', async () => {
+      const other = await twin()
+      const limit = { key: 'password:13900000001', since: 0, limit: 10 }
+      const taken = await Promise.all(Array.from({ length: 50 }, (_, index) => (index % 2 === 0 ? store : other).takeAttempt([limit], 100 + index)))
+      expect(taken.filter(reached => reached === null)).toHaveLength(10)
+      expect(await store.countAttempts(limit.key, 0)).toBe(10)
+    })
+
+    it('forgets one returned attempt and keeps the others', async () => {
+      for (const at of [10, 20, 20])
+        await store.takeAttempt([{ key: 'k', since: 0, limit: 100 }], at)
+      await store.returnAttempt('k', 20)
+      expect(await store.countAttempts('k', 0)).toBe(2)
+      await store.returnAttempt('k', 20)
+      await store.returnAttempt('k', 20)
+      expect([await store.countAttempts('k', 0), await store.countAttempts('k', 15)]).toEqual([1, 0])
+    })
+
+    it('shares users, sessions and attempts with a second store on the same database', async () => {
+      const user = await store.createUser(person(1))
+      await store.createSession({ tokenHash: 't', userId: user.id, createdAt: 1, expiresAt: 2 })
+      const other = await twin()
+      expect(await other.userByMobile(user.mobile)).toEqual(user)
+      expect(await other.sessionByHash('t')).toEqual({ tokenHash: 't', userId: user.id, createdAt: 1, expiresAt: 2 })
+      await other.takeAttempt([{ key: 'k', since: 0, limit: 1 }], 5)
+      expect(await store.takeAttempt([{ key: 'k', since: 0, limit: 1 }], 6)).not.toBeNull()
     })
 
     it('purges expired sessions and old records but keeps what is still in use', async () => {
@@ -107,27 +175,25 @@ export function describeAccountStore(name: string, open: () => Promise<{ store: 
       await store.createSession({ tokenHash: 'live', userId: user.id, createdAt: 1, expiresAt: 300 })
       await store.addCode({ purpose: 'reset', address: 'a', codeHash: 'old', createdAt: 1, expiresAt: 50 })
       await store.addCode({ purpose: 'reset', address: 'b', codeHash: 'new', createdAt: 1, expiresAt: 150 })
-      await store.recordSend('a', 'ip', 40)
-      await store.recordSend('a', 'ip', 120)
-      await store.recordLoginFailure('13900000001', 40)
-      await store.recordLoginFailure('13900000001', 120)
+      for (const at of [40, 120])
+        await store.takeAttempt([{ key: 'to:a', since: 0, limit: 100 }, { key: 'password:13900000001', since: 0, limit: 100 }], at)
       await store.purge(200, 100)
       expect(await store.sessionByHash('old')).toBeNull()
       expect(await store.sessionByHash('live')).not.toBeNull()
       expect(await store.latestCode('reset', 'a')).toBeNull()
       expect(await store.latestCode('reset', 'b')).not.toBeNull()
-      expect(await store.sendsToAddress('a', 0)).toBe(1)
-      expect(await store.loginFailures('13900000001', 0)).toBe(1)
+      expect(await store.countAttempts('to:a', 0)).toBe(1)
+      expect(await store.countAttempts('password:13900000001', 0)).toBe(1)
       expect(await store.userById(user.id)).not.toBeNull()
     })
 
-    it('counts login failures after a moment until cleared', async () => {
+    it('counts attempts after a moment until cleared', async () => {
       for (const at of [10, 20, 30])
-        await store.recordLoginFailure('13900000001', at)
-      expect(await store.loginFailures('13900000001', 15)).toBe(2)
-      expect(await store.loginFailures('13900000002', 0)).toBe(0)
-      await store.clearLoginFailures('13900000001')
-      expect(await store.loginFailures('13900000001', 0)).toBe(0)
+        await store.takeAttempt([{ key: 'password:13900000001', since: 0, limit: 100 }], at)
+      expect(await store.countAttempts('password:13900000001', 15)).toBe(2)
+      expect(await store.countAttempts('password:13900000002', 0)).toBe(0)
+      await store.clearAttempts('password:13900000001')
+      expect(await store.countAttempts('password:13900000001', 0)).toBe(0)
     })
   })
 }

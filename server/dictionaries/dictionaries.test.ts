@@ -1,13 +1,14 @@
 import type { FixtureRelease } from '../testing/publish.ts'
 import type { TestServer } from '../testing/harness.ts'
 import { createHash } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { CIPHER_CONFIG, CREATE_WORD_VIEW, getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
 import { call, startTestServer } from '../testing/harness.ts'
-import { publishFixture } from '../testing/publish.ts'
+import { publishFixture, republish } from '../testing/publish.ts'
 
 let server: TestServer
 let first: FixtureRelease
@@ -99,8 +100,12 @@ describe('dictionary download', () => {
     expect(bytes.length).toBe(first.size)
   })
 
-  it('answers 304 to a client that holds the same file', async () => {
-    const { response } = await download(url(), { 'if-none-match': `"${first.sha256}"` })
+  it.each([
+    ['the tag', () => `"${first.sha256}"`],
+    ['the tag marked weak', () => `W/"${first.sha256}"`],
+    ['the tag among others', () => `"other", W/"${first.sha256}"`],
+  ])('answers 304 to a client that holds the same file under %s', async (_label, tag) => {
+    const { response } = await download(url(), { 'if-none-match': tag() })
     expect(response.status).toBe(304)
   })
 
@@ -128,6 +133,88 @@ describe('dictionary download', () => {
     writeFileSync(broken.path, Buffer.alloc(10))
     server.clock.now += 10_000
     expect((await call(server.api, '/dict/info')).body.data.edusysDbVersion).toBe(first.version)
+  })
+})
+
+describe('the check before a version is offered', () => {
+  let checking: TestServer
+  let intact: FixtureRelease
+
+  beforeAll(async () => {
+    checking = await startTestServer()
+    intact = await publishFixture(checking.dataDir, '2026.02.01.1', '2026-02-01T00:00:00.000Z', checking.config.dictionaryKey)
+  })
+
+  afterAll(async () => {
+    await checking.close()
+  })
+
+  /** A copy of the intact file, perhaps damaged in the middle, perhaps without its digest on record. */
+  function variant(version: string, damaged: boolean, withDigest: boolean) {
+    const copy = republish(checking.dataDir, intact, version, `${version.slice(0, 10).replaceAll('.', '-')}T00:00:00.000Z`)
+    if (damaged) {
+      const bytes = readFileSync(copy.path)
+      bytes[Math.floor(bytes.length / 2)]! ^= 0xFF
+      writeFileSync(copy.path, bytes)
+    }
+    const record = JSON.parse(readFileSync(join(checking.dataDir, 'dictionaries', version, 'release.json'), 'utf8'))
+    if (!withDigest)
+      delete record.sha256
+    writeFileSync(join(checking.dataDir, 'dictionaries', version, 'release.json'), JSON.stringify(record))
+    return copy
+  }
+
+  it.each([
+    ['an intact file without a digest is offered with its own', '2026.02.02.1', false, false, true],
+    ['a damaged file without a digest is not', '2026.02.03.1', true, false, false],
+    ['a damaged file of the right size with a digest is not', '2026.02.04.1', true, true, false],
+  ])('%s', async (_label, version, damaged, withDigest, offered) => {
+    const copy = variant(version, damaged, withDigest)
+    checking.clock.now += 10_000
+    const info = (await call(checking.api, '/dict/info')).body.data
+    if (offered) {
+      expect(info).toMatchObject({ edusysDbVersion: version, size: copy.size, sha256: sha256(readFileSync(copy.path)) })
+      const { response } = await download(info.edusysDbUrl)
+      expect(response.headers.get('etag')).toBe(`"${copy.sha256}"`)
+    }
+    else {
+      expect(info.edusysDbVersion).not.toBe(version)
+      expect((await download(`${checking.api}/dict/file/${version}/edusys.db`)).response.status).toBe(404)
+      expect(checking.logs.join('')).toContain(`version ${version} is not offered`)
+    }
+  })
+})
+
+describe('superseded versions', () => {
+  it('are removed beyond the newest two once no download has used them for a day', async () => {
+    const shelved = await startTestServer()
+    try {
+      const hour = 3_600_000
+      const v1 = await publishFixture(shelved.dataDir, '2026.02.01.1', '2026-02-01T00:00:00.000Z', shelved.config.dictionaryKey)
+      for (const [version, at] of [['2026.02.02.1', '2026-02-02'], ['2026.02.03.1', '2026-02-03'], ['2026.02.04.1', '2026-02-04']] as const)
+        republish(shelved.dataDir, v1, version, `${at}T00:00:00.000Z`)
+      const versions = () => readdirSync(join(shelved.dataDir, 'dictionaries')).sort()
+      const fetchVersion = async (version: string) => (await download(`${shelved.api}/dict/file/${version}/edusys.db`)).response.status
+      expect((await call(shelved.api, '/dict/info')).body.data.edusysDbVersion).toBe('2026.02.04.1')
+
+      shelved.clock.now += 12 * hour
+      expect(await fetchVersion('2026.02.02.1')).toBe(200)
+      shelved.clock.now += 13 * hour
+      await call(shelved.api, '/dict/info')
+      expect(versions()).toEqual(['2026.02.02.1', '2026.02.03.1', '2026.02.04.1'])
+      expect(await fetchVersion('2026.02.01.1')).toBe(404)
+
+      shelved.clock.now += 12 * hour
+      await call(shelved.api, '/dict/info')
+      expect(versions()).toEqual(['2026.02.03.1', '2026.02.04.1'])
+      // The newest two stay, downloaded or not.
+      shelved.clock.now += 30 * 24 * hour
+      await call(shelved.api, '/dict/info')
+      expect(versions()).toEqual(['2026.02.03.1', '2026.02.04.1'])
+    }
+    finally {
+      await shelved.close()
+    }
   })
 })
 

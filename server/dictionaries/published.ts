@@ -1,8 +1,12 @@
 // The published dictionary versions: `<data>/dictionaries/<version>/release.json` beside the
 // file it describes. The builder renames a finished folder into place, so a folder that is
 // there is complete; the list is read again whenever the folder changes, no restart needed.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+// A version is offered only once its file has passed its check, made once per file. Versions
+// beyond the newest two are removed once no download has used them for a day.
+import type { FileCheck } from './verify.ts'
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
+import { checkDictionaryFile } from './verify.ts'
 
 export interface PublishedDictionary {
   version: string
@@ -19,19 +23,34 @@ const FILE_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/
 const SHA256 = /^[0-9a-f]{64}$/
 // A change inside a version folder does not touch the parent's time, so look again now and then.
 const RESCAN_MS = 5_000
+const KEPT_VERSIONS = 2
+const UNUSED_FOR_MS = 86_400_000
+// Its time is the last download of the version (or when it stopped being one of the newest).
+const LAST_USE_FILE = '.last-download'
+const NOTE_USE_EVERY_MS = 60_000
 
-function readRelease(folder: string, name: string): PublishedDictionary | null {
+interface ReleaseRecord {
+  version: string
+  file: string
+  size: number
+  /** Null when the record states none. */
+  sha256: string | null
+  publishedAt: string
+  path: string
+}
+
+function readRecord(folder: string, name: string): ReleaseRecord | null {
   try {
-    const release = JSON.parse(readFileSync(join(folder, name, 'release.json'), 'utf8')) as Record<string, unknown>
+    const release = JSON.parse(readFileSync(join(folder, name, 'release.json'), 'utf8')) as { [member: string]: unknown }
     const { version, file, size, sha256, publishedAt } = release
-    if (version !== name || typeof file !== 'string' || !FILE_PATTERN.test(file) || typeof sha256 !== 'string'
-      || !SHA256.test(sha256) || typeof publishedAt !== 'string' || Number.isNaN(Date.parse(publishedAt)))
+    if (version !== name || typeof file !== 'string' || !FILE_PATTERN.test(file) || !Number.isSafeInteger(size)
+      || (sha256 !== undefined && (typeof sha256 !== 'string' || !SHA256.test(sha256)))
+      || typeof publishedAt !== 'string' || Number.isNaN(Date.parse(publishedAt)))
       return null
     const path = join(folder, name, file)
-    // A size that disagrees means the file is not the one described.
-    if (!existsSync(path) || statSync(path).size !== size)
+    if (!existsSync(path))
       return null
-    return { version, file, size: size as number, sha256, publishedAt, path }
+    return { version, file, size: size as number, sha256: sha256 ?? null, publishedAt, path }
   }
   catch {
     return null
@@ -43,25 +62,85 @@ export interface DictionaryShelf {
   list: () => PublishedDictionary[]
   newest: () => PublishedDictionary | null
   find: (version: string) => PublishedDictionary | null
+  /** A download has used the version, which keeps it a day longer. */
+  noteDownload: (release: PublishedDictionary) => void
 }
 
-export function createDictionaryShelf(dataDir: string, now: () => number = Date.now): DictionaryShelf {
+export interface ShelfOptions {
+  now?: () => number
+  /** Password of the dictionary files, for the check of a file published without a digest. */
+  key: string
+  /** Told once of each version that is refused (warn) or removed (info). */
+  log?: (level: 'info' | 'warn', line: string) => void
+}
+
+export function createDictionaryShelf(dataDir: string, options: ShelfOptions): DictionaryShelf {
+  const { now = Date.now, key, log = () => {} } = options
   const folder = join(dataDir, 'dictionaries')
   let cached: PublishedDictionary[] = []
   let seenChange = -1
   let seenAt = -Infinity
+  // By path, size and modification time, so a replaced file is checked again.
+  const checks = new Map<string, FileCheck>()
+  const notedAt = new Map<string, number>()
+
+  function checked(record: ReleaseRecord): PublishedDictionary | null {
+    const stat = statSync(record.path)
+    const identity = `${record.path}\u0000${stat.size}\u0000${stat.mtimeMs}\u0000${record.size}\u0000${record.sha256}`
+    let check = checks.get(identity)
+    if (check === undefined) {
+      check = checkDictionaryFile(record.path, record, key)
+      checks.set(identity, check)
+      if (!check.ok)
+        log('warn', `[dictionaries] version ${record.version} is not offered: ${check.reason}`)
+    }
+    return check.ok ? { ...record, sha256: check.sha256 } : null
+  }
+
+  function stampUse(version: string, at: number): void {
+    const stamp = join(folder, version, LAST_USE_FILE)
+    try {
+      if (!existsSync(stamp))
+        closeSync(openSync(stamp, 'a', 0o644))
+      utimesSync(stamp, at / 1000, at / 1000)
+      notedAt.set(version, at)
+    }
+    catch {
+      // A version without a stamp is kept, which is the safe side.
+    }
+  }
+
+  /** Removes superseded versions no download has used for a day; the first time one is seen superseded starts its day. */
+  function removeUnused(releases: PublishedDictionary[]): void {
+    const at = now()
+    for (const release of releases.slice(KEPT_VERSIONS)) {
+      const stamp = join(folder, release.version, LAST_USE_FILE)
+      if (!existsSync(stamp)) {
+        stampUse(release.version, at)
+        continue
+      }
+      if (at - statSync(stamp).mtimeMs <= UNUSED_FOR_MS)
+        continue
+      rmSync(join(folder, release.version), { recursive: true, force: true })
+      log('info', `[dictionaries] removed version ${release.version}: superseded, and no download for a day`)
+    }
+  }
 
   function list(): PublishedDictionary[] {
     const changed = existsSync(folder) ? statSync(folder).mtimeMs : 0
     if (changed === seenChange && now() - seenAt < RESCAN_MS)
       return cached
-    seenChange = changed
     seenAt = now()
     const names = existsSync(folder) ? readdirSync(folder).filter(name => VERSION_PATTERN.test(name)) : []
-    cached = names
-      .map(name => readRelease(folder, name))
+    const releases = names
+      .map(name => readRecord(folder, name))
+      .filter(record => record !== null)
+      .map(checked)
       .filter(release => release !== null)
       .sort((a, b) => Date.parse(b.publishedAt) - Date.parse(a.publishedAt) || b.version.localeCompare(a.version))
+    removeUnused(releases)
+    cached = releases.filter(release => existsSync(release.path))
+    seenChange = existsSync(folder) ? statSync(folder).mtimeMs : 0
     return cached
   }
 
@@ -69,5 +148,10 @@ export function createDictionaryShelf(dataDir: string, now: () => number = Date.
     list,
     newest: () => list()[0] ?? null,
     find: version => (VERSION_PATTERN.test(version) ? list().find(release => release.version === version) ?? null : null),
+    noteDownload(release) {
+      const at = now()
+      if (at - (notedAt.get(release.version) ?? -Infinity) >= NOTE_USE_EVERY_MS)
+        stampUse(release.version, at)
+    },
   }
 }

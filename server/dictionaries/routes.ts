@@ -42,6 +42,7 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
     const release = shelf.find(version)
     if (release === null || release.file !== file)
       throw new ApiError('词典版本不存在', 404)
+    shelf.noteDownload(release)
     return sendFile(request, reply, {
       path: release.path,
       size: release.size,

@@ -18,10 +18,10 @@ export function refusal(message: string): Envelope<null> {
 /**
  * A refusal with the user's message. The status stays 200 for input the user can correct,
  * since the app shows the message only then; 401 and 403 are what the app treats as signed
- * out and forbidden.
+ * out and forbidden; 429 and 503 say when to come back, in seconds.
  */
 export class ApiError extends Error {
-  constructor(message: string, readonly status: 200 | 401 | 403 | 404 = 200) {
+  constructor(message: string, readonly status: 200 | 401 | 403 | 404 | 429 | 503 = 200, readonly retryAfterSeconds?: number) {
     super(message)
     this.name = 'ApiError'
   }
@@ -29,3 +29,7 @@ export class ApiError extends Error {
 
 export const notSignedIn = () => new ApiError('未登录', 401)
 export const forbidden = () => new ApiError('无权限', 403)
+/** The server has more of this work queued than it takes on; the request may come again soon. */
+export const busy = () => new ApiError('服务器繁忙，请稍后再试', 503, 2)
+/** A client has had its share of something limited. */
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'

@@ -14,10 +14,14 @@ export interface FileToSend {
   downloadName?: string
 }
 
+/** If-None-Match compares weakly: a cache may hold the tag as W/"…". */
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (header === undefined)
     return false
-  return header.split(',').some(tag => tag.trim() === etag || tag.trim() === '*')
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim()
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag
+  })
 }
 
 /** Sends a file with ranges, validators and a length; streams it, never holds it in memory. */
@@ -47,5 +51,6 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: Fil
   // An empty stream keeps the stated length on HEAD, which an empty body would reset to 0.
   if (request.method === 'HEAD' || length === 0)
     return reply.send(Readable.from([]))
-  return reply.send(createReadStream(file.path, { start, end }))
+  // Reads of 256 KiB rather than 64: a large download needs fewer turns of a busy event loop.
+  return reply.send(createReadStream(file.path, { start, end, highWaterMark: 262_144 }))
 }

@@ -150,6 +150,55 @@ describe('the reading cache', () => {
   })
 })
 
+describe('synthesis under load', () => {
+  const WORDS = ['run', 'apple%20pie', 'fast', 'slow', 'quick', 'good', 'bad', 'nation', 'country', 'big%20apple', 'china', 'apple']
+
+  it('makes two at a time, lets a few wait, and answers the rest busy with a time to come back', async () => {
+    const loaded = await startTestServer({ ZHIYUXIA_SPEECH_QUEUE: '1' }, { speechPerClientMinute: 1000 })
+    try {
+      await publishFixture(loaded.dataDir, '2026.03.01.1', '2026-03-01T00:00:00.000Z', loaded.config.dictionaryKey)
+      const responses = await Promise.all(WORDS.map(word => fetch(`${loaded.res}/words/${word}.mp3`)))
+      const busy = responses.filter(response => response.status === 503)
+      expect(busy.length).toBeGreaterThan(0)
+      expect(responses.filter(response => response.status === 200).length + busy.length).toBe(WORDS.length)
+      for (const response of busy) {
+        expect(response.headers.get('retry-after')).toBe('2')
+        expect(await response.json()).toEqual({ success: false, message: '服务器繁忙，请稍后再试', data: null })
+      }
+    }
+    finally {
+      await loaded.close()
+    }
+  })
+
+  it('makes a client only so many a minute, and still serves it what is made', async () => {
+    const limited = await startTestServer({}, { speechPerClientMinute: 3 })
+    try {
+      await publishFixture(limited.dataDir, '2026.03.01.1', '2026-03-01T00:00:00.000Z', limited.config.dictionaryKey)
+      const statuses: number[] = []
+      for (const word of WORDS.slice(0, 5))
+        statuses.push((await fetch(`${limited.res}/words/${word}.mp3`)).status)
+      expect(statuses).toEqual([200, 200, 200, 429, 429])
+      const refused = await fetch(`${limited.res}/words/${WORDS[3]}.mp3`)
+      expect(refused.headers.get('retry-after')).toBe('60')
+      expect(await refused.json()).toEqual({ success: false, message: '操作过于频繁，请稍后再试', data: null })
+      expect((await fetch(`${limited.res}/words/${WORDS[0]}.mp3`)).status).toBe(200)
+      limited.clock.now += 60_000
+      expect((await fetch(`${limited.res}/words/${WORDS[3]}.mp3`)).status).toBe(200)
+    }
+    finally {
+      await limited.close()
+    }
+  })
+
+  it.each([
+    ['ZHIYUXIA_SPEECH_QUEUE', '-1'],
+    ['ZHIYUXIA_SPEECH_CACHE_MB', '0'],
+  ])('refuses %s=%s', async (name, value) => {
+    await expect(startTestServer({ [name]: value })).rejects.toThrow(name)
+  })
+})
+
 describe('the keepalive icon', () => {
   it('is an icon file', async () => {
     const { response, bytes } = await get(`/favicon.ico?t=${Date.now()}`)

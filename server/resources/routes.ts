@@ -7,7 +7,7 @@ import type { Speech } from './speech.ts'
 import type { RecordingSource, StrokeSource } from './sources.ts'
 import type { StrokeData } from './strokeDrawing.ts'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { pinyinSyllables, pinyinToNumbered } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
@@ -68,7 +68,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       return
     for (const name of readdirSync(folder)) {
       if (name !== version)
-        rmSync(join(folder, name), { recursive: true, force: true })
+        deps.speech.discard(join(folder, name))
     }
   }
 
@@ -113,7 +113,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     // Recordings spell ü as v.
     const name = `${match[1]!.replaceAll('ü', 'v')}${match[2]}`
     const recording = deps.recordings.pathOf(name)
-    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name)
+    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, request.ip)
     if (path === null)
       throw notFound()
     return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
@@ -134,7 +134,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       // Reading ids belong to one dictionary version, so the cache is kept per version.
       pruneReadings(open.release.version)
       const target = join(deps.cacheDir, 'readings', open.release.version, kind, `${match[1]}.wav`)
-      const path = await deps.speech.speak(target, 'pinyin', text)
+      const path = await deps.speech.speak(target, 'pinyin', text, request.ip)
       if (path === null)
         throw notFound()
       return sendCached(request, reply, path, 'audio/wav', DAY_SECONDS)
@@ -147,7 +147,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     if (match === null)
       throw notFound()
     const target = join(deps.cacheDir, 'words', `${createHash('sha256').update(match[1]!.toLowerCase()).digest('hex').slice(0, 32)}.mp3`)
-    if (!existsSync(target)) {
+    if (!deps.speech.cached(target)) {
       const open = deps.reader.newest()
       if (open === null)
         throw notFound()
@@ -155,7 +155,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       // The file name is stored as the app asks for it, either plain or address-encoded.
       const rows = await open.connection.queryRows('SELECT word FROM edu_en_dictionary WHERE audio_en IN (?, ?) LIMIT 1', [name, `${encodeURIComponent(match[1]!)}.mp3`])
       const word = rows[0]?.word
-      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word) === null)
+      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word, request.ip) === null)
         throw notFound()
     }
     const path = target

@@ -1,13 +1,16 @@
 // Speech synthesis with espeak-ng (and sox for mp3), run as separate programs with argument
-// lists, never through a shell. Results are cached on disk under the name the caller gives;
-// the same file asked for twice at once is made once. Without espeak-ng nothing is made, and
-// the log says so once.
+// lists, never through a shell. Results are cached on disk under the name the caller gives,
+// in a cache bounded by size; the same file asked for twice at once is made once. Two are made
+// at a time, a few more wait, and the rest are answered busy; each client may have only so
+// many made a minute. Without espeak-ng nothing is made, and the log says so once.
 import type { FastifyBaseLogger } from 'fastify'
+import type { SpeechCache } from './speechCache.ts'
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname } from 'node:path'
+import { ApiError, busy, TOO_FREQUENT } from '../http/envelope.ts'
+import { createWorkGate } from '../http/workGate.ts'
 
 export const VOICES = { pinyin: 'cmn-latn-pinyin', english: 'en-us' } as const
 export type Voice = keyof typeof VOICES
@@ -27,12 +30,26 @@ export interface SpeechOptions {
   espeak: string
   sox: string
   log: FastifyBaseLogger
+  cache: SpeechCache
+  /** Syntheses that may wait for one of the two places; beyond them a request is answered busy. */
+  queue: number
+  /** Whether the client may have one more file made now; counts it when so. */
+  admit: (client: string) => Promise<boolean>
 }
 
 export interface Speech {
-  /** The cached file at `target`, made when missing; null when it cannot be made here. */
-  speak: (target: string, voice: Voice, text: string) => Promise<string | null>
+  /**
+   * The cached file at `target`, made for `client` when missing; null when it cannot be made
+   * here. Refuses with 503 when too many are waiting and 429 when the client has had its share.
+   */
+  speak: (target: string, voice: Voice, text: string, client: string) => Promise<string | null>
+  /** Whether the file at `target` is cached; counts as a use of it. */
+  cached: (target: string) => boolean
+  /** Removes a folder of the cache. */
+  discard: (folder: string) => void
 }
+
+const tooMany = () => new ApiError(TOO_FREQUENT, 429, 60)
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -47,21 +64,7 @@ function isMissingProgram(error: unknown): boolean {
 export function createSpeech(options: SpeechOptions): Speech {
   const pending = new Map<string, Promise<string | null>>()
   const missing = new Set<string>()
-  let running = 0
-  const waiting: (() => void)[] = []
-
-  async function slot<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= MAX_RUNNING)
-      await new Promise<void>(resolve => waiting.push(resolve))
-    running += 1
-    try {
-      return await work()
-    }
-    finally {
-      running -= 1
-      waiting.shift()?.()
-    }
-  }
+  const gate = createWorkGate(MAX_RUNNING, options.queue)
 
   function noteMissing(program: string): void {
     if (missing.has(program))
@@ -74,11 +77,11 @@ export function createSpeech(options: SpeechOptions): Speech {
     const mp3 = target.endsWith('.mp3')
     if (missing.has(options.espeak) || (mp3 && missing.has(options.sox)))
       return null
-    await mkdir(dirname(target), { recursive: true })
     const scratch = `${target}.${randomBytes(6).toString('hex')}`
     const wav = mp3 ? `${scratch}.wav` : scratch
     try {
-      await slot(async () => {
+      await gate.run(async () => {
+        await mkdir(dirname(target), { recursive: true })
         try {
           await run(options.espeak, ['-v', VOICES[voice], '-w', wav, text])
         }
@@ -101,9 +104,12 @@ export function createSpeech(options: SpeechOptions): Speech {
       if ((await stat(scratch)).size === 0)
         return null
       await rename(scratch, target)
+      options.cache.added(target)
       return target
     }
     catch (error) {
+      if (error instanceof ApiError)
+        throw error
       if (!isMissingProgram(error))
         options.log.error({ err: error }, '[speech] synthesis failed')
       return null
@@ -116,17 +122,27 @@ export function createSpeech(options: SpeechOptions): Speech {
   }
 
   return {
-    async speak(target, voice, text) {
+    async speak(target, voice, text, client) {
       if (!TEXT_PATTERNS[voice].test(text))
         return null
-      if (existsSync(target))
+      if (options.cache.use(target))
         return target
       const running = pending.get(target)
       if (running !== undefined)
         return running
+      // Refused before the client is counted, so a busy answer costs it nothing.
+      if (gate.full())
+        throw busy()
+      if (!await options.admit(client))
+        throw tooMany()
+      const again = pending.get(target)
+      if (again !== undefined)
+        return again
       const made = make(target, voice, text).finally(() => pending.delete(target))
       pending.set(target, made)
       return made
     },
+    cached: target => options.cache.use(target),
+    discard: folder => options.cache.removeFolder(folder),
   }
 }

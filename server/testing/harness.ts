@@ -32,7 +32,8 @@ export async function startTestServer(
   let app: FastifyInstance
   let url: string
   try {
-    config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'info', ...env })
+    // Debug, so that the kept log lines hold every request as well.
+    config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'debug', ...env })
     app = await buildServer(config, { ...services, now: () => clock.now, logStream: { write: line => void logs.push(line) } })
     url = await app.listen({ host: '127.0.0.1', port: 0 })
   }
@@ -64,7 +65,7 @@ export interface Reply {
 }
 
 /** A JSON request as the app's HTTP client makes it. */
-export async function call(base: string, path: string, options: { body?: unknown, token?: string, method?: string } = {}): Promise<Reply> {
+export async function call(base: string, path: string, options: { body?: unknown, token?: string, method?: string, headers?: Record<string, string> } = {}): Promise<Reply> {
   const method = options.method ?? (options.body === undefined ? 'GET' : 'POST')
   const response = await fetch(`${base}${path}`, {
     method,
@@ -72,6 +73,7 @@ export async function call(base: string, path: string, options: { body?: unknown
       'content-type': 'application/json',
       'accept': 'application/json',
       'authorization': options.token === undefined ? '' : `Bearer ${options.token}`,
+      ...options.headers,
     },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   })

@@ -1,7 +1,7 @@
 // Publishes the fixture dictionary into a server's data folder the way the builder does:
 // the file and its release record in a folder named after the version.
 import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
 
@@ -30,4 +30,15 @@ export async function publishFixture(dataDir: string, version: string, published
   writeFileSync(join(staging, 'release.json'), JSON.stringify(release))
   renameSync(staging, join(parent, version))
   return { ...release, path: join(parent, version, 'edusys.db') }
+}
+
+/** Publishes a copy of a release under another version, as quick as a copy. */
+export function republish(dataDir: string, from: FixtureRelease, version: string, publishedAt: string): FixtureRelease {
+  const parent = join(dataDir, 'dictionaries')
+  const staging = join(parent, `.staging-${version}`)
+  cpSync(join(parent, from.version), staging, { recursive: true })
+  const release = { version, file: from.file, size: from.size, sha256: from.sha256, publishedAt }
+  writeFileSync(join(staging, 'release.json'), JSON.stringify(release))
+  renameSync(staging, join(parent, version))
+  return { ...release, path: join(parent, version, from.file) }
 }

@@ -1,0 +1,96 @@
+// The limits on password checks and account requests, with the defaults a deployment has.
+import type { Person } from '../testing/accounts.ts'
+import type { TestServer } from '../testing/harness.ts'
+import { join } from 'node:path'
+import Database from 'better-sqlite3-multiple-ciphers'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
+import { call, startTestServer } from '../testing/harness.ts'
+
+describe('one client address', () => {
+  let limited: TestServer
+
+  // Each test is another client, by the address a trusted proxy names.
+  const from = (client: string) => ({ 'x-forwarded-for': client })
+
+  beforeAll(async () => {
+    limited = await startTestServer({ ZHIYUXIA_TRUST_PROXY: 'true' })
+  })
+
+  afterAll(async () => {
+    await limited.close()
+  })
+
+  it('has twenty wrong passwords checked in a quarter of an hour, over all mobiles, and right ones do not count', async () => {
+    const me = await registerOn(limited)
+    // More right passwords than the limit of wrong ones; a few at a time, under the account's own lockout.
+    for (let batch = 0; batch < 3; batch += 1) {
+      const replies = await Promise.all(Array.from({ length: 7 }, () => loginOn(limited, me.mobile, PASSWORD, from('10.0.0.1'))))
+      expect(replies.every(reply => reply.body.success)).toBe(true)
+    }
+    const sprayed = await Promise.all(Array.from({ length: 40 }, (_, index) => loginOn(limited, `1370000${String(index).padStart(4, '0')}`, PASSWORD, from('10.0.0.1'))))
+    const messages = sprayed.map(reply => reply.body.message)
+    expect(messages.filter(message => message === '手机号或密码错误')).toHaveLength(20)
+    expect(messages.filter(message => message === '操作过于频繁，请稍后再试')).toHaveLength(20)
+    expect((await loginOn(limited, me.mobile, PASSWORD, from('10.0.0.1'))).body.message).toBe('操作过于频繁，请稍后再试')
+    expect((await loginOn(limited, me.mobile, PASSWORD, from('10.0.0.2'))).body.success).toBe(true)
+    limited.clock.now += 15 * 60_000
+    expect((await loginOn(limited, me.mobile, PASSWORD, from('10.0.0.1'))).body.success).toBe(true)
+  })
+
+  it.each([
+    ['registration codes for taken e-mails', '10.0.1.1', '/user/register/getCAPTCHA', (taken: Person) => ({ ...nextPerson(), email: taken.email, appCode: APP }), '该邮箱已注册，请直接登录'],
+    ['registrations with taken e-mails', '10.0.1.2', '/user/register', (taken: Person) => registerBody({ ...nextPerson(), email: taken.email }, '123456'), '该邮箱已注册，请直接登录'],
+    ['reset codes for unknown mobiles', '10.0.1.3', '/user/login/getCAPTCHA', () => ({ mobile: nextPerson().mobile, appCode: APP }), '该手机号未注册'],
+    ['resets for unknown mobiles', '10.0.1.4', '/user/resetPwd', () => ({ mobile: nextPerson().mobile, code: '123456', password: 'Reset_pass44', email: '', appCode: APP }), '该手机号未注册'],
+  ])('may ask sixty %s an hour, and no more', async (_label, client, path, body, message) => {
+    const taken = await registerOn(limited)
+    const replies = await Promise.all(Array.from({ length: 100 }, () => call(limited.api, path, { body: body(taken), headers: from(client) })))
+    const messages = replies.map(reply => reply.body.message)
+    expect(messages.filter(text => text === message)).toHaveLength(60)
+    expect(messages.filter(text => text === '操作过于频繁，请稍后再试')).toHaveLength(40)
+    limited.clock.now += 3_600_000
+    expect((await call(limited.api, path, { body: body(taken), headers: from(client) })).body.message).toBe(message)
+  })
+})
+
+describe('a login flood', () => {
+  it('is answered "busy, try again" beyond the hashes the server takes on, and those answers count for nothing', async () => {
+    const flooded = await startTestServer({ ZHIYUXIA_HASH_CONCURRENCY: '1', ZHIYUXIA_HASH_QUEUE: '1' }, { accountLimits: { clientFailures: 10_000 } })
+    try {
+      const me = await registerOn(flooded)
+      const responses = await Promise.all(Array.from({ length: 60 }, () => fetch(`${flooded.api}/user/login/pwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: me.mobile, password: 'Wrong_pass1', appCode: APP }),
+      })))
+      const replies = await Promise.all(responses.map(async response => ({ status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.json() })))
+      const busy = replies.filter(reply => reply.status === 503)
+      expect(busy.length).toBeGreaterThan(0)
+      for (const reply of busy)
+        expect(reply).toEqual({ status: 503, retryAfter: '2', body: { success: false, message: '服务器繁忙，请稍后再试', data: null } })
+      const checked = replies.filter(reply => reply.body.message === '手机号或密码错误')
+      const locked = replies.filter(reply => reply.body.message === '登录失败次数过多，请15分钟后再试')
+      expect(checked.length + locked.length + busy.length).toBe(60)
+      expect(checked.length).toBeLessThanOrEqual(10)
+      // Only the checked guesses are left as failures of the account.
+      const db = new Database(join(flooded.dataDir, 'accounts.db'), { readonly: true })
+      try {
+        expect((db.prepare('SELECT count(*) AS n FROM attempts WHERE key = ?').get(`password:${me.mobile}`) as { n: number }).n).toBe(checked.length)
+      }
+      finally {
+        db.close()
+      }
+    }
+    finally {
+      await flooded.close()
+    }
+  })
+
+  it.each([
+    ['ZHIYUXIA_HASH_CONCURRENCY', '0'],
+    ['ZHIYUXIA_HASH_QUEUE', '-1'],
+  ])('refuses %s=%s', async (name, value) => {
+    await expect(startTestServer({ [name]: value })).rejects.toThrow(name)
+  })
+})
