@@ -5,7 +5,7 @@
 // - `zinum` with `level` on words, as idioms have it in the schema: length lists and the
 //   pattern query with a length read one length in level order (queryByZiNum 12: 2 ms → 77 ms).
 // And the character index of words and idioms, which the "contains" searches read instead of
-// scanning every entry (search bench: 中国 among words 37 ms → 0.5 ms).
+// scanning every entry (`bench:search`, 中国 among words: 27 ms → 0.6 ms).
 import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 import { CHARACTER_INDEXES, characterIndexStatement, characterTokens } from '../core/index.ts'
 
@@ -16,9 +16,10 @@ export const EXTRA_INDEXES: readonly string[] = [
 ]
 
 export function createExtraIndexes(db: NativeDatabase): void {
+  // First, so that the indexes below fill the pages its merges leave free.
+  createCharacterIndexes(db)
   for (const statement of EXTRA_INDEXES)
     db.exec(statement)
-  createCharacterIndexes(db)
   // The planner's statistics travel with the file, so every engine that opens it plans alike.
   db.exec('ANALYZE')
 }
