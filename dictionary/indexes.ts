@@ -5,7 +5,7 @@
 // - `zinum` with `level` on words, as idioms have it in the schema: length lists and the
 //   pattern query with a length read one length in level order (queryByZiNum 12: 2 ms → 77 ms).
 // And the character index of words and idioms, which the "contains" searches read instead of
-// scanning every entry (`bench:search`, 中国 among words: 27 ms → 0.6 ms).
+// scanning every entry (`bench:search`, 中国 among words: 0.6 ms → 27 ms).
 import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 import { CHARACTER_INDEXES, characterIndexStatement, characterTokens } from '../core/index.ts'
 
