@@ -4,6 +4,7 @@
 export * from './args.ts'
 export * from './cipher.ts'
 export * from './connection.ts'
+export * from './dictionary/characterIndex.ts'
 export * from './dictionary/details.ts'
 export * from './dictionary/englishExtras.ts'
 export * from './dictionary/games.ts'

@@ -4,9 +4,83 @@ import type { WordViewRow } from '../schema/userDatabase.ts'
 import type { CiHit, CyHit, EnglishHit, IdiomViewRow, PinyinHit, PinyinSearchResult, SearchByWordAnyResult, SearchByWordArgs, SearchByWordResult, WordOrIdiomHit, ZiRow, ZiSummary } from './records.ts'
 import { placeholders, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
+import { errorMessage } from '../errors.ts'
+import { CHARACTER_INDEXES, characterPhrase, isSingleHanzi } from './characterIndex.ts'
 import { asIdiomEntry } from './idiomEntry.ts'
 
 const contains = (keyword: string) => `%${keyword}%`
+
+/** What each "contains" search answers with. */
+export interface ContainsHits {
+  zi: ZiSummary
+  ci: CiHit
+  cy: CyHit
+  /** Words and idioms together, from the view. */
+  any: WordOrIdiomHit
+}
+
+export type ContainsKind = keyof ContainsHits
+
+const ZI_SUMMARY = 'SELECT id, hanzi, pinyin, bushou, bihua, level FROM edu_xhzd_zi'
+
+/** Each "contains" search as a scan of every entry: the rows and their order the index must keep. */
+const SCANS: Record<ContainsKind, string> = {
+  zi: `${ZI_SUMMARY} WHERE hanzi LIKE ?`,
+  ci: 'SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ?',
+  cy: 'SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ?',
+  any: 'SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ?',
+}
+
+const holding = (index: { name: string }) => `SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?`
+
+/**
+ * The same searches on the character index, which narrows them to the entries holding the
+ * keyword's characters in a row; LIKE still decides. A scan reads in id order, words before
+ * idioms, so that is the order here too.
+ */
+const INDEXED = {
+  ci: `SELECT id, ci, level FROM edu_xhzd_ci WHERE id IN (${holding(CHARACTER_INDEXES.ci)}) AND ci LIKE ? ORDER BY id`,
+  cy: `SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE id IN (${holding(CHARACTER_INDEXES.cy)}) AND chengyu LIKE ? ORDER BY id`,
+  any: `SELECT id, ci, level, type FROM edu_xhzd_ciandcy
+     WHERE id IN (${holding(CHARACTER_INDEXES.ci)} UNION ALL ${holding(CHARACTER_INDEXES.cy)}) AND ci LIKE ?
+     ORDER BY type, id`,
+} as const satisfies Record<Exclude<ContainsKind, 'zi'>, string>
+
+/** The entries that contain `keyword` (`%` and `_` in it acting as LIKE wildcards), by scanning them all. */
+export function scanContaining<K extends ContainsKind>(db: DictionaryConnection, kind: K, keyword: string): Promise<ContainsHits[K][]> {
+  return selectRows<ContainsHits[K]>(db, SCANS[kind], [contains(keyword)])
+}
+
+/** Connections to a dictionary file older than the character index. */
+const withoutCharacterIndex = new WeakSet<DictionaryConnection>()
+
+const isMissingCharacterIndex = (error: unknown): boolean => {
+  const message = errorMessage(error)
+  return Object.values(CHARACTER_INDEXES).some(index => message.includes(`no such table: ${index.name}`))
+}
+
+/** The same rows as `scanContaining`, read through an index wherever one gives them. */
+export async function searchContaining<K extends ContainsKind>(db: DictionaryConnection, kind: K, keyword: string): Promise<ContainsHits[K][]> {
+  if (kind === 'zi') {
+    return isSingleHanzi(keyword)
+      ? selectRows<ContainsHits[K]>(db, `${ZI_SUMMARY} WHERE hanzi = ? ORDER BY id`, [keyword])
+      : scanContaining(db, kind, keyword)
+  }
+  const phrase = characterPhrase(keyword)
+  if (phrase === null || withoutCharacterIndex.has(db))
+    return scanContaining(db, kind, keyword)
+  const params = kind === 'any' ? [phrase, phrase, contains(keyword)] : [phrase, contains(keyword)]
+  try {
+    return await selectRows<ContainsHits[K]>(db, INDEXED[kind as Exclude<ContainsKind, 'zi'>], params)
+  }
+  catch (error) {
+    // An older file has no index: it is still searched, by scanning.
+    if (!isMissingCharacterIndex(error))
+      throw error
+    withoutCharacterIndex.add(db)
+    return scanContaining(db, kind, keyword)
+  }
+}
 
 /** Search by language and kind; see the branches for what each returns. */
 export async function searchByWord<const A extends SearchByWordArgs>(db: DictionaryConnection, args: A): Promise<SearchByWordResult<A>> {
@@ -29,7 +103,7 @@ async function searchChinese(db: DictionaryConnection, queryType: string, keywor
   switch (queryType) {
     case 'zi':
     case 'hanzi':
-      return selectRows<ZiSummary>(db, 'SELECT id, hanzi, pinyin, bushou, bihua, level FROM edu_xhzd_zi WHERE hanzi LIKE ?', [contains(keyword)])
+      return searchContaining(db, 'zi', keyword)
     case 'pinyin': {
       const variants = variantLists(pinyinVariants)
       if (variants.length === 0) {
@@ -38,11 +112,11 @@ async function searchChinese(db: DictionaryConnection, queryType: string, keywor
       return variants.length === 1 ? searchSyllable(db, variants[0]!) : searchSyllables(db, variants)
     }
     case 'ci':
-      return selectRows<CiHit>(db, 'SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ?', [contains(keyword)])
+      return searchContaining(db, 'ci', keyword)
     case 'cy':
-      return selectRows<CyHit>(db, 'SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [contains(keyword)])
+      return searchContaining(db, 'cy', keyword)
     default:
-      return selectRows<WordOrIdiomHit>(db, 'SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ?', [contains(keyword)])
+      return searchContaining(db, 'any', keyword)
   }
 }
 
