@@ -85,6 +85,9 @@ describe('faults of the first download', () => {
     onTestFinished(() => server.close())
     const release = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
     const good = readFileSync(release.path)
+    // The server checks a version once before it first offers it; the bytes go bad after that,
+    // as a body corrupted on its way would.
+    expect((await (await fetch(`${server.url}/api/dict/info`)).json()).data.edusysDbVersion).toBe('2026.03.01.1')
     writeFileSync(release.path, good.map(byte => byte ^ 0xFF))
     const { page } = await phonePage('download-corrupted')
     await page.goto(server.url)

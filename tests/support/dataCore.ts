@@ -7,7 +7,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
-import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { CHARACTER_INDEXES, characterTokens, CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { createNodePlatform } from '../../app/src/platform/node/index.ts'
 import { createDbNative } from '../../app/src/utils/dbNative/index.ts'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
@@ -60,6 +60,8 @@ export async function newerFixtureDictionary(): Promise<Buffer> {
   copyFileSync(await fixtureDictionary(), path)
   const db = openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
   db.prepare('INSERT INTO edu_xhzd_ci (id, ci, level, zinum) VALUES (999, ?, 1, 2)').run('新词')
+  // The searches read the character index, so the new word goes in there too, as the builder would put it.
+  db.prepare(`INSERT INTO ${CHARACTER_INDEXES.ci.name} (rowid, chars) VALUES (999, ?)`).run(characterTokens('新词'))
   db.close()
   return readFileSync(path)
 }
