@@ -330,12 +330,22 @@ describe('the lookup pages', () => {
     expect(await shownPage(page).textContent()).toContain('big apple')
   })
 
-  it('adds an English word to the review plan', async () => {
+  it('adds an English word to the review plan, and says it is there on the next tap', async () => {
+    const record = { id: ids.word('run'), word: 'run', translation: 'v.跑' }
+    await page.goto(`${server.url}/#/pages/enSearchresult/enWord?data=${encodeURIComponent(JSON.stringify(record))}`)
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已加入复习计划')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已在复习计划中')
+  })
+
+  it('says a word that its single-hit search recorded is on the review plan already', async () => {
     await searchEnglish(page, 'fast')
     await routeBecomes(page, '/pages/enSearchresult/enWord')
     await expect.poll(() => shownPage(page).textContent()).toContain('adv.快速地')
     await shownPage(page).getByRole('button', { name: '加入复习' }).click()
-    await expectToast(page, '已加入复习计划')
+    await expectToast(page, '已在复习计划中')
     await page.screenshot({ path: 'test-results/e2e/english.png' })
   })
 })

@@ -194,15 +194,18 @@ export function pressedDetail(entries: readonly RelatedTag[], pressedKey: string
   return entry !== undefined && (entry.pinyin !== '' || entry.meanings !== '') ? { pinyin: entry.pinyin, meanings: entry.meanings } : null
 }
 
-/** Records an item for review and says how it went. */
+export const ADDED_FOR_REVIEW = '已加入复习计划'
+export const ALREADY_IN_REVIEW = '已在复习计划中'
+
+/** Records an item for review and says how it went: added now, or on the review plan before. */
 export async function saveForReview(
   localApi: Pick<LocalApi, 'batchSaveMemoryState'>,
   record: ReviewRecord,
   toast: (message: string) => void,
 ): Promise<void> {
   try {
-    await localApi.batchSaveMemoryState([record])
-    toast('已加入复习计划')
+    const saved = await localApi.batchSaveMemoryState([record])
+    toast(saved.data.data.added[0] === false ? ALREADY_IN_REVIEW : ADDED_FOR_REVIEW)
   }
   catch (error) {
     toast(`加入失败：${errorMessage(error)}`)
