@@ -70,7 +70,7 @@ describe('faults of the first download', () => {
     dict.dropAfter(60_000)
     const page = await appWith(dict, 'download-drop')
     await download(page)
-    await expectToast(page, /^下载失败：/)
+    await expectToast(page, '下载失败：无法连接服务器，请检查网络后重试')
     expect(await dictionaryFiles(page)).toEqual([])
     await download(page)
     await expectToast(page, '词典下载完成')
@@ -95,6 +95,31 @@ describe('faults of the first download', () => {
     await download(page)
     await expectToast(page, '词典下载完成')
     await page.locator('[data-test=chinese-card]').waitFor()
+  })
+
+  it('says in Chinese that the server went away during the download', async () => {
+    const dict = await startDictServer()
+    dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    dict.throttle(16_384, 100)
+    const page = await appWith(dict, 'download-server-stopped')
+    await download(page)
+    await page.locator('[data-test=download-card]', { hasText: '正在下载词典...' }).waitFor()
+    await dict.stop()
+    await expectToast(page, '下载失败：无法连接服务器，请检查网络后重试')
+    expect(await dictionaryFiles(page)).toEqual([])
+  })
+
+  it('says in Chinese that the storage is full', async () => {
+    const dict = await startDictServer()
+    const body = readFileSync(await fixtureDictionary())
+    dict.publish({ version: 'v1', body })
+    const page = await appWith(dict, 'download-quota')
+    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + Math.floor(body.length / 2) })
+    await download(page)
+    await expectToast(page, '下载失败：存储空间不足，请清理设备存储空间后重试')
+    expect(await dictionaryFiles(page)).toEqual([])
   })
 
   it('refuses a file that is not a dictionary', async () => {
@@ -142,6 +167,23 @@ async function findsNewWord(page: Page): Promise<boolean | undefined> {
   const missing = page.locator('.van-toast__text', { hasText: '未找到相关词语或成语' }).first().waitFor({ timeout: 10_000 }).then(() => false, () => undefined)
   return (await Promise.race([found, missing])) ?? (await Promise.all([found, missing])).find(answer => answer !== undefined)
 }
+
+describe('the update check', () => {
+  it('says that it failed when the server is stopped, never that the dictionary is the newest', async () => {
+    const server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+    await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
+    const { page } = await phonePage('check-server-stopped')
+    await page.goto(server.url)
+    await waitReady(page)
+    await download(page)
+    await page.locator('[data-test=version-line]').waitFor()
+    await server.close()
+    await page.getByRole('button', { name: '检查更新数据库' }).click()
+    await expectToast(page, '检查更新失败：无法连接服务器，请检查网络后重试')
+    expect(await page.locator('.van-toast__text', { hasText: '当前已是最新词典' }).count()).toBe(0)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  })
+})
 
 describe('an update while another tab has the dictionary open', () => {
   it('stops before the swap, says so, and both tabs keep searching the old dictionary', async () => {

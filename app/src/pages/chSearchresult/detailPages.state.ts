@@ -3,7 +3,8 @@
 import type { CharacterReading, Count, Id, MeaningEntry, ReadingTexts, ReviewRecord } from '../../../../core/index.ts'
 import type { LooseRecord } from '../../utils/records.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { asIdiomEntry, characterReadings, errorMessage, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, text, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
+import { asIdiomEntry, characterReadings, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, text, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
 import { fieldsOf, recordsOf } from '../../utils/records.ts'
 
 /** A reading of a character, word or idiom as the pages read it. */
@@ -208,6 +209,6 @@ export async function saveForReview(
     toast(saved.data.data.added[0] === false ? ALREADY_IN_REVIEW : ADDED_FOR_REVIEW)
   }
   catch (error) {
-    toast(`加入失败：${errorMessage(error)}`)
+    toast(`加入失败：${userErrorMessage(error)}`)
   }
 }

@@ -2,6 +2,7 @@ import type { Dialogs, DocumentFileSystem, KeyValueStorage, ModalOptions, ToastO
 import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
 import type { DictServerControl } from '../../../../tests/support/dictServer.ts'
 import type { DbNative } from '../../utils/dbNative/index.ts'
+import type { DictInfoReply } from '../../utils/dictFiles/index.ts'
 import type { DictFlowDeps } from './dictFlows.ts'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,7 +14,7 @@ import { createNodeDownloader } from '../../platform/node/downloader.ts'
 import { createNodeFileDigester } from '../../platform/node/fileDigest.ts'
 import { createDbNative } from '../../utils/dbNative/index.ts'
 import { createDictFiles } from '../../utils/dictFiles/index.ts'
-import { createDictFlows, initialDictFlowState } from './dictFlows.ts'
+import { createDictFlows, downloadSizeText, initialDictFlowState } from './dictFlows.ts'
 
 /** Dialogs as a user would answer them: modals get the scripted answers in order. */
 function scriptedDialogs(answers: boolean[] = []) {
@@ -39,6 +40,8 @@ interface SetUpOptions {
   files?: (files: DocumentFileSystem) => DocumentFileSystem
   storage?: (storage: KeyValueStorage) => KeyValueStorage
   db?: (db: DbNative) => DictFlowDeps['db']
+  /** Stands in for the server's dictionary information. */
+  fetchDictInfo?: () => Promise<unknown>
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -51,7 +54,7 @@ async function setUp(options: SetUpOptions = {}) {
     logger: core.platform.logger,
     locks: core.platform.locks,
     verify: path => core.db.verifyDictFile(path),
-    fetchDictInfo: async () => (await fetch(server.url('/info'))).json(),
+    fetchDictInfo: async () => (await (options.fetchDictInfo?.() ?? fetch(server.url('/info')).then(reply => reply.json()))) as DictInfoReply,
   })
   const state = initialDictFlowState()
   const ui = scriptedDialogs(options.answers)
@@ -82,6 +85,34 @@ async function startAgain(platform: TestDataCore['platform'], server: DictServer
   const flows = createDictFlows({ state, dictFiles, db, digester: createNodeFileDigester(), dialogs: ui.dialogs, logger: platform.logger })
   return { db, state, ui, flows }
 }
+
+describe('the size of the first download', () => {
+  it.each([
+    [131_072_000, '约 125 MB'],
+    [10 * 1024 * 1024, '约 10 MB'],
+    [1_258_291, '约 1.2 MB'],
+    [870_400, '约 850 KB'],
+    [100, '约 1 KB'],
+  ])('%d bytes read %s', (bytes, shown) => {
+    expect(downloadSizeText(bytes)).toBe(shown)
+  })
+
+  it.each<[string, unknown, number | null]>([
+    ['the size the server names', { edusysDbUrl: 'http://x/edusys.db', edusysDbVersion: 'v1', size: 131_072_000 }, 131_072_000],
+    ['no size when the server names none', { edusysDbUrl: 'http://x/edusys.db', edusysDbVersion: 'v1' }, null],
+    ['no size when the size is no count of bytes', { size: '125MB' }, null],
+  ])('is known before the download starts: %s', async (_case, data, size) => {
+    const t = await setUp({ fetchDictInfo: async () => ({ success: true, data }) })
+    await t.flows.refreshDictStatus()
+    expect(t.state).toMatchObject({ ready: false, downloadSize: size })
+  })
+
+  it('is left unknown when the server cannot be reached', async () => {
+    const t = await setUp({ fetchDictInfo: () => Promise.reject(new Error('网络连接失败')) })
+    await t.flows.refreshDictStatus()
+    expect(t.state).toMatchObject({ ready: false, downloadSize: null })
+  })
+})
 
 describe('the first download', () => {
   it('downloads, verifies, installs and opens the dictionary, then records its version', async () => {
@@ -300,6 +331,20 @@ describe('the update check', () => {
     expect(again.state).toMatchObject({ ready: true, localVersion: 'v2' })
     await again.flows.runDictUpdate()
     expect(again.ui.toasts).toEqual([{ title: '当前已是最新词典', icon: 'none' }])
+  })
+
+  it.each([
+    ['installed', true],
+    ['not usable', false],
+  ])('says the check failed when the server cannot be reached, with the dictionary %s', async (_case, installed) => {
+    const t = await setUp({ installed, answers: [true], fetchDictInfo: () => Promise.reject(new Error('网络连接失败')) })
+    t.dictFiles.setDictVersion('v1')
+    await t.flows.refreshDictStatus()
+    await t.flows.runDictUpdate()
+    expect(t.ui.loading).toEqual(['检查更新...', 'hidden'])
+    expect(t.ui.toasts).toEqual([{ title: '检查更新失败：无法连接服务器，请检查网络后重试', icon: 'none' }])
+    expect(t.ui.modals).toEqual([])
+    expect(t.state).toMatchObject({ ready: installed, busy: false })
   })
 
   it('offers a repair download when there is no update and the dictionary is not usable', async () => {

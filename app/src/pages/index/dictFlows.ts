@@ -3,6 +3,7 @@
 import type { Dialogs, FileDigester, Logger } from '../../platform/types.ts'
 import type { DbNative } from '../../utils/dbNative/index.ts'
 import type { DictFiles } from '../../utils/dictFiles/index.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
 
 export interface DictFlowState {
   ready: boolean
@@ -10,12 +11,24 @@ export interface DictFlowState {
   percent: number
   statusText: string
   localVersion: string
+  /** Bytes the first download will fetch, as the server names them; null until known. */
+  downloadSize: number | null
 }
 
 export const INITIAL_STATUS = '准备下载...'
 
 export function initialDictFlowState(): DictFlowState {
-  return { ready: false, busy: false, percent: 0, statusText: INITIAL_STATUS, localVersion: '' }
+  return { ready: false, busy: false, percent: 0, statusText: INITIAL_STATUS, localVersion: '', downloadSize: null }
+}
+
+const MIB = 1024 * 1024
+
+/** "约 125 MB": whole megabytes from ten on, one decimal below, kilobytes under one megabyte. */
+export function downloadSizeText(bytes: number): string {
+  if (bytes < MIB)
+    return `约 ${Math.max(1, Math.round(bytes / 1024))} KB`
+  const megabytes = bytes / MIB
+  return `约 ${megabytes < 10 ? megabytes.toFixed(1) : Math.round(megabytes)} MB`
 }
 
 export interface DictFlowDeps {
@@ -27,7 +40,7 @@ export interface DictFlowDeps {
   logger: Logger
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message !== '' ? error.message : '未知错误')
+const messageOf = userErrorMessage
 
 export function createDictFlows(deps: DictFlowDeps) {
   const { state, dictFiles, db, dialogs, logger } = deps
@@ -44,6 +57,18 @@ export function createDictFlows(deps: DictFlowDeps) {
       logger.error('[index] 检查词典状态失败:', error)
     }
     state.localVersion = dictFiles.getLocalDictVersion()
+    if (!state.ready)
+      await loadDownloadSize()
+  }
+
+  /** The download card names the size before the user starts; without an answer it names none. */
+  async function loadDownloadSize(): Promise<void> {
+    try {
+      state.downloadSize = (await dictFiles.fetchLatestDictInfo()).size
+    }
+    catch (error) {
+      logger.warn('[index] 获取词典大小失败:', messageOf(error))
+    }
   }
 
   function downloadWithProgress(url: string): Promise<string> {
@@ -234,6 +259,11 @@ export function createDictFlows(deps: DictFlowDeps) {
     }
     finally {
       dialogs.hideLoading()
+    }
+    if (check.error !== undefined) {
+      // Without an answer nothing is known: neither "newest" nor "damaged" would be true.
+      dialogs.showToast({ title: `检查更新失败：${messageOf(check.error)}`, icon: 'none' })
+      return
     }
     if (!check.hasUpdate) {
       if (await db.isEdusysReady()) {
