@@ -15,6 +15,7 @@ import { createPageStack } from './host/pageStack.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
+import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
@@ -60,6 +61,8 @@ const dictFiles = createDictFiles({
   verify: path => rawDb.verifyDictFile(path),
   fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
 })
+// Learning data that cannot be used is the learner's to decide about, whichever page found it.
+promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 
 const services: AppServices = {
