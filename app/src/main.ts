@@ -17,6 +17,7 @@ import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
 import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
+import { createDictTabs, DICTIONARY_CHANNEL } from './utils/dictFiles/dictTabs.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -74,6 +75,7 @@ const services: AppServices = {
   tokens,
   dbNative,
   dictFiles,
+  dictTabs: createDictTabs({ channel: platform.openTabChannel(DICTIONARY_CHANNEL), locks: platform.locks, db: rawDb, logger: platform.logger }),
   localApi: createLocalApi(dbNative),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,

@@ -8,6 +8,7 @@ import type { DictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { OTHER_TABS_HOLD_DICTIONARY } from '../../app/src/pages/index/dictFlows.ts'
 import { encodeDictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
@@ -186,25 +187,60 @@ describe('the update check', () => {
 })
 
 describe('an update while another tab has the dictionary open', () => {
-  it('stops before the swap, says so, and both tabs keep searching the old dictionary', async () => {
+  async function twoTabs(name: string) {
     const dict = await startDictServer()
     dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
-    const page = await appWith(dict, 'update-other-tab')
+    const page = await appWith(dict, name)
     await download(page)
     await page.locator('[data-test=version-line]').waitFor()
     const other = await page.context().newPage()
     await other.goto(app.url)
     await waitReady(other)
     await other.locator('[data-test=chinese-card]').waitFor()
-
     dict.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    return { dict, page, other }
+  }
+
+  async function update(page: Page): Promise<void> {
     await page.getByRole('button', { name: '检查更新数据库' }).click()
     await page.getByRole('button', { name: '立即更新' }).click()
-    await expectToast(page, '更新失败：备份当前词典失败，已保留当前词典')
+  }
+
+  it('asks the other tab to close it, swaps, and both tabs search the new dictionary', async () => {
+    const { dict, page, other } = await twoTabs('update-other-tab')
+    await update(page)
+    await expectToast(page, '词典更新完成')
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.bak', 'edusys.db.version'])
+    await expect.poll(() => other.locator('[data-test=version-line]').textContent()).toContain('词典版本：v2')
+    for (const tab of [page, other])
+      expect(await findsNewWord(tab)).toBe(true)
+    expect(dict.downloads).toBe(2)
+  })
+
+  it('with a tab that does not let go, stops before the swap, says so, keeps the download, and the next try swaps it in', async () => {
+    const { dict, page, other } = await twoTabs('update-other-tab-silent')
+    // A page that holds the dictionary and never answers, as a frozen tab would.
+    await other.evaluate(() => new Promise<void>((held) => {
+      void navigator.locks.request('zhiyuxia-dictionary-open', { mode: 'shared' }, () => new Promise<void>((release) => {
+        Object.assign(window, { releaseDictionary: release })
+        held()
+      }))
+    }))
+    await update(page)
+    await expectToast(page, `更新失败：${OTHER_TABS_HOLD_DICTIONARY}`)
     expect(await page.locator('[data-test=version-line]').textContent()).toContain('词典版本：v1')
-    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.download', 'edusys.db.version'])
+    await other.locator('[data-test=chinese-card]').waitFor()
     for (const tab of [page, other])
       expect(await findsNewWord(tab)).toBe(false)
+
+    await other.evaluate(() => (window as unknown as { releaseDictionary: () => void }).releaseDictionary())
+    await update(page)
+    await expectToast(page, '词典更新完成')
+    expect(dict.downloads).toBe(2)
+    await expect.poll(() => other.locator('[data-test=version-line]').textContent()).toContain('词典版本：v2')
+    for (const tab of [page, other])
+      expect(await findsNewWord(tab)).toBe(true)
   })
 })
 

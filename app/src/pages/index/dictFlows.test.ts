@@ -12,9 +12,12 @@ import { startDictServer } from '../../../../tests/support/dictServer.ts'
 import { DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
 import { createNodeFileDigester } from '../../platform/node/fileDigest.ts'
-import { createDbNative } from '../../utils/dbNative/index.ts'
+import { createDbNative, DICTIONARY_OPEN_LOCK } from '../../utils/dbNative/index.ts'
 import { createDictFiles } from '../../utils/dictFiles/index.ts'
-import { createDictFlows, downloadSizeText, initialDictFlowState } from './dictFlows.ts'
+import type { DictTabEvent } from '../../utils/dictFiles/dictTabs.ts'
+import { createDictTabs, DICTIONARY_CHANNEL } from '../../utils/dictFiles/dictTabs.ts'
+import { createProcessLocks, createProcessTabChannels } from '../../platform/node/index.ts'
+import { createDictFlows, downloadSizeText, initialDictFlowState, OTHER_TABS_HOLD_DICTIONARY } from './dictFlows.ts'
 
 /** Dialogs as a user would answer them: modals get the scripted answers in order. */
 function scriptedDialogs(answers: boolean[] = []) {
@@ -44,8 +47,14 @@ interface SetUpOptions {
   fetchDictInfo?: () => Promise<unknown>
 }
 
+/** Each test its own device: locks and tab channels that no other test's pages share. */
+function device() {
+  return { locks: createProcessLocks(), openChannel: createProcessTabChannels() }
+}
+
 async function setUp(options: SetUpOptions = {}) {
-  const core = await createTestDataCore({ withDictionary: options.installed ?? false })
+  const { locks, openChannel } = device()
+  const core = await createTestDataCore({ withDictionary: options.installed ?? false, adapt: platform => ({ ...platform, locks }) })
   const server = await startDictServer()
   const dictFiles = createDictFiles({
     files: options.files?.(core.platform.files) ?? core.platform.files,
@@ -58,16 +67,32 @@ async function setUp(options: SetUpOptions = {}) {
   })
   const state = initialDictFlowState()
   const ui = scriptedDialogs(options.answers)
+  const db = options.db?.(core.db) ?? core.db
+  const tabs = createDictTabs({ channel: openChannel(DICTIONARY_CHANNEL), locks, db, logger: core.platform.logger, releaseTimeoutMs: 200 })
   const flows = createDictFlows({
     state,
     dictFiles,
-    db: options.db?.(core.db) ?? core.db,
+    db,
     digester: createNodeFileDigester(),
     dialogs: ui.dialogs,
     logger: core.platform.logger,
+    tabs,
   })
   const leftovers = () => readdirSync(core.folder).filter(name => name.endsWith('.download') || name.endsWith('.partial'))
-  return { core, server, dictFiles, state, ui, flows, leftovers }
+  /** Another tab of the app on the same device, on its home page. */
+  const otherTab = async () => {
+    const other = createDbNative({ platform: { ...core.platform, locks }, dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+    onTestFinished(() => other.closeDB())
+    const otherTabs = createDictTabs({ channel: openChannel(DICTIONARY_CHANNEL), locks, db: other, logger: core.platform.logger })
+    const otherState = initialDictFlowState()
+    const otherFlows = createDictFlows({ state: otherState, dictFiles, db: other, digester: createNodeFileDigester(), dialogs: scriptedDialogs().dialogs, logger: core.platform.logger, tabs: otherTabs })
+    otherFlows.followOtherTabs()
+    await otherFlows.refreshDictStatus()
+    const events: string[] = []
+    otherTabs.onEvent(event => events.push(event.type === 'closed' ? 'closed' : `reopened ${event.ready}`))
+    return { db: other, state: otherState, events }
+  }
+  return { core, server, dictFiles, state, ui, flows, leftovers, otherTab, locks }
 }
 
 /** The app started again on the same device, wired as at start-up: the files settle before the databases open. */
@@ -82,9 +107,43 @@ async function startAgain(platform: TestDataCore['platform'], server: DictServer
   })
   const state = initialDictFlowState()
   const ui = scriptedDialogs()
-  const flows = createDictFlows({ state, dictFiles, db, digester: createNodeFileDigester(), dialogs: ui.dialogs, logger: platform.logger })
+  const tabs = createDictTabs({ channel: createProcessTabChannels()(DICTIONARY_CHANNEL), locks: platform.locks, db, logger: platform.logger })
+  const flows = createDictFlows({ state, dictFiles, db, digester: createNodeFileDigester(), dialogs: ui.dialogs, logger: platform.logger, tabs })
   return { db, state, ui, flows }
 }
+
+describe('following another tab', () => {
+  it('opens the dictionary another tab downloaded first', async () => {
+    const t = await setUp()
+    const other = await t.otherTab()
+    expect(other.state.ready).toBe(false)
+    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    await t.flows.runFirstDownload()
+    await expect.poll(() => other.events).toEqual(['reopened true'])
+    expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+  })
+
+  it('waits while another tab swaps, then shows the download card when no dictionary opens', async () => {
+    const listeners: ((event: DictTabEvent) => void)[] = []
+    const t = await setUp({ installed: true })
+    const state = initialDictFlowState()
+    const flows = createDictFlows({
+      state,
+      dictFiles: t.dictFiles,
+      db: t.core.db,
+      digester: createNodeFileDigester(),
+      dialogs: scriptedDialogs().dialogs,
+      logger: t.core.platform.logger,
+      tabs: { takeFromOthers: async () => null, announceChanged: () => undefined, onEvent: listener => (listeners.push(listener), () => undefined) },
+    })
+    await flows.refreshDictStatus()
+    flows.followOtherTabs()
+    listeners.forEach(listener => listener({ type: 'closed' }))
+    expect(state).toMatchObject({ ready: false, busy: true, statusText: '其他页面正在更新词典，请稍候...' })
+    listeners.forEach(listener => listener({ type: 'reopened', ready: false }))
+    expect(state).toMatchObject({ ready: false, busy: false, statusText: '准备下载...' })
+  })
+})
 
 describe('the size of the first download', () => {
   it.each([
@@ -315,6 +374,56 @@ describe('the update check', () => {
     expect(await t.core.db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
     expect(await t.core.db.query('getCiById', { id: 999 })).toBeNull()
     expect(t.leftovers()).toEqual([])
+  })
+
+  it('asks another tab to close the dictionary, swaps, and the other tab opens the new one', async () => {
+    const t = await installed([true])
+    const other = await t.otherTab()
+    expect(other.state.ready).toBe(true)
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.ui.toasts).toEqual([{ title: '词典更新完成', icon: 'success' }])
+    await expect.poll(() => other.events).toEqual(['closed', 'reopened true'])
+    expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v2' })
+    expect(await other.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
+  })
+
+  it('keeps the verified download when a tab does not let go, and swaps it in on the next try without downloading', async () => {
+    const t = await installed([true, true])
+    const other = await t.otherTab()
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    // A tab that holds the dictionary and never answers.
+    const silent = (await t.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
+    await t.flows.runDictUpdate()
+    expect(t.state.statusText).toBe(`更新失败：${OTHER_TABS_HOLD_DICTIONARY}`)
+    expect(t.ui.toasts).toEqual([{ title: t.state.statusText, icon: 'none' }])
+    expect(t.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+    expect(t.leftovers()).toEqual(['edusys.db.download'])
+    expect(t.server.downloads).toBe(1)
+    // The tab that did close opens the old dictionary again.
+    await expect.poll(() => other.events).toEqual(['closed', 'reopened true'])
+    expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+
+    silent.release()
+    await t.flows.runDictUpdate()
+    expect(t.ui.toasts.at(-1)).toEqual({ title: '词典更新完成', icon: 'success' })
+    expect(t.server.downloads).toBe(1)
+    expect(t.leftovers()).toEqual([])
+    expect(await t.core.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
+    await expect.poll(() => other.state.localVersion).toBe('v2')
+  })
+
+  it('downloads again on the next try when the kept file is not the one published now', async () => {
+    const t = await installed([true, true])
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    const silent = (await t.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
+    await t.flows.runDictUpdate()
+    silent.release()
+    expect(t.leftovers()).toEqual(['edusys.db.download'])
+    t.server.publish({ version: 'v3', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.state).toMatchObject({ statusText: '词典更新完成', localVersion: 'v3' })
+    expect(t.server.downloads).toBe(2)
   })
 
   it('shows the new version after a restart whose local storage lost the update\'s last write', async () => {

@@ -14,6 +14,7 @@ import { fileHandleOf } from './opfsPaths.ts'
 import { createSecretStorage } from './secretStorage.ts'
 import { createWebSqlcipher, prewarmSqlcipher } from './sqlcipherWeb.ts'
 import { createSystemInfo } from './systemInfo.ts'
+import { createWebTabChannel } from './tabChannel.ts'
 
 export type WebPlatform = AppPlatform
 
@@ -58,6 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     system: createSystemInfo(storage, options.appVersion),
     lifecycle: createAppLifecycle(),
     history: createBrowserHistory(),
+    openTabChannel: createWebTabChannel,
     markReady(state, dictionaryReady) {
       if (dictionaryReady !== undefined)
         document.body.dataset.edusys = String(dictionaryReady)

@@ -1,7 +1,7 @@
 // `dbNative` owns the app's two encrypted databases: the dictionary `edusys.db` (downloaded,
 // read-only apart from one view) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
-import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
+import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
 import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
@@ -59,6 +59,11 @@ export interface DbNative {
 
 const TAG = '[dbNative]'
 const USER_DB_LOCK = 'zhiyuxia-user-db'
+/**
+ * Held shared by every tab while its dictionary connection is open: a tab that replaces the file
+ * takes it exclusively, which it gets only once every other tab has closed its connection.
+ */
+export const DICTIONARY_OPEN_LOCK = 'zhiyuxia-dictionary-open'
 /** The engine's journal companions of the user database. */
 const USER_DB_COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const
 /** A file that lacks these is no dictionary, whatever opens. */
@@ -77,7 +82,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   const env = { now: options.now ?? (() => new Date()), random: options.random ?? Math.random }
 
   // The open dictionary: its plugin object and the connection the query functions see, made once per open.
-  let dictionary: { plugin: SqlcipherConnection, connection: DictionaryConnection } | null = null
+  let dictionary: { plugin: SqlcipherConnection, connection: DictionaryConnection, lock: HeldLock } | null = null
   let userPlugin: SqlcipherConnection | null = null
   let userDb: UserConnection | null = null
   let openingPromise: Promise<void> | null = null
@@ -107,13 +112,17 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   }
 
   async function dropDictionary(): Promise<void> {
-    await closeQuietly(dictionary?.plugin ?? null)
+    const dropped = dictionary
     dictionary = null
+    await closeQuietly(dropped?.plugin ?? null)
+    dropped?.lock.release()
   }
 
   async function openEdusys(): Promise<void> {
+    // Waits while another tab is replacing the file, and then opens the file it put in place.
+    const lock = (await platform.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
     const plugin = platform.createSqlcipher()
-    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) } }
+    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) }, lock }
     const path = docFilePath(DICT_FILE_NAME)
     try {
       await plugin.openDatabase({
@@ -125,6 +134,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
     catch (error) {
       dictionary = null
+      lock.release()
       logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
       throw error
     }

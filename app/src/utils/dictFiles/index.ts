@@ -232,6 +232,15 @@ export function createDictFiles(deps: DictFilesDeps) {
       return writeRecord({ ...await readRecord(), pending: { version: text(version), size } })
     },
 
+    /**
+     * True when a verified download of this version waits from an update that could not swap
+     * (it stays recorded as pending until it is installed or cleared).
+     */
+    async hasKeptDownload(version: string): Promise<boolean> {
+      const record = await readRecord()
+      return text(version) !== '' && record.pending?.version === text(version) && await sizeOf(api.resolveEdusysTempPath()) === record.pending.size
+    },
+
     async commitDictDownload(): Promise<boolean> {
       let temp: string
       try {
