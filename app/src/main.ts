@@ -16,8 +16,10 @@ import { createPageStack } from './host/pageStack.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
+import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
 import { createGuide } from './utils/guide/index.ts'
+import { createDictTabs, DICTIONARY_CHANNEL } from './utils/dictFiles/dictTabs.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -63,6 +65,8 @@ const dictFiles = createDictFiles({
   verify: path => rawDb.verifyDictFile(path),
   fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
 })
+// Learning data that cannot be used is the learner's to decide about, whichever page found it.
+promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 const updateManager = createUpdateManager({
   request,
@@ -85,6 +89,7 @@ const services: AppServices = {
   tokens,
   dbNative,
   dictFiles,
+  dictTabs: createDictTabs({ channel: platform.openTabChannel(DICTIONARY_CHANNEL), locks: platform.locks, db: rawDb, logger: platform.logger }),
   localApi: createLocalApi(dbNative),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,

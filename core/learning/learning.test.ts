@@ -158,7 +158,7 @@ describe('memory states on the review ladder', () => {
 
   it('saves items due at once, over any earlier state', async () => {
     const { clock, q } = await core()
-    expect(await q('batchSaveMemoryState', { items: [item, { itemId: 101, itemType: 'ci' }] })).toEqual({ ok: true, count: 2 })
+    expect(await q('batchSaveMemoryState', { items: [item, { itemId: 101, itemType: 'ci' }] })).toEqual({ ok: true, count: 2, added: [true, true] })
     const queue = await q('getReviewQueue')
     expect(queue.map((r: Row) => [r.item_id, r.stage, r.review_count, r.next_review_at])).toEqual([
       ['3', 0, 1, '2026-03-10T08:00:00.000Z'],
@@ -170,6 +170,14 @@ describe('memory states on the review ladder', () => {
     clock.advance(MINUTE)
     await q('batchSaveMemoryState', { items: [item] })
     expect((await q('getReviewQueue', { itemType: 'zi' }))[0]).toMatchObject({ stage: 0, review_count: 1, next_review_at: '2026-03-10T08:01:00.000Z' })
+  })
+
+  it('tells which items were not on the ladder before, by id and type', async () => {
+    const { q } = await core()
+    await q('batchSaveMemoryState', { items: [item] })
+    const again = await q('batchSaveMemoryState', { items: [{ ...item, title: '又一次' }, { ...item, itemType: 'ci' }, { itemId: 3, itemType: 'zi' }, item] })
+    expect(again).toEqual({ ok: true, count: 4, added: [false, true, false, false] })
+    expect(await q('getMemoryStats')).toMatchObject({ total: 2 })
   })
 
   it('puts an item saved at a later stage on that stage\'s interval', async () => {
@@ -244,7 +252,7 @@ describe('memory states on the review ladder', () => {
   it('works before any dictionary is downloaded, while dictionary operations refuse', async () => {
     const { q } = await core()
     await expect(q('getZiById', { id: 1 })).rejects.toThrow(DICTIONARY_NOT_READY)
-    expect(await q('batchSaveMemoryState', { items: [item] })).toEqual({ ok: true, count: 1 })
+    expect(await q('batchSaveMemoryState', { items: [item] })).toEqual({ ok: true, count: 1, added: [true] })
   })
 })
 

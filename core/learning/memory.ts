@@ -17,15 +17,23 @@ export function reviewRecord(itemType: ItemType, id: Id | null | undefined, titl
   return { itemId: text(id), itemType, tag: 'search', title }
 }
 
+export interface SavedMemoryStates extends CountResult {
+  /** For each item in the order given: true when it was not on the ladder before this save. */
+  added: boolean[]
+}
+
 /** Puts items on the ladder at the given stage (0 when none), written over any earlier state. */
-export async function batchSaveMemoryState(db: UserConnection, args: { items: readonly MemoryItem[] }, env: LearningEnv): Promise<CountResult> {
+export async function batchSaveMemoryState(db: UserConnection, args: { items: readonly MemoryItem[] }, env: LearningEnv): Promise<SavedMemoryStates> {
   const items = Array.isArray(args.items) ? args.items : []
   const now = env.now().toISOString()
+  const added: boolean[] = []
   for (const item of items) {
     const stage = countOr(item.stage, 0)
+    const key: SqlValue[] = [text(item.itemId), sqlValue(item.itemType)]
+    const earlier = await selectRows(db, 'SELECT 1 AS found FROM memory_state WHERE item_id = ? AND item_type = ? LIMIT 1', key)
+    added.push(earlier.length === 0)
     await db.executeChanges(REPLACE_MEMORY_STATE, [
-      text(item.itemId),
-      sqlValue(item.itemType),
+      ...key,
       sqlValue(item.tag || null),
       sqlValue(item.title || null),
       stage,
@@ -34,7 +42,7 @@ export async function batchSaveMemoryState(db: UserConnection, args: { items: re
       nextReviewAt(env.now(), stage),
     ])
   }
-  return { ok: true, count: items.length }
+  return { ok: true, count: items.length, added }
 }
 
 export interface GradeResult {

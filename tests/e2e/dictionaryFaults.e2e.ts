@@ -8,6 +8,7 @@ import type { DictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { OTHER_TABS_HOLD_DICTIONARY } from '../../app/src/pages/index/dictFlows.ts'
 import { encodeDictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
@@ -70,7 +71,7 @@ describe('faults of the first download', () => {
     dict.dropAfter(60_000)
     const page = await appWith(dict, 'download-drop')
     await download(page)
-    await expectToast(page, /^下载失败：/)
+    await expectToast(page, '下载失败：无法连接服务器，请检查网络后重试')
     expect(await dictionaryFiles(page)).toEqual([])
     await download(page)
     await expectToast(page, '词典下载完成')
@@ -98,6 +99,31 @@ describe('faults of the first download', () => {
     await download(page)
     await expectToast(page, '词典下载完成')
     await page.locator('[data-test=chinese-card]').waitFor()
+  })
+
+  it('says in Chinese that the server went away during the download', async () => {
+    const dict = await startDictServer()
+    dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    dict.throttle(16_384, 100)
+    const page = await appWith(dict, 'download-server-stopped')
+    await download(page)
+    await page.locator('[data-test=download-card]', { hasText: '正在下载词典...' }).waitFor()
+    await dict.stop()
+    await expectToast(page, '下载失败：无法连接服务器，请检查网络后重试')
+    expect(await dictionaryFiles(page)).toEqual([])
+  })
+
+  it('says in Chinese that the storage is full', async () => {
+    const dict = await startDictServer()
+    const body = readFileSync(await fixtureDictionary())
+    dict.publish({ version: 'v1', body })
+    const page = await appWith(dict, 'download-quota')
+    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + Math.floor(body.length / 2) })
+    await download(page)
+    await expectToast(page, '下载失败：存储空间不足，请清理设备存储空间后重试')
+    expect(await dictionaryFiles(page)).toEqual([])
   })
 
   it('refuses a file that is not a dictionary', async () => {
@@ -146,26 +172,78 @@ async function findsNewWord(page: Page): Promise<boolean | undefined> {
   return (await Promise.race([found, missing])) ?? (await Promise.all([found, missing])).find(answer => answer !== undefined)
 }
 
+describe('the update check', () => {
+  it('says that it failed when the server is stopped, never that the dictionary is the newest', async () => {
+    const server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+    await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
+    const { page } = await phonePage('check-server-stopped')
+    await page.goto(server.url)
+    await waitReady(page)
+    await download(page)
+    await page.locator('[data-test=version-line]').waitFor()
+    await server.close()
+    await page.getByRole('button', { name: '检查更新数据库' }).click()
+    await expectToast(page, '检查更新失败：无法连接服务器，请检查网络后重试')
+    expect(await page.locator('.van-toast__text', { hasText: '当前已是最新词典' }).count()).toBe(0)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  })
+})
+
 describe('an update while another tab has the dictionary open', () => {
-  it('stops before the swap, says so, and both tabs keep searching the old dictionary', async () => {
+  async function twoTabs(name: string) {
     const dict = await startDictServer()
     dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
-    const page = await appWith(dict, 'update-other-tab')
+    const page = await appWith(dict, name)
     await download(page)
     await page.locator('[data-test=version-line]').waitFor()
     const other = await page.context().newPage()
     await other.goto(app.url)
     await waitReady(other)
     await other.locator('[data-test=chinese-card]').waitFor()
-
     dict.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    return { dict, page, other }
+  }
+
+  async function update(page: Page): Promise<void> {
     await page.getByRole('button', { name: '检查更新数据库' }).click()
     await page.getByRole('button', { name: '立即更新' }).click()
-    await expectToast(page, '更新失败：备份当前词典失败，已保留当前词典')
+  }
+
+  it('asks the other tab to close it, swaps, and both tabs search the new dictionary', async () => {
+    const { dict, page, other } = await twoTabs('update-other-tab')
+    await update(page)
+    await expectToast(page, '词典更新完成')
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.bak', 'edusys.db.version'])
+    await expect.poll(() => other.locator('[data-test=version-line]').textContent()).toContain('词典版本：v2')
+    for (const tab of [page, other])
+      expect(await findsNewWord(tab)).toBe(true)
+    expect(dict.downloads).toBe(2)
+  })
+
+  it('with a tab that does not let go, stops before the swap, says so, keeps the download, and the next try swaps it in', async () => {
+    const { dict, page, other } = await twoTabs('update-other-tab-silent')
+    // A page that holds the dictionary and never answers, as a frozen tab would.
+    await other.evaluate(() => new Promise<void>((held) => {
+      void navigator.locks.request('zhiyuxia-dictionary-open', { mode: 'shared' }, () => new Promise<void>((release) => {
+        Object.assign(window, { releaseDictionary: release })
+        held()
+      }))
+    }))
+    await update(page)
+    await expectToast(page, `更新失败：${OTHER_TABS_HOLD_DICTIONARY}`)
     expect(await page.locator('[data-test=version-line]').textContent()).toContain('词典版本：v1')
-    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.download', 'edusys.db.version'])
+    await other.locator('[data-test=chinese-card]').waitFor()
     for (const tab of [page, other])
       expect(await findsNewWord(tab)).toBe(false)
+
+    await other.evaluate(() => (window as unknown as { releaseDictionary: () => void }).releaseDictionary())
+    await update(page)
+    await expectToast(page, '词典更新完成')
+    expect(dict.downloads).toBe(2)
+    await expect.poll(() => other.locator('[data-test=version-line]').textContent()).toContain('词典版本：v2')
+    for (const tab of [page, other])
+      expect(await findsNewWord(tab)).toBe(true)
   })
 })
 

@@ -8,6 +8,7 @@ import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
+import { downloadSizeText } from '../../app/src/pages/index/dictFlows.ts'
 import { opfsFiles, visibleRoute } from './support/appPage.ts'
 import { browser, closeBrowser, PHONE, phonePage, waitReady } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
@@ -15,12 +16,14 @@ import { APP_OUT, buildApp } from './support/buildApp.ts'
 let server: TestServer
 let empty: TestServer
 let ids: FixtureIds
+let releaseSize: number
 
 beforeAll(async () => {
   await buildApp()
   server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
   const release = await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
   ids = fixtureIds(release.path, DEFAULT_DICTIONARY_KEY)
+  releaseSize = release.size
   empty = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
 })
 
@@ -84,6 +87,14 @@ describe('the first run', () => {
     expect(files).toEqual(expect.arrayContaining(['edusys.db', 'user.db']))
     expect(files.filter(name => name.endsWith('.download') || name.endsWith('.bak'))).toEqual([])
     await page.screenshot({ path: 'test-results/e2e/first-run-home.png' })
+  })
+
+  it('names the size of the download before it starts', async () => {
+    const { page } = await phonePage('download-size')
+    await page.goto(server.url)
+    await waitReady(page)
+    await expect.poll(() => page.locator('[data-test=download-size]').textContent()).toContain(`下载大小：${downloadSizeText(releaseSize)}`)
+    expect(downloadSizeText(releaseSize)).toMatch(/^约 [\d.]+ [KM]B$/)
   })
 
   it('says so when the server publishes no dictionary, and leaves no file behind', async () => {
@@ -330,12 +341,22 @@ describe('the lookup pages', () => {
     expect(await shownPage(page).textContent()).toContain('big apple')
   })
 
-  it('adds an English word to the review plan', async () => {
+  it('adds an English word to the review plan, and says it is there on the next tap', async () => {
+    const record = { id: ids.word('run'), word: 'run', translation: 'v.跑' }
+    await page.goto(`${server.url}/#/pages/enSearchresult/enWord?data=${encodeURIComponent(JSON.stringify(record))}`)
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已加入复习计划')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已在复习计划中')
+  })
+
+  it('says a word that its single-hit search recorded is on the review plan already', async () => {
     await searchEnglish(page, 'fast')
     await routeBecomes(page, '/pages/enSearchresult/enWord')
     await expect.poll(() => shownPage(page).textContent()).toContain('adv.快速地')
     await shownPage(page).getByRole('button', { name: '加入复习' }).click()
-    await expectToast(page, '已加入复习计划')
+    await expectToast(page, '已在复习计划中')
     await page.screenshot({ path: 'test-results/e2e/english.png' })
   })
 })

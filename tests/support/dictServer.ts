@@ -26,6 +26,8 @@ export interface DictServerControl {
   withoutLength: (on: boolean) => void
   /** Send the file in slices of this many bytes, one every `ms` milliseconds. */
   throttle: (slice: number | null, ms?: number) => void
+  /** Stops the server at once, dropping the transfers under way. */
+  stop: () => Promise<void>
   downloads: number
 }
 
@@ -58,6 +60,10 @@ export async function startDictServer(): Promise<DictServerControl> {
       slowSlice = slice
       slowMs = ms
     },
+    stop: () => new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    }),
     downloads: 0,
   }
 

@@ -6,6 +6,7 @@ import type { AppPlatform } from '../platform/types.ts'
 import type { DbNative } from '../utils/dbNative/index.ts'
 import type { DictFiles } from '../utils/dictFiles/index.ts'
 import type { Guide } from '../utils/guide/index.ts'
+import type { DictTabs } from '../utils/dictFiles/dictTabs.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
@@ -33,6 +34,8 @@ export interface AppServices {
   dbNative: DbNative
   /** The dictionary's files: download, install, backup; the home page's flows drive it. */
   dictFiles: DictFiles
+  /** The dictionary between this tab and the app's other tabs: closed for a swap, reopened after it. */
+  dictTabs: DictTabs
   localApi: LocalApi
   staticResources: StaticResourceManager
   globalData: GlobalData

@@ -31,6 +31,23 @@ export interface Locks {
   hold: <T>(name: string, task: () => Promise<T>) => Promise<T>
   /** Runs the task holding the lock when the lock is free now; otherwise answers without running it. */
   holdIfFree: <T>(name: string, task: () => Promise<T>) => Promise<{ held: true, value: T } | { held: false }>
+  /**
+   * Takes the lock and keeps it until `release` is called. Shared holders hold it together; an
+   * exclusive one alone. Null when it was not granted within `timeoutMs` (no limit when absent).
+   */
+  acquire: (name: string, options?: { shared?: boolean, timeoutMs?: number }) => Promise<HeldLock | null>
+}
+
+export interface HeldLock {
+  /** Lets the lock go; later calls do nothing. */
+  release: () => void
+}
+
+/** Messages between the app's pages on the device (its tabs); a page does not hear its own. */
+export interface TabChannel {
+  post: (message: StoredValue) => void
+  /** Answers the function that stops listening. */
+  onMessage: (listener: (message: StoredValue) => void) => () => void
 }
 
 /** The app's document directory. Paths are absolute. */
@@ -335,6 +352,8 @@ export interface AppPlatform extends DataPlatform {
   pictures: PictureChooser
   installer: AppInstaller
   layout: ElementLayout
+  /** The channel of this name between the app's tabs. */
+  openTabChannel: (name: string) => TabChannel
   /** Marks the app for tests and benchmarks: the databases opened (or failed), the dictionary state. */
   markReady: (state?: string, dictionaryReady?: boolean) => void
 }

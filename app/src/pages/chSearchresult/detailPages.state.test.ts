@@ -3,7 +3,8 @@ import { afterAll, beforeAll } from 'vitest'
 import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { decodeRecordParam } from '../pageData.ts'
-import { characterPage, characterSourceOf, characterWarmupUrls, pressedDetail, readingAudioUrl, wordPage, wordSourceOf } from './detailPages.state.ts'
+import { reviewRecord } from '../../../../core/index.ts'
+import { characterPage, characterSourceOf, characterWarmupUrls, pressedDetail, readingAudioUrl, saveForReview, wordPage, wordSourceOf } from './detailPages.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let api: ReturnType<typeof createLocalApi>
@@ -90,5 +91,18 @@ describe('the word and idiom pages', () => {
 
   it('gives a level-0 word no label', () => {
     expect(wordPage({ ci: '水果', level: 0 }, 'ci').levelLabel).toBe('')
+  })
+})
+
+describe('saveForReview', () => {
+  it('says the item was added the first time and that it is on the plan already after that', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    const localApi = createLocalApi(core.db)
+    const toasts: string[] = []
+    const save = (record: ReturnType<typeof reviewRecord>) => saveForReview(localApi, record, message => toasts.push(message))
+    await save(reviewRecord('ci', 7, '中国'))
+    await save(reviewRecord('ci', 7, '中国'))
+    await save(reviewRecord('cy', 7, '中国'))
+    expect(toasts).toEqual(['已加入复习计划', '已在复习计划中', '已加入复习计划'])
   })
 })

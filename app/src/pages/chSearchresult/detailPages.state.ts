@@ -3,7 +3,8 @@
 import type { CharacterReading, Count, Id, MeaningEntry, ReadingTexts, ReviewRecord } from '../../../../core/index.ts'
 import type { LooseRecord } from '../../utils/records.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { asIdiomEntry, characterReadings, errorMessage, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, text, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
+import { asIdiomEntry, characterReadings, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, text, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
 import { fieldsOf, recordsOf } from '../../utils/records.ts'
 
 /** A reading of a character, word or idiom as the pages read it. */
@@ -194,17 +195,20 @@ export function pressedDetail(entries: readonly RelatedTag[], pressedKey: string
   return entry !== undefined && (entry.pinyin !== '' || entry.meanings !== '') ? { pinyin: entry.pinyin, meanings: entry.meanings } : null
 }
 
-/** Records an item for review and says how it went. */
+export const ADDED_FOR_REVIEW = '已加入复习计划'
+export const ALREADY_IN_REVIEW = '已在复习计划中'
+
+/** Records an item for review and says how it went: added now, or on the review plan before. */
 export async function saveForReview(
   localApi: Pick<LocalApi, 'batchSaveMemoryState'>,
   record: ReviewRecord,
   toast: (message: string) => void,
 ): Promise<void> {
   try {
-    await localApi.batchSaveMemoryState([record])
-    toast('已加入复习计划')
+    const saved = await localApi.batchSaveMemoryState([record])
+    toast(saved.data.data.added[0] === false ? ALREADY_IN_REVIEW : ADDED_FOR_REVIEW)
   }
   catch (error) {
-    toast(`加入失败：${errorMessage(error)}`)
+    toast(`加入失败：${userErrorMessage(error)}`)
   }
 }

@@ -2,6 +2,7 @@ import type { Dialogs, DocumentFileSystem, KeyValueStorage, ModalOptions, ToastO
 import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
 import type { DictServerControl } from '../../../../tests/support/dictServer.ts'
 import type { DbNative } from '../../utils/dbNative/index.ts'
+import type { DictInfoReply } from '../../utils/dictFiles/index.ts'
 import type { DictFlowDeps } from './dictFlows.ts'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,9 +12,12 @@ import { startDictServer } from '../../../../tests/support/dictServer.ts'
 import { DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
 import { createNodeFileDigester } from '../../platform/node/fileDigest.ts'
-import { createDbNative } from '../../utils/dbNative/index.ts'
+import { createDbNative, DICTIONARY_OPEN_LOCK } from '../../utils/dbNative/index.ts'
 import { createDictFiles } from '../../utils/dictFiles/index.ts'
-import { createDictFlows, initialDictFlowState } from './dictFlows.ts'
+import type { DictTabEvent } from '../../utils/dictFiles/dictTabs.ts'
+import { createDictTabs, DICTIONARY_CHANNEL } from '../../utils/dictFiles/dictTabs.ts'
+import { createProcessLocks, createProcessTabChannels } from '../../platform/node/index.ts'
+import { createDictFlows, downloadSizeText, initialDictFlowState, OTHER_TABS_HOLD_DICTIONARY } from './dictFlows.ts'
 
 /** Dialogs as a user would answer them: modals get the scripted answers in order. */
 function scriptedDialogs(answers: boolean[] = []) {
@@ -39,10 +43,18 @@ interface SetUpOptions {
   files?: (files: DocumentFileSystem) => DocumentFileSystem
   storage?: (storage: KeyValueStorage) => KeyValueStorage
   db?: (db: DbNative) => DictFlowDeps['db']
+  /** Stands in for the server's dictionary information. */
+  fetchDictInfo?: () => Promise<unknown>
+}
+
+/** Each test its own device: locks and tab channels that no other test's pages share. */
+function device() {
+  return { locks: createProcessLocks(), openChannel: createProcessTabChannels() }
 }
 
 async function setUp(options: SetUpOptions = {}) {
-  const core = await createTestDataCore({ withDictionary: options.installed ?? false })
+  const { locks, openChannel } = device()
+  const core = await createTestDataCore({ withDictionary: options.installed ?? false, adapt: platform => ({ ...platform, locks }) })
   const server = await startDictServer()
   const dictFiles = createDictFiles({
     files: options.files?.(core.platform.files) ?? core.platform.files,
@@ -51,20 +63,36 @@ async function setUp(options: SetUpOptions = {}) {
     logger: core.platform.logger,
     locks: core.platform.locks,
     verify: path => core.db.verifyDictFile(path),
-    fetchDictInfo: async () => (await fetch(server.url('/info'))).json(),
+    fetchDictInfo: async () => (await (options.fetchDictInfo?.() ?? fetch(server.url('/info')).then(reply => reply.json()))) as DictInfoReply,
   })
   const state = initialDictFlowState()
   const ui = scriptedDialogs(options.answers)
+  const db = options.db?.(core.db) ?? core.db
+  const tabs = createDictTabs({ channel: openChannel(DICTIONARY_CHANNEL), locks, db, logger: core.platform.logger, releaseTimeoutMs: 200 })
   const flows = createDictFlows({
     state,
     dictFiles,
-    db: options.db?.(core.db) ?? core.db,
+    db,
     digester: createNodeFileDigester(),
     dialogs: ui.dialogs,
     logger: core.platform.logger,
+    tabs,
   })
   const leftovers = () => readdirSync(core.folder).filter(name => name.endsWith('.download') || name.endsWith('.partial'))
-  return { core, server, dictFiles, state, ui, flows, leftovers }
+  /** Another tab of the app on the same device, on its home page. */
+  const otherTab = async () => {
+    const other = createDbNative({ platform: { ...core.platform, locks }, dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+    onTestFinished(() => other.closeDB())
+    const otherTabs = createDictTabs({ channel: openChannel(DICTIONARY_CHANNEL), locks, db: other, logger: core.platform.logger })
+    const otherState = initialDictFlowState()
+    const otherFlows = createDictFlows({ state: otherState, dictFiles, db: other, digester: createNodeFileDigester(), dialogs: scriptedDialogs().dialogs, logger: core.platform.logger, tabs: otherTabs })
+    otherFlows.followOtherTabs()
+    await otherFlows.refreshDictStatus()
+    const events: string[] = []
+    otherTabs.onEvent(event => events.push(event.type === 'closed' ? 'closed' : `reopened ${event.ready}`))
+    return { db: other, state: otherState, events }
+  }
+  return { core, server, dictFiles, state, ui, flows, leftovers, otherTab, locks }
 }
 
 /** The app started again on the same device, wired as at start-up: the files settle before the databases open. */
@@ -79,9 +107,71 @@ async function startAgain(platform: TestDataCore['platform'], server: DictServer
   })
   const state = initialDictFlowState()
   const ui = scriptedDialogs()
-  const flows = createDictFlows({ state, dictFiles, db, digester: createNodeFileDigester(), dialogs: ui.dialogs, logger: platform.logger })
+  const tabs = createDictTabs({ channel: createProcessTabChannels()(DICTIONARY_CHANNEL), locks: platform.locks, db, logger: platform.logger })
+  const flows = createDictFlows({ state, dictFiles, db, digester: createNodeFileDigester(), dialogs: ui.dialogs, logger: platform.logger, tabs })
   return { db, state, ui, flows }
 }
+
+describe('following another tab', () => {
+  it('opens the dictionary another tab downloaded first', async () => {
+    const t = await setUp()
+    const other = await t.otherTab()
+    expect(other.state.ready).toBe(false)
+    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    await t.flows.runFirstDownload()
+    await expect.poll(() => other.events).toEqual(['reopened true'])
+    expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+  })
+
+  it('waits while another tab swaps, then shows the download card when no dictionary opens', async () => {
+    const listeners: ((event: DictTabEvent) => void)[] = []
+    const t = await setUp({ installed: true })
+    const state = initialDictFlowState()
+    const flows = createDictFlows({
+      state,
+      dictFiles: t.dictFiles,
+      db: t.core.db,
+      digester: createNodeFileDigester(),
+      dialogs: scriptedDialogs().dialogs,
+      logger: t.core.platform.logger,
+      tabs: { takeFromOthers: async () => null, announceChanged: () => undefined, onEvent: listener => (listeners.push(listener), () => undefined) },
+    })
+    await flows.refreshDictStatus()
+    flows.followOtherTabs()
+    listeners.forEach(listener => listener({ type: 'closed' }))
+    expect(state).toMatchObject({ ready: false, busy: true, statusText: '其他页面正在更新词典，请稍候...' })
+    listeners.forEach(listener => listener({ type: 'reopened', ready: false }))
+    expect(state).toMatchObject({ ready: false, busy: false, statusText: '准备下载...' })
+  })
+})
+
+describe('the size of the first download', () => {
+  it.each([
+    [131_072_000, '约 125 MB'],
+    [10 * 1024 * 1024, '约 10 MB'],
+    [1_258_291, '约 1.2 MB'],
+    [870_400, '约 850 KB'],
+    [100, '约 1 KB'],
+  ])('%d bytes read %s', (bytes, shown) => {
+    expect(downloadSizeText(bytes)).toBe(shown)
+  })
+
+  it.each<[string, unknown, number | null]>([
+    ['the size the server names', { edusysDbUrl: 'http://x/edusys.db', edusysDbVersion: 'v1', size: 131_072_000 }, 131_072_000],
+    ['no size when the server names none', { edusysDbUrl: 'http://x/edusys.db', edusysDbVersion: 'v1' }, null],
+    ['no size when the size is no count of bytes', { size: '125MB' }, null],
+  ])('is known before the download starts: %s', async (_case, data, size) => {
+    const t = await setUp({ fetchDictInfo: async () => ({ success: true, data }) })
+    await t.flows.refreshDictStatus()
+    expect(t.state).toMatchObject({ ready: false, downloadSize: size })
+  })
+
+  it('is left unknown when the server cannot be reached', async () => {
+    const t = await setUp({ fetchDictInfo: () => Promise.reject(new Error('网络连接失败')) })
+    await t.flows.refreshDictStatus()
+    expect(t.state).toMatchObject({ ready: false, downloadSize: null })
+  })
+})
 
 describe('the first download', () => {
   it('downloads, verifies, installs and opens the dictionary, then records its version', async () => {
@@ -286,6 +376,56 @@ describe('the update check', () => {
     expect(t.leftovers()).toEqual([])
   })
 
+  it('asks another tab to close the dictionary, swaps, and the other tab opens the new one', async () => {
+    const t = await installed([true])
+    const other = await t.otherTab()
+    expect(other.state.ready).toBe(true)
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.ui.toasts).toEqual([{ title: '词典更新完成', icon: 'success' }])
+    await expect.poll(() => other.events).toEqual(['closed', 'reopened true'])
+    expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v2' })
+    expect(await other.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
+  })
+
+  it('keeps the verified download when a tab does not let go, and swaps it in on the next try without downloading', async () => {
+    const t = await installed([true, true])
+    const other = await t.otherTab()
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    // A tab that holds the dictionary and never answers.
+    const silent = (await t.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
+    await t.flows.runDictUpdate()
+    expect(t.state.statusText).toBe(`更新失败：${OTHER_TABS_HOLD_DICTIONARY}`)
+    expect(t.ui.toasts).toEqual([{ title: t.state.statusText, icon: 'none' }])
+    expect(t.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+    expect(t.leftovers()).toEqual(['edusys.db.download'])
+    expect(t.server.downloads).toBe(1)
+    // The tab that did close opens the old dictionary again.
+    await expect.poll(() => other.events).toEqual(['closed', 'reopened true'])
+    expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+
+    silent.release()
+    await t.flows.runDictUpdate()
+    expect(t.ui.toasts.at(-1)).toEqual({ title: '词典更新完成', icon: 'success' })
+    expect(t.server.downloads).toBe(1)
+    expect(t.leftovers()).toEqual([])
+    expect(await t.core.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
+    await expect.poll(() => other.state.localVersion).toBe('v2')
+  })
+
+  it('downloads again on the next try when the kept file is not the one published now', async () => {
+    const t = await installed([true, true])
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    const silent = (await t.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
+    await t.flows.runDictUpdate()
+    silent.release()
+    expect(t.leftovers()).toEqual(['edusys.db.download'])
+    t.server.publish({ version: 'v3', body: await newerFixtureDictionary() })
+    await t.flows.runDictUpdate()
+    expect(t.state).toMatchObject({ statusText: '词典更新完成', localVersion: 'v3' })
+    expect(t.server.downloads).toBe(2)
+  })
+
   it('shows the new version after a restart whose local storage lost the update\'s last write', async () => {
     const t = await installed([true])
     t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
@@ -300,6 +440,20 @@ describe('the update check', () => {
     expect(again.state).toMatchObject({ ready: true, localVersion: 'v2' })
     await again.flows.runDictUpdate()
     expect(again.ui.toasts).toEqual([{ title: '当前已是最新词典', icon: 'none' }])
+  })
+
+  it.each([
+    ['installed', true],
+    ['not usable', false],
+  ])('says the check failed when the server cannot be reached, with the dictionary %s', async (_case, installed) => {
+    const t = await setUp({ installed, answers: [true], fetchDictInfo: () => Promise.reject(new Error('网络连接失败')) })
+    t.dictFiles.setDictVersion('v1')
+    await t.flows.refreshDictStatus()
+    await t.flows.runDictUpdate()
+    expect(t.ui.loading).toEqual(['检查更新...', 'hidden'])
+    expect(t.ui.toasts).toEqual([{ title: '检查更新失败：无法连接服务器，请检查网络后重试', icon: 'none' }])
+    expect(t.ui.modals).toEqual([])
+    expect(t.state).toMatchObject({ ready: installed, busy: false })
   })
 
   it('offers a repair download when there is no update and the dictionary is not usable', async () => {

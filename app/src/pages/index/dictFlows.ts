@@ -3,6 +3,8 @@
 import type { Dialogs, FileDigester, Logger } from '../../platform/types.ts'
 import type { DbNative } from '../../utils/dbNative/index.ts'
 import type { DictFiles } from '../../utils/dictFiles/index.ts'
+import type { DictTabs } from '../../utils/dictFiles/dictTabs.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
 
 export interface DictFlowState {
   ready: boolean
@@ -10,12 +12,24 @@ export interface DictFlowState {
   percent: number
   statusText: string
   localVersion: string
+  /** Bytes the first download will fetch, as the server names them; null until known. */
+  downloadSize: number | null
 }
 
 export const INITIAL_STATUS = '准备下载...'
 
 export function initialDictFlowState(): DictFlowState {
-  return { ready: false, busy: false, percent: 0, statusText: INITIAL_STATUS, localVersion: '' }
+  return { ready: false, busy: false, percent: 0, statusText: INITIAL_STATUS, localVersion: '', downloadSize: null }
+}
+
+const MIB = 1024 * 1024
+
+/** "约 125 MB": whole megabytes from ten on, one decimal below, kilobytes under one megabyte. */
+export function downloadSizeText(bytes: number): string {
+  if (bytes < MIB)
+    return `约 ${Math.max(1, Math.round(bytes / 1024))} KB`
+  const megabytes = bytes / MIB
+  return `约 ${megabytes < 10 ? megabytes.toFixed(1) : Math.round(megabytes)} MB`
 }
 
 export interface DictFlowDeps {
@@ -25,12 +39,17 @@ export interface DictFlowDeps {
   digester: FileDigester
   dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'>
   logger: Logger
+  /** The dictionary between this tab and the app's other tabs. */
+  tabs: Pick<DictTabs, 'takeFromOthers' | 'announceChanged' | 'onEvent'>
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message !== '' ? error.message : '未知错误')
+export const OTHER_TABS_HOLD_DICTIONARY = '本应用的其他页面仍在使用词典，请关闭其他页面后重试；已下载的新词典已保留，重试时无需重新下载'
+export const UPDATED_ELSEWHERE = '其他页面正在更新词典，请稍候...'
+
+const messageOf = userErrorMessage
 
 export function createDictFlows(deps: DictFlowDeps) {
-  const { state, dictFiles, db, dialogs, logger } = deps
+  const { state, dictFiles, db, dialogs, logger, tabs } = deps
 
   async function refreshDictStatus(): Promise<void> {
     try {
@@ -44,6 +63,18 @@ export function createDictFlows(deps: DictFlowDeps) {
       logger.error('[index] 检查词典状态失败:', error)
     }
     state.localVersion = dictFiles.getLocalDictVersion()
+    if (!state.ready)
+      await loadDownloadSize()
+  }
+
+  /** The download card names the size before the user starts; without an answer it names none. */
+  async function loadDownloadSize(): Promise<void> {
+    try {
+      state.downloadSize = (await dictFiles.fetchLatestDictInfo()).size
+    }
+    catch (error) {
+      logger.warn('[index] 获取词典大小失败:', messageOf(error))
+    }
   }
 
   function downloadWithProgress(url: string): Promise<string> {
@@ -77,14 +108,18 @@ export function createDictFlows(deps: DictFlowDeps) {
     return db.verifyDictFile(path)
   }
 
-  /** Runs a flow holding the dictionary's files; its download is gone when it ends, whatever happened. */
-  function holdingFiles(flow: () => Promise<void>): Promise<void> {
+  /**
+   * Runs a flow holding the dictionary's files; its download is gone when it ends, unless the flow
+   * says to keep a verified one for the next try.
+   */
+  function holdingFiles(flow: () => Promise<void>, keep: () => boolean = () => false): Promise<void> {
     return dictFiles.exclusive(async () => {
       try {
         await flow()
       }
       finally {
-        await dictFiles.clearDictTemp()
+        if (!keep())
+          await dictFiles.clearDictTemp()
       }
     })
   }
@@ -134,6 +169,7 @@ export function createDictFlows(deps: DictFlowDeps) {
     state.localVersion = dictFiles.getLocalDictVersion()
     state.statusText = '词典下载完成'
     dialogs.showToast({ title: '词典下载完成', icon: 'success' })
+    tabs.announceChanged()
   }
 
   /**
@@ -162,33 +198,56 @@ export function createDictFlows(deps: DictFlowDeps) {
     state.percent = 0
     state.statusText = '正在下载新词典...'
     // From closing the dictionary on, a failure must put the previous one back and reopen it.
-    const swap = { started: false, backedUp: false, rolledBack: false }
+    const swap = { started: false, backedUp: false, rolledBack: false, keepDownload: false }
     const undone = async (failed: string) => {
       swap.rolledBack = true
       return new Error(await rollBack(true) ? `${failed}，已恢复旧词典` : `${failed}，旧词典未能恢复，请重新下载词典`)
     }
+    /** The download an earlier try verified and could not swap in, when it is the one published now. */
+    const keptFromEarlier = async () =>
+      update.sha256 !== '' && await dictFiles.hasKeptDownload(update.version) && await verifyDownloadedDict(update.sha256)
     async function swapIn(): Promise<void> {
-      await downloadWithProgress(update.url)
-      state.statusText = '正在校验新词典...'
-      if (!(await verifyDownloadedDict(update.sha256))) {
-        await dictFiles.clearDictTemp()
-        throw new Error('新词典校验失败，已保留当前词典')
+      if (!(await keptFromEarlier())) {
+        await downloadWithProgress(update.url)
+        state.statusText = '正在校验新词典...'
+        if (!(await verifyDownloadedDict(update.sha256))) {
+          await dictFiles.clearDictTemp()
+          throw new Error('新词典校验失败，已保留当前词典')
+        }
+        if (!(await dictFiles.recordDownloadVerified(update.version)))
+          throw new Error('新词典应用失败，已保留当前词典')
       }
-      if (!(await dictFiles.recordDownloadVerified(update.version)))
-        throw new Error('新词典应用失败，已保留当前词典')
       state.statusText = '正在准备切换...'
       swap.started = true
       await db.closeEdusys()
-      state.statusText = '正在备份当前词典...'
-      if (!(await dictFiles.backupDict()))
-        throw new Error('备份当前词典失败，已保留当前词典')
-      swap.backedUp = true
-      state.statusText = '正在应用新词典...'
-      if (!(await dictFiles.commitDictDownload()))
-        throw await undone('新词典应用失败')
-      state.statusText = '正在校验正式词典...'
-      if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath())))
-        throw await undone('新词典校验失败')
+      state.statusText = '正在等待其他页面关闭词典...'
+      const alone = await tabs.takeFromOthers()
+      if (alone === null) {
+        swap.keepDownload = true
+        throw new Error(OTHER_TABS_HOLD_DICTIONARY)
+      }
+      // The lock goes before any reopen, which takes it shared.
+      let failed: string | null = null
+      try {
+        state.statusText = '正在备份当前词典...'
+        if (!(await dictFiles.backupDict()))
+          throw new Error('备份当前词典失败，已保留当前词典')
+        swap.backedUp = true
+        state.statusText = '正在应用新词典...'
+        if (!(await dictFiles.commitDictDownload())) {
+          failed = '新词典应用失败'
+        }
+        else {
+          state.statusText = '正在校验正式词典...'
+          if (!(await db.verifyDictFile(dictFiles.resolveEdusysPath())))
+            failed = '新词典校验失败'
+        }
+      }
+      finally {
+        alone.release()
+      }
+      if (failed !== null)
+        throw await undone(failed)
       state.statusText = '正在打开新词典...'
       if (!(await db.ensureInitEdusys()))
         throw new Error('新词典打开失败')
@@ -197,14 +256,20 @@ export function createDictFlows(deps: DictFlowDeps) {
       await holdingFiles(async () => {
         try {
           await swapIn()
+          // Before the others hear of it, so that they show the new version.
+          dictFiles.setDictVersion(update.version)
         }
         catch (error) {
           if (swap.started && !swap.rolledBack)
             await rollBack(swap.backedUp)
           throw error
         }
-      })
-      dictFiles.setDictVersion(update.version)
+        finally {
+          // The others closed theirs, or may have: they open whatever is in place now.
+          if (swap.started)
+            tabs.announceChanged()
+        }
+      }, () => swap.keepDownload)
       state.ready = true
       state.localVersion = dictFiles.getLocalDictVersion()
       state.statusText = '词典更新完成'
@@ -235,6 +300,11 @@ export function createDictFlows(deps: DictFlowDeps) {
     finally {
       dialogs.hideLoading()
     }
+    if (check.error !== undefined) {
+      // Without an answer nothing is known: neither "newest" nor "damaged" would be true.
+      dialogs.showToast({ title: `检查更新失败：${messageOf(check.error)}`, icon: 'none' })
+      return
+    }
     if (!check.hasUpdate) {
       if (await db.isEdusysReady()) {
         dialogs.showToast({ title: '当前已是最新词典', icon: 'none' })
@@ -255,5 +325,34 @@ export function createDictFlows(deps: DictFlowDeps) {
       await applyUpdate(check)
   }
 
-  return { refreshDictStatus, downloadWithProgress, verifyDownloadedDict, runFirstDownload, runDictUpdate }
+  /**
+   * Follows what other tabs do to the dictionary: while one replaces it this page waits, then shows
+   * the dictionary now in place (or the download card). Answers the function that stops following.
+   */
+  function followOtherTabs(): () => void {
+    let waiting = false
+    return tabs.onEvent((event) => {
+      if (event.type === 'closed') {
+        state.ready = false
+        // A flow of this page keeps its own status.
+        if (!state.busy) {
+          waiting = true
+          state.busy = true
+          state.percent = 0
+          state.statusText = UPDATED_ELSEWHERE
+        }
+        return
+      }
+      if (waiting) {
+        waiting = false
+        finish()
+      }
+      state.ready = event.ready
+      state.localVersion = dictFiles.getLocalDictVersion()
+      if (!state.ready && !state.busy)
+        state.statusText = INITIAL_STATUS
+    })
+  }
+
+  return { refreshDictStatus, downloadWithProgress, verifyDownloadedDict, runFirstDownload, runDictUpdate, followOtherTabs }
 }

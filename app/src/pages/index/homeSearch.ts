@@ -3,8 +3,9 @@
 import type { Id, ItemType } from '../../../../core/index.ts'
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { asIdiomEntry, errorMessage, isChineseText, isEnglishQuery, readPinyinQuery, reviewRecord, text } from '../../../../core/index.ts'
+import { asIdiomEntry, isChineseText, isEnglishQuery, readPinyinQuery, reviewRecord, text } from '../../../../core/index.ts'
 
 export interface HomeSearchDeps {
   localApi: Pick<LocalApi, 'searchByWord' | 'queryByZhengze' | 'batchSaveMemoryState'>
@@ -100,7 +101,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       openWordsAndIdioms(ci, cy, chinese)
     }
     catch (error) {
-      toast(errorMessage(error))
+      toast(userErrorMessage(error))
     }
   }
 
@@ -121,7 +122,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       navigateTo(PAGES.enResults, { data: hits })
     }
     catch (error) {
-      toast(errorMessage(error))
+      toast(userErrorMessage(error))
     }
   }
 
@@ -140,7 +141,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       openWordsAndIdioms(ci, cy, '')
     }
     catch (error) {
-      toast(errorMessage(error))
+      toast(userErrorMessage(error))
     }
   }
 

@@ -8,6 +8,7 @@ import { createNativeSqlcipher } from '../../../../native/sqlcipherNative.ts'
 export { createFolderFileSystem } from './folderFileSystem.ts'
 export { createProcessLocks, processLocks } from './locks.ts'
 export { createRecordingLogger } from './logger.ts'
+export { createProcessTabChannels } from './tabChannel.ts'
 export { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
 export { createNativeSqlcipher, openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
 

@@ -44,3 +44,39 @@ describe('process locks', () => {
     expect(await locks.holdIfFree('a', async () => 'ran')).toEqual({ held: true, value: 'ran' })
   })
 })
+
+describe('process locks held until released', () => {
+  it('grant shared holders together and an exclusive one after them, in order', async () => {
+    const locks = createProcessLocks()
+    const first = await locks.acquire('a', { shared: true })
+    const second = await locks.acquire('a', { shared: true })
+    const events: string[] = []
+    const exclusive = locks.acquire('a').then((lock) => {
+      events.push('exclusive')
+      return lock
+    })
+    // A shared request behind the exclusive one waits its turn.
+    const later = locks.acquire('a', { shared: true }).then((lock) => {
+      events.push('later shared')
+      return lock
+    })
+    first!.release()
+    await Promise.resolve()
+    expect(events).toEqual([])
+    second!.release()
+    ;(await exclusive)!.release()
+    ;(await later)!.release()
+    expect(events).toEqual(['exclusive', 'later shared'])
+    expect(await locks.holdIfFree('a', async () => 'free')).toEqual({ held: true, value: 'free' })
+  })
+
+  it('answer null when not granted in time, and leave the holder in place', async () => {
+    const locks = createProcessLocks()
+    const holder = await locks.acquire('a', { shared: true })
+    expect(await locks.acquire('a', { timeoutMs: 10 })).toBeNull()
+    expect(await locks.acquire('a', { shared: true, timeoutMs: 10 })).not.toBeNull()
+    holder!.release()
+    holder!.release()
+    expect(await locks.holdIfFree('a', async () => 'ran')).toEqual({ held: false })
+  })
+})

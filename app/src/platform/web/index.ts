@@ -18,6 +18,7 @@ import { fileHandleOf } from './opfsPaths.ts'
 import { createSecretStorage } from './secretStorage.ts'
 import { createWebSqlcipher, prewarmSqlcipher } from './sqlcipherWeb.ts'
 import { createSystemInfo } from './systemInfo.ts'
+import { createWebTabChannel } from './tabChannel.ts'
 
 export type WebPlatform = AppPlatform
 
@@ -69,6 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pictures: createWebPictures(),
     installer: createWebInstaller({ readFile, running: () => system.getAppVersion() }),
     layout: createWebLayout(),
+    openTabChannel: createWebTabChannel,
     markReady(state, dictionaryReady) {
       if (dictionaryReady !== undefined)
         document.body.dataset.edusys = String(dictionaryReady)

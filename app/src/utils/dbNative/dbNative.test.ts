@@ -2,11 +2,12 @@ import type { DataPlatform, SqlcipherConnection } from '../../platform/types.ts'
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { createTestDataCore, fixtureDictionary, looseQuery, tempFolder } from '../../../../tests/support/dataCore.ts'
+import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureDictionary, fixtureRowIds, looseQuery, tempFolder } from '../../../../tests/support/dataCore.ts'
 import { createDictionaryWriter } from '../../../../dictionary/dictionaryWriter.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
-import { createDbNative, DICTIONARY_NOT_READY } from './index.ts'
+import { createDbNative, DICTIONARY_NOT_READY, LEARNING_DATA_UNAVAILABLE } from './index.ts'
 import { USER_DB_KEY_NAME } from './userDbPassword.ts'
 
 /** Counts the plugin's opens by file name. */
@@ -98,19 +99,32 @@ describe('opening the databases', () => {
     expect(logText(core)).toMatch(/user\.db 初始化完成，edusys\.db 就绪$/m)
   })
 
-  it('retries the whole sequence after the user database failed to open', async () => {
+  it('retries the whole sequence after the user database failed to open for a passing reason', async () => {
     const opens: string[] = []
-    const core = await createTestDataCore({ adapt: countingOpens(opens) })
-    // A user database whose password was lost.
-    openKeyedDatabase(join(core.folder, 'user.db'), 'lost', CIPHER_CONFIG, { create: true }).exec('CREATE TABLE x (y)')
+    let failures = 2
+    // The engine's answer while the file cannot be reached for a moment.
+    const busyOnce = (platform: DataPlatform): DataPlatform => ({
+      ...platform,
+      createSqlcipher: () => {
+        const plugin = platform.createSqlcipher()
+        return {
+          ...plugin,
+          openDatabase: async (config) => {
+            if (config.databaseName.endsWith('user.db') && failures-- > 0)
+              throw new Error('disk I/O error')
+            return plugin.openDatabase(config)
+          },
+        } satisfies SqlcipherConnection
+      },
+    })
+    const core = await createTestDataCore({ adapt: platform => countingOpens(opens)(busyOnce(platform)) })
 
-    await expect(core.db.isEdusysReady()).rejects.toThrow('file is not a database')
-    await expect(core.db.query('getMemoryStats')).rejects.toThrow('file is not a database')
+    await expect(core.db.isEdusysReady()).rejects.toThrow('disk I/O error')
+    await expect(core.db.query('getMemoryStats')).rejects.toThrow('disk I/O error')
     expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
-    expect(existsSync(join(core.folder, 'user.db'))).toBe(true)
-
-    await core.platform.secrets.set(USER_DB_KEY_NAME, 'lost')
+    expect(existsSync(join(core.folder, 'user.db'))).toBe(false)
     expect(await core.db.isEdusysReady()).toBe(true)
+    expect(core.db.userDbProblem()).toBeNull()
   })
 
   it('keeps learning data working when the dictionary does not open', async () => {
@@ -128,6 +142,85 @@ describe('opening the databases', () => {
     const core = await createTestDataCore()
     await expect(looseQuery(core.db)('dropEverything')).rejects.toThrow('未知查询类型: dropEverything')
     await expect(looseQuery(core.db)('toString')).rejects.toThrow('未知查询类型: toString')
+  })
+})
+
+/** The bytes of each file in the folder whose name starts with "user.db". */
+function userFiles(folder: string): Record<string, string> {
+  return Object.fromEntries(readdirSync(folder).filter(name => name.startsWith('user.db')).map(name => [name, readFileSync(join(folder, name)).toString('base64')]))
+}
+
+describe('a user database that cannot be used', () => {
+  it.each([
+    ['whose key was lost', (path: string) => openKeyedDatabase(path, 'lost', CIPHER_CONFIG, { create: true }).exec('CREATE TABLE x (y)').close()],
+    ['whose first page is damaged', async (path: string, core: TestDataCore) => {
+      await core.db.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 })
+      await core.db.closeDB()
+      const bytes = readFileSync(path)
+      bytes.fill(0, 0, 4096)
+      writeFileSync(path, bytes)
+    }],
+  ])('at start, one %s: keeps the dictionary, refuses learning, and starts anew only when asked', async (_case, damage) => {
+    const core = await createTestDataCore()
+    const path = join(core.folder, 'user.db')
+    await damage(path, core)
+    const db = createDbNative({ platform: core.platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, now: () => new Date('2026-03-10T08:00:00.000Z') })
+    onTestFinished(() => db.closeDB())
+    const problems: string[] = []
+    db.onUserDbProblem(problem => problems.push(problem.kind))
+    const before = readFileSync(path).toString('base64')
+
+    expect(await db.isEdusysReady()).toBe(true)
+    expect(await db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
+    await expect(db.query('getMemoryStats')).rejects.toThrow(LEARNING_DATA_UNAVAILABLE)
+    await expect(db.query('batchSaveMemoryState', { items: [{ itemId: '1', itemType: 'zi' }] })).rejects.toThrow(LEARNING_DATA_UNAVAILABLE)
+    expect(problems).toEqual(['unopenable'])
+    expect(db.userDbProblem()).toMatchObject({ kind: 'unopenable', message: expect.stringMatching(/not a database/) })
+    expect(readFileSync(path).toString('base64')).toBe(before)
+    // A journal the old file left must not meet the new one.
+    writeFileSync(join(core.folder, 'user.db-journal'), 'a journal of the old file')
+    const damaged = userFiles(core.folder)
+
+    expect(await db.setAsideUserDb()).toBe('user.db.damaged-2026-03-10T08-00-00-000Z')
+    const files = userFiles(core.folder)
+    expect(files['user.db.damaged-2026-03-10T08-00-00-000Z']).toBe(damaged['user.db'])
+    expect(files['user.db.damaged-2026-03-10T08-00-00-000Z-journal']).toBe(damaged['user.db-journal'])
+    expect(files['user.db-journal']).toBeUndefined()
+    expect(db.userDbProblem()).toBeNull()
+    expect(await db.query('getMemoryStats')).toEqual({ total: 0, pending: 0, mastered: 0 })
+    expect(logText(core)).toContain('[dbNative] 已将无法使用的 user.db 另存为 user.db.damaged-2026-03-10T08-00-00-000Z')
+  })
+
+  it('found damaged later by a learning operation, gets the same treatment', async () => {
+    const core = await createTestDataCore()
+    await core.db.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 })
+    await core.db.closeDB()
+    const path = join(core.folder, 'user.db')
+    const bytes = readFileSync(path)
+    bytes.fill(7, 4096)
+    writeFileSync(path, bytes)
+    const db = createDbNative({ platform: core.platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY })
+    onTestFinished(() => db.closeDB())
+    const problems: string[] = []
+    db.onUserDbProblem(problem => problems.push(problem.kind))
+
+    expect(await db.isEdusysReady()).toBe(true)
+    expect(db.userDbProblem()).toBeNull()
+    await expect(db.query('batchSaveMemoryState', { items: [{ itemId: '1', itemType: 'zi' }] })).rejects.toThrow(LEARNING_DATA_UNAVAILABLE)
+    await expect(db.query('getStudyPlans', {})).rejects.toThrow(LEARNING_DATA_UNAVAILABLE)
+    expect(problems).toEqual(['damaged'])
+    expect(db.userDbProblem()).toMatchObject({ kind: 'damaged', message: 'database disk image is malformed' })
+    expect(await db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
+
+    const aside = await db.setAsideUserDb()
+    expect(readFileSync(join(core.folder, aside)).equals(bytes)).toBe(true)
+    expect(await db.query('getStudyPlans', {})).toEqual([])
+  })
+
+  it('refuses to set aside a user database that works', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    await expect(core.db.setAsideUserDb()).rejects.toThrow('学习数据可以正常使用，无需新建')
+    expect(readdirSync(core.folder).filter(name => name.startsWith('user.db'))).toEqual(['user.db'])
   })
 })
 

@@ -1,13 +1,31 @@
 // `dbNative` owns the app's two encrypted databases: the dictionary `edusys.db` (downloaded,
 // read-only apart from one view) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
-import type { DataPlatform, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
+import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
 import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
 export const DICTIONARY_NOT_READY = '词典数据未下载，请先下载词典'
+export const LEARNING_DATA_UNAVAILABLE = '学习数据无法打开，学习功能暂不可用'
+
+/**
+ * The learning store cannot be used: its file does not open with the stored key (the key was
+ * lost, or the file's first page is damaged), or a page read later turned out damaged.
+ */
+export interface UserDbProblem {
+  kind: 'unopenable' | 'damaged'
+  /** The engine's message, for the log. */
+  message: string
+}
+
+/** The engine's answers for a file that no retry will read: a wrong key or damaged pages. */
+const UNREADABLE = /file is not a database|SQLITE_NOTADB|database disk image is malformed|SQLITE_CORRUPT/i
+
+function unreadable(error: unknown): boolean {
+  return UNREADABLE.test(errorMessage(error))
+}
 
 export interface DbNativeOptions {
   platform: DataPlatform
@@ -28,10 +46,26 @@ export interface DbNative {
   ensureInitEdusys: () => Promise<boolean>
   closeEdusys: () => Promise<void>
   verifyDictFile: (path: string, password?: string) => Promise<boolean>
+  /** Why the learning store cannot be used now, or null when it can. */
+  userDbProblem: () => UserDbProblem | null
+  /** Called each time the learning store is found unusable; answers the function that stops listening. */
+  onUserDbProblem: (listener: (problem: UserDbProblem) => void) => () => void
+  /**
+   * Moves the unusable user database aside under a new name (never deleting it) and starts a new
+   * one; answers the name it was kept under.
+   */
+  setAsideUserDb: () => Promise<string>
 }
 
 const TAG = '[dbNative]'
 const USER_DB_LOCK = 'zhiyuxia-user-db'
+/**
+ * Held shared by every tab while its dictionary connection is open: a tab that replaces the file
+ * takes it exclusively, which it gets only once every other tab has closed its connection.
+ */
+export const DICTIONARY_OPEN_LOCK = 'zhiyuxia-dictionary-open'
+/** The engine's journal companions of the user database. */
+const USER_DB_COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const
 /** A file that lacks these is no dictionary, whatever opens. */
 const REQUIRED_TABLES = ['edu_xhzd_zi', 'edu_xhzd_ci'] as const
 const TABLES_MISSING = '词典文件缺少数据表'
@@ -48,12 +82,14 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   const env = { now: options.now ?? (() => new Date()), random: options.random ?? Math.random }
 
   // The open dictionary: its plugin object and the connection the query functions see, made once per open.
-  let dictionary: { plugin: SqlcipherConnection, connection: DictionaryConnection } | null = null
+  let dictionary: { plugin: SqlcipherConnection, connection: DictionaryConnection, lock: HeldLock } | null = null
   let userPlugin: SqlcipherConnection | null = null
   let userDb: UserConnection | null = null
   let openingPromise: Promise<void> | null = null
   let beforeOpen: Promise<void> | null = null
   let edusysReady = false
+  let userProblem: UserDbProblem | null = null
+  const problemListeners = new Set<(problem: UserDbProblem) => void>()
 
   const docFilePath = (name: string) => documentPath(files, name)
 
@@ -76,13 +112,17 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   }
 
   async function dropDictionary(): Promise<void> {
-    await closeQuietly(dictionary?.plugin ?? null)
+    const dropped = dictionary
     dictionary = null
+    await closeQuietly(dropped?.plugin ?? null)
+    dropped?.lock.release()
   }
 
   async function openEdusys(): Promise<void> {
+    // Waits while another tab is replacing the file, and then opens the file it put in place.
+    const lock = (await platform.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
     const plugin = platform.createSqlcipher()
-    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) } }
+    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) }, lock }
     const path = docFilePath(DICT_FILE_NAME)
     try {
       await plugin.openDatabase({
@@ -94,6 +134,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
     catch (error) {
       dictionary = null
+      lock.release()
       logger.error(`${TAG} openEdusys openDatabase 失败: path=${path} passwordLen=${dictionaryPassword.length}`, error)
       throw error
     }
@@ -164,9 +205,62 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       edusysReady = false
     }
 
-    userPlugin = await openUserDatabase()
-    userDb = connectionOf(userPlugin)
+    try {
+      useUserDatabase(await openUserDatabase())
+    }
+    catch (error) {
+      // Such a file stays unreadable on every retry; the dictionary goes on working without it.
+      if (!unreadable(error))
+        throw error
+      await userDbUnusable('unopenable', error)
+      return
+    }
     logger.log(`${TAG} user.db 初始化完成${edusysReady ? '，edusys.db 就绪' : '，词典未就绪'}`)
+  }
+
+  function useUserDatabase(plugin: SqlcipherConnection): void {
+    userPlugin = plugin
+    userDb = connectionOf(plugin)
+    userProblem = null
+  }
+
+  async function userDbUnusable(kind: UserDbProblem['kind'], error: unknown): Promise<void> {
+    logger.error(`${TAG} user.db 无法使用(${kind}):`, errorMessage(error))
+    await closeQuietly(userPlugin)
+    userPlugin = null
+    userDb = null
+    const problem = { kind, message: errorMessage(error) }
+    userProblem = problem
+    for (const listener of [...problemListeners]) {
+      try {
+        listener(problem)
+      }
+      catch (failure) {
+        logger.error(`${TAG} 通知学习数据问题失败:`, failure)
+      }
+    }
+  }
+
+  /** "user.db.damaged-2026-03-10T08-00-00-000Z": sorts by time, and no character a file system refuses. */
+  const asideName = () => `${USER_DB_FILE_NAME}.damaged-${env.now().toISOString().replace(/[:.]/g, '-')}`
+
+  async function setAsideUserDb(): Promise<string> {
+    await ensureDatabasesOpen()
+    if (userProblem === null)
+      throw new Error('学习数据可以正常使用，无需新建')
+    const aside = asideName()
+    await platform.locks.hold(USER_DB_LOCK, async () => {
+      // A journal left beside the old file must not be played into the new one: it goes with it.
+      for (const suffix of USER_DB_COMPANION_SUFFIXES) {
+        const companion = docFilePath(USER_DB_FILE_NAME + suffix)
+        if (await files.exists(companion))
+          await files.move(companion, docFilePath(aside + suffix))
+      }
+      await files.move(docFilePath(USER_DB_FILE_NAME), docFilePath(aside))
+    })
+    logger.warn(`${TAG} 已将无法使用的 user.db 另存为 ${aside}`)
+    useUserDatabase(await openUserDatabase())
+    return aside
   }
 
   function ensureDatabasesOpen(): Promise<void> {
@@ -188,8 +282,19 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       const operation = dictionaryOperations[name as keyof typeof dictionaryOperations] as DispatchedOperation<DictionaryConnection, GameEnv>
       return operation(dictionary.connection, record, env)
     }
-    if (Object.hasOwn(learningOperations, name))
-      return (learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>)(userDb!, record, env)
+    if (Object.hasOwn(learningOperations, name)) {
+      if (userDb === null)
+        throw new Error(LEARNING_DATA_UNAVAILABLE)
+      try {
+        return await (learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>)(userDb, record, env)
+      }
+      catch (error) {
+        if (!unreadable(error))
+          throw error
+        await userDbUnusable('damaged', error)
+        throw new Error(LEARNING_DATA_UNAVAILABLE)
+      }
+    }
     throw new Error(`未知查询类型: ${name}`)
   }
 
@@ -219,6 +324,12 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     // The tables give each name its argument and result types; `query` matches names at run time.
     query: query as Query,
     verifyDictFile,
+    userDbProblem: () => userProblem,
+    onUserDbProblem(listener) {
+      problemListeners.add(listener)
+      return () => void problemListeners.delete(listener)
+    },
+    setAsideUserDb,
     openDB: ensureDatabasesOpen,
     async isEdusysReady() {
       await ensureDatabasesOpen()
@@ -247,6 +358,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       await closeQuietly(userPlugin)
       userPlugin = null
       userDb = null
+      userProblem = null
       openingPromise = null
       edusysReady = false
     },

@@ -44,6 +44,15 @@ export interface DictUpdateCheck {
   error?: string
 }
 
+/** What the server named last, as the flows use it. */
+export interface LatestDictInfo {
+  url: string
+  version: string
+  sha256: string
+  /** Bytes of the published file, null when the server names no size. */
+  size: number | null
+}
+
 export interface DownloadReport {
   received: number
   total: number
@@ -133,14 +142,15 @@ export function createDictFiles(deps: DictFilesDeps) {
   const stored = (key: string) => text(storage.get(key))
 
   /** Remembers what the server named, so a later download knows where to go. */
-  function rememberInfo(info: DictInfo): { url: string, version: string, sha256: string } {
+  function rememberInfo(info: DictInfo): LatestDictInfo {
     const url = text(info.edusysDbUrl)
     const version = text(info.edusysDbVersion) || text(info.version)
     if (url !== '')
       storage.set(URL_KEY, url)
     if (version !== '')
       storage.set(REMOTE_VERSION_KEY, version)
-    return { url, version, sha256: text(info.sha256).toLowerCase() }
+    const size = typeof info.size === 'number' && Number.isSafeInteger(info.size) && info.size > 0 ? info.size : null
+    return { url, version, sha256: text(info.sha256).toLowerCase(), size }
   }
 
   const api = {
@@ -170,7 +180,7 @@ export function createDictFiles(deps: DictFilesDeps) {
     getLatestDictInfo: () => ({ url: stored(URL_KEY), version: stored(REMOTE_VERSION_KEY) }),
 
     /** Asks the server and remembers its answer; fails with the request's message. */
-    async fetchLatestDictInfo(): Promise<{ url: string, version: string, sha256: string }> {
+    async fetchLatestDictInfo(): Promise<LatestDictInfo> {
       const reply = await deps.fetchDictInfo(api.getLocalDictVersion())
       return rememberInfo(reply.data ?? {})
     },
@@ -220,6 +230,15 @@ export function createDictFiles(deps: DictFilesDeps) {
         return false
       }
       return writeRecord({ ...await readRecord(), pending: { version: text(version), size } })
+    },
+
+    /**
+     * True when a verified download of this version waits from an update that could not swap
+     * (it stays recorded as pending until it is installed or cleared).
+     */
+    async hasKeptDownload(version: string): Promise<boolean> {
+      const record = await readRecord()
+      return text(version) !== '' && record.pending?.version === text(version) && await sizeOf(api.resolveEdusysTempPath()) === record.pending.size
     },
 
     async commitDictDownload(): Promise<boolean> {
