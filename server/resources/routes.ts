@@ -26,7 +26,7 @@ export interface ResourceDeps {
 
 const DAY_SECONDS = 86_400
 const DRAWING = /^([1-9]\d{0,6})\.svg$/
-const SYLLABLE = /^([a-zü]{1,6})([1-5])\.mp3$/
+const SYLLABLE = /^([a-zêü]{1,6})([1-5])?$/
 const READING = /^([1-9]\d{0,15})\.wav$/
 const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
 const DRAWING_CACHE_LIMIT = 512
@@ -42,6 +42,37 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, path: string, 
     contentType,
     cacheControl: `public, max-age=${maxAge}`,
   })
+}
+
+// Syllables a character reading may have beyond the pinyin table that queries use.
+const RARE_SYLLABLES: ReadonlySet<string> = new Set(['chua', 'den', 'kei', 'ê', 'hm'])
+// Tone marks that the numbering leaves on consonants and on ê (ḿ, ńg, ê̄), as combining marks.
+const COMBINING_TONES: Readonly<Record<string, string>> = { '\u0304': '1', '\u0301': '2', '\u030C': '3', '\u0300': '4' }
+
+/**
+ * The recording name of a syllable file the app asks for: "zhong1", the neutral tone without
+ * a digit ("de" → "de5"), ü written either way ("lü4", "lv4" → "lv4"), and the tone marks left
+ * on consonants and ê ("ńg" → "ng2"). ê has no recording of its own; it is spoken like "ei",
+ * its other reading. Null for anything that is not a syllable.
+ */
+export function syllableRecordingName(file: string): string | null {
+  if (!file.endsWith('.mp3'))
+    return null
+  let tone = ''
+  const letters = [...file.slice(0, -4).normalize('NFD')].filter((character) => {
+    const marked = COMBINING_TONES[character]
+    if (marked !== undefined)
+      tone = marked
+    return marked === undefined
+  }).join('').normalize('NFC').replaceAll('v', 'ü')
+  const match = SYLLABLE.exec(letters)
+  if (match === null || (match[2] !== undefined && tone !== ''))
+    return null
+  const syllable = match[1]!
+  if (!pinyinSyllables.has(syllable) && !RARE_SYLLABLES.has(syllable))
+    return null
+  // Recordings spell ü as v.
+  return `${syllable === 'ê' ? 'ei' : syllable.replaceAll('ü', 'v')}${match[2] ?? (tone || '5')}`
 }
 
 /** Numbered pinyin as the synthesiser takes it: ü written v, punctuation dropped. */
@@ -107,11 +138,9 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   })
 
   app.get('/pinyin/all/:name', async (request, reply) => {
-    const match = SYLLABLE.exec((request.params as { name: string }).name.replaceAll('v', 'ü'))
-    if (match === null || !pinyinSyllables.has(match[1]!))
+    const name = syllableRecordingName((request.params as { name: string }).name)
+    if (name === null)
       throw notFound()
-    // Recordings spell ü as v.
-    const name = `${match[1]!.replaceAll('ü', 'v')}${match[2]}`
     const recording = deps.recordings.pathOf(name)
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name)
     if (path === null)
