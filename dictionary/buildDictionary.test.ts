@@ -217,8 +217,9 @@ describe('a dictionary built from source excerpts', () => {
   it('stores translation lines that the app cuts back into the same lines, stray "n" included', async () => {
     const piano = await query('getWordById', { id: await englishId('piano') }) as Row
     const lines = (piano.translations as Row[]).map(line => `${String(line.word_type)}${String(line.translation)}`)
-    expect(translationLines(String(piano.translation))).toEqual(lines)
     expect(lines).toEqual(['n.钢琴(piaｎo)', 'vt.弹奏(iｎ tuｎe)'])
+    expect(translationLines(String(piano.translation))).toEqual(['n.钢琴(piano)', 'vt.弹奏(in tune)'])
+    expect(lines.flatMap(translationLines)).toEqual(['n.钢琴(piano)', 'vt.弹奏(in tune)'])
     expect(piano.pos).toBe('')
     expect(piano.audio_en).toBe('piano.mp3')
   })
