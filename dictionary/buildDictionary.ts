@@ -4,6 +4,8 @@ import type { DictionaryTableName } from '../core/index.ts'
 import { DICTIONARY_TABLE_NAMES } from '../core/index.ts'
 import type { DictionarySources } from './sources/types.ts'
 import { statSync } from 'node:fs'
+import type { BuildContentNotes, ContentFigures } from './contentFigures.ts'
+import { contentFigures } from './contentFigures.ts'
 import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
 import { studyFeatureCounts } from './report.ts'
@@ -19,6 +21,8 @@ export interface BuildFigures {
   features: Record<string, number>
   coverage: Record<string, { covered: number, of: number }>
   translationLines: { guarded: number, unguardable: number }
+  content: ContentFigures
+  notes: BuildContentNotes
   bytes: number
   seconds: number
 }
@@ -60,12 +64,15 @@ export async function buildDictionary(sources: DictionarySources, target: string
     progress('report')
     const features = studyFeatureCounts(writer.db)
     const coverage = coverageOf(writer.db, chinese.explained)
+    const content = contentFigures(writer.db)
     await writer.finish()
     return {
       rows,
       features,
       coverage,
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
+      content,
+      notes: { unihan: chinese.unihanDisagreements },
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

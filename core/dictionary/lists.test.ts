@@ -37,7 +37,7 @@ describe('study lists', () => {
   it('returns character summaries', async () => {
     expect((await run('ziListByLevel', { tag: 'level3_char' })).ziList).toEqual([
       { id: ids.zi('鑫'), hanzi: '鑫', pinyin: 'xīn', bushou: '金', bihua: 24, level: 3 },
-      { id: ids.zi('䶮'), hanzi: '䶮', pinyin: 'yǎn', bushou: null, bihua: null, level: 3 },
+      { id: ids.zi('䶮'), hanzi: '䶮', pinyin: 'yǎn', bushou: '龙', bihua: 9, level: 3 },
     ])
   })
 

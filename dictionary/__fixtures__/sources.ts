@@ -10,6 +10,7 @@ import { readCedict } from '../sources/cedict.ts'
 import { readEcdict } from '../sources/ecdict.ts'
 import { readExplanations } from '../sources/explanations.ts'
 import { readLemmas } from '../sources/lemmas.ts'
+import { readUnihan } from '../sources/unihan.ts'
 import { readWordFrequencies } from '../sources/wordFrequency.ts'
 import { readWordnetData, readWordnetIndex } from '../sources/wordnet.ts'
 
@@ -211,6 +212,41 @@ good_person n 1 3 ! @ ~ 1 1 10158287
 bad_person n 1 3 ! @ ~ 1 0 09851208
 `
 
+/** The Unihan table's lines for the characters of the excerpts (`data/unihan.txt`). */
+export const UNIHAN_EXCERPT = `# Unihan excerpt
+radical\t1\t一
+radical\t2\t丨
+radical\t18\t刀
+radical\t85\t水
+radical\t96\t玉
+radical\t112\t石
+radical\t137\t舟
+radical\t181'\t页
+radical\t212'\t龙
+一\t1.0\t1
+中\t2.3\t4
+好\t38.3\t6
+国\t31.5\t8
+水\t85.0\t4
+行\t144.0\t6
+乐\t4.4\t5
+山\t46.0\t3
+顺\t181'.3\t9
+舟\t137.0\t6
+鑫\t167.16\t24
+䶮\t212'.4\t9
+河\t85.5\t8
+江\t85.3\t6
+泉\t85.5\t9
+浆\t85.6\t10
+淫\t85.8\t11
+泵\t112.4\t9
+刀\t18.0\t2
+到\t18.6\t8
+现\t96.4\t8
+玩\t96.4\t8
+`
+
 /** In table order: level 1 一…水, level 2 行…舟, level 3 鑫 and 䶮. */
 const CHARACTERS: DictionarySources['characters'] = [
   { hanzi: '一', level: 1, level_num: 1 },
@@ -242,7 +278,7 @@ const FACTS: Record<string, CharacterFacts> = {
   䶮: { readings: ['yǎn'] },
 }
 
-/** Stroke counts of the characters with a drawing: not 顺, 舟 and 䶮. */
+/** Stroke counts of the characters with a drawing: not 顺, 舟 and 䶮 (which Unihan gives its radical and strokes). */
 const STROKE_DRAWINGS = new Map([['一', 1], ['中', 4], ['好', 6], ['国', 8], ['水', 4], ['行', 6], ['乐', 5], ['山', 3], ['鑫', 24]])
 
 export function fixtureSources(): DictionarySources {
@@ -253,6 +289,8 @@ export function fixtureSources(): DictionarySources {
     traditional: new Map([['国', '國'], ['乐', '樂']]),
     characterFacts: hanzi => FACTS[hanzi] ?? { readings: [] },
     strokeDrawings: STROKE_DRAWINGS,
+    radicalPlacements: new Map([['一', 'whole'], ['水', 'whole'], ['好', 'left']]),
+    unihan: readUnihan(UNIHAN_EXCERPT),
     wordList,
     modernWords: wordList.filter(item => MODERN_WORDS.includes(item.word)),
     phraseReading: word => [...word].map(() => 'x'),

@@ -6,6 +6,7 @@ import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
+import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { idSequence } from './ids.ts'
 
@@ -20,6 +21,15 @@ export interface ChineseTables {
   entryIds: Map<string, number>
   /** Words and idioms whose first reading's meanings come from a Chinese explanation. */
   explained: { words: number, idioms: number }
+  /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
+  unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
+}
+
+export interface UnihanDisagreement {
+  hanzi: string
+  /** What the dictionary keeps: the current source's answer. */
+  kept: string
+  unihan: string
 }
 
 type Reading = { syllables: string[], entries: MeaningEntry[] }
@@ -63,11 +73,22 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const meanings: ChineseTables['meanings'] = []
   const explained = { words: 0, idioms: 0 }
 
+  const facts = new Map(sources.characters.map(character => [character.hanzi, sources.characterFacts(character.hanzi)]))
+  const samples = sources.characters.map(({ hanzi }) => ({ hanzi, radical: facts.get(hanzi)!.radical, placement: sources.radicalPlacements.get(hanzi) }))
+  const radicals = radicalChooser(samples, sources.unihan)
+  const unihanDisagreements: ChineseTables['unihanDisagreements'] = { radicals: [], strokes: [] }
+
   const zi: ChineseTables['zi'] = sources.characters.map((character, index) => {
     const id = index + 1
-    const facts = sources.characterFacts(character.hanzi)
+    const own = facts.get(character.hanzi)!
+    const radical = radicals.choose(samples[index]!)
+    if (radical.unihan !== undefined)
+      unihanDisagreements.radicals.push({ hanzi: character.hanzi, kept: radical.radical!, unihan: radical.unihan })
+    const unihanStrokes = sources.unihan.characters.get(character.hanzi)?.strokes
+    if (own.strokes !== undefined && unihanStrokes !== undefined && own.strokes !== unihanStrokes)
+      unihanDisagreements.strokes.push({ hanzi: character.hanzi, kept: String(own.strokes), unihan: String(unihanStrokes) })
     const entries = cedict.get(character.hanzi) ?? []
-    const readings = facts.readings.length > 0 ? facts.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
+    const readings = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
     readings.forEach((reading, position) => {
       const own = entries.filter(entry => entry.syllables.join('') === reading)
       let glosses = glossEntries(own)
@@ -88,8 +109,8 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
       id,
       hanzi: character.hanzi,
       pinyin: readings.join(' '),
-      bushou: facts.radical ?? null,
-      bihua: facts.strokes ?? drawn ?? null,
+      bushou: radical.radical,
+      bihua: own.strokes ?? drawn ?? unihanStrokes ?? null,
       fantizi: sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi),
       level: character.level,
       level_num: character.level_num,
@@ -169,7 +190,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     chengyu.push({ id, chengyu: idiom, usage: null, example: null, source: null, level: levelOfRank(idiomRanks.get(idiom), bands.idioms), tag: repetitionPattern(idiom), zinum: idiom.length })
     addReadings(id, MEANING_TYPE.cy, idiom)
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained }
+  return { zi, ci, chengyu, meanings, entryIds, explained, unihanDisagreements }
 }
 
 function traditionalFromCedict(entries: readonly CedictEntry[], hanzi: string): string | null {

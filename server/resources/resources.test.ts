@@ -7,7 +7,7 @@ import { pinyinToNumbered } from '../../core/index.ts'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../testing/harness.ts'
 import { publishFixture } from '../testing/publish.ts'
-import { syllableRecordingName } from './routes.ts'
+import { syllableRecordingName } from './sources.ts'
 
 const require = createRequire(import.meta.url)
 const strokeFolder = dirname(require.resolve('hanzi-writer-data/package.json'))
