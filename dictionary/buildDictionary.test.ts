@@ -176,9 +176,41 @@ describe('a dictionary built from source excerpts', () => {
 
   it('gives a word its Chinese explanation as meaning entries, and a word without one its English glosses', async () => {
     const chinese = await query('getCiById', { id: await idOf('中间') }) as Row
-    expect(parseMeaningEntries(String((chinese.means as Row[])[0]!.meanings)).map(entry => entry.content)).toEqual(['两者(人或地﹑时﹑物)之间;当中。', '介绍。', '里面。'])
+    expect(parseMeaningEntries(String((chinese.means as Row[])[0]!.meanings)).map(entry => entry.content)).toEqual(['两者(人或地、时、物)之间;当中。', '介绍。', '里面。'])
     const english = await query('getCiById', { id: await idOf('苹果') }) as Row
     expect(parseMeaningEntries(String((english.means as Row[])[0]!.meanings))).toEqual([{ content: 'apple' }])
+  })
+
+  it.each([
+    ['舟', 'zhōu', [{ content: '姓' }]],
+    ['顺', 'shùn', [{ content: '用于“一帆风顺”：帆船一路顺风。' }]],
+    ['山', 'shān', [{ content: 'mountain' }, { content: 'hill' }, { content: 'classifier for mountain ranges' }]],
+  ])('gives the character %s a meaning for its reading %s, in Chinese where the glosses only point to a word', async (hanzi, pinyin, entries) => {
+    const zi = await query('getZiById', { id: await characterId(hanzi) }) as Row
+    const reading = (zi.means as Row[]).find(row => row.pinyin === pinyin)!
+    expect(parseMeaningEntries(String(reading.meanings))).toEqual(entries)
+  })
+
+  it.each([
+    ['快乐', 2, [{ content: 'happy' }, { content: 'glad' }, { content: '见“高兴”：happy' }]],
+    ['专心', 2, [{ content: '集中注意力', example: '    ～读书；学习要～。' }]],
+    ['中流砥柱', 3, [{ content: '比喻能起支柱作用的人或集体。亦作“砥柱中流”。' }]],
+    ['意犹未尽', 3, [{ content: '意思还没有尽' }, { content: '形容余兴未尽' }]],
+    ['水落石出', 3, [{ content: '比喻事情的真相完全显露出来。' }]],
+  ])('cleans the meanings of %s: markup, lost quotes, separators and marked examples', async (text, type, entries) => {
+    const entry = await query(type === 2 ? 'getCiById' : 'getCyById', { id: await idOf(text) }) as Row
+    expect(parseMeaningEntries(String((entry.means as Row[])[0]!.meanings))).toEqual(entries)
+  })
+
+  it('takes an idiom\'s cited source out of its explanation into its source', async () => {
+    const idiom = await query('getCyById', { id: await idOf('水落石出') }) as Row
+    expect(idiom.source).toBe('宋欧阳修《醉翁亭记》：“野芳发而幽香，佳木秀而繁阴，风霜高洁，水落而石出者，山间之四时也。”')
+  })
+
+  it('leaves out a "word" that mixes in traditional characters and no word list has', async () => {
+    const rows = await query('searchByWord', { lang: 'ch', keyword: '山樂' }) as Row[]
+    expect(rows.map(row => row.ci)).not.toContain('山樂')
+    expect(rows.map(row => row.ci)).not.toContain('山乐')
   })
 
   it('keeps an idiom explanation\'s example after the "†" mark', async () => {
@@ -314,7 +346,7 @@ describe('a dictionary built from source excerpts', () => {
     expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 1, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
     expect(figures.rows.edu_en_dictionary).toBe(27)
     expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
-    expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 9, of: figures.rows.edu_xhzd_ci })
+    expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
     expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })
     expect(figures.translationLines.guarded).toBe(2)
     expect(readFileSync(join(folder, 'edusys.db')).subarray(0, 16).toString('hex')).not.toBe('0'.repeat(32))

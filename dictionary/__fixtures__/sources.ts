@@ -28,6 +28,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 樂 乐 [yue4] /music/
 山 山 [shan1] /mountain/hill/classifier for mountain ranges/
 鑫 鑫 [xin1] /(used in names of people and shops, symbolizing prosperity)/
+舟 舟 [Zhou1] /surname Zhou/
 中國 中国 [Zhong1 guo2] /China/
 國家 国家 [guo2 jia1] /country; nation; state/
 好好 好好 [hao3 hao3] /in perfectly good condition; perfectly all right/well; thoroughly; carefully; properly/
@@ -35,6 +36,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 善人 善人 [shan4 ren2] /good person/
 壞人 坏人 [huai4 ren2] /bad person/
 好事 好事 [hao3 shi4] /good deed/
+山水 山水 [shan1 shui3] /water from a mountain/mountains and rivers/
 好事 好事 [hao4 shi4] /to be meddlesome/
 善事 善事 [shan4 shi4] /good deed/
 壞事 坏事 [huai4 shi4] /bad thing; misdeed/to ruin things/
@@ -46,7 +48,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 地道 地道 [di4 dao4] /tunnel/causeway/
 地道 地道 [di4 dao5] /authentic/genuine/
 高興 高兴 [gao1 xing4] /happy/glad/
-快樂 快乐 [kuai4 le4] /happy/glad/
+快樂 快乐 [kuai4 le4] /happy/glad/see also 高興|高兴[gao1 xing4]/
 開心 开心 [kai1 xin1] /happy/
 不高興 不高兴 [bu4 gao1 xing4] /unhappy/
 媽媽 妈妈 [ma1 ma5] /mama/mommy/
@@ -129,10 +131,12 @@ export const EXPLANATION_EXCERPT = {
   一心一意: '只有一个心眼儿，没有别的考虑',
   意气风发: '形容精神振奋，气概豪迈',
   发扬光大: '发展和提倡，使日益盛大',
-  意犹未尽: '意思还没有尽',
-  水落石出: '比喻事情的真相完全显露出来',
-  中流砥柱: '比喻能起支柱作用的人或集体',
+  意犹未尽: '意思还没有尽◇形容余兴未尽',
+  水落石出: '比喻事情的真相完全显露出来。语出宋欧阳修《醉翁亭记》"野芳发而幽香，佳木秀而繁阴，风霜高洁，水落而石出者，山间之四时也。"',
+  中流砥柱: '比喻能起支柱作用的人或集体。亦作砥柱中流”。',
   三心二意: '形容犹豫不决',
+  专心: '集中注意力～读书ㄧ学习要～。',
+  山樂: '山中的音乐',
   好高骛远: '比喻不切实际地追求过高的目标',
   全心全意: '投入全部精力',
 }

@@ -1,0 +1,54 @@
+// A Chinese explanation of a word or idiom as meaning entries: the source's marks repaired
+// (`explanationText.ts`), its senses split, and the examples it marks with "～" (the
+// headword, in the examples of the modern entries) set apart from the explanation.
+import type { MeaningEntry } from '../../core/index.ts'
+import { explanationEntries } from '../../core/index.ts'
+import { normalisePunctuation, pairAsciiQuotes, restoreOpeningQuotes, senseBreaks, splitSource } from './explanationText.ts'
+
+export interface ChineseMeanings {
+  entries: MeaningEntry[]
+  /** The cited source, taken out of an idiom's explanation. */
+  source: string
+  /** The first example of any entry. */
+  example: string
+}
+
+// "～" between digits gives a range ("65～75"); any other stands for the headword.
+const HEADWORD_TILDE = /(?<![\d０-９])～|～(?![\d０-９])/
+const PUNCTUATION = /[。，；：、！？!?,;:（）()〈〉“”‘’\s]/
+/** Example lead-ins no longer than this stay with the example ("打～", "空气～"). */
+const LONGEST_LEAD = 2
+
+/**
+ * An entry's content and the example run into it: the example begins at its first "～", or
+ * with the one or two characters before it since the last punctuation inside the entry. The source lost the
+ * colon between the two, so nothing else tells where it begins. Examples are separated by "ㄧ".
+ */
+export function splitTildeExample(entry: MeaningEntry, headword: string): MeaningEntry {
+  // A label such as "（～儿）" at the start names a form of the headword, not an example.
+  const label = /^（～[^）]{0,4}）/.exec(entry.content)?.[0] ?? ''
+  const body = entry.content.slice(label.length)
+  const named = label.replaceAll('～', headword)
+  const at = body.search(HEADWORD_TILDE)
+  if (at < 0 || entry.example !== undefined)
+    return { ...entry, content: `${named}${body}`.replaceAll('ㄧ', '；') }
+  let start = at
+  while (start > 0 && at - start < LONGEST_LEAD && !PUNCTUATION.test(body[start - 1]!))
+    start -= 1
+  if (start === 0 || !PUNCTUATION.test(body[start - 1]!))
+    start = at
+  const content = `${named}${body.slice(0, start)}`.trim()
+  const example = body.slice(start).split('ㄧ').map(part => part.trim()).filter(part => part !== '').join('；')
+  return content === '' ? { content: example } : { content, example }
+}
+
+export function chineseMeanings(text: string, headword: string, options: { idiom: boolean, isKnown: (term: string) => boolean }): ChineseMeanings {
+  let repaired = restoreOpeningQuotes(pairAsciiQuotes(normalisePunctuation(text.replace(/\\n/g, '\n'))), options.isKnown)
+  let source = ''
+  if (options.idiom)
+    ({ text: repaired, source } = splitSource(repaired))
+  const entries = explanationEntries(senseBreaks(repaired))
+    .map(entry => splitTildeExample(entry, headword))
+    .filter(entry => entry.content !== '')
+  return { entries, source, example: entries.find(entry => entry.example !== undefined)?.example ?? '' }
+}
