@@ -42,7 +42,7 @@ export interface BuildContentNotes {
 const MARKUP = /[\u3400-\u9FFF]\|[\u3400-\u9FFF]|\[[a-zA-Z]+[1-5](?: [a-zA-Z]+[1-5])*\]/
 const LEFTOVER = /[◇﹐﹑﹕ㄧ★]/
 // A tilde between digits gives a range ("65～75"); any other stands for the headword in an example.
-const EXAMPLE_TILDE = /(?<!\d)～|～(?!\d)/
+const EXAMPLE_TILDE = /(?<![\d０-９])～|～(?![\d０-９])/
 
 export function hasMarkup(text: string): boolean {
   return MARKUP.test(text)

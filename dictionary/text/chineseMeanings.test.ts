@@ -27,6 +27,11 @@ describe('Chinese explanations as meaning entries', () => {
     expect(meanings.source).toBe(source)
   })
 
+  it('gives a piece that is only an example to the sense before it', () => {
+    expect(chineseMeanings('①测量的用具。②样板③～钻井队。', '标杆', { idiom: false, isKnown: () => false }).entries)
+      .toEqual([{ content: '测量的用具。' }, { content: '样板', example: '～钻井队。' }])
+  })
+
   it('gives the first example of an idiom for its example field', () => {
     expect(chineseMeanings('门的转轴不会被虫蛀蚀。比喻经常运动的东西不易被腐蚀流水不腐，～。', '户枢不蠹', { idiom: true, isKnown: () => false }))
       .toEqual({ entries: [{ content: '门的转轴不会被虫蛀蚀。比喻经常运动的东西不易被腐蚀流水不腐，', example: '～。' }], source: '', example: '～。' })

@@ -37,7 +37,7 @@ export function splitTildeExample(entry: MeaningEntry, headword: string): Meanin
     start -= 1
   if (start === 0 || !PUNCTUATION.test(body[start - 1]!))
     start = at
-  const content = `${named}${body.slice(0, start)}`.trim()
+  const content = `${named}${body.slice(0, start)}`.replaceAll('ㄧ', '；').trim()
   const example = body.slice(start).split('ㄧ').map(part => part.trim()).filter(part => part !== '').join('；')
   return content === '' ? { content: example } : { content, example }
 }
@@ -47,8 +47,14 @@ export function chineseMeanings(text: string, headword: string, options: { idiom
   let source = ''
   if (options.idiom)
     ({ text: repaired, source } = splitSource(repaired))
-  const entries = explanationEntries(senseBreaks(repaired))
-    .map(entry => splitTildeExample(entry, headword))
-    .filter(entry => entry.content !== '')
+  const entries: MeaningEntry[] = []
+  for (const entry of explanationEntries(senseBreaks(repaired)).map(piece => splitTildeExample(piece, headword))) {
+    // A piece that is only an example ("～钻井队") belongs to the sense before it.
+    const previous = entries.at(-1)
+    if (HEADWORD_TILDE.test(entry.content) && entry.example === undefined && entry.content.startsWith('～') && previous !== undefined)
+      previous.example = previous.example === undefined ? entry.content : `${previous.example}；${entry.content}`
+    else if (entry.content !== '')
+      entries.push(entry)
+  }
   return { entries, source, example: entries.find(entry => entry.example !== undefined)?.example ?? '' }
 }

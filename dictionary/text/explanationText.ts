@@ -98,8 +98,10 @@ const TRIGGERS = [
   '因称',
   '后称',
 ]
-// Single characters that open a quoted term only at the start of a phrase: 同“…”, 厌通“餍”.
+// Single characters that open a quoted term only at the start of a short phrase: 同“…”,
+// 厌通“餍”; in a longer one they start a word (通常).
 const SHORT_TRIGGERS = new Set(['同', '通', '即', '见', '以', '谓', '曰', '叫'])
+const SHORT_PHRASE = 8
 const PHRASE_BOUNDARY = /[。，；：、！？!?,;:（）()《》〈〉「」『』“”‘’◇\n①②③④⑤⑥⑦⑧⑨⑩]/
 const SENTENCE_END = /[。！？!?…]/
 const SPEECH_OPENERS = ['》', '：', '曰', '云']
@@ -155,7 +157,7 @@ function openingPlace(before: string, isKnown: (term: string) => boolean): { ind
     if (index >= 0 && index + trigger.length < phrase.length)
       best = Math.max(best, index + trigger.length)
   }
-  if (best < 0) {
+  if (best < 0 && phrase.length <= SHORT_PHRASE) {
     for (let index = 0; index < Math.min(2, phrase.length - 1); index += 1) {
       if (SHORT_TRIGGERS.has(phrase[index]!)) {
         best = index + 1
@@ -172,7 +174,7 @@ function openingPlace(before: string, isKnown: (term: string) => boolean): { ind
   return null
 }
 
-const SOURCE = /(?:语出|语本|出自|典出|语见|事见|本于)((?:[^《》。；\n]{0,14})《[^》\n]{1,40}》(?:[^“‘。；，\n]{0,8}))(：?[“‘][^”’\n]*[”’])?/u
+const SOURCE = /(?:语出|语本|出自|典出|语见|事见|本于)((?:[^《》。；\n]{0,14})《[^》\n]{1,40}》(?:[^“‘。；，\n]{0,8}))(：?(?:“[^”\n]*”|‘[^’\n]*’))?/u
 
 /** An idiom's explanation without its cited source, and the source ("《老子》：“…”"). */
 export function splitSource(text: string): { text: string, source: string } {

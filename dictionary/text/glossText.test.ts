@@ -9,6 +9,8 @@ describe('CC-CEDICT markup', () => {
     ['Zheng He 鄭和|郑和[Zheng4 He2] to regions', 'Zheng He 郑和 to regions'],
     ['to hit (the mark)', 'to hit (the mark)'],
     ['(Tw) to post [online]', '(Tw) to post [online]'],
+    ['Taiwan pr. [xue4]', 'Taiwan pr. xuè'],
+    ['also pr. [xue4 zhai4 xie3 chang2]', 'also pr. xuè zhài xiě cháng'],
   ])('cleans %j', (gloss, clean) => {
     expect(cleanGloss(gloss)).toBe(clean)
   })

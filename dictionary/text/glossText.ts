@@ -3,16 +3,21 @@
 // "variant of 浙") in the Chinese form a school dictionary gives them, with the meaning of
 // the word pointed to.
 import type { MeaningEntry } from '../../core/index.ts'
+import { markSyllable } from '../../core/index.ts'
 
 const HAN = '[\\u3400-\\u9FFF\\u{20000}-\\u{2FA1F}]'
 // 傳統|传统[chuan2 tong3], 传统[chuan2 tong3], 傳統|传统, and a bare reading after Han text.
 const PAIRED = new RegExp(`(${HAN}+)\\|(${HAN}+)`, 'gu')
 const READING = new RegExp(`(?<=${HAN}|[A-Za-z0-9])\\s?\\[[A-Za-z]+[1-5](?:\\s[A-Za-z]+[1-5])*\\]`, 'gu')
 const HAN_WORDS = new RegExp(`${HAN}+`, 'gu')
+// A reading on its own ("Taiwan pr. [da3]") is kept, in tone marks.
+const BARE_READING = /\[([A-Za-z]+[1-5](?:\s[A-Za-z]+[1-5])*)\]/g
 
 /** A gloss without the dictionary's markup: the simplified form of a pair, no bracketed readings. */
 export function cleanGloss(gloss: string): string {
-  return gloss.replace(PAIRED, '$2').replace(READING, '').replace(/\s+/g, ' ').trim()
+  return gloss.replace(PAIRED, '$2').replace(READING, '')
+    .replace(BARE_READING, (_, reading: string) => reading.split(/\s+/).map(markSyllable).join(' '))
+    .replace(/\s+/g, ' ').trim()
 }
 
 type Reference = 'usedIn' | 'see' | 'variant' | 'oldVariant' | 'surname' | 'abbreviation' | 'alsoWritten' | 'classifier'
