@@ -42,6 +42,7 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     writeFileSync(join(staging.folder, 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
     for (const line of contentLines(report.content))
       log(`[dictionary] content  ${line}`)
+    log(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
     log(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
     stage('publishing')
     const release = await staging.publish(new Date())

@@ -116,7 +116,7 @@ describe('a dictionary built from source excerpts', () => {
     ['level4_word', ['好人', '好事', '苹果', '山水']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
     ['level2_word', ['行人', '中华人民共和国国歌', '善人', '善事', '犹豫', '地道', '开心', '不高兴', '绿油油']],
-    ['level1_word', ['水果', '快乐']],
+    ['level1_word', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
   ])('levels words by frequency rank, 中国 ranked on the full list and level1_word without a frequency: %s', async (tag, expected) => {
     const words = (await query('ciListByLevel', { tag, dayNum: 50 }) as Row).ciList as Row[]
     expect(words.map(row => row.ci)).toEqual(expected)
@@ -234,6 +234,20 @@ describe('a dictionary built from source excerpts', () => {
     expect((cheerful.fyc as Row[]).map(row => row.ci)).toEqual(['不高兴'])
   })
 
+  it.each([
+    ['聪慧', 'jyc', ['聪明']],
+    ['聪明', 'jyc', ['聪慧']],
+    ['好人', 'jyc', ['善人']],
+    ['水果', 'jyc', []],
+    ['一心一意', 'fyc', ['犹豫', '三心二意']],
+    ['全心全意', 'fyc', ['三心二意']],
+    ['好人', 'fyc', ['坏人']],
+    ['东道', 'fyc', []],
+  ])('links %s to its %s by the synonym list and the checked antonyms', async (text, kind, related) => {
+    const entry = await query(text.length === 4 ? 'getCyById' : 'getCiById', { id: await idOf(text) }) as Row
+    expect((entry[kind] as Row[]).map(row => row.ci)).toEqual(related)
+  })
+
   it('links Chinese words to the English words whose translations name them', async () => {
     const rows = await query('searchByWord', { lang: 'en', queryType: 'hanzi', keyword: '苹果' }) as Row[]
     expect(rows.map(row => row.word)).toEqual(['apple'])
@@ -344,7 +358,7 @@ describe('a dictionary built from source excerpts', () => {
 
   it('reports items per study feature from the built tables', () => {
     expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 1, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
-    expect(figures.rows.edu_en_dictionary).toBe(27)
+    expect(figures.rows.edu_en_dictionary).toBe(29)
     expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
     expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
     expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })

@@ -34,7 +34,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
   progress('English words')
   const english = buildEnglishTables(sources)
   progress('synonyms, antonyms and links')
-  const relations = buildRelationTables(chinese.entryIds, sources.cedict, english)
+  const relations = buildRelationTables(chinese.entryIds, sources.cedict, english, sources.synonyms)
 
   const writer = createDictionaryWriter(target, key)
   try {
@@ -72,7 +72,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       coverage,
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
       content,
-      notes: { unihan: chinese.unihanDisagreements },
+      notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

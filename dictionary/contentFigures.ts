@@ -37,6 +37,8 @@ export interface ContentFigures {
 
 export interface BuildContentNotes {
   unihan: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
+  /** Antonym pairs carried over from English that failed the check. */
+  droppedAntonyms: string[]
 }
 
 const MARKUP = /[\u3400-\u9FFF]\|[\u3400-\u9FFF]|\[[a-zA-Z]+[1-5](?: [a-zA-Z]+[1-5])*\]/

@@ -71,6 +71,7 @@ export interface BuildReport {
   content: BuildFigures['content']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
+  droppedAntonyms: string[]
   bytes: number
   seconds: number
 }
@@ -91,6 +92,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
     },
+    droppedAntonyms: figures.notes.droppedAntonyms,
     bytes: figures.bytes,
     seconds: figures.seconds,
   }

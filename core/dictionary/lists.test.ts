@@ -44,8 +44,8 @@ describe('study lists', () => {
   it.each([
     ['level5_word', ['中国', '国家', '中间', '高兴', '妈妈', '一下']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
-    ['level1_word', ['水果', '快乐']],
-    ['nonsense', ['水果', '快乐']],
+    ['level1_word', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
+    ['nonsense', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
   ])('ciListByLevel %s reads one level below the tag, by id', async (tag, expected) => {
     expect(column((await run('ciListByLevel', { tag })).ciList, 'ci')).toEqual(expected)
   })

@@ -4,12 +4,15 @@
 // query finds rows. Lines are shortened, and a few glosses adapted, so that the builder's rules
 // link them: 好人 and 善人 share the gloss "good person" (synonyms) and stand against 坏人
 // through WordNet's good_person and bad_person; 一心一意 and 全心全意 ("resolute") stand against
-// 犹豫 and 三心二意 ("irresolute"); 好事 and 善事 share "good deed".
+// 犹豫 and 三心二意 ("irresolute"), of which only 一心一意↔犹豫 (named by the translations of
+// resolute and irresolute) and the pairs sharing a character pass the antonym check, as
+// 东道↔寄生物 ("host"↔"parasite") does not; 好事 and 善事 share "good deed".
 import type { CharacterFacts, DictionarySources, LevelBands } from '../sources/types.ts'
 import { readCedict } from '../sources/cedict.ts'
 import { readEcdict } from '../sources/ecdict.ts'
 import { readExplanations } from '../sources/explanations.ts'
 import { readLemmas } from '../sources/lemmas.ts'
+import { readSynonymList } from '../sources/synonyms.ts'
 import { readUnihan } from '../sources/unihan.ts'
 import { readWordFrequencies } from '../sources/wordFrequency.ts'
 import { readWordnetData, readWordnetIndex } from '../sources/wordnet.ts'
@@ -52,6 +55,10 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 開心 开心 [kai1 xin1] /happy/
 不高興 不高兴 [bu4 gao1 xing4] /unhappy/
 媽媽 妈妈 [ma1 ma5] /mama/mommy/
+聰慧 聪慧 [cong1 hui4] /bright/intelligent/
+聰明 聪明 [cong1 ming5] /intelligent/clever/bright/smart/
+東道 东道 [dong1 dao4] /host/
+寄生物 寄生物 [ji4 sheng1 wu4] /parasite/
 一心一意 一心一意 [yi1 xin1 yi1 yi4] /resolute/
 全心全意 全心全意 [quan2 xin1 quan2 yi4] /resolute/
 三心二意 三心二意 [san1 xin1 er4 yi4] /irresolute/
@@ -141,6 +148,12 @@ export const EXPLANATION_EXCERPT = {
   全心全意: '投入全部精力',
 }
 
+/** Synonym pairs: 聪慧 and 聪明 have no gloss set in common; 生果 is no entry; 好人 and 善人 are synonyms anyway. */
+export const SYNONYM_EXCERPT = `聪慧,聪明
+生果,水果
+好人,善人
+`
+
 export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人']
 
 export const ECDICT_EXCERPT = `word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio
@@ -169,8 +182,10 @@ China,ˈtʃaɪnə,n. a nation in eastern Asia,n. 中国,,0,0,zk,1600,1500,,,
 nation,ˈneɪʃn,n. the people who live in a nation or country,"n. 国家, 民族",,4,1,cet4 ky,700,400,s:nations,,
 country,ˈkʌntri,n. the territory occupied by a nation,"n. 国家, 乡村",,5,1,zk gk,250,160,s:countries,,
 person,ˈpɜːsn,n. a human being,n. 人,,0,0,,310,340,s:persons,,
-resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 果断的",,1,0,toefl,14211,14975,,,
-irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫不决的",,0,0,toefl,36994,38088,,,
+resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 一心一意的",,1,0,toefl,14211,14975,,,
+irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫的",,0,0,toefl,36994,38088,,,
+host,həʊst,n. a person who receives guests,"n. 主人, 东道主",,0,0,,9900,9900,,,
+parasite,ˈpærəsaɪt,n. an organism that lives in or on another,n. 寄生虫,,0,0,,9950,9950,,,
 good person,,,n. 好人,,,,,0,0,,,
 bad person,,,n. 坏人,,,,,0,0,,,
 `
@@ -195,6 +210,8 @@ export const WORDNET_ADJ_EXCERPT = `  1 This software and database is being prov
 export const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with red or yellow or green skin; "an apple a day keeps the doctor away"; "she ate an apple"
 07763629 13 n 02 ice 0 water_ice 0 000 | water frozen in the solid state; "ice on the pond"
 08185877 14 n 03 state 0 nation 0 country 0 000 | a politically organized body of people under a single government
+10299700 18 n 01 host 0 001 ! 10402824 n 0101 | a person who invites guests to a social event
+10402824 18 n 01 parasite 0 001 ! 10299700 n 0101 | an organism that depends on another
 10158287 18 n 01 good_person 0 001 ! 09851208 n 0101 | a person who is good to other people
 09851208 18 n 01 bad_person 0 001 ! 10158287 n 0101 | a person who does harm to others
 `
@@ -299,6 +316,7 @@ export function fixtureSources(): DictionarySources {
     modernWords: wordList.filter(item => MODERN_WORDS.includes(item.word)),
     phraseReading: word => [...word].map(() => 'x'),
     explanations: readExplanations([EXPLANATION_EXCERPT]),
+    synonyms: readSynonymList(SYNONYM_EXCERPT),
     cedict: readCedict(CEDICT_EXCERPT),
     idioms: IDIOMS,
     english,

@@ -33,6 +33,8 @@ export interface DictionarySources {
   /** Reading of a word that no list gives, tone-marked syllables. */
   phraseReading: (word: string) => string[]
   explanations: ReadonlyMap<string, string>
+  /** Pairs of Chinese synonyms from an open list. */
+  synonyms: readonly (readonly [string, string])[]
   cedict: readonly CedictEntry[]
   idioms: readonly string[]
   english: readonly EnglishEntry[]
