@@ -277,6 +277,14 @@ describe('a dictionary built from source excerpts', () => {
     expect((apple.sentences as Row[]).map(row => row.en_sentence)).toEqual(['an apple a day keeps the doctor away', 'she ate an apple'])
   })
 
+  it.each([
+    ['apple', '\'æpl'],
+    ['person', 'pˈɜːsən'],
+    ['ice cream', ''],
+  ])('gives %s the phonetic %j, the made one where the English data set has none', async (word, phonetic) => {
+    expect(await query('getWordById', { id: await englishId(word) })).toMatchObject({ phonetic })
+  })
+
   it('treats words that share a translation line as synonyms and reads WordNet pairs', async () => {
     const happy = await englishId('happy')
     const lines = (await query('enWordJycList', { id: happy }) as Row).jyc as Row[]

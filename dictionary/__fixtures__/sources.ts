@@ -12,6 +12,7 @@ import { readCedict } from '../sources/cedict.ts'
 import { readEcdict } from '../sources/ecdict.ts'
 import { readExplanations } from '../sources/explanations.ts'
 import { readLemmas } from '../sources/lemmas.ts'
+import { readPhonetics } from '../sources/phonetics.ts'
 import { readSynonymList } from '../sources/synonyms.ts'
 import { readUnihan } from '../sources/unihan.ts'
 import { readWordFrequencies } from '../sources/wordFrequency.ts'
@@ -181,13 +182,18 @@ bad,bæd,a. having undesirable or negative qualities,a. 坏的,,5,1,zk,350,280,r
 China,ˈtʃaɪnə,n. a nation in eastern Asia,n. 中国,,0,0,zk,1600,1500,,,
 nation,ˈneɪʃn,n. the people who live in a nation or country,"n. 国家, 民族",,4,1,cet4 ky,700,400,s:nations,,
 country,ˈkʌntri,n. the territory occupied by a nation,"n. 国家, 乡村",,5,1,zk gk,250,160,s:countries,,
-person,ˈpɜːsn,n. a human being,n. 人,,0,0,,310,340,s:persons,,
+person,,n. a human being,n. 人,,0,0,,310,340,s:persons,,
 resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 一心一意的",,1,0,toefl,14211,14975,,,
 irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫的",,0,0,toefl,36994,38088,,,
 host,həʊst,n. a person who receives guests,"n. 主人, 东道主",,0,0,,9900,9900,,,
 parasite,ˈpærəsaɪt,n. an organism that lives in or on another,n. 寄生虫,,0,0,,9950,9950,,,
 good person,,,n. 好人,,,,,0,0,,,
 bad person,,,n. 坏人,,,,,0,0,,,
+`
+
+/** The phonetics made for the words the English excerpt gives none (person). */
+export const PHONETICS_EXCERPT = `# phonetics
+person\tpˈɜːsən
 `
 
 export const LEMMA_EXCERPT = `; En Lemma Database
@@ -320,6 +326,7 @@ export function fixtureSources(): DictionarySources {
     cedict: readCedict(CEDICT_EXCERPT),
     idioms: IDIOMS,
     english,
+    phonetics: readPhonetics(PHONETICS_EXCERPT),
     lemmas: readLemmas(LEMMA_EXCERPT),
     synsets: [WORDNET_ADJ_EXCERPT, WORDNET_NOUN_EXCERPT, WORDNET_VERB_EXCERPT].flatMap(readWordnetData),
     senses: { a: readWordnetIndex(WORDNET_INDEX_ADJ), n: readWordnetIndex(WORDNET_INDEX_NOUN), v: readWordnetIndex(WORDNET_INDEX_VERB) },

@@ -38,6 +38,8 @@ export interface DictionarySources {
   cedict: readonly CedictEntry[]
   idioms: readonly string[]
   english: readonly EnglishEntry[]
+  /** Phonetics of the single words whose English entry has none. */
+  phonetics: ReadonlyMap<string, string>
   lemmas: readonly Lemma[]
   synsets: readonly Synset[]
   /** Senses per lemma, by part of speech (n, v, a, r). */

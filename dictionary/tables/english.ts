@@ -109,7 +109,7 @@ export function buildEnglishTables(sources: DictionarySources): EnglishTables {
       }
       tables.lineLinks.push({ tran_id: lineId, word_id: id })
     }
-    tables.words.push(wordRow(id, entry, joinTranslationLines(stored), sources.senses))
+    tables.words.push(wordRow(id, entry, joinTranslationLines(stored), sources))
   }
 
   const idOf = (word: string): number | undefined => byWord.get(word) ?? byLowerWord.get(word.toLowerCase())
@@ -118,12 +118,13 @@ export function buildEnglishTables(sources: DictionarySources): EnglishTables {
   return tables
 }
 
-function wordRow(id: number, entry: EnglishEntry, translation: string, senses: DictionarySources['senses']): DictionaryRow<'edu_en_dictionary'> {
+function wordRow(id: number, entry: EnglishEntry, translation: string, sources: Pick<DictionarySources, 'senses' | 'phonetics'>): DictionaryRow<'edu_en_dictionary'> {
   const phrase = entry.word.includes(' ')
+  const senses = sources.senses
   return {
     id,
     word: entry.word,
-    phonetic: entry.phonetic,
+    phonetic: entry.phonetic !== '' ? entry.phonetic : sources.phonetics.get(entry.word) ?? '',
     definition: entry.definition.join('\n'),
     translation,
     pos: posShares(entry.word, senses),

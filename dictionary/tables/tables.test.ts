@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { audioFileName, posShares } from './english.ts'
 import { idSequence } from './ids.ts'
+import { dictionaryPhonetic, readPhonetics } from '../sources/phonetics.ts'
 import { readSynonymList } from '../sources/synonyms.ts'
 import { chineseTerms, isCheckedAntonym } from './relations.ts'
 
@@ -43,6 +44,14 @@ describe('table helpers', () => {
 
   it('reads the synonym list\'s pairs, skipping lines that are no pair', () => {
     expect(readSynonymList('聪慧,聪明\n村庄,村落\n\n一,一\n甲,乙,丙\n')).toEqual([['聪慧', '聪明'], ['村庄', '村落']])
+  })
+
+  it.each([['ɹˈʌnɪŋ', 'rˈʌnɪŋ'], ['θˈætʃɚ', 'θˈætʃər'], ['ˈwɔːɾɚ', 'ˈwɔːtər'], ['ɹˈɪlᵻvənt', 'rˈɪlɪvənt']])('writes espeak-ng\'s %s as %s', (ipa, phonetic) => {
+    expect(dictionaryPhonetic(ipa)).toBe(phonetic)
+  })
+
+  it('reads the phonetics file without its comments', () => {
+    expect([...readPhonetics('# made\nslow\tslˈoʊ\nbad line\n')]).toEqual([['slow', 'slˈoʊ']])
   })
 
   it('hands out ids in order from its start', () => {
