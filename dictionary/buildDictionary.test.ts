@@ -298,6 +298,14 @@ describe('a dictionary built from source excerpts', () => {
     expect(antonyms.map(row => row.word)).toEqual(['happy'])
   })
 
+  it.each([
+    ['land', ['nation', 'country']],
+    ['nation', ['country', 'land']],
+  ])('links %s to the words of its groups, WordNet\'s and the English dictionary\'s', async (word, synonyms) => {
+    const record = await query('getWordById', { id: await englishId(word) }) as Row
+    expect((record.jyc as Row[]).map(row => row.word)).toEqual(synonyms)
+  })
+
   it('lists phrases that hold a word, and English study lists by tag and stars', async () => {
     const phrases = (await query('enWordPhrList', { word: 'ice' }) as Row).phr as Row[]
     expect(phrases.map(row => row.word)).toEqual(['ice cream'])
@@ -366,7 +374,7 @@ describe('a dictionary built from source excerpts', () => {
 
   it('reports items per study feature from the built tables', () => {
     expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 1, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
-    expect(figures.rows.edu_en_dictionary).toBe(29)
+    expect(figures.rows.edu_en_dictionary).toBe(30)
     expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
     expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
     expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })

@@ -13,6 +13,7 @@ import { readEcdict } from '../sources/ecdict.ts'
 import { readExplanations } from '../sources/explanations.ts'
 import { readLemmas } from '../sources/lemmas.ts'
 import { readPhonetics } from '../sources/phonetics.ts'
+import { readResembleGroups } from '../sources/resemble.ts'
 import { readSynonymList } from '../sources/synonyms.ts'
 import { readUnihan } from '../sources/unihan.ts'
 import { readWordFrequencies } from '../sources/wordFrequency.ts'
@@ -187,6 +188,7 @@ resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 一心一意�
 irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫的",,0,0,toefl,36994,38088,,,
 host,həʊst,n. a person who receives guests,"n. 主人, 东道主",,0,0,,9900,9900,,,
 parasite,ˈpærəsaɪt,n. an organism that lives in or on another,n. 寄生虫,,0,0,,9950,9950,,,
+land,lænd,n. the solid part of the earth,"n. 陆地, 国土",,0,0,,9700,9700,,,
 good person,,,n. 好人,,,,,0,0,,,
 bad person,,,n. 坏人,,,,,0,0,,,
 `
@@ -194,6 +196,13 @@ bad person,,,n. 坏人,,,,,0,0,,,
 /** The phonetics made for the words the English excerpt gives none (person). */
 export const PHONETICS_EXCERPT = `# phonetics
 person\tpˈɜːsən
+`
+
+/** A group of words alike in meaning: land is in no synset with nation or country. */
+export const RESEMBLE_EXCERPT = `% land, state, power, nation, country
+这组词都有“国家”的意思，其区别是：
+- land: 书面用词，多指国土。
+- nation: 侧重国家的人民。
 `
 
 export const LEMMA_EXCERPT = `; En Lemma Database
@@ -326,6 +335,7 @@ export function fixtureSources(): DictionarySources {
     cedict: readCedict(CEDICT_EXCERPT),
     idioms: IDIOMS,
     english,
+    resembleGroups: readResembleGroups(RESEMBLE_EXCERPT),
     phonetics: readPhonetics(PHONETICS_EXCERPT),
     lemmas: readLemmas(LEMMA_EXCERPT),
     synsets: [WORDNET_ADJ_EXCERPT, WORDNET_NOUN_EXCERPT, WORDNET_VERB_EXCERPT].flatMap(readWordnetData),

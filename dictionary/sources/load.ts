@@ -11,6 +11,7 @@ import { readEcdict } from './ecdict.ts'
 import { readExplanations } from './explanations.ts'
 import { readLemmas } from './lemmas.ts'
 import { readPhonetics } from './phonetics.ts'
+import { readResembleGroups } from './resemble.ts'
 import { radicalPlacement } from './strokeDrawing.ts'
 import { readSynonymList } from './synonyms.ts'
 import { readUnihan } from './unihan.ts'
@@ -101,6 +102,7 @@ export function loadSources(progress: (detail: string) => void = () => {}): Dict
   const ecdict = join(packageFolder('ecdict'), 'assets')
   const english = readEcdict(readFileSync(join(ecdict, 'ecdict.csv'), 'utf8'))
   const lemmas = readLemmas(readFileSync(join(ecdict, 'lemma.en.txt'), 'utf8'))
+  const resembleGroups = readResembleGroups(readFileSync(join(ecdict, 'resemble.txt'), 'utf8'))
   // Made with espeak-ng by `data/derivePhonetics.ts`, so that no build needs it installed.
   const phonetics = readPhonetics(readFileSync(join(import.meta.dirname, '..', 'data', 'phonetics.txt'), 'utf8'))
 
@@ -110,5 +112,5 @@ export function loadSources(progress: (detail: string) => void = () => {}): Dict
   const synsets = Object.values(parts).flatMap(part => readWordnetData(readFileSync(join(wordnet, `data.${part}`), 'utf8')))
   const senses = Object.fromEntries(Object.entries(parts).map(([pos, part]) => [pos, readWordnetIndex(readFileSync(join(wordnet, `index.${part}`), 'utf8'))]))
 
-  return { characters, traditional, characterFacts, strokeDrawings, radicalPlacements, unihan, wordList, modernWords, phraseReading, explanations, synonyms, cedict, idioms, english, phonetics, lemmas, synsets, senses }
+  return { characters, traditional, characterFacts, strokeDrawings, radicalPlacements, unihan, wordList, modernWords, phraseReading, explanations, synonyms, cedict, idioms, english, resembleGroups, phonetics, lemmas, synsets, senses }
 }

@@ -38,6 +38,8 @@ export interface DictionarySources {
   cedict: readonly CedictEntry[]
   idioms: readonly string[]
   english: readonly EnglishEntry[]
+  /** Groups of English words alike in meaning. */
+  resembleGroups: readonly (readonly string[])[]
   /** Phonetics of the single words whose English entry has none. */
   phonetics: ReadonlyMap<string, string>
   lemmas: readonly Lemma[]

@@ -191,14 +191,18 @@ function addWordnet(tables: EnglishTables, sources: DictionarySources, idOf: (wo
   const synsets = new Map(sources.synsets.map(synset => [synset.key, synset]))
   const sentenceCount = new Map<number, number>()
   const sentenceIds = idSequence()
-  for (const synset of sources.synsets) {
-    const ids = [...new Set(synset.words.map(idOf).filter(id => id !== undefined))]
+  // WordNet's synsets and the English dictionary's groups of words alike in meaning.
+  const groups = [...sources.synsets.map(synset => ({ words: synset.words, synset })), ...sources.resembleGroups.map(words => ({ words, synset: undefined }))]
+  for (const { words, synset } of groups) {
+    const ids = [...new Set(words.map(idOf).filter(id => id !== undefined))]
     for (let one = 0; one < ids.length; one += 1) {
       for (let two = one + 1; two < ids.length; two += 1) {
         const [low, high] = ids[one]! < ids[two]! ? [ids[one]!, ids[two]!] : [ids[two]!, ids[one]!]
         synonymPairs.add(`${low},${high}`)
       }
     }
+    if (synset === undefined)
+      continue
     for (const antonym of synset.antonyms) {
       const target = synsets.get(antonym.target)?.words[antonym.targetWord - 1]
       const one = idOf(antonym.word)
