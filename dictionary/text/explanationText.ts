@@ -7,7 +7,8 @@ const SMALL_FORMS: Readonly<Record<string, string>> = { '﹐': '，', '﹑': '�
 
 /** The source's small-form punctuation as ordinary full-width punctuation. */
 export function normalisePunctuation(text: string): string {
-  return text.replace(/[﹐﹑﹕﹔﹖﹗﹒]/g, mark => SMALL_FORMS[mark]!).replace(/[|★]/g, '')
+  // "[kg4]" is a typesetting code for a space.
+  return text.replace(/[﹐﹑﹕﹔﹖﹗﹒]/g, mark => SMALL_FORMS[mark]!).replace(/[|★]|\[kg\d\]/g, '')
 }
 
 /** ASCII quotes in pairs as Chinese quotes: "x" → “x”, 'x' → ‘x’. */
@@ -174,16 +175,21 @@ function openingPlace(before: string, isKnown: (term: string) => boolean): { ind
   return null
 }
 
-const SOURCE = /(?:语出|语本|出自|典出|语见|事见|本于)((?:[^《》。；\n]{0,14})《[^》\n]{1,40}》(?:[^“‘。；，\n]{0,8}))(：?(?:“[^”\n]*”|‘[^’\n]*’))?/u
+const SOURCE = /(?:语出|语本|出自|典出|语见|事见|见于|本于)((?:[^《》。；\n]{0,14})《[^》\n]{1,40}》)([^“‘。；，（）()\n]{0,8}(?:：?(?:“[^”\n]*”|‘[^’\n]*’)))?/u
+
+// A quoted citation with no word before it, at the start of a sentence or in brackets: the
+// first such citation of an idiom is where it comes from.
+const CITATION = /(?<=^|[。；！？\n◇（(]|\d\.)((?:[^《》。；“”‘’\n（）()]{0,14})《[^》\n]{1,40}》)([^“‘。；，（）()\n]{0,8}：?(?:“[^”\n]*”|‘[^’\n]*’))/u
 
 /** An idiom's explanation without its cited source, and the source ("《老子》：“…”"). */
 export function splitSource(text: string): { text: string, source: string } {
-  const match = SOURCE.exec(text)
+  const match = SOURCE.exec(text) ?? CITATION.exec(text)
   if (match === null)
     return { text, source: '' }
-  const citation = match[1]!.trim().replace(/[：:]$/, '')
-  const quote = (match[2] ?? '').replace(/^：/, '')
-  const source = quote === '' ? citation : `${citation}：${quote}`
+  // The title, what follows it up to the quote (卷六, 诗), and the quote.
+  const quoted = /^([^“‘]*?)：?([“‘].*)$/u.exec(match[2] ?? '')
+  const citation = `${match[1]!.trim()}${quoted?.[1]?.trim() ?? ''}`
+  const source = quoted === null ? citation : `${citation}：${quoted[2]}`
   const rest = `${text.slice(0, match.index)}${text.slice(match.index + match[0].length)}`
     .replace(/（\s*）|\(\s*\)/g, '')
     .replace(/^[。，；\s]+/, '')
