@@ -379,6 +379,17 @@ describe('a dictionary built from source excerpts', () => {
     expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
     expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })
     expect(figures.translationLines.guarded).toBe(2)
+    expect(figures.content).toMatchObject({
+      level1CharactersWithMeaning: { covered: 5, of: 5 },
+      meaningsWithMarkup: 0,
+      unpairedQuotes: { words: 0, idioms: 0 },
+      sourceLeftovers: { words: 0, idioms: 0 },
+      traditionalMixes: { dropped: 1, listed: 0 },
+      idiomsWithSource: 1,
+      readingsWithoutRecording: 0,
+      translationsShowingGuardedN: 0,
+      singleWordsWithPhonetic: { covered: 24, of: 24 },
+    })
     expect(readFileSync(join(folder, 'edusys.db')).subarray(0, 16).toString('hex')).not.toBe('0'.repeat(32))
   })
 })

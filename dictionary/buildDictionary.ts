@@ -64,7 +64,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
     progress('report')
     const features = studyFeatureCounts(writer.db)
     const coverage = coverageOf(writer.db, chinese.explained)
-    const content = contentFigures(writer.db)
+    const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
     await writer.finish()
     return {
       rows,

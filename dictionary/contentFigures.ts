@@ -14,6 +14,10 @@ export interface ContentFigures {
   readingsWithoutMeaning: Record<'level1' | 'level2' | 'level3', number>
   characterReadingsInChinese: Share
   chineseSynonymPairs: number
+  /** Words and idioms with at least one synonym. */
+  entriesWithSynonym: Share
+  /** Words and idioms mixing in traditional characters: left out, and kept because a word list has them. */
+  traditionalMixes: { dropped: number, listed: number }
   chineseAntonymPairs: number
   /** Meaning rows that show dictionary markup such as "什麼|什么[shen2 me5]". */
   meaningsWithMarkup: number
@@ -72,7 +76,7 @@ export function isChineseText(text: string): boolean {
   return /[\u3400-\u9FFF]/.test(text) && !/[A-Za-z]{2,}/.test(text)
 }
 
-export function contentFigures(db: NativeDatabase): ContentFigures {
+export function contentFigures(db: NativeDatabase, build: { traditionalMixes: ContentFigures['traditionalMixes'] }): ContentFigures {
   const count = (sql: string): number => Number((db.prepare(sql).pluck().get() as number | bigint | null) ?? 0)
   const readings = db.prepare(`SELECT z.level, m.pinyin, m.meanings FROM edu_xhzd_meaning m JOIN edu_xhzd_zi z ON z.id = m.f_id WHERE m.type = 1`).all() as { level: number, pinyin: string, meanings: string }[]
   const readingsWithoutMeaning = { level1: 0, level2: 0, level3: 0 }
@@ -123,6 +127,11 @@ export function contentFigures(db: NativeDatabase): ContentFigures {
     readingsWithoutMeaning,
     characterReadingsInChinese: { covered: inChinese, of: readings.length },
     chineseSynonymPairs: count('SELECT count(*) FROM edu_xhzd_jyc'),
+    entriesWithSynonym: {
+      covered: count('SELECT count(DISTINCT oneid) FROM edu_xhzd_jyc'),
+      of: count('SELECT (SELECT count(*) FROM edu_xhzd_ci) + (SELECT count(*) FROM edu_xhzd_chengyu)'),
+    },
+    traditionalMixes: build.traditionalMixes,
     chineseAntonymPairs: count('SELECT count(*) FROM edu_xhzd_fyc'),
     meaningsWithMarkup: markup,
     unpairedQuotes: { words: quoted[2].size, idioms: quoted[3].size },

@@ -23,6 +23,8 @@ export interface ChineseTables {
   entryIds: Map<string, number>
   /** Words and idioms whose first reading's meanings come from a Chinese explanation. */
   explained: { words: number, idioms: number }
+  /** Words and idioms mixing in traditional characters: left out (no word list has them), and kept (a list has them). */
+  traditionalMixes: { dropped: number, listed: number }
   /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
   unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
 }
@@ -152,7 +154,13 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     wordFrequency.set(item.word, Math.max(item.frequency, wordFrequency.get(item.word) ?? 0))
   explainFromWords(unexplained, sources, cedict, wordFrequency, meaningOf)
   const traditionalOnly = traditionalOnlyCharacters(sources)
-  const isBogus = (text: string): boolean => !listed.has(text) && [...text].some(character => traditionalOnly.has(character))
+  const traditionalMixes = { dropped: 0, listed: 0 }
+  const isBogus = (text: string): boolean => {
+    if (![...text].some(character => traditionalOnly.has(character)))
+      return false
+    traditionalMixes[listed.has(text) ? 'listed' : 'dropped'] += 1
+    return !listed.has(text)
+  }
   const words = wordCandidates(sources, cedict, idiomSet).filter(word => !isBogus(word))
   const wordRanks = frequencyRanks(words.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
   const idioms = [...idiomSet].filter(idiom => !isBogus(idiom))
@@ -227,7 +235,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     row.source = source === '' ? null : source
     row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained, unihanDisagreements }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements }
 }
 
 /** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */
