@@ -15,6 +15,8 @@ const BARE_READING = /\[([A-Za-z]+[1-5](?:\s[A-Za-z]+[1-5])*)\]/g
 
 /** A gloss without the dictionary's markup: the simplified form of a pair, no bracketed readings. */
 export function cleanGloss(gloss: string): string {
+  if (!gloss.includes('|') && !gloss.includes('['))
+    return gloss.trim()
   return gloss.replace(PAIRED, '$2').replace(READING, '')
     .replace(BARE_READING, (_, reading: string) => reading.split(/\s+/).map(markSyllable).join(' '))
     .replace(/\s+/g, ' ').trim()
@@ -39,8 +41,13 @@ export interface CrossReference {
   words: string[]
 }
 
+// Every pointer starts so; most glosses are ruled out by this one test.
+const ANY_REFERENCE = new RegExp(REFERENCES.map(([pattern]) => pattern.source).join('|'), 'i')
+
 /** The kind of pointer a cleaned gloss is, and the words it points to; null for a plain gloss. */
 export function crossReference(gloss: string): CrossReference | null {
+  if (!ANY_REFERENCE.test(gloss))
+    return null
   const kind = REFERENCES.find(([pattern]) => pattern.test(gloss))?.[1]
   if (kind === undefined)
     return null
