@@ -183,7 +183,7 @@ describe('a dictionary built from source excerpts', () => {
 
   it.each([
     ['舟', 'zhōu', [{ content: '姓' }]],
-    ['顺', 'shùn', [{ content: '用于“一帆风顺”：帆船一路顺风。' }]],
+    ['顺', 'shùn', [{ content: '用于“一帆风顺”：帆船一路顺风' }]],
     ['山', 'shān', [{ content: 'mountain' }, { content: 'hill' }, { content: 'classifier for mountain ranges' }]],
   ])('gives the character %s a meaning for its reading %s, in Chinese where the glosses only point to a word', async (hanzi, pinyin, entries) => {
     const zi = await query('getZiById', { id: await characterId(hanzi) }) as Row

@@ -9,7 +9,7 @@ import { repetitionPattern } from '../patterns.ts'
 import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
-import { cleanGloss, crossReference, glossMeaningEntries } from '../text/glossText.ts'
+import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
 import { idSequence } from './ids.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
@@ -90,7 +90,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const meaningOf: MeaningOf = (word) => {
     const chinese = explanationOf(word)?.entries[0]?.content
     if (chinese !== undefined)
-      return chinese
+      return shortMeaning(chinese, word)
     return (cedict.get(word) ?? []).flatMap(entry => entry.glosses).map(cleanGloss).find(gloss => crossReference(gloss) === null)
   }
 

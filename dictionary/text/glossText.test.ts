@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanGloss, glossMeaningEntries } from './glossText.ts'
+import { cleanGloss, glossMeaningEntries, shortMeaning } from './glossText.ts'
 
 describe('CC-CEDICT markup', () => {
   it.each([
@@ -10,9 +10,21 @@ describe('CC-CEDICT markup', () => {
     ['to hit (the mark)', 'to hit (the mark)'],
     ['(Tw) to post [online]', '(Tw) to post [online]'],
     ['Taiwan pr. [xue4]', 'Taiwan pr. xuè'],
+    ['knife; blade; cutlass (CL:把[ba3])', 'knife; blade; cutlass (量词：把)'],
     ['also pr. [xue4 zhai4 xie3 chang2]', 'also pr. xuè zhài xiě cháng'],
   ])('cleans %j', (gloss, clean) => {
     expect(cleanGloss(gloss)).toBe(clean)
+  })
+})
+
+describe('the meaning of a word pointed to', () => {
+  it.each([
+    ['西南欧国家。位于伊比利亚半岛，临大西洋。', '葡萄牙', '西南欧国家'],
+    ['口头命令或派遣临出门，母亲反覆吩咐他要小心｜吩咐兵丁立即去抓人。', '吩咐', '口头命令或派遣临出门'],
+    ['glass', '玻璃', 'glass'],
+    ['一种由许多很长很长的部分组成的非常复杂的东西，其中有些部分彼此相连，另一些则不相连，还有一些', '词', '一种由许多很长很长的部分组成的非常复杂的东西，其中有些部分彼此相连…'],
+  ])('shortens %j', (content, word, short) => {
+    expect(shortMeaning(content, word)).toBe(short)
   })
 })
 

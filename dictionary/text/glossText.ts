@@ -15,11 +15,35 @@ const BARE_READING = /\[([A-Za-z]+[1-5](?:\s[A-Za-z]+[1-5])*)\]/g
 
 /** A gloss without the dictionary's markup: the simplified form of a pair, no bracketed readings. */
 export function cleanGloss(gloss: string): string {
-  if (!gloss.includes('|') && !gloss.includes('['))
+  if (!gloss.includes('|') && !gloss.includes('[') && !gloss.includes('CL:'))
     return gloss.trim()
   return gloss.replace(PAIRED, '$2').replace(READING, '')
     .replace(BARE_READING, (_, reading: string) => reading.split(/\s+/).map(markSyllable).join(' '))
+    // A classifier note inside a gloss: "cutlass (CL:把)" → "cutlass (量词：把)".
+    .replace(/(?<=.)\bCL:\s*/g, '量词：')
     .replace(/\s+/g, ' ').trim()
+}
+
+/** Meanings of a word pointed to are cut after this many characters, at a punctuation mark. */
+const SHORT_MEANING = 40
+
+/**
+ * The first meaning of a word as shown after a pointer to it: up to its first full stop or
+ * example, without the sentence that uses the word itself (an example the source ran in).
+ */
+export function shortMeaning(content: string, word: string): string {
+  let text = content.split(/[。｜；]/)[0]!.trim()
+  const used = text.indexOf(word)
+  if (used > 0) {
+    const before = text.slice(0, used)
+    const stop = Math.max(before.lastIndexOf('，'), before.lastIndexOf('、'))
+    text = stop > 0 ? before.slice(0, stop) : text
+  }
+  if (text.length > SHORT_MEANING) {
+    const stop = text.slice(0, SHORT_MEANING).search(/[，、,][^，、,]*$/)
+    text = `${text.slice(0, stop > 0 ? stop : SHORT_MEANING)}…`
+  }
+  return text
 }
 
 type Reference = 'usedIn' | 'see' | 'variant' | 'oldVariant' | 'surname' | 'abbreviation' | 'alsoWritten' | 'classifier'
