@@ -32,7 +32,7 @@ const SHORT_MEANING = 40
  * example, without the sentence that uses the word itself (an example the source ran in).
  */
 export function shortMeaning(content: string, word: string): string {
-  let text = content.split(/[。｜；]/)[0]!.trim()
+  let text = firstSentence(content)
   const used = text.indexOf(word)
   if (used > 0) {
     const before = text.slice(0, used)
@@ -103,6 +103,27 @@ export function chineseReference(reference: CrossReference, meaningOf: (word: st
     case 'abbreviation': return withMeaning(`${quoted(words)}的简称`)
     case 'alsoWritten': return `也作${quoted(words)}`
   }
+}
+
+/** Text up to the first "。", "；" or "｜" outside quotes, or up to a quote that stays open. */
+function firstSentence(content: string): string {
+  let depth = 0
+  let opened = -1
+  for (let at = 0; at < content.length; at += 1) {
+    const character = content[at]!
+    if (character === '“' || character === '‘') {
+      if (depth === 0)
+        opened = at
+      depth += 1
+    }
+    else if ((character === '”' || character === '’') && depth > 0) {
+      depth -= 1
+    }
+    else if (depth === 0 && '。｜；'.includes(character)) {
+      return content.slice(0, at).trim()
+    }
+  }
+  return (depth > 0 ? content.slice(0, opened) : content).trim()
 }
 
 /** Meaning entries of glosses: markup removed, pointers in their Chinese form, no repeats. */
