@@ -39,11 +39,19 @@ export function shortMeaning(content: string, word: string): string {
     const stop = Math.max(before.lastIndexOf('，'), before.lastIndexOf('、'))
     text = stop > 0 ? before.slice(0, stop) : text
   }
+  let cut = false
   if (text.length > SHORT_MEANING) {
     const stop = text.slice(0, SHORT_MEANING).search(/[，、,][^，、,]*$/)
-    text = `${text.slice(0, stop > 0 ? stop : SHORT_MEANING)}…`
+    text = text.slice(0, stop > 0 ? stop : SHORT_MEANING)
+    cut = true
   }
-  return text
+  // A cut inside a quote ends before the quote instead.
+  const open = Math.max(text.lastIndexOf('“'), text.lastIndexOf('‘'))
+  if (open > 0 && open > Math.max(text.lastIndexOf('”'), text.lastIndexOf('’'))) {
+    text = text.slice(0, open)
+    cut = true
+  }
+  return cut ? `${text}…` : text
 }
 
 type Reference = 'usedIn' | 'see' | 'variant' | 'oldVariant' | 'surname' | 'abbreviation' | 'alsoWritten' | 'classifier'
