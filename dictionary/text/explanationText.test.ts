@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { normalisePunctuation, pairAsciiQuotes, restoreOpeningQuotes, senseBreaks, splitSource } from './explanationText.ts'
 
-const known = new Set(['友好', '噬脐莫及', '肌理说'])
+const known = new Set(['友好', '噬脐莫及', '肌理说', '中国', '中土'])
 const isKnown = (term: string): boolean => known.has(term)
 
 describe('opening quotes the source lost', () => {
@@ -17,6 +17,7 @@ describe('opening quotes the source lost', () => {
     ['语出《左传·庄公六年》若不早图，其及图之乎?”齐同脐”。', '语出《左传·庄公六年》：“若不早图，其及图之乎?”齐同“脐”。'],
     ['其创作动因是明神道之不诬”(《搜神记序》)。', '其创作动因是明神道之不诬(《搜神记序》)。'],
     ['亦称“蒙贵”。', '亦称“蒙贵”。'],
+    ['汉族多在黄河南、北建都，因称其地为中国”，与中土”相同。', '汉族多在黄河南、北建都，因称其地为“中国”，与“中土”相同。'],
     ['通常称压强大于十帕的低压空间为低真空”。', '通常称压强大于十帕的低压空间为低真空。'],
   ])('%j → %j', (text, restored) => {
     expect(restoreOpeningQuotes(text, isKnown)).toBe(restored)

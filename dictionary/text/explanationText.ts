@@ -103,6 +103,7 @@ const TRIGGERS = [
 // 厌通“餍”; in a longer one they start a word (通常).
 const SHORT_TRIGGERS = new Set(['同', '通', '即', '见', '以', '谓', '曰', '叫'])
 const SHORT_PHRASE = 8
+const LINKS = new Set(['为', '作', '是', '叫'])
 const PHRASE_BOUNDARY = /[。，；：、！？!?,;:（）()《》〈〉「」『』“”‘’◇\n①②③④⑤⑥⑦⑧⑨⑩]/
 const SENTENCE_END = /[。！？!?…]/
 const SPEECH_OPENERS = ['》', '：', '曰', '云']
@@ -166,8 +167,15 @@ function openingPlace(before: string, isKnown: (term: string) => boolean): { ind
       }
     }
   }
-  if (best >= 0)
+  if (best >= 0) {
+    // "因称其地为中国”": the term is the known word after a second 为 or 作, not the whole rest.
+    const term = phrase.slice(best)
+    for (let index = 1; index <= term.length - 2 && !isKnown(term); index += 1) {
+      if (LINKS.has(term[index - 1]!) && isKnown(term.slice(index)))
+        return { index: start + best + index, insert: '“' }
+    }
     return { index: start + best, insert: '“' }
+  }
   for (let index = 0; index <= phrase.length - 2; index += 1) {
     if (isKnown(phrase.slice(index)))
       return { index: start + index, insert: '“' }
