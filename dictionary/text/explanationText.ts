@@ -176,6 +176,9 @@ function openingPlace(before: string, isKnown: (term: string) => boolean): { ind
     }
     return { index: start + best, insert: '“' }
   }
+  // A short term that begins a sense ("中东通讯社”的简称") is quoted whole.
+  if (phrase.length <= SHORT_PHRASE && (start === 0 || /[\n①②③④⑤⑥⑦⑧⑨⑩]/.test(before[start - 1]!)))
+    return { index: start, insert: '“' }
   for (let index = 0; index <= phrase.length - 2; index += 1) {
     if (isKnown(phrase.slice(index)))
       return { index: start + index, insert: '“' }
