@@ -13,6 +13,15 @@ describe('examples marked by "～"', () => {
   ])('splits %j', (content, entry) => {
     expect(splitTildeExample({ content }, '顶事')).toEqual(entry)
   })
+
+  it.each([
+    ['有组织有领导地商议事情的集会全体～；厂务～。', { content: '有组织有领导地商议事情的集会', example: '全体～；厂务～。' }],
+    ['给予荣誉或财物来鼓励物质～ㄧ～先进生产者。', { content: '给予荣誉或财物来鼓励', example: '物质～；～先进生产者。' }],
+    ['把错误的改为正确的～缺点。', { content: '把错误的改为正确的', example: '～缺点。' }],
+    ['物质～。', { content: '物质', example: '～。' }],
+  ])('keeps a known word before "～" with the example: %j', (content, entry) => {
+    expect(splitTildeExample({ content }, '会议', term => ['全体', '物质', '正确'].includes(term))).toEqual(entry)
+  })
 })
 
 describe('Chinese explanations as meaning entries', () => {

@@ -190,7 +190,7 @@ const SOURCE = /(?:语出|语本|出自|典出|语见|事见|见于|本于)((?:[
 
 // A quoted citation with no word before it, at the start of a sentence or in brackets: the
 // first such citation of an idiom is where it comes from.
-const CITATION = /(?<=^|[。；！？\n◇（(]|\d\.)((?:[^《》。；“”‘’\n（）()]{0,14})《[^》\n]{1,40}》)([^“‘。；，（）()\n]{0,8}：?(?:“[^”\n]*”|‘[^’\n]*’))/u
+const CITATION = /(?<=^|[。；！？\n◇（(]|\d\.)((?:[^《》。；“”‘’\n（）()\d.．]{0,14})《[^》\n]{1,40}》)([^“‘。；，（）()\n]{0,8}：?(?:“[^”\n]*”|‘[^’\n]*’))/u
 
 /** An idiom's explanation without its cited source, and the source ("《老子》：“…”"). */
 export function splitSource(text: string): { text: string, source: string } {
