@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureSources } from './__fixtures__/sources.ts'
-import { SOURCE_CREDITS } from './attribution.ts'
+import { DATA_FILE_CREDITS, SOURCE_CREDITS } from './attribution.ts'
 import { buildAndPublish } from './build.ts'
 import { isDictionaryPublished, publishedReleases, sha256Of } from './publish.ts'
 import { STUDY_FEATURES } from './report.ts'
@@ -27,8 +27,9 @@ describe('the build command', () => {
     expect(release.sha256).toBe(await sha256Of(join(folder, 'edusys.db')))
   })
 
-  it('shows progress per stage', () => {
+  it('shows progress per stage and prints the content figures', () => {
     expect(lines.some(line => line.includes('writing: edu_xhzd_meaning'))).toBe(true)
+    expect(lines.some(line => /content {2}level1CharactersWithMeaning: \d+ of 5 /.test(line))).toBe(true)
     expect(lines.at(-1)).toMatch(/published \d{4}\.\d{2}\.\d{2}\.1: /)
   })
 
@@ -43,6 +44,9 @@ describe('the build command', () => {
     const attribution = readFileSync(join(folder, 'ATTRIBUTION.txt'), 'utf8')
     for (const credit of SOURCE_CREDITS)
       expect(attribution).toContain(`npm package ${credit.package} `)
+    for (const credit of DATA_FILE_CREDITS)
+      expect(attribution).toContain(`data file ${credit.file}`)
+    expect(attribution).toContain('UNICODE, INC. LICENSE AGREEMENT')
     expect(attribution).toContain('Creative Commons Attribution-ShareAlike 4.0')
     expect(attribution).toContain('WordNet Release')
     expect(attribution).toContain('ARPHIC PUBLIC LICENSE')

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url'
 import { dictionaryKeyFrom } from '../core/index.ts'
 import { attributionText } from './attribution.ts'
 import { buildDictionary } from './buildDictionary.ts'
-import { buildReport } from './report.ts'
+import { buildReport, contentLines } from './report.ts'
 import { loadSources, packageFolder } from './sources/load.ts'
 import { dataDirFrom, nextVersion, stageVersion } from './publish.ts'
 
@@ -38,7 +38,12 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     const versionOf = (name: string): string => (JSON.parse(readFileSync(join(packageFolder(name), 'package.json'), 'utf8')) as { version: string }).version
     writeFileSync(join(staging.folder, 'ATTRIBUTION.txt'), attributionText(packageFolder, versionOf))
     figures.seconds = Math.round((performance.now() - started) / 100) / 10
-    writeFileSync(join(staging.folder, 'report.json'), `${JSON.stringify(buildReport(figures, version, new Date()), null, 2)}\n`)
+    const report = buildReport(figures, version, new Date())
+    writeFileSync(join(staging.folder, 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
+    for (const line of contentLines(report.content))
+      log(`[dictionary] content  ${line}`)
+    log(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
+    log(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
     stage('publishing')
     const release = await staging.publish(new Date())
     const folder = join(dataDir, 'dictionaries', version)

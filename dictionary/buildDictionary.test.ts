@@ -117,7 +117,7 @@ describe('a dictionary built from source excerpts', () => {
     ['level4_word', ['好人', '好事', '苹果', '山水']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
     ['level2_word', ['行人', '中华人民共和国国歌', '善人', '善事', '犹豫', '地道', '开心', '不高兴', '绿油油']],
-    ['level1_word', ['水果', '快乐']],
+    ['level1_word', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
   ])('levels words by frequency rank, 中国 ranked on the full list and level1_word without a frequency: %s', async (tag, expected) => {
     const words = (await query('ciListByLevel', { tag, dayNum: 50 }) as Row).ciList as Row[]
     expect(words.map(row => row.ci)).toEqual(expected)
@@ -177,9 +177,41 @@ describe('a dictionary built from source excerpts', () => {
 
   it('gives a word its Chinese explanation as meaning entries, and a word without one its English glosses', async () => {
     const chinese = await query('getCiById', { id: await idOf('中间') }) as Row
-    expect(parseMeaningEntries(String((chinese.means as Row[])[0]!.meanings)).map(entry => entry.content)).toEqual(['两者(人或地﹑时﹑物)之间;当中。', '介绍。', '里面。'])
+    expect(parseMeaningEntries(String((chinese.means as Row[])[0]!.meanings)).map(entry => entry.content)).toEqual(['两者(人或地、时、物)之间;当中。', '介绍。', '里面。'])
     const english = await query('getCiById', { id: await idOf('苹果') }) as Row
     expect(parseMeaningEntries(String((english.means as Row[])[0]!.meanings))).toEqual([{ content: 'apple' }])
+  })
+
+  it.each([
+    ['舟', 'zhōu', [{ content: '姓' }]],
+    ['顺', 'shùn', [{ content: '用于“一帆风顺”：帆船一路顺风' }]],
+    ['山', 'shān', [{ content: 'mountain' }, { content: 'hill' }, { content: 'classifier for mountain ranges' }]],
+  ])('gives the character %s a meaning for its reading %s, in Chinese where the glosses only point to a word', async (hanzi, pinyin, entries) => {
+    const zi = await query('getZiById', { id: await characterId(hanzi) }) as Row
+    const reading = (zi.means as Row[]).find(row => row.pinyin === pinyin)!
+    expect(parseMeaningEntries(String(reading.meanings))).toEqual(entries)
+  })
+
+  it.each([
+    ['快乐', 2, [{ content: 'happy' }, { content: 'glad' }, { content: '见“高兴”：happy' }]],
+    ['专心', 2, [{ content: '集中注意力', example: '    ～读书；学习要～。' }]],
+    ['中流砥柱', 3, [{ content: '比喻能起支柱作用的人或集体。亦作“砥柱中流”。' }]],
+    ['意犹未尽', 3, [{ content: '意思还没有尽' }, { content: '形容余兴未尽' }]],
+    ['水落石出', 3, [{ content: '比喻事情的真相完全显露出来。' }]],
+  ])('cleans the meanings of %s: markup, lost quotes, separators and marked examples', async (text, type, entries) => {
+    const entry = await query(type === 2 ? 'getCiById' : 'getCyById', { id: await idOf(text) }) as Row
+    expect(parseMeaningEntries(String((entry.means as Row[])[0]!.meanings))).toEqual(entries)
+  })
+
+  it('takes an idiom\'s cited source out of its explanation into its source', async () => {
+    const idiom = await query('getCyById', { id: await idOf('水落石出') }) as Row
+    expect(idiom.source).toBe('宋欧阳修《醉翁亭记》：“野芳发而幽香，佳木秀而繁阴，风霜高洁，水落而石出者，山间之四时也。”')
+  })
+
+  it('leaves out a "word" that mixes in traditional characters and no word list has', async () => {
+    const rows = await query('searchByWord', { lang: 'ch', keyword: '山樂' }) as Row[]
+    expect(rows.map(row => row.ci)).not.toContain('山樂')
+    expect(rows.map(row => row.ci)).not.toContain('山乐')
   })
 
   it('keeps an idiom explanation\'s example after the "†" mark', async () => {
@@ -203,6 +235,20 @@ describe('a dictionary built from source excerpts', () => {
     expect((cheerful.fyc as Row[]).map(row => row.ci)).toEqual(['不高兴'])
   })
 
+  it.each([
+    ['聪慧', 'jyc', ['聪明']],
+    ['聪明', 'jyc', ['聪慧']],
+    ['好人', 'jyc', ['善人']],
+    ['水果', 'jyc', []],
+    ['一心一意', 'fyc', ['犹豫', '三心二意']],
+    ['全心全意', 'fyc', ['三心二意']],
+    ['好人', 'fyc', ['坏人']],
+    ['东道', 'fyc', []],
+  ])('links %s to its %s by the synonym list and the checked antonyms', async (text, kind, related) => {
+    const entry = await query(text.length === 4 ? 'getCyById' : 'getCiById', { id: await idOf(text) }) as Row
+    expect((entry[kind] as Row[]).map(row => row.ci)).toEqual(related)
+  })
+
   it('links Chinese words to the English words whose translations name them', async () => {
     const rows = await query('searchByWord', { lang: 'en', queryType: 'hanzi', keyword: '苹果' }) as Row[]
     expect(rows.map(row => row.word)).toEqual(['apple'])
@@ -218,8 +264,9 @@ describe('a dictionary built from source excerpts', () => {
   it('stores translation lines that the app cuts back into the same lines, stray "n" included', async () => {
     const piano = await query('getWordById', { id: await englishId('piano') }) as Row
     const lines = (piano.translations as Row[]).map(line => `${String(line.word_type)}${String(line.translation)}`)
-    expect(translationLines(String(piano.translation))).toEqual(lines)
     expect(lines).toEqual(['n.钢琴(piaｎo)', 'vt.弹奏(iｎ tuｎe)'])
+    expect(translationLines(String(piano.translation))).toEqual(['n.钢琴(piano)', 'vt.弹奏(in tune)'])
+    expect(lines.flatMap(translationLines)).toEqual(['n.钢琴(piano)', 'vt.弹奏(in tune)'])
     expect(piano.pos).toBe('')
     expect(piano.audio_en).toBe('piano.mp3')
   })
@@ -229,6 +276,14 @@ describe('a dictionary built from source excerpts', () => {
     expect(apple).toMatchObject({ word: 'apple', collins: 3, oxford: 1, tag: 'zk gk cet4', bnc: 1500, frq: 1200, exchange: 's:apples', pos: 'n:100' })
     expect(translationLines(String(apple.translation))).toEqual(['n.苹果, 苹果树', '[网络] 苹果公司'])
     expect((apple.sentences as Row[]).map(row => row.en_sentence)).toEqual(['an apple a day keeps the doctor away', 'she ate an apple'])
+  })
+
+  it.each([
+    ['apple', '\'æpl'],
+    ['person', 'pˈɜːsən'],
+    ['ice cream', ''],
+  ])('gives %s the phonetic %j, the made one where the English data set has none', async (word, phonetic) => {
+    expect(await query('getWordById', { id: await englishId(word) })).toMatchObject({ phonetic })
   })
 
   it('treats words that share a translation line as synonyms and reads WordNet pairs', async () => {
@@ -242,6 +297,14 @@ describe('a dictionary built from source excerpts', () => {
     expect((record.antonym as Row[]).map(row => row.word)).toEqual(['unhappy'])
     const antonyms = (await query('enWordFycList', { id: await englishId('unhappy') }) as Row).fyc as Row[]
     expect(antonyms.map(row => row.word)).toEqual(['happy'])
+  })
+
+  it.each([
+    ['land', ['nation', 'country']],
+    ['nation', ['country', 'land']],
+  ])('links %s to the words of its groups, WordNet\'s and the English dictionary\'s', async (word, synonyms) => {
+    const record = await query('getWordById', { id: await englishId(word) }) as Row
+    expect((record.jyc as Row[]).map(row => row.word)).toEqual(synonyms)
   })
 
   it('lists phrases that hold a word, and English study lists by tag and stars', async () => {
@@ -312,11 +375,22 @@ describe('a dictionary built from source excerpts', () => {
 
   it('reports items per study feature from the built tables', () => {
     expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 1, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
-    expect(figures.rows.edu_en_dictionary).toBe(27)
+    expect(figures.rows.edu_en_dictionary).toBe(30)
     expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
-    expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 9, of: figures.rows.edu_xhzd_ci })
+    expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
     expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })
     expect(figures.translationLines.guarded).toBe(2)
+    expect(figures.content).toMatchObject({
+      level1CharactersWithMeaning: { covered: 5, of: 5 },
+      meaningsWithMarkup: 0,
+      unpairedQuotes: { words: 0, idioms: 0 },
+      sourceLeftovers: { words: 0, idioms: 0 },
+      traditionalMixes: { dropped: 1, listed: 0 },
+      idiomsWithSource: 1,
+      readingsWithoutRecording: 0,
+      translationsShowingGuardedN: 0,
+      singleWordsWithPhonetic: { covered: 24, of: 24 },
+    })
     expect(readFileSync(join(folder, 'edusys.db')).subarray(0, 16).toString('hex')).not.toBe('0'.repeat(32))
   })
 })

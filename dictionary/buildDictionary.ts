@@ -4,6 +4,8 @@ import type { DictionaryTableName } from '../core/index.ts'
 import { DICTIONARY_TABLE_NAMES } from '../core/index.ts'
 import type { DictionarySources } from './sources/types.ts'
 import { statSync } from 'node:fs'
+import type { BuildContentNotes, ContentFigures } from './contentFigures.ts'
+import { contentFigures } from './contentFigures.ts'
 import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
 import { studyFeatureCounts } from './report.ts'
@@ -19,6 +21,8 @@ export interface BuildFigures {
   features: Record<string, number>
   coverage: Record<string, { covered: number, of: number }>
   translationLines: { guarded: number, unguardable: number }
+  content: ContentFigures
+  notes: BuildContentNotes
   bytes: number
   seconds: number
 }
@@ -30,7 +34,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
   progress('English words')
   const english = buildEnglishTables(sources)
   progress('synonyms, antonyms and links')
-  const relations = buildRelationTables(chinese.entryIds, sources.cedict, english)
+  const relations = buildRelationTables(chinese.entryIds, sources.cedict, english, sources.synonyms)
 
   const writer = createDictionaryWriter(target, key)
   try {
@@ -60,12 +64,15 @@ export async function buildDictionary(sources: DictionarySources, target: string
     progress('report')
     const features = studyFeatureCounts(writer.db)
     const coverage = coverageOf(writer.db, chinese.explained)
+    const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
     await writer.finish()
     return {
       rows,
       features,
       coverage,
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
+      content,
+      notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

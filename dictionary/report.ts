@@ -68,6 +68,10 @@ export interface BuildReport {
   studyFeatures: { tag: string, items: number, catalogueTotal: number }[]
   coverage: BuildFigures['coverage']
   translationLines: BuildFigures['translationLines'] & { note: string }
+  content: BuildFigures['content']
+  /** Where the current sources and Unihan give a character different radicals or stroke counts. */
+  unihanDisagreements: { radicals: string[], strokes: string[] }
+  droppedAntonyms: string[]
   bytes: number
   seconds: number
 }
@@ -81,9 +85,28 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
     coverage: figures.coverage,
     translationLines: {
       ...figures.translationLines,
-      note: 'Lines whose text holds a lower-case "n" (which the app cuts at) store that letter as the full-width "ｎ" (U+FF4E).',
+      note: 'Lines whose text holds a lower-case "n" (which the app cuts at) store that letter as the full-width "ｎ" (U+FF4E); the app shows it as "n".',
     },
+    content: figures.content,
+    unihanDisagreements: {
+      radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
+      strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
+    },
+    droppedAntonyms: figures.notes.droppedAntonyms,
     bytes: figures.bytes,
     seconds: figures.seconds,
   }
+}
+
+/** The content figures as lines for the build log: "name: value" with shares as percentages. */
+export function contentLines(content: BuildFigures['content']): string[] {
+  const show = (value: unknown): string => {
+    if (typeof value === 'number')
+      return value.toLocaleString('en')
+    const record = value as Record<string, number>
+    if ('covered' in record && 'of' in record)
+      return `${record.covered!.toLocaleString('en')} of ${record.of!.toLocaleString('en')} (${(record.of === 0 ? 0 : record.covered! / record.of! * 100).toFixed(1)} %)`
+    return Object.entries(record).map(([key, count]) => `${key} ${count.toLocaleString('en')}`).join(', ')
+  }
+  return Object.entries(content).map(([name, value]) => `${name}: ${show(value)}`)
 }

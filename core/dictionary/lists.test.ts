@@ -37,15 +37,15 @@ describe('study lists', () => {
   it('returns character summaries', async () => {
     expect((await run('ziListByLevel', { tag: 'level3_char' })).ziList).toEqual([
       { id: ids.zi('鑫'), hanzi: '鑫', pinyin: 'xīn', bushou: '金', bihua: 24, level: 3 },
-      { id: ids.zi('䶮'), hanzi: '䶮', pinyin: 'yǎn', bushou: null, bihua: null, level: 3 },
+      { id: ids.zi('䶮'), hanzi: '䶮', pinyin: 'yǎn', bushou: '龙', bihua: 9, level: 3 },
     ])
   })
 
   it.each([
     ['level5_word', ['中国', '国家', '中间', '高兴', '妈妈', '一下']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
-    ['level1_word', ['水果', '快乐']],
-    ['nonsense', ['水果', '快乐']],
+    ['level1_word', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
+    ['nonsense', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
   ])('ciListByLevel %s reads one level below the tag, by id', async (tag, expected) => {
     expect(column((await run('ciListByLevel', { tag })).ciList, 'ci')).toEqual(expected)
   })

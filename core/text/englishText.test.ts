@@ -13,6 +13,8 @@ describe('translation lines', () => {
     ['苹果', ['苹果']],
     ['', []],
     [' n ', []],
+    ['n.钢琴(piaｎo)nvt.弹奏(iｎ tuｎe)', ['n.钢琴(piano)', 'vt.弹奏(in tune)']],
+    ['vi.ruｎ的过去式', ['vi.run的过去式']],
   ])('%j', (text, expected) => {
     expect(translationLines(text)).toEqual(expected)
   })

@@ -83,9 +83,13 @@ export function examTagLine(tag: unknown): string {
 const SHORTEN: readonly [string, string][] = [['pron.', 'p.'], ['conj.', 'j.'], ['int.', 't.'], ['interj.', 'terj.']]
 const RESTORE: readonly [string, string][] = [['um.', 'num.'], ['.', 'n.'], ['j.', 'conj.'], ['t.', 'int.'], ['p.', 'pron.'], ['a.', 'adj.'], ['terj.', 'interj.']]
 
+/** The full-width "ｎ" that stands for the letter inside a stored line, so that the cut spares it. */
+export const GUARDED_N = 'ｎ'
+
 /**
  * The translation lines of a row: they are stored joined by the letter "n", so the text is cut
- * at every "n" and the part-of-speech labels that the cut damaged are repaired.
+ * at every "n", the part-of-speech labels that the cut damaged are repaired, and the letters
+ * stored as "ｎ" are shown as "n" again.
  */
 export function translationLines(translation: unknown): string[] {
   if (typeof translation !== 'string')
@@ -94,10 +98,9 @@ export function translationLines(translation: unknown): string[] {
   for (const [from, to] of SHORTEN)
     text = text.replaceAll(from, to)
   return text.split('n').map(piece => piece.trim()).filter(piece => piece !== '').map((piece) => {
-    if (!piece.includes('.'))
-      return piece
-    const rule = RESTORE.find(([start]) => piece.startsWith(start))
-    return rule === undefined ? piece : rule[1] + piece.slice(rule[0].length)
+    const rule = piece.includes('.') ? RESTORE.find(([start]) => piece.startsWith(start)) : undefined
+    const repaired = rule === undefined ? piece : rule[1] + piece.slice(rule[0].length)
+    return repaired.replaceAll(GUARDED_N, 'n')
   })
 }
 

@@ -16,9 +16,10 @@ describe('translation lines', () => {
     [['n. 苹果', 'v. 吃'], ['n.苹果', 'v.吃']],
     [['pron. 它', 'num. 一', 'int. 哦', 'interj. 哎', 'conj. 和'], ['pron.它', 'num.一', 'int.哦', 'interj.哎', 'conj.和']],
     [['a. 红的'], ['adj.红的']],
-    [['n. 钢琴(piano)', 'vt. 弹奏(in tune)'], ['n.钢琴(piaｎo)', 'vt.弹奏(iｎ tuｎe)']],
-    [['v. & n. 计划'], ['v. & ｎ.计划']],
-    [['[计] print.打印', 'n. 笔'], ['[计] priｎt.打印', 'n.笔']],
+    [['n. 钢琴(piano)', 'vt. 弹奏(in tune)'], ['n.钢琴(piano)', 'vt.弹奏(in tune)']],
+    [['v. & n. 计划'], ['v. & n.计划']],
+    [['[计] print.打印', 'n. 笔'], ['[计] print.打印', 'n.笔']],
+    [['vi. run的过去式'], ['vi.run的过去式']],
   ])('stores %j so that the app cuts them back into %j', (raw, shown) => {
     const stored = raw.map(parseTranslationLine).map(guardLine)
     expect(translationLines(joinTranslationLines(stored))).toEqual(shown)
@@ -33,6 +34,13 @@ describe('translation lines', () => {
     [{ word_type: '', translation: 'a.m. 上午' }, false],
   ])('tells whether the cut leaves %j whole', (line, whole) => {
     expect(survivesCut(line)).toBe(whole)
+  })
+
+  it.each([
+    [{ word_type: 'n.', translation: '钢琴(piano)' }, { word_type: 'n.', translation: '钢琴(piaｎo)' }],
+    [{ word_type: 'v. & n.', translation: '计划' }, { word_type: 'v. & ｎ.', translation: '计划' }],
+  ])('stores the letter n of %j as the full-width ｎ', (line, stored) => {
+    expect(guardLine(line)).toEqual(stored)
   })
 
   it('leaves lines the cut keeps whole untouched', () => {

@@ -4,12 +4,18 @@
 // query finds rows. Lines are shortened, and a few glosses adapted, so that the builder's rules
 // link them: 好人 and 善人 share the gloss "good person" (synonyms) and stand against 坏人
 // through WordNet's good_person and bad_person; 一心一意 and 全心全意 ("resolute") stand against
-// 犹豫 and 三心二意 ("irresolute"); 好事 and 善事 share "good deed".
+// 犹豫 and 三心二意 ("irresolute"), of which only 一心一意↔犹豫 (named by the translations of
+// resolute and irresolute) and the pairs sharing a character pass the antonym check, as
+// 东道↔寄生物 ("host"↔"parasite") does not; 好事 and 善事 share "good deed".
 import type { CharacterFacts, DictionarySources, LevelBands } from '../sources/types.ts'
 import { readCedict } from '../sources/cedict.ts'
 import { readEcdict } from '../sources/ecdict.ts'
 import { readExplanations } from '../sources/explanations.ts'
 import { readLemmas } from '../sources/lemmas.ts'
+import { readPhonetics } from '../sources/phonetics.ts'
+import { readResembleGroups } from '../sources/resemble.ts'
+import { readSynonymList } from '../sources/synonyms.ts'
+import { readUnihan } from '../sources/unihan.ts'
 import { readWordFrequencies } from '../sources/wordFrequency.ts'
 import { readWordnetData, readWordnetIndex } from '../sources/wordnet.ts'
 
@@ -27,6 +33,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 樂 乐 [yue4] /music/
 山 山 [shan1] /mountain/hill/classifier for mountain ranges/
 鑫 鑫 [xin1] /(used in names of people and shops, symbolizing prosperity)/
+舟 舟 [Zhou1] /surname Zhou/
 中國 中国 [Zhong1 guo2] /China/
 國家 国家 [guo2 jia1] /country; nation; state/
 好好 好好 [hao3 hao3] /in perfectly good condition; perfectly all right/well; thoroughly; carefully; properly/
@@ -34,6 +41,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 善人 善人 [shan4 ren2] /good person/
 壞人 坏人 [huai4 ren2] /bad person/
 好事 好事 [hao3 shi4] /good deed/
+山水 山水 [shan1 shui3] /water from a mountain/mountains and rivers/
 好事 好事 [hao4 shi4] /to be meddlesome/
 善事 善事 [shan4 shi4] /good deed/
 壞事 坏事 [huai4 shi4] /bad thing; misdeed/to ruin things/
@@ -45,10 +53,14 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 地道 地道 [di4 dao4] /tunnel/causeway/
 地道 地道 [di4 dao5] /authentic/genuine/
 高興 高兴 [gao1 xing4] /happy/glad/
-快樂 快乐 [kuai4 le4] /happy/glad/
+快樂 快乐 [kuai4 le4] /happy/glad/see also 高興|高兴[gao1 xing4]/
 開心 开心 [kai1 xin1] /happy/
 不高興 不高兴 [bu4 gao1 xing4] /unhappy/
 媽媽 妈妈 [ma1 ma5] /mama/mommy/
+聰慧 聪慧 [cong1 hui4] /bright/intelligent/
+聰明 聪明 [cong1 ming5] /intelligent/clever/bright/smart/
+東道 东道 [dong1 dao4] /host/
+寄生物 寄生物 [ji4 sheng1 wu4] /parasite/
 一心一意 一心一意 [yi1 xin1 yi1 yi4] /resolute/
 全心全意 全心全意 [quan2 xin1 quan2 yi4] /resolute/
 三心二意 三心二意 [san1 xin1 er4 yi4] /irresolute/
@@ -128,13 +140,21 @@ export const EXPLANATION_EXCERPT = {
   一心一意: '只有一个心眼儿，没有别的考虑',
   意气风发: '形容精神振奋，气概豪迈',
   发扬光大: '发展和提倡，使日益盛大',
-  意犹未尽: '意思还没有尽',
-  水落石出: '比喻事情的真相完全显露出来',
-  中流砥柱: '比喻能起支柱作用的人或集体',
+  意犹未尽: '意思还没有尽◇形容余兴未尽',
+  水落石出: '比喻事情的真相完全显露出来。语出宋欧阳修《醉翁亭记》"野芳发而幽香，佳木秀而繁阴，风霜高洁，水落而石出者，山间之四时也。"',
+  中流砥柱: '比喻能起支柱作用的人或集体。亦作砥柱中流”。',
   三心二意: '形容犹豫不决',
+  专心: '集中注意力～读书ㄧ学习要～。',
+  山樂: '山中的音乐',
   好高骛远: '比喻不切实际地追求过高的目标',
   全心全意: '投入全部精力',
 }
+
+/** Synonym pairs: 聪慧 and 聪明 have no gloss set in common; 生果 is no entry; 好人 and 善人 are synonyms anyway. */
+export const SYNONYM_EXCERPT = `聪慧,聪明
+生果,水果
+好人,善人
+`
 
 export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人']
 
@@ -163,11 +183,26 @@ bad,bæd,a. having undesirable or negative qualities,a. 坏的,,5,1,zk,350,280,r
 China,ˈtʃaɪnə,n. a nation in eastern Asia,n. 中国,,0,0,zk,1600,1500,,,
 nation,ˈneɪʃn,n. the people who live in a nation or country,"n. 国家, 民族",,4,1,cet4 ky,700,400,s:nations,,
 country,ˈkʌntri,n. the territory occupied by a nation,"n. 国家, 乡村",,5,1,zk gk,250,160,s:countries,,
-person,ˈpɜːsn,n. a human being,n. 人,,0,0,,310,340,s:persons,,
-resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 果断的",,1,0,toefl,14211,14975,,,
-irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫不决的",,0,0,toefl,36994,38088,,,
+person,,n. a human being,n. 人,,0,0,,310,340,s:persons,,
+resolute,ˈrezəluːt,a. firm in purpose or belief,"a. 坚决的, 一心一意的",,1,0,toefl,14211,14975,,,
+irresolute,ɪˈrezəluːt,a. uncertain how to act or proceed,"a. 优柔寡断的, 犹豫的",,0,0,toefl,36994,38088,,,
+host,həʊst,n. a person who receives guests,"n. 主人, 东道主",,0,0,,9900,9900,,,
+parasite,ˈpærəsaɪt,n. an organism that lives in or on another,n. 寄生虫,,0,0,,9950,9950,,,
+land,lænd,n. the solid part of the earth,"n. 陆地, 国土",,0,0,,9700,9700,,,
 good person,,,n. 好人,,,,,0,0,,,
 bad person,,,n. 坏人,,,,,0,0,,,
+`
+
+/** The phonetics made for the words the English excerpt gives none (person). */
+export const PHONETICS_EXCERPT = `# phonetics
+person\tpˈɜːsən
+`
+
+/** A group of words alike in meaning: land is in no synset with nation or country. */
+export const RESEMBLE_EXCERPT = `% land, state, power, nation, country
+这组词都有“国家”的意思，其区别是：
+- land: 书面用词，多指国土。
+- nation: 侧重国家的人民。
 `
 
 export const LEMMA_EXCERPT = `; En Lemma Database
@@ -190,6 +225,8 @@ export const WORDNET_ADJ_EXCERPT = `  1 This software and database is being prov
 export const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with red or yellow or green skin; "an apple a day keeps the doctor away"; "she ate an apple"
 07763629 13 n 02 ice 0 water_ice 0 000 | water frozen in the solid state; "ice on the pond"
 08185877 14 n 03 state 0 nation 0 country 0 000 | a politically organized body of people under a single government
+10299700 18 n 01 host 0 001 ! 10402824 n 0101 | a person who invites guests to a social event
+10402824 18 n 01 parasite 0 001 ! 10299700 n 0101 | an organism that depends on another
 10158287 18 n 01 good_person 0 001 ! 09851208 n 0101 | a person who is good to other people
 09851208 18 n 01 bad_person 0 001 ! 10158287 n 0101 | a person who does harm to others
 `
@@ -209,6 +246,41 @@ export const WORDNET_INDEX_NOUN = `apple n 2 3 @ ~ + 2 1 07755101 12651821
 ice n 6 3 @ ~ + 6 1 07763629 14915184 03562126 07619004 15010703 15010537
 good_person n 1 3 ! @ ~ 1 1 10158287
 bad_person n 1 3 ! @ ~ 1 0 09851208
+`
+
+/** The Unihan table's lines for the characters of the excerpts (`data/unihan.txt`). */
+export const UNIHAN_EXCERPT = `# Unihan excerpt
+radical\t1\t一
+radical\t2\t丨
+radical\t18\t刀
+radical\t85\t水
+radical\t96\t玉
+radical\t112\t石
+radical\t137\t舟
+radical\t181'\t页
+radical\t212'\t龙
+一\t1.0\t1
+中\t2.3\t4
+好\t38.3\t6
+国\t31.5\t8
+水\t85.0\t4
+行\t144.0\t6
+乐\t4.4\t5
+山\t46.0\t3
+顺\t181'.3\t9
+舟\t137.0\t6
+鑫\t167.16\t24
+䶮\t212'.4\t9
+河\t85.5\t8
+江\t85.3\t6
+泉\t85.5\t9
+浆\t85.6\t10
+淫\t85.8\t11
+泵\t112.4\t9
+刀\t18.0\t2
+到\t18.6\t8
+现\t96.4\t8
+玩\t96.4\t8
 `
 
 /** In table order: level 1 一…水, level 2 行…舟, level 3 鑫 and 䶮. */
@@ -242,7 +314,7 @@ const FACTS: Record<string, CharacterFacts> = {
   䶮: { readings: ['yǎn'] },
 }
 
-/** Stroke counts of the characters with a drawing: not 顺, 舟 and 䶮. */
+/** Stroke counts of the characters with a drawing: not 顺, 舟 and 䶮 (which Unihan gives its radical and strokes). */
 const STROKE_DRAWINGS = new Map([['一', 1], ['中', 4], ['好', 6], ['国', 8], ['水', 4], ['行', 6], ['乐', 5], ['山', 3], ['鑫', 24]])
 
 export function fixtureSources(): DictionarySources {
@@ -253,13 +325,18 @@ export function fixtureSources(): DictionarySources {
     traditional: new Map([['国', '國'], ['乐', '樂']]),
     characterFacts: hanzi => FACTS[hanzi] ?? { readings: [] },
     strokeDrawings: STROKE_DRAWINGS,
+    radicalPlacements: new Map([['一', 'whole'], ['水', 'whole'], ['好', 'left']]),
+    unihan: readUnihan(UNIHAN_EXCERPT),
     wordList,
     modernWords: wordList.filter(item => MODERN_WORDS.includes(item.word)),
     phraseReading: word => [...word].map(() => 'x'),
     explanations: readExplanations([EXPLANATION_EXCERPT]),
+    synonyms: readSynonymList(SYNONYM_EXCERPT),
     cedict: readCedict(CEDICT_EXCERPT),
     idioms: IDIOMS,
     english,
+    resembleGroups: readResembleGroups(RESEMBLE_EXCERPT),
+    phonetics: readPhonetics(PHONETICS_EXCERPT),
     lemmas: readLemmas(LEMMA_EXCERPT),
     synsets: [WORDNET_ADJ_EXCERPT, WORDNET_NOUN_EXCERPT, WORDNET_VERB_EXCERPT].flatMap(readWordnetData),
     senses: { a: readWordnetIndex(WORDNET_INDEX_ADJ), n: readWordnetIndex(WORDNET_INDEX_NOUN), v: readWordnetIndex(WORDNET_INDEX_VERB) },

@@ -4,6 +4,7 @@ import { indexCedict, readCedict } from './cedict.ts'
 import { readCharacterTable, readTraditionalForms } from './characterTable.ts'
 import { csvRecords, isCoreEntry, readEcdict } from './ecdict.ts'
 import { readExplanations } from './explanations.ts'
+import { readResembleGroups } from './resemble.ts'
 import { readLemmas } from './lemmas.ts'
 import { readWordFrequencies } from './wordFrequency.ts'
 import { readWordnetData, readWordnetIndex } from './wordnet.ts'
@@ -78,6 +79,12 @@ describe('the English dictionary', () => {
       { base: 'eat', variants: ['ate', 'eaten', 'eats', 'eating'] },
       { base: 'be', variants: ['is', 'was'] },
     ])
+  })
+})
+
+describe('groups of English words alike in meaning', () => {
+  it('reads each group\'s words, without its Chinese notes', () => {
+    expect(readResembleGroups('% quite, rather, pretty\n这组词都有“相当”的意思\n- quite: 含义稍强\n\n% floor\n% repeal, delete\n')).toEqual([['quite', 'rather', 'pretty'], ['repeal', 'delete']])
   })
 })
 

@@ -4,6 +4,8 @@ import type { CedictEntry } from './cedict.ts'
 import type { TableCharacter } from './characterTable.ts'
 import type { EnglishEntry } from './ecdict.ts'
 import type { Lemma } from './lemmas.ts'
+import type { RadicalPlacement } from './strokeDrawing.ts'
+import type { Unihan } from './unihan.ts'
 import type { WordFrequency } from './wordFrequency.ts'
 import type { Synset } from './wordnet.ts'
 
@@ -20,6 +22,10 @@ export interface DictionarySources {
   characterFacts: (hanzi: string) => CharacterFacts
   /** Stroke counts of the characters that have a stroke drawing. */
   strokeDrawings: ReadonlyMap<string, number>
+  /** Where the radical sits in the characters whose drawing marks it. */
+  radicalPlacements: ReadonlyMap<string, RadicalPlacement>
+  /** Radicals and stroke counts of the Unihan database, for what the other sources lack. */
+  unihan: Unihan
   /** Every word with a reading and a frequency (spoken readings, tone sandhi included). */
   wordList: readonly WordFrequency[]
   /** The modern vocabulary whose frequency ranks give the word levels. */
@@ -27,9 +33,15 @@ export interface DictionarySources {
   /** Reading of a word that no list gives, tone-marked syllables. */
   phraseReading: (word: string) => string[]
   explanations: ReadonlyMap<string, string>
+  /** Pairs of Chinese synonyms from an open list. */
+  synonyms: readonly (readonly [string, string])[]
   cedict: readonly CedictEntry[]
   idioms: readonly string[]
   english: readonly EnglishEntry[]
+  /** Groups of English words alike in meaning. */
+  resembleGroups: readonly (readonly string[])[]
+  /** Phonetics of the single words whose English entry has none. */
+  phonetics: ReadonlyMap<string, string>
   lemmas: readonly Lemma[]
   synsets: readonly Synset[]
   /** Senses per lemma, by part of speech (n, v, a, r). */

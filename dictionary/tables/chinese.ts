@@ -1,12 +1,15 @@
 // Characters, words and idioms with their readings: the rows of `edu_xhzd_zi`,
 // `edu_xhzd_ci`, `edu_xhzd_chengyu` and `edu_xhzd_meaning`.
 import type { DictionaryRow, MeaningEntry } from '../../core/index.ts'
-import { explanationEntries, joinIntroduceBlocks, joinMeaningEntries, numberSyllable, undoToneSandhi, wordReading } from '../../core/index.ts'
+import { joinIntroduceBlocks, joinMeaningEntries, numberSyllable, undoToneSandhi, wordReading } from '../../core/index.ts'
 import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
+import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
+import { chineseMeanings } from '../text/chineseMeanings.ts'
+import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
 import { idSequence } from './ids.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
@@ -20,24 +23,30 @@ export interface ChineseTables {
   entryIds: Map<string, number>
   /** Words and idioms whose first reading's meanings come from a Chinese explanation. */
   explained: { words: number, idioms: number }
+  /** Words and idioms mixing in traditional characters: left out (no word list has them), and kept (a list has them). */
+  traditionalMixes: { dropped: number, listed: number }
+  /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
+  unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
+}
+
+export interface UnihanDisagreement {
+  hanzi: string
+  /** What the dictionary keeps: the current source's answer. */
+  kept: string
+  unihan: string
 }
 
 type Reading = { syllables: string[], entries: MeaningEntry[] }
 
-const CROSS_REFERENCE = /^(?:see |variant of |old variant of |also written |used in |surname |abbr\. for |CL:)/i
+/** How many words a reading known only from words points to ("用于“道行”“行当”"). */
+const WORDS_PER_READING = 2
 
-function glossEntries(entries: readonly CedictEntry[]): MeaningEntry[] {
-  const seen = new Set<string>()
-  const result: MeaningEntry[] = []
-  for (const entry of entries) {
-    for (const gloss of entry.glosses) {
-      if (CROSS_REFERENCE.test(gloss) || seen.has(gloss))
-        continue
-      seen.add(gloss)
-      result.push({ content: gloss })
-    }
-  }
-  return result
+type MeaningOf = (word: string) => string | undefined
+/** A row still being filled in. */
+type Draft<T extends 'edu_xhzd_meaning' | 'edu_xhzd_chengyu'> = { -readonly [C in keyof DictionaryRow<T>]: DictionaryRow<T>[C] }
+
+function glossEntries(entries: readonly CedictEntry[], meaningOf: MeaningOf): MeaningEntry[] {
+  return glossMeaningEntries(entries.flatMap(entry => entry.glosses), meaningOf)
 }
 
 const CLASSIFIER = /^classifier for /i
@@ -59,37 +68,78 @@ function normaliseSyllables(syllables: readonly string[]): string[] {
 
 export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const cedict = indexCedict(sources.cedict.filter(entry => !entry.properName))
+  // A character's glosses include its proper-name readings: 吴 is only "surname Wu" and a region.
+  const characterCedict = indexCedict([...sources.cedict.filter(entry => !entry.properName), ...sources.cedict.filter(entry => entry.properName)])
   const meaningIds = idSequence()
   const meanings: ChineseTables['meanings'] = []
   const explained = { words: 0, idioms: 0 }
+  const listed = new Map(sources.wordList.map(item => [item.word, item]))
+  const idiomSet = new Set(sources.idioms)
+  const known = new Set([...listed.keys(), ...sources.explanations.keys(), ...cedict.keys(), ...idiomSet])
+  const isKnown = (term: string): boolean => known.has(term)
+
+  const explanationCache = new Map<string, ReturnType<typeof chineseMeanings> | null>()
+  function explanationOf(text: string): ReturnType<typeof chineseMeanings> | null {
+    if (!explanationCache.has(text)) {
+      const explanation = sources.explanations.get(text)
+      explanationCache.set(text, explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown }))
+    }
+    return explanationCache.get(text)!
+  }
+  /** The first meaning of a word a gloss points to: its Chinese explanation, else its first plain gloss. */
+  const meaningOf: MeaningOf = (word) => {
+    const chinese = explanationOf(word)?.entries[0]?.content
+    if (chinese !== undefined)
+      return shortMeaning(chinese, word)
+    return (cedict.get(word) ?? []).flatMap(entry => entry.glosses).map(cleanGloss).find(gloss => crossReference(gloss) === null)
+  }
+
+  const facts = new Map(sources.characters.map(character => [character.hanzi, sources.characterFacts(character.hanzi)]))
+  const samples = sources.characters.map(({ hanzi }) => ({ hanzi, radical: facts.get(hanzi)!.radical, placement: sources.radicalPlacements.get(hanzi) }))
+  const radicals = radicalChooser(samples, sources.unihan)
+  const unihanDisagreements: ChineseTables['unihanDisagreements'] = { radicals: [], strokes: [] }
+  /** Character readings that no gloss explains, by character and reading: filled from the words that use them. */
+  const unexplained = new Map<string, Map<string, Draft<'edu_xhzd_meaning'>>>()
 
   const zi: ChineseTables['zi'] = sources.characters.map((character, index) => {
     const id = index + 1
-    const facts = sources.characterFacts(character.hanzi)
-    const entries = cedict.get(character.hanzi) ?? []
-    const readings = facts.readings.length > 0 ? facts.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
+    const own = facts.get(character.hanzi)!
+    const radical = radicals.choose(samples[index]!)
+    if (radical.unihan !== undefined)
+      unihanDisagreements.radicals.push({ hanzi: character.hanzi, kept: radical.radical!, unihan: radical.unihan })
+    const unihanStrokes = sources.unihan.characters.get(character.hanzi)?.strokes
+    if (own.strokes !== undefined && unihanStrokes !== undefined && own.strokes !== unihanStrokes)
+      unihanDisagreements.strokes.push({ hanzi: character.hanzi, kept: String(own.strokes), unihan: String(unihanStrokes) })
+    const entries = characterCedict.get(character.hanzi) ?? []
+    const readings = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
     readings.forEach((reading, position) => {
-      const own = entries.filter(entry => entry.syllables.join('') === reading)
-      let glosses = glossEntries(own)
+      const ownEntries = entries.filter(entry => entry.syllables.join('') === reading)
+      let glosses = glossEntries(ownEntries, meaningOf)
       if (glosses.length === 0 && position === 0 && readings.every(other => !entries.some(entry => entry.syllables.join('') === other)))
-        glosses = glossEntries(entries)
-      meanings.push({
+        glosses = glossEntries(entries, meaningOf)
+      const row: Draft<'edu_xhzd_meaning'> = {
         id: meaningIds.next(),
         type: MEANING_TYPE.zi,
         f_id: id,
         pinyin: reading,
         meanings: joinMeaningEntries(glosses),
-        introduce: characterIntroduce(own),
+        introduce: characterIntroduce(ownEntries),
         audio_url: `${numberSyllable(reading)}.mp3`,
-      })
+      }
+      meanings.push(row)
+      if (row.meanings === '') {
+        const byReading = unexplained.get(character.hanzi) ?? new Map()
+        byReading.set(reading, row)
+        unexplained.set(character.hanzi, byReading)
+      }
     })
     const drawn = sources.strokeDrawings.get(character.hanzi)
     return {
       id,
       hanzi: character.hanzi,
       pinyin: readings.join(' '),
-      bushou: facts.radical ?? null,
-      bihua: facts.strokes ?? drawn ?? null,
+      bushou: radical.radical,
+      bihua: own.strokes ?? drawn ?? unihanStrokes ?? null,
       fantizi: sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi),
       level: character.level,
       level_num: character.level_num,
@@ -98,18 +148,26 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     }
   })
 
-  const listed = new Map(sources.wordList.map(item => [item.word, item]))
-  const idiomSet = new Set(sources.idioms)
   // Ranked over the full word list too: the modern list leaves out proper names such as 中国.
   const wordFrequency = new Map(sources.wordList.map(item => [item.word, item.frequency]))
   for (const item of sources.modernWords)
     wordFrequency.set(item.word, Math.max(item.frequency, wordFrequency.get(item.word) ?? 0))
-  const words = wordCandidates(sources, cedict, idiomSet)
+  explainFromWords(unexplained, sources, cedict, wordFrequency, meaningOf)
+  const traditionalOnly = traditionalOnlyCharacters(sources)
+  const traditionalMixes = { dropped: 0, listed: 0 }
+  const isBogus = (text: string): boolean => {
+    if (![...text].some(character => traditionalOnly.has(character)))
+      return false
+    traditionalMixes[listed.has(text) ? 'listed' : 'dropped'] += 1
+    return !listed.has(text)
+  }
+  const words = wordCandidates(sources, cedict, idiomSet).filter(word => !isBogus(word))
   const wordRanks = frequencyRanks(words.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
-  const idiomRanks = frequencyRanks(sources.idioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
+  const idioms = [...idiomSet].filter(idiom => !isBogus(idiom))
+  const idiomRanks = frequencyRanks(idioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
   const bands = sources.levelBands ?? { words: WORD_LEVEL_BANDS, idioms: IDIOM_LEVEL_BANDS }
 
-  function readingsOf(text: string, type: 2 | 3): Reading[] {
+  function readingsOf(text: string, type: 2 | 3): { readings: Reading[], source: string, example: string } {
     const own = cedict.get(text) ?? []
     const item = listed.get(text)
     const primary = item !== undefined
@@ -122,26 +180,30 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
         readings.push({ syllables, entries: [] })
     }
     for (const reading of readings)
-      reading.entries = glossEntries(own.filter(entry => sameReading(normaliseSyllables(entry.syllables), reading.syllables)))
-    const explanation = sources.explanations.get(text)
-    const chinese = explanation === undefined ? [] : explanationEntries(explanation)
-    if (chinese.length > 0) {
-      readings[0]!.entries = chinese
+      reading.entries = glossEntries(own.filter(entry => sameReading(normaliseSyllables(entry.syllables), reading.syllables)), meaningOf)
+    const chinese = explanationOf(text)
+    if (chinese !== null && chinese.entries.length > 0) {
+      readings[0]!.entries = chinese.entries
       if (type === MEANING_TYPE.ci)
         explained.words += 1
       else
         explained.idioms += 1
     }
     else if (readings[0]!.entries.length === 0) {
-      readings[0]!.entries = glossEntries(own)
+      readings[0]!.entries = glossEntries(own, meaningOf)
     }
-    return readings.filter((reading, index) => index === 0 || reading.entries.length > 0)
+    return {
+      readings: readings.filter((reading, index) => index === 0 || reading.entries.length > 0),
+      source: chinese?.source ?? '',
+      example: chinese?.example ?? '',
+    }
   }
 
   const entryIds = new Map<string, number>()
   const entryIdSequence = idSequence()
-  function addReadings(id: number, type: 2 | 3, text: string): void {
-    for (const reading of readingsOf(text, type)) {
+  function addReadings(id: number, type: 2 | 3, text: string): { source: string, example: string } {
+    const { readings, source, example } = readingsOf(text, type)
+    for (const reading of readings) {
       const meaningId = meaningIds.next()
       meanings.push({
         id: meaningId,
@@ -153,6 +215,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
         audio_url: `${meaningId}.wav`,
       })
     }
+    return { source, example }
   }
 
   const ci: ChineseTables['ci'] = []
@@ -163,13 +226,64 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     addReadings(id, MEANING_TYPE.ci, word)
   }
   const chengyu: ChineseTables['chengyu'] = []
-  for (const idiom of new Set(sources.idioms)) {
+  for (const idiom of idioms) {
     const id = entryIdSequence.next()
     entryIds.set(idiom, id)
-    chengyu.push({ id, chengyu: idiom, usage: null, example: null, source: null, level: levelOfRank(idiomRanks.get(idiom), bands.idioms), tag: repetitionPattern(idiom), zinum: idiom.length })
-    addReadings(id, MEANING_TYPE.cy, idiom)
+    const row: Draft<'edu_xhzd_chengyu'> = { id, chengyu: idiom, usage: null, example: null, source: null, level: levelOfRank(idiomRanks.get(idiom), bands.idioms), tag: repetitionPattern(idiom), zinum: idiom.length }
+    chengyu.push(row)
+    const { source, example } = addReadings(id, MEANING_TYPE.cy, idiom)
+    row.source = source === '' ? null : source
+    row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements }
+}
+
+/** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */
+function traditionalOnlyCharacters(sources: DictionarySources): Set<string> {
+  const table = new Set(sources.characters.map(character => character.hanzi))
+  return new Set([...sources.traditional.values()].flatMap(forms => [...forms]).filter(character => !table.has(character)))
+}
+
+/**
+ * Readings no gloss explains (行 héng) get the words that use them, with the first word's
+ * meaning: 用于“道行”：…. The words are those of the lists and of CC-CEDICT whose reading
+ * gives the character that syllable, most frequent first.
+ */
+function explainFromWords(
+  unexplained: ReadonlyMap<string, ReadonlyMap<string, Draft<'edu_xhzd_meaning'>>>,
+  sources: DictionarySources,
+  cedict: ReadonlyMap<string, readonly CedictEntry[]>,
+  frequency: ReadonlyMap<string, number>,
+  meaningOf: MeaningOf,
+): void {
+  const users = new Map<Draft<'edu_xhzd_meaning'>, Set<string>>()
+  const note = (word: string, syllables: readonly string[]): void => {
+    const characters = [...word]
+    if (characters.length < 2 || characters.length !== syllables.length)
+      return
+    characters.forEach((character, index) => {
+      const row = unexplained.get(character)?.get(syllables[index]!)
+      if (row === undefined)
+        return
+      const set = users.get(row) ?? new Set()
+      set.add(word)
+      users.set(row, set)
+    })
+  }
+  for (const item of sources.wordList)
+    note(item.word, undoToneSandhi(item.word, item.syllables))
+  for (const [word, entries] of cedict) {
+    for (const entry of entries)
+      note(word, entry.syllables)
+  }
+  for (const [row, words] of users) {
+    const chosen = [...words]
+      .filter(word => meaningOf(word) !== undefined)
+      .sort((a, b) => (frequency.get(b) ?? 0) - (frequency.get(a) ?? 0) || a.localeCompare(b))
+      .slice(0, WORDS_PER_READING)
+    if (chosen.length > 0)
+      row.meanings = joinMeaningEntries([{ content: `用于${chosen.map(word => `“${word}”`).join('')}：${meaningOf(chosen[0]!)}` }])
+  }
 }
 
 function traditionalFromCedict(entries: readonly CedictEntry[], hanzi: string): string | null {

@@ -109,7 +109,7 @@ export function buildEnglishTables(sources: DictionarySources): EnglishTables {
       }
       tables.lineLinks.push({ tran_id: lineId, word_id: id })
     }
-    tables.words.push(wordRow(id, entry, joinTranslationLines(stored), sources.senses))
+    tables.words.push(wordRow(id, entry, joinTranslationLines(stored), sources))
   }
 
   const idOf = (word: string): number | undefined => byWord.get(word) ?? byLowerWord.get(word.toLowerCase())
@@ -118,12 +118,13 @@ export function buildEnglishTables(sources: DictionarySources): EnglishTables {
   return tables
 }
 
-function wordRow(id: number, entry: EnglishEntry, translation: string, senses: DictionarySources['senses']): DictionaryRow<'edu_en_dictionary'> {
+function wordRow(id: number, entry: EnglishEntry, translation: string, sources: Pick<DictionarySources, 'senses' | 'phonetics'>): DictionaryRow<'edu_en_dictionary'> {
   const phrase = entry.word.includes(' ')
+  const senses = sources.senses
   return {
     id,
     word: entry.word,
-    phonetic: entry.phonetic,
+    phonetic: entry.phonetic !== '' ? entry.phonetic : sources.phonetics.get(entry.word) ?? '',
     definition: entry.definition.join('\n'),
     translation,
     pos: posShares(entry.word, senses),
@@ -190,14 +191,18 @@ function addWordnet(tables: EnglishTables, sources: DictionarySources, idOf: (wo
   const synsets = new Map(sources.synsets.map(synset => [synset.key, synset]))
   const sentenceCount = new Map<number, number>()
   const sentenceIds = idSequence()
-  for (const synset of sources.synsets) {
-    const ids = [...new Set(synset.words.map(idOf).filter(id => id !== undefined))]
+  // WordNet's synsets and the English dictionary's groups of words alike in meaning.
+  const groups = [...sources.synsets.map(synset => ({ words: synset.words, synset })), ...sources.resembleGroups.map(words => ({ words, synset: undefined }))]
+  for (const { words, synset } of groups) {
+    const ids = [...new Set(words.map(idOf).filter(id => id !== undefined))]
     for (let one = 0; one < ids.length; one += 1) {
       for (let two = one + 1; two < ids.length; two += 1) {
         const [low, high] = ids[one]! < ids[two]! ? [ids[one]!, ids[two]!] : [ids[two]!, ids[one]!]
         synonymPairs.add(`${low},${high}`)
       }
     }
+    if (synset === undefined)
+      continue
     for (const antonym of synset.antonyms) {
       const target = synsets.get(antonym.target)?.words[antonym.targetWord - 1]
       const one = idOf(antonym.word)

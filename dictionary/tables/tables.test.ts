@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { audioFileName, posShares } from './english.ts'
 import { idSequence } from './ids.ts'
-import { chineseTerms } from './relations.ts'
+import { dictionaryPhonetic, readPhonetics } from '../sources/phonetics.ts'
+import { readSynonymList } from '../sources/synonyms.ts'
+import { chineseTerms, isCheckedAntonym } from './relations.ts'
 
 describe('table helpers', () => {
   it.each([
@@ -27,6 +29,29 @@ describe('table helpers', () => {
 
   it.each([['apple', 'apple.mp3'], ['ice cream', 'ice%20cream.mp3'], ['Don\'t', 'don\'t.mp3'], ['café', 'caf%C3%A9.mp3']])('names the recording of %s %s', (word, file) => {
     expect(audioFileName(word)).toBe(file)
+  })
+
+  it.each([
+    ['好人', '坏人', false, true],
+    ['室内', '室外', false, true],
+    ['可靠', '靠不住', false, true],
+    ['东道', '寄生物', false, false],
+    ['卤质', '酸性', false, false],
+    ['开心', '不高兴', true, true],
+  ])('checks the antonym pair %s↔%s (confirmed by the translations: %s): %s', (one, two, confirmed, kept) => {
+    expect(isCheckedAntonym(one, two, confirmed)).toBe(kept)
+  })
+
+  it('reads the synonym list\'s pairs, skipping lines that are no pair', () => {
+    expect(readSynonymList('聪慧,聪明\n村庄,村落\n\n一,一\n甲,乙,丙\n')).toEqual([['聪慧', '聪明'], ['村庄', '村落']])
+  })
+
+  it.each([['ɹˈʌnɪŋ', 'rˈʌnɪŋ'], ['θˈætʃɚ', 'θˈætʃər'], ['ˈwɔːɾɚ', 'ˈwɔːtər'], ['ɹˈɪlᵻvənt', 'rˈɪlɪvənt']])('writes espeak-ng\'s %s as %s', (ipa, phonetic) => {
+    expect(dictionaryPhonetic(ipa)).toBe(phonetic)
+  })
+
+  it('reads the phonetics file without its comments', () => {
+    expect([...readPhonetics('# made\nslow\tslˈoʊ\nbad line\n')]).toEqual([['slow', 'slˈoʊ']])
   })
 
   it('hands out ids in order from its start', () => {

@@ -3,9 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pinyinToNumbered } from '../../core/index.ts'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../testing/harness.ts'
 import { publishFixture } from '../testing/publish.ts'
+import { syllableRecordingName } from './sources.ts'
 
 const require = createRequire(import.meta.url)
 const strokeFolder = dirname(require.resolve('hanzi-writer-data/package.json'))
@@ -86,6 +88,42 @@ describe('syllable recordings', () => {
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe('audio/mpeg')
     expect(bytes.equals(readFileSync(join(voiceFolder, `${file}.mp3`)))).toBe(true)
+  })
+
+  // The app names a reading's file with pinyinToNumbered: no digit for the neutral tone, the
+  // marks left on consonants and ê.
+  it.each([['de', 'de5'], ['ma', 'ma5'], ['zhe', 'zhe5'], ['lǜ', 'lv4']])('serves the reading %s from the recording %s.mp3', async (reading, file) => {
+    const { response, bytes } = await get(`/pinyin/all/${encodeURIComponent(pinyinToNumbered(reading))}.mp3`)
+    expect(response.status).toBe(200)
+    expect(bytes.equals(readFileSync(join(voiceFolder, `${file}.mp3`)))).toBe(true)
+  })
+
+  it.each(['kēi', 'chuā', 'dèn', 'ḿ', 'ńg', 'ê̄'])('synthesises the reading %s, which has no recording', async (reading) => {
+    const { response, bytes } = await get(`/pinyin/all/${encodeURIComponent(pinyinToNumbered(reading))}.mp3`)
+    expect(response.status).toBe(200)
+    expect(isMp3(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['zhong1.mp3', 'zhong1'],
+    ['de.mp3', 'de5'],
+    ['lü4.mp3', 'lv4'],
+    ['lv4.mp3', 'lv4'],
+    ['ḿ.mp3', 'm2'],
+    ['m̀.mp3', 'm4'],
+    ['ńg.mp3', 'ng2'],
+    ['ňg.mp3', 'ng3'],
+    ['ê̄.mp3', 'ei1'],
+    ['ế.mp3', 'ei2'],
+    ['kei1.mp3', 'kei1'],
+    ['ḿ2.mp3', null],
+    ['de0.mp3', null],
+    ['xyz.mp3', null],
+    ['De.mp3', null],
+    ['de', null],
+    ['../de.mp3', null],
+  ])('names the recording of %s %s', (file, name) => {
+    expect(syllableRecordingName(file)).toBe(name)
   })
 
   it('synthesises a syllable whose recording is an empty placeholder', async () => {

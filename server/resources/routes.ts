@@ -9,11 +9,12 @@ import type { StrokeData } from './strokeDrawing.ts'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { pinyinSyllables, pinyinToNumbered } from '../../core/index.ts'
+import { pinyinToNumbered } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
+import { syllableRecordingName } from './sources.ts'
 import { strokeDrawing } from './strokeDrawing.ts'
 
 export interface ResourceDeps {
@@ -26,7 +27,6 @@ export interface ResourceDeps {
 
 const DAY_SECONDS = 86_400
 const DRAWING = /^([1-9]\d{0,6})\.svg$/
-const SYLLABLE = /^([a-zü]{1,6})([1-5])\.mp3$/
 const READING = /^([1-9]\d{0,15})\.wav$/
 const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
 const DRAWING_CACHE_LIMIT = 512
@@ -107,11 +107,9 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   })
 
   app.get('/pinyin/all/:name', async (request, reply) => {
-    const match = SYLLABLE.exec((request.params as { name: string }).name.replaceAll('v', 'ü'))
-    if (match === null || !pinyinSyllables.has(match[1]!))
+    const name = syllableRecordingName((request.params as { name: string }).name)
+    if (name === null)
       throw notFound()
-    // Recordings spell ü as v.
-    const name = `${match[1]!.replaceAll('ü', 'v')}${match[2]}`
     const recording = deps.recordings.pathOf(name)
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, request.ip)
     if (path === null)
