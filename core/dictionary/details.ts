@@ -99,12 +99,16 @@ export async function ciRelations(db: DictionaryConnection, id: Id, kind: string
   const pairs = kind === 'jyc' ? 'edu_xhzd_jyc' : 'edu_xhzd_fyc'
   const rows = await selectRows<RelationRow>(
     db,
-    `SELECT v.id, v.ci, v.type, m.pinyin, m.meanings FROM ${pairs} r
-     JOIN edu_xhzd_ciandcy v ON v.id = r.twoid
+    // The related entries are looked up in each table by id: joined through the words-and-idioms
+    // view, the engine would read the whole view for every page.
+    `SELECT v.id, v.ci, v.type, m.pinyin, m.meanings FROM (
+       SELECT c.id, c.ci, '2' AS type FROM ${pairs} r JOIN edu_xhzd_ci c ON c.id = r.twoid WHERE r.oneid = ?
+       UNION ALL
+       SELECT c.id, c.chengyu AS ci, '3' AS type FROM ${pairs} r JOIN edu_xhzd_chengyu c ON c.id = r.twoid WHERE r.oneid = ?
+     ) v
      LEFT JOIN edu_xhzd_meaning m ON m.f_id = v.id AND m.type = v.type
-     WHERE r.oneid = ?
      ORDER BY v.id, m.id`,
-    [idParam(id)],
+    [idParam(id), idParam(id)],
   )
   const groups = new Map<number, { entry: Pick<RelatedEntry, 'id' | 'ci' | 'type'>, pinyin: string[], meanings: string[] }>()
   for (const row of rows) {
