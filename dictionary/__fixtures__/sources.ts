@@ -54,6 +54,8 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 三心二意 三心二意 [san1 xin1 er4 yi4] /irresolute/
 好好先生 好好先生 [hao3 hao3 xian1 sheng5] /Mr Goody-goody/yes-man (sb who agrees with anything)/
 中流砥柱 中流砥柱 [zhong1 liu2 di3 zhu4] /mainstay/cornerstone/tower of strength/
+大好河山 大好河山 [da4 hao3 he2 shan1] /beloved homeland/
+秀外慧中 秀外慧中 [xiu4 wai4 hui4 zhong1] /beautiful and intelligent/
 好高騖遠 好高骛远 [hao4 gao1 wu4 yuan3] /to bite off more than one can chew (idiom)/to aim too high/
 `
 
@@ -98,6 +100,9 @@ export const WORD_LIST_EXCERPT = {
   中流砥柱: ['zhōng liú dǐ zhù', 1.2e-10],
   三心二意: ['sān xīn èr yì', 1e-10],
   好高骛远: ['hào gāo wù yuǎn', 5e-10],
+  // After 发扬光大 these carry the idiom chain for three turns: 大好河山 → 山清水秀, 秀外慧中 → 中流砥柱.
+  大好河山: ['dà hǎo hé shān', 3e-11],
+  秀外慧中: ['xiù wài huì zhōng', 2e-11],
   全心全意: ['quán xīn quán yì', 8e-10],
   一帆风顺: ['yì fān fēng shùn', 7e-10],
   顺水推舟: ['shùn shuǐ tuī zhōu', 3e-10],
@@ -134,9 +139,11 @@ export const EXPLANATION_EXCERPT = {
   三心二意: '形容犹豫不决',
   好高骛远: '比喻不切实际地追求过高的目标',
   全心全意: '投入全部精力',
+  大好河山: '美好的国土',
+  秀外慧中: '外表秀美，内心聪明',
 }
 
-export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人']
+export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人', '大好河山', '秀外慧中']
 
 export const ECDICT_EXCERPT = `word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio
 apple,'æpl,n. fruit with red or yellow or green skin,"n. 苹果, 苹果树\\n[网络] 苹果公司",,3,1,zk gk cet4,1500,1200,s:apples,,
