@@ -74,10 +74,10 @@ describe('the idiom chain', () => {
   })
 
   it.each([
-    ['发扬光大', { id: 213, next: '大好河山' }],
-    ['山清水秀', { id: 214, next: '秀外慧中' }],
-  ])('follows %s with the one idiom whose last character can be followed', async (chengyu, answer) => {
-    expect(await run('chengyujielong', { start: chengyu[0], chengyu })).toEqual(answer)
+    ['发扬光大', '大好河山'],
+    ['山清水秀', '秀外慧中'],
+  ])('follows %s with the one idiom whose last character can be followed', async (chengyu, next) => {
+    expect(await run('chengyujielong', { start: chengyu[0], chengyu })).toEqual({ id: ids.entry(next), next })
   })
 
   it('accepts a start that matches the first character, and a blank start', async () => {
@@ -95,7 +95,13 @@ describe('the pattern query', () => {
 
   it('lists the entries of one level by id', async () => {
     const rows = await run('queryByZhengze', { middle: '心', ziNum: 4 }) as Row[]
-    expect(rows.map(row => [row.id, row.ci, row.level])).toEqual([[202, '一心一意', 4], [212, '全心全意', 4], [210, '三心二意', 1]])
+    // 一心一意 and 全心全意 share level 4, and the builder numbers 一心一意 first.
+    expect(ids.entry('一心一意')).toBeLessThan(ids.entry('全心全意'))
+    expect(rows.map(row => [row.id, row.ci, row.level])).toEqual([
+      [ids.entry('一心一意'), '一心一意', 4],
+      [ids.entry('全心全意'), '全心全意', 4],
+      [ids.entry('三心二意'), '三心二意', 1],
+    ])
     expect(rows.map(row => typeof row.type)).toEqual(['string', 'string', 'string'])
   })
 

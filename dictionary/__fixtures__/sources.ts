@@ -62,7 +62,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 /**
  * The frequencies rank the excerpt's words and idioms into the bands of `LEVEL_BANDS`: words
  * 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1 (水果 and 快乐 are not listed: level
- * 0); idioms 1–3 level 4, 4–7 level 3, 8–11 level 2, 12–15 level 1, the last one level 0.
+ * 0); idioms 1–3 level 4, 4–7 level 3, 8–11 level 2, 12–15 level 1, the last three level 0.
  * The order of the words is the order of their ids.
  */
 export const WORD_LIST_EXCERPT = {
