@@ -1,6 +1,6 @@
 import type { PatternForm } from '../index/homeSearch.ts'
 import { describe, expect, it } from 'vitest'
-import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { routeUrl } from '../../host/navigation.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { parseResultLists } from '../chSearchresult/chSearchresult.state.ts'
@@ -26,22 +26,24 @@ const form = (fields: Partial<PatternForm>): PatternForm => ({ ...initialPattern
 
 describe('the pattern query', () => {
   it.each([
-    [{ first: '三' }, '/pages/chSearchresult/cyInfo?id=210', 'cy:210:三心二意:0'],
-    [{ first: '专', useZiNum: true, ziNum: 2 }, '/pages/chSearchresult/ciInfo?id=113', 'ci:113:专心:0'],
-  ])('opens the one hit of %j and records it for review', async (fields, route, record) => {
+    [{ first: '三' }, 'cy', '三心二意'],
+    [{ first: '专', useZiNum: true, ziNum: 2 }, 'ci', '专心'],
+  ] as const)('opens the one hit of %j and records it for review', async (fields, kind, hit) => {
+    const id = (await fixtureRowIds()).entry(hit)
     const p = await page()
     await p.pattern.query(form(fields))
-    expect(p.opened).toEqual([route])
-    await expect.poll(() => p.reviewed()).toEqual([record])
+    expect(p.opened).toEqual([`/pages/chSearchresult/${kind}Info?id=${id}`])
+    await expect.poll(() => p.reviewed()).toEqual([`${kind}:${id}:${hit}:0`])
   })
 
   it('puts an idiom met again back at the first stage', async () => {
+    const id = String((await fixtureRowIds()).entry('三心二意'))
     const p = await page()
-    await p.db.query('batchSaveMemoryState', { items: [{ itemId: '210', itemType: 'cy', tag: 'search', title: '三心二意' }] })
-    await p.db.query('updateMemoryState', { itemId: '210', itemType: 'cy', quality: 3, tag: 'search', title: '三心二意' })
+    await p.db.query('batchSaveMemoryState', { items: [{ itemId: id, itemType: 'cy', tag: 'search', title: '三心二意' }] })
+    await p.db.query('updateMemoryState', { itemId: id, itemType: 'cy', quality: 3, tag: 'search', title: '三心二意' })
     expect(await p.reviewed()).toEqual([])
     await p.pattern.query(form({ first: '三' }))
-    await expect.poll(() => p.reviewed()).toEqual(['cy:210:三心二意:0'])
+    await expect.poll(() => p.reviewed()).toEqual([`cy:${id}:三心二意:0`])
   })
 
   it.each([
@@ -80,9 +82,10 @@ describe('the pattern query', () => {
   })
 
   it('runs one query at a time', async () => {
+    const id = (await fixtureRowIds()).entry('三心二意')
     const p = await page()
     await Promise.all([p.pattern.query(form({ first: '三' })), p.pattern.query(form({ first: '好' }))])
-    expect(p.opened).toEqual(['/pages/chSearchresult/cyInfo?id=210'])
+    expect(p.opened).toEqual([`/pages/chSearchresult/cyInfo?id=${id}`])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestDataCore, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { routeUrl } from '../../host/navigation.ts'
 import { createMemoryStorage } from '../../platform/node/memoryStorage.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
@@ -7,8 +7,10 @@ import { parseResultLists } from '../chSearchresult/chSearchresult.state.ts'
 import { createToolsHub, entryAction, MENU_GROUPS, readSubject, SUBJECT_KEY } from './challenge.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -53,7 +55,8 @@ describe('opening an entry', () => {
     await p.tools.openEntry('ci-AA')
     expect(p.opened[0]!.startsWith('/pages/chSearchresult/chSearchresult?')).toBe(true)
     expect(p.query().get('tag')).toBe('ci-AA')
-    expect(p.lists()).toEqual({ zi: [], ci: [expect.objectContaining({ ci: '好好', type: '2' })], cy: [] })
+    // The AA words, highest level first; the results page reads each hit's id, text and level.
+    expect(p.lists()).toEqual({ zi: [], ci: [{ id: ids.entry('妈妈'), ci: '妈妈', level: 4 }, { id: ids.entry('好好'), ci: '好好', level: 2 }], cy: [] })
   })
 
   it('gives idioms a chengyu equal to their text', async () => {
@@ -81,7 +84,9 @@ describe('opening an entry', () => {
     // Rows as loosely typed as a dictionary from elsewhere may give them.
     const p = hub({ queryCiAndCyByTag: async () => ({ success: true, data: { data: rows } }) as never, queryByZiNum: async () => ({ success: true, data: { data: null } }) as never })
     await p.tools.openEntry('ci-AA')
-    expect(p.lists()).toEqual({ zi: [], ci: [rows[0], rows[2]], cy: [{ ...rows[1], chengyu: '丙丁戊己' }] })
+    // Type 2 as a number and as a text are words, 3 an idiom, none neither; the results page
+    // reads the hits without their type.
+    expect(p.lists()).toEqual({ zi: [], ci: [{ id: 1, ci: '甲乙' }, { id: 3, ci: '庚辛' }], cy: [{ id: 2, ci: '丙丁戊己', chengyu: '丙丁戊己' }] })
     await p.tools.openEntry('cy-5')
     expect(p.lists(1)).toEqual({ zi: [], ci: [], cy: [] })
   })

@@ -1,13 +1,15 @@
 import type { ChainState } from './chengyujielong.state.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestDataCore, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { CHAIN_INITIAL_STATUS, createIdiomChain, idiomPopup, initialChainState, keepsChainRule } from './chengyujielong.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
 })
 afterAll(() => core.close())
 
@@ -63,7 +65,7 @@ describe('a game', () => {
     const g = game()
     g.chain.start()
     await g.answer('一心一意')
-    expect(g.state).toMatchObject({ appIdiom: '意气风发', appIdiomId: '203', currentIdiom: '意气风发', requiredFirst: '发', statusText: '请接"发"字开头的成语', statusKind: 'success', streak: 1, inputText: '', busy: false })
+    expect(g.state).toMatchObject({ appIdiom: '意气风发', appIdiomId: String(ids.entry('意气风发')), currentIdiom: '意气风发', requiredFirst: '发', statusText: '请接"发"字开头的成语', statusKind: 'success', streak: 1, inputText: '', busy: false })
 
     await g.answer('水落石出')
     expect(g.state).toMatchObject({ statusText: '"水落石出"不符合接龙规则', statusKind: 'error', streak: 0, answerRejected: true, lastAnswer: '水落石出', currentIdiom: '意气风发', requiredFirst: '发', inputText: '' })
@@ -141,7 +143,7 @@ describe('a game', () => {
     await g.answer('一心一意')
     await g.chain.toggleHints()
     g.chain.toggleRecord()
-    await g.chain.openDetail(203)
+    await g.chain.openDetail(ids.entry('意气风发'))
     g.state.inputText = '发扬光大'
     const pending = g.chain.submit()
     g.chain.restart()
@@ -192,7 +194,7 @@ describe('hints', () => {
 describe('the detail popup', () => {
   it('shows the last tapped idiom and closes', async () => {
     const g = game()
-    await Promise.all([g.chain.openDetail(201), g.chain.openDetail('202')])
+    await Promise.all([g.chain.openDetail(ids.entry('好好先生')), g.chain.openDetail(String(ids.entry('一心一意')))])
     expect(g.state.popupIdiom?.chengyu).toBe('一心一意')
     g.chain.closeDetail()
     expect(g.state.popupIdiom).toBeNull()
@@ -206,7 +208,7 @@ describe('the detail popup', () => {
   })
 
   it('shows the title, the first reading and each reading\'s meanings', async () => {
-    const record = (await createLocalApi(core.db).getCyById(202)).data.data!
+    const record = (await createLocalApi(core.db).getCyById(ids.entry('一心一意'))).data.data!
     expect(idiomPopup(record)).toEqual({
       title: '一心一意',
       pinyin: 'yī xīn yī yì',

@@ -135,7 +135,7 @@ describe('a game', () => {
     const g = game()
     await g.fill.load()
     expect(g.state).toMatchObject({ started: true, position: 0, statusText: '请输入缺失的字', statusKind: 'info', inputs: [''] })
-    expect(g.state.puzzles.map(puzzle => puzzle.chengyu).sort()).toEqual(['一心一意', '全心全意'])
+    expect(g.state.puzzles.map(puzzle => puzzle.chengyu).sort()).toEqual(['一帆风顺', '一心一意', '全心全意'].sort())
     const first = g.state.answer
     expect(g.state.cells.map(cell => cell.hidden)).toEqual([true, false, false, false])
     expect(g.state.record.map(entry => entry.content)).toEqual([`题目: _${first.slice(1)}`])
@@ -155,13 +155,19 @@ describe('a game', () => {
     expect(g.pending()).toEqual([])
 
     await g.fill.next()
+    expect(g.state.position).toBe(2)
+    const third = g.state.answer
+    expect([first, second]).not.toContain(third)
+
+    await g.fill.next()
     expect(g.state).toMatchObject({ started: true, position: 0, statusText: '请输入缺失的字', busy: false })
-    expect(g.state.puzzles).toHaveLength(2)
+    expect(g.state.puzzles).toHaveLength(3)
     expect(g.state.record.map(entry => [entry.type, entry.content, entry.correctAnswer])).toEqual([
       ['system', `题目: _${first.slice(1)}`, ''],
       ['user', `回答: ${first[0]} (正确)`, ''],
       ['system', `题目: _${second.slice(1)}`, ''],
       ['user', '回答: 错 (错误)', second],
+      ['system', `题目: _${third.slice(1)}`, ''],
       ['system', `题目: _${g.state.answer.slice(1)}`, ''],
     ])
     expect(g.played).toEqual(['correct', 'wrong'])
@@ -170,8 +176,9 @@ describe('a game', () => {
   it('says the list is used up while it deals again after a right answer on the last puzzle', async () => {
     const g = game()
     await g.fill.load()
-    g.state.position = 1
-    g.state.answer = g.state.puzzles[1]!.chengyu
+    const last = g.state.puzzles.length - 1
+    g.state.position = last
+    g.state.answer = g.state.puzzles[last]!.chengyu
     g.state.cells = [...g.state.answer].map((char, index) => ({ char, hidden: index === 0 }))
     await g.type(g.state.answer[0]!)
     g.elapse(NEXT_PUZZLE_MS)
@@ -181,7 +188,8 @@ describe('a game', () => {
   })
 
   it('accepts another idiom that the blanks spell', async () => {
-    const g = game({ random: sequence(0, 0.5, 0, 0.5) })
+    // Each of the level's three puzzles draws 0 and 0.5: the first and third characters.
+    const g = game({ random: sequence(0, 0.5, 0, 0.5, 0, 0.5) })
     g.fill.setFillCount(2)
     await g.fill.load()
     while (g.state.answer !== '一心一意')
@@ -192,11 +200,12 @@ describe('a game', () => {
   })
 
   it('keeps the contained character in view', async () => {
+    // 全心全意 is the level's one idiom holding 全, twice.
     const g = game()
     g.fill.setFillCount(3)
-    g.fill.setHaveZi('一')
+    g.fill.setHaveZi('全')
     await g.fill.load()
-    expect(g.state.answer).toBe('一心一意')
+    expect(g.state.answer).toBe('全心全意')
     expect(g.state.cells.map(cell => cell.hidden)).toEqual([false, true, false, true])
     expect(g.state.inputs).toEqual(['', '', ''])
     await g.type('心', '意')
