@@ -78,19 +78,20 @@ describe('the tools hub', () => {
     await shot('hub')
   })
 
-  // The fixture holds entries for four of the lists; the others open with empty lists. A list
-  // of one entry opens that entry's page by itself, and going back shows the list.
+  // The fixture holds entries for seven of the lists; the others open with empty lists. A list
+  // of one entry opens that entry's page by itself, and going back shows the list. The AA words
+  // are 妈妈 (level 4, shown first) and 好好 (level 2).
   it.each([
-    ['ci-AA', 'AA', { tabs: ['词语'], entries: ['好好'], single: '/pages/chSearchresult/ciInfo' }],
-    ['ci-ABB', 'ABB', null],
+    ['ci-AA', 'AA', { tabs: ['词语'], entries: ['妈妈'], single: null }],
+    ['ci-ABB', 'ABB', { tabs: ['词语'], entries: ['绿油油'], single: '/pages/chSearchresult/ciInfo' }],
     ['ci-AAB', 'AAB', null],
     ['ci-ABA', 'ABA', null],
-    ['cy-AABB', 'AABB', null],
+    ['cy-AABB', 'AABB', { tabs: ['成语'], entries: ['高高兴兴'], single: '/pages/chSearchresult/cyInfo' }],
     ['cy-ABAB', 'ABAB', null],
     ['cy-AABC', 'AABC', { tabs: ['成语'], entries: ['好好先生'], single: '/pages/chSearchresult/cyInfo' }],
     ['cy-ABAC', 'ABAC', { tabs: ['成语'], entries: ['一心一意', '全心全意'], single: null }],
     ['cy-ABCC', 'ABCC', null],
-    ['cy-ABBC', 'ABBC', null],
+    ['cy-ABBC', 'ABBC', { tabs: ['成语'], entries: ['自欺欺人'], single: '/pages/chSearchresult/cyInfo' }],
     ['cy-ABCB', 'ABCB', null],
     ['cy-ABCA', 'ABCA', null],
     ['cy-5', '五字成语', null],
@@ -224,11 +225,16 @@ function cells(): Promise<(string | null)[]> {
   return shown().locator('[data-test=cells] > *').evaluateAll(elements => elements.map(element => (element.classList.contains('fill__cell--blank') ? null : element.textContent!.trim())))
 }
 
-/** Fills the blanks of the puzzle from the answer the hint shows, or with a character that fits no idiom. */
-async function answerPuzzle(right: boolean): Promise<{ answer: string, typed: string }> {
+/** The answer of the puzzle on screen, as the hint shows it. */
+async function hintAnswer(): Promise<string> {
   if (await shown().locator('[data-test=hint]').count() === 0)
     await shown().locator('[data-test=hint-button]').click()
-  const answer = (await shown().locator('[data-test=hint-answer]').textContent())!
+  return (await shown().locator('[data-test=hint-answer]').textContent())!
+}
+
+/** Fills the blanks of the puzzle from the answer the hint shows, or with a character that fits no idiom. */
+async function answerPuzzle(right: boolean): Promise<{ answer: string, typed: string }> {
+  const answer = await hintAnswer()
   const blanks = (await cells()).flatMap((cell, index) => (cell === null ? [index] : []))
   const inputs = shown().locator('[data-test=blank] input')
   const typed = blanks.map(index => (right ? [...answer][index]! : '错'))
@@ -254,23 +260,26 @@ describe('the idiom fill-in game', () => {
     await expect.poll(() => status.textContent()).toBe('回答正确!')
     expect(await shown().locator('[data-test=streak]').textContent()).toBe('连胜: 1')
     expect(await cells()).toEqual([...first.answer])
-    // The next puzzle comes by itself: the level's other idiom.
+    // The next puzzle comes by itself: another of the level's three idioms.
     await expect.poll(() => status.textContent()).toBe('请输入缺失的字')
     const second = await answerPuzzle(false)
-    expect([first.answer, second.answer].sort()).toEqual(['一心一意', '全心全意'])
     await expect.poll(() => status.textContent()).toBe(`"错"回答错误，正确答案是"${second.answer}"`)
     expect(await shown().locator('[data-test=streak]').count()).toBe(0)
     expect(await cells()).toEqual([...second.answer])
     expect(await playedSounds()).toEqual(['/static/sounds/correct.mp3', '/static/sounds/wrong.mp3'])
     await shot('fill-wrong')
 
-    // The wrong answer waits for 下一题; after the last puzzle the list is dealt again.
+    // The wrong answer waits for 下一题, which shows the last puzzle; after it the list is dealt again.
+    await shown().locator('[data-test=next]').click()
+    await expect.poll(() => status.textContent()).toBe('请输入缺失的字')
+    const third = await hintAnswer()
+    expect([first.answer, second.answer, third].sort()).toEqual(['一帆风顺', '一心一意', '全心全意'].sort())
     await shown().locator('[data-test=next]').click()
     await expect.poll(() => status.textContent()).toBe('请输入缺失的字')
     expect(await shown().locator('[data-test=cells] > *').count()).toBe(4)
     await shown().locator('[data-test=record-toggle]').click()
     const lines = trimmed(await shown().locator('[data-test=record] .game__record-line').allTextContents())
-    expect(lines.filter(line => line.startsWith('系统: 题目: '))).toHaveLength(3)
+    expect(lines.filter(line => line.startsWith('系统: 题目: '))).toHaveLength(4)
     expect(lines.filter(line => line.startsWith('你: '))).toEqual([
       `你: 回答: ${first.typed} (正确)`,
       `你: 回答: 错 (错误)  ，正确答案是：${second.answer}`,
@@ -297,10 +306,10 @@ describe('the idiom fill-in game', () => {
     await shown().locator('[data-test=fill-count] .van-radio', { hasText: '3字' }).click()
     expect(await shown().locator('[data-test=status]').textContent()).toBe('点击"开始游戏"开始成语填词')
     expect(await shown().locator('[data-test=cells] > *').count()).toBe(0)
-    await shown().locator('[data-test=contained] input').fill('一')
+    await shown().locator('[data-test=contained] input').fill('全')
     await shown().getByRole('button', { name: '开始游戏' }).click()
-    // 一心一意 with 一 kept in view: only its two other characters can be blank.
-    await expect.poll(() => cells()).toEqual(['一', null, '一', null])
+    // 全心全意, the level's one idiom holding 全, with 全 kept in view: only its two other characters can be blank.
+    await expect.poll(() => cells()).toEqual(['全', null, '全', null])
     await shown().locator('[data-test=contained] input').fill('龘')
     await shown().getByRole('button', { name: '开始游戏' }).click()
     await expect.poll(() => shown().locator('[data-test=status]').textContent()).toBe('当前条件下无成语数据')
