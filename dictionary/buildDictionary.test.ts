@@ -129,7 +129,7 @@ describe('a dictionary built from source excerpts', () => {
     const idioms = (await query('cyListByLevel', { tag: 'level5_idiom', dayNum: 50 }) as Row).cyList as Row[]
     expect(idioms.map(row => row.chengyu)).toEqual(['一心一意', '全心全意', '一帆风顺'])
     const lowest = (await query('cyListByLevel', { tag: 'level1_idiom', dayNum: 50 }) as Row).cyList as Row[]
-    expect(lowest.map(row => row.chengyu)).toEqual(['舟中敌国'])
+    expect(lowest.map(row => row.chengyu)).toEqual(['舟中敌国', '大好河山', '秀外慧中'])
   })
 
   it.each([
@@ -374,11 +374,11 @@ describe('a dictionary built from source excerpts', () => {
   })
 
   it('reports items per study feature from the built tables', () => {
-    expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 1, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
+    expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 3, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
     expect(figures.rows.edu_en_dictionary).toBe(30)
     expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
     expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
-    expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 12, of: 16 })
+    expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 14, of: 18 })
     expect(figures.translationLines.guarded).toBe(2)
     expect(figures.content).toMatchObject({
       level1CharactersWithMeaning: { covered: 5, of: 5 },

@@ -68,9 +68,16 @@ describe('the idiom chain', () => {
     [{ chengyu: '一心二用' }, GAME_MESSAGES.unknownIdiom],
     [{ chengyu: '中华人民共和国国歌' }, GAME_MESSAGES.noFollower],
     [{ chengyu: '意犹未尽' }, GAME_MESSAGES.noFollower],
-    [{ start: '发', chengyu: '发扬光大' }, GAME_MESSAGES.noFollower],
+    [{ start: '中', chengyu: '中流砥柱' }, GAME_MESSAGES.noFollower],
   ])('answers %j with the error %s', async (args, error) => {
     expect(await run('chengyujielong', args)).toEqual({ error })
+  })
+
+  it.each([
+    ['发扬光大', '大好河山'],
+    ['山清水秀', '秀外慧中'],
+  ])('follows %s with the one idiom whose last character can be followed', async (chengyu, next) => {
+    expect(await run('chengyujielong', { start: chengyu[0], chengyu })).toEqual({ id: ids.entry(next), next })
   })
 
   it('accepts a start that matches the first character, and a blank start', async () => {
@@ -84,6 +91,18 @@ describe('the pattern query', () => {
     const rows = await run('queryByZhengze', { middle: '水', ziNum: '4' }) as Row[]
     expect(rows.map(row => [row.ci, row.level])).toEqual([['山清水秀', 3], ['顺水推舟', 2], ['水落石出', 1]])
     expect(Object.keys(rows[0]!).sort()).toEqual(['ci', 'id', 'level', 'tag', 'type', 'zinum'])
+  })
+
+  it('lists the entries of one level by id', async () => {
+    const rows = await run('queryByZhengze', { middle: '心', ziNum: 4 }) as Row[]
+    // 一心一意 and 全心全意 share level 4, and the builder numbers 一心一意 first.
+    expect(ids.entry('一心一意')).toBeLessThan(ids.entry('全心全意'))
+    expect(rows.map(row => [row.id, row.ci, row.level])).toEqual([
+      [ids.entry('一心一意'), '一心一意', 4],
+      [ids.entry('全心全意'), '全心全意', 4],
+      [ids.entry('三心二意'), '三心二意', 1],
+    ])
+    expect(rows.map(row => typeof row.type)).toEqual(['string', 'string', 'string'])
   })
 
   it.each([

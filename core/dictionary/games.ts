@@ -5,6 +5,7 @@ import type { Count } from '../args.ts'
 import type { ChainAnswer, GameError, IdiomCheck, IdiomRow, PatternArgs } from './records.ts'
 import { leadingInteger, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
+import { BY_LEVEL, listRows, VIEW_COLUMNS } from './listRows.ts'
 import { shuffle } from './shuffle.ts'
 
 export interface GameEnv {
@@ -31,12 +32,8 @@ export async function initChengyuTz(db: DictionaryConnection, args: IdiomQuizArg
     return []
   const haveZi = text(args.haveZi)
   const rows = haveZi.trim() !== ''
-    ? await selectRows<IdiomRow>(
-        db,
-        'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ? AND chengyu LIKE ?',
-        [level - 1, `%${haveZi}%`],
-      )
-    : await selectRows<IdiomRow>(db, 'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE zinum = 4 AND level = ?', [level - 1])
+    ? await listRows<IdiomRow>(db, ['id', 'chengyu'], 'edu_xhzd_chengyu WHERE zinum = 4 AND level = ? AND chengyu LIKE ?', [level - 1, `%${haveZi}%`])
+    : await listRows<IdiomRow>(db, ['id', 'chengyu'], 'edu_xhzd_chengyu WHERE zinum = 4 AND level = ?', [level - 1])
   return shuffle(rows, env.random)
 }
 
@@ -63,23 +60,19 @@ export async function chengyujielong(db: DictionaryConnection, args: IdiomChainA
   if (known.length === 0)
     return { error: GAME_MESSAGES.unknownIdiom }
 
-  const candidates = await selectRows<IdiomRow>(db, 'SELECT id, chengyu FROM edu_xhzd_chengyu WHERE chengyu LIKE ?', [`${idiom.at(-1)}%`])
+  // Each candidate comes with whether a four-character idiom begins with its last character,
+  // all in one statement: a statement costs the browser's engine a few milliseconds however
+  // small, and the candidates' last characters are many. The range on the idiom index is that
+  // prefix test.
+  const followable = `EXISTS (
+    SELECT 1 FROM edu_xhzd_chengyu f
+    WHERE f.chengyu >= substr(c.chengyu, -1) AND f.chengyu < substr(c.chengyu, -1) || char(1114111) AND f.zinum = 4
+  )`
+  const candidates = await listRows<IdiomRow & { followable: number }>(db, [['id', 'c.id'], ['chengyu', 'c.chengyu'], ['followable', followable]], 'edu_xhzd_chengyu c WHERE c.chengyu LIKE ?', [`${idiom.at(-1)}%`])
   if (candidates.length === 0)
     return { error: GAME_MESSAGES.noFollower }
-  // Candidates often end in the same character; ask the dictionary once per character.
-  const followable = new Map<string, boolean>()
-  for (const candidate of shuffle(candidates, env.random)) {
-    const last = text(candidate.chengyu).at(-1) ?? ''
-    let answer = followable.get(last)
-    if (answer === undefined) {
-      const rows = await db.queryRows('SELECT 1 FROM edu_xhzd_chengyu WHERE zinum = 4 AND chengyu LIKE ? LIMIT 1', [`${last}%`])
-      answer = rows.length > 0
-      followable.set(last, answer)
-    }
-    if (answer)
-      return { id: candidate.id, next: candidate.chengyu }
-  }
-  return { error: GAME_MESSAGES.noFollower }
+  const answer = shuffle(candidates, env.random).find(candidate => Number(candidate.followable) === 1)
+  return answer === undefined ? { error: GAME_MESSAGES.noFollower } : { id: answer.id, next: answer.chengyu }
 }
 
 /** Words and idioms by first, middle and last characters, optionally of one length (2 to 15). */
@@ -94,6 +87,6 @@ export async function queryByZhengze(db: DictionaryConnection, args: PatternArgs
     return { error: GAME_MESSAGES.badQuery }
   const pattern = `${first}%${middle}%${last}`
   if (length !== null && length >= 2)
-    return selectRows<WordViewRow>(db, 'SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? AND zinum = ? ORDER BY level DESC', [pattern, length])
-  return selectRows<WordViewRow>(db, 'SELECT * FROM edu_xhzd_ciandcy WHERE ci LIKE ? ORDER BY level DESC', [pattern])
+    return listRows<WordViewRow>(db, VIEW_COLUMNS, 'edu_xhzd_ciandcy WHERE ci LIKE ? AND zinum = ?', [pattern, length], BY_LEVEL)
+  return listRows<WordViewRow>(db, VIEW_COLUMNS, 'edu_xhzd_ciandcy WHERE ci LIKE ?', [pattern], BY_LEVEL)
 }

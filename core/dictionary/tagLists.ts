@@ -5,9 +5,10 @@ import type { Count } from '../args.ts'
 import type { DictionaryCode } from './records.ts'
 import { leadingInteger, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
+import { BY_LEVEL, listRows, VIEW_COLUMNS } from './listRows.ts'
 
 export function queryCiAndCyByTag(db: DictionaryConnection, args: { tag: string }): Promise<WordViewRow[]> {
-  return selectRows<WordViewRow>(db, 'SELECT * FROM edu_xhzd_ciandcy WHERE tag = ? ORDER BY level DESC', [text(args.tag)])
+  return listRows<WordViewRow>(db, VIEW_COLUMNS, 'edu_xhzd_ciandcy WHERE tag = ?', [text(args.tag)], BY_LEVEL)
 }
 
 /** Nine characters stands for "nine or more". */
@@ -15,8 +16,10 @@ export async function queryByZiNum(db: DictionaryConnection, args: { keyword: Co
   const length = leadingInteger(args.keyword)
   if (length === null)
     return []
-  const condition = length >= 9 ? 'zinum >= 9' : 'zinum = ?'
-  return selectRows<WordViewRow>(db, `SELECT * FROM edu_xhzd_ciandcy WHERE ${condition} ORDER BY level DESC`, length >= 9 ? [] : [length])
+  // Without range statistics a planner guesses that "nine or more" keeps a quarter of the rows
+  // and walks the whole level index instead (the browser's engine: 150 ms → 11 ms with the hint).
+  const condition = length >= 9 ? 'likelihood(zinum >= 9, 0.01)' : 'zinum = ?'
+  return listRows<WordViewRow>(db, VIEW_COLUMNS, `edu_xhzd_ciandcy WHERE ${condition}`, length >= 9 ? [] : [length], BY_LEVEL)
 }
 
 export async function getDictByType(db: DictionaryConnection, args: { type: string }): Promise<DictionaryCode[]> {

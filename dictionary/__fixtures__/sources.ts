@@ -66,13 +66,15 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 三心二意 三心二意 [san1 xin1 er4 yi4] /irresolute/
 好好先生 好好先生 [hao3 hao3 xian1 sheng5] /Mr Goody-goody/yes-man (sb who agrees with anything)/
 中流砥柱 中流砥柱 [zhong1 liu2 di3 zhu4] /mainstay/cornerstone/tower of strength/
+大好河山 大好河山 [da4 hao3 he2 shan1] /beloved homeland/
+秀外慧中 秀外慧中 [xiu4 wai4 hui4 zhong1] /beautiful and intelligent/
 好高騖遠 好高骛远 [hao4 gao1 wu4 yuan3] /to bite off more than one can chew (idiom)/to aim too high/
 `
 
 /**
  * The frequencies rank the excerpt's words and idioms into the bands of `LEVEL_BANDS`: words
  * 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1 (水果 and 快乐 are not listed: level
- * 0); idioms 1–3 level 4, 4–7 level 3, 8–11 level 2, 12–15 level 1, the last one level 0.
+ * 0); idioms 1–3 level 4, 4–7 level 3, 8–11 level 2, 12–15 level 1, the last three level 0.
  * The order of the words is the order of their ids.
  */
 export const WORD_LIST_EXCERPT = {
@@ -110,6 +112,9 @@ export const WORD_LIST_EXCERPT = {
   中流砥柱: ['zhōng liú dǐ zhù', 1.2e-10],
   三心二意: ['sān xīn èr yì', 1e-10],
   好高骛远: ['hào gāo wù yuǎn', 5e-10],
+  // After 发扬光大 these carry the idiom chain for three turns: 大好河山 → 山清水秀, 秀外慧中 → 中流砥柱.
+  大好河山: ['dà hǎo hé shān', 3e-11],
+  秀外慧中: ['xiù wài huì zhōng', 2e-11],
   全心全意: ['quán xīn quán yì', 8e-10],
   一帆风顺: ['yì fān fēng shùn', 7e-10],
   顺水推舟: ['shùn shuǐ tuī zhōu', 3e-10],
@@ -148,6 +153,8 @@ export const EXPLANATION_EXCERPT = {
   山樂: '山中的音乐',
   好高骛远: '比喻不切实际地追求过高的目标',
   全心全意: '投入全部精力',
+  大好河山: '美好的国土',
+  秀外慧中: '外表秀美，内心聪明',
 }
 
 /** Synonym pairs: 聪慧 and 聪明 have no gloss set in common; 生果 is no entry; 好人 and 善人 are synonyms anyway. */
@@ -156,7 +163,7 @@ export const SYNONYM_EXCERPT = `聪慧,聪明
 好人,善人
 `
 
-export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人']
+export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人', '大好河山', '秀外慧中']
 
 export const ECDICT_EXCERPT = `word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio
 apple,'æpl,n. fruit with red or yellow or green skin,"n. 苹果, 苹果树\\n[网络] 苹果公司",,3,1,zk gk cet4,1500,1200,s:apples,,

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import type { TestServer } from '../../server/testing/harness.ts'
 import type { DictServerControl } from '../support/dictServer.ts'
 import type { DictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { OTHER_TABS_HOLD_DICTIONARY } from '../../app/src/pages/index/dictFlows.ts'
@@ -86,10 +86,13 @@ describe('faults of the first download', () => {
     onTestFinished(() => server.close())
     const release = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
     const good = readFileSync(release.path)
-    // The server checks a version once before it first offers it; the bytes go bad after that,
-    // as a body corrupted on its way would.
-    expect((await (await fetch(`${server.url}/api/dict/info`)).json()).data.edusysDbVersion).toBe('2026.03.01.1')
+    // The server offers a file only once it has passed its check, made once per path, size and
+    // time: the file is damaged after that check, keeping its time, as a disk or a copy could.
+    const checkedAt = Math.floor(Date.now() / 1000) - 60
+    utimesSync(release.path, checkedAt, checkedAt)
+    expect((await (await fetch(`${server.url}/api/dict/info?version=`)).json()).data).toMatchObject({ sha256: release.sha256 })
     writeFileSync(release.path, good.map(byte => byte ^ 0xFF))
+    utimesSync(release.path, checkedAt, checkedAt)
     const { page } = await phonePage('download-corrupted')
     await page.goto(server.url)
     await waitReady(page)

@@ -2,6 +2,7 @@
 // the view state remembered per tools-hub list.
 import type { Count, Id } from '../../../../core/index.ts'
 import type { KeyValueStorage, StoredValue } from '../../platform/types.ts'
+import { text } from '../../../../core/index.ts'
 import { fieldsOf, isRecord, recordsOf } from '../../utils/records.ts'
 import { decodeDataParam } from '../pageData.ts'
 
@@ -50,6 +51,18 @@ const entriesOf = (value: unknown): ResultEntry[] => recordsOf(value).map(entry 
 export function parseResultLists(data: unknown, log: (...parts: unknown[]) => void = () => undefined): ResultLists {
   const record = decodeDataParam(data, (...parts) => log('[chSearchresult]', ...parts))
   return isRecord(record) ? { zi: entriesOf(record.zi), ci: entriesOf(record.ci), cy: entriesOf(record.cy) } : { zi: [], ci: [], cy: [] }
+}
+
+const VIEW_FIELDS = { ...ENTRY_FIELDS, type: 'count' } as const
+
+/**
+ * The result set of a query over the words-and-idioms view: words are the rows of type "2",
+ * idioms those of type "3" (numbers or texts alike), each with `chengyu` set to its text.
+ */
+export function wordAndIdiomLists(rows: unknown): ResultLists {
+  const entries = recordsOf(rows).map(row => fieldsOf(row, VIEW_FIELDS))
+  const ofKind = (kind: string) => entries.filter(row => text(row.type) === kind)
+  return { zi: [], ci: ofKind('2'), cy: ofKind('3').map(entry => ({ ...entry, chengyu: entry.ci ?? null })) }
 }
 
 /** Tabs for the non-empty lists, always characters, idioms, words. */
