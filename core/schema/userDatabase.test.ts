@@ -35,7 +35,7 @@ describe('the user database', () => {
   const env = { now: () => new Date('2026-03-10T04:00:00.000Z') }
 
   it.each([
-    ['the queue of one item type', { itemType: 'en_word', limit: 200 }, 'idx_memory_state_type_due'],
+    ['the queue of one item type', { itemType: 'en_word' as const, limit: 200 }, 'idx_memory_state_type_due'],
     ['the queue of every type', { limit: 200 }, 'idx_memory_state_due'],
   ])('reads %s through an index in due order', async (_name, args, index) => {
     const { db, reads, plan } = await userDatabase()
@@ -46,7 +46,7 @@ describe('the user database', () => {
   })
 
   it.each([
-    ['of one item type', { itemType: 'zi' }, 'idx_memory_state_type_due (item_type=? AND next_review_at<?)'],
+    ['of one item type', { itemType: 'zi' as const }, 'idx_memory_state_type_due (item_type=? AND next_review_at<?)'],
     ['over all items', {}, 'idx_memory_state_due (next_review_at<?)'],
   ])('counts the due items %s from an index alone', async (_name, args, index) => {
     const { db, reads, plan } = await userDatabase()

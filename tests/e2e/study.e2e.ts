@@ -2,10 +2,12 @@
 // switched on from the hub, a whole batch learnt, every item graded (one of them to mastery),
 // the day shown done on the hub and in the record; and dictation of a word with two readings.
 import type { BrowserContext, Page } from 'playwright-core'
+import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import type { TestServer } from '../../server/testing/harness.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { FIXTURE } from '../../dictionary/fixture/fixtureData.ts'
+import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
 import { visibleRoute } from './support/appPage.ts'
@@ -13,11 +15,21 @@ import { browser, closeBrowser, PHONE } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
 
 let server: TestServer
+let ids: FixtureIds
+let englishWords: { word: string, tag: string, bnc: number, audio_en: string }[]
 
 beforeAll(async () => {
   await buildApp()
   server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
-  await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+  const release = await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+  ids = fixtureIds(release.path, DEFAULT_DICTIONARY_KEY)
+  const db = openKeyedDatabase(release.path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false, readonly: true })
+  try {
+    englishWords = db.prepare('SELECT word, tag, bnc, audio_en FROM edu_en_dictionary').all() as typeof englishWords
+  }
+  finally {
+    db.close()
+  }
 })
 
 afterAll(async () => {
@@ -186,7 +198,7 @@ describe('the learning card', () => {
     const launch = { tag: 'cet4', title: 'CET4', dayNum: 2, lastNum: 0, studiedCount: 0, itemType: 'en_word', listType: 'enWordTagList' }
     await open(page, `/pages/Quotation/LearnCard?data=${encodeURIComponent(JSON.stringify(launch))}`)
     await expect.poll(() => cardText(page)).toBeTruthy()
-    const first = FIXTURE.edu_en_dictionary.filter(row => String(row.tag).split(' ').includes('cet4')).sort((a, b) => Number(a.bnc) - Number(b.bnc))[0]!
+    const first = englishWords.filter(row => String(row.tag).split(' ').includes('cet4')).sort((a, b) => Number(a.bnc) - Number(b.bnc))[0]!
     expect(await cardText(page)).toBe(first.word)
     await expect.poll(() => page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([`/res/words/${first.audio_en}`])
     expect(await shown(page).locator('[data-test=card-panel]').count()).toBe(0)
@@ -196,8 +208,7 @@ describe('the learning card', () => {
 })
 
 describe('dictation', () => {
-  const word = FIXTURE.edu_xhzd_ci.find(row => row.ci === '好事')!
-  const reading = (pinyin: string) => FIXTURE.edu_xhzd_meaning.find(row => row.type === 2 && row.f_id === word.id && String(row.pinyin).includes(pinyin))!.id
+  const reading = (pinyin: string) => ids.readings('好事').find(entry => entry.pinyin.includes(pinyin))!.id
   const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays.filter(path => path.startsWith('/res/xhzd/')))
   let context: BrowserContext
   let page: Page

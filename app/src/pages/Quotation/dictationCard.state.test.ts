@@ -1,7 +1,6 @@
 import type { AudioContextHandle, AudioEventName } from '../../platform/types.ts'
-import { describe, expect, it } from 'vitest'
-import { FIXTURE } from '../../../../dictionary/fixture/fixtureData.ts'
-import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createRecordingLogger } from '../../platform/node/index.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
@@ -48,8 +47,12 @@ function silentPlayer(now: () => number, refuse: (src: string) => boolean = () =
   return { player, plays, emit, listeners: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0), destroyed: () => destroyed }
 }
 
-const ciId = (ci: string) => String(FIXTURE.edu_xhzd_ci.find(row => row.ci === ci)!.id)
-const readingIds = (ci: string) => FIXTURE.edu_xhzd_meaning.filter(row => row.type === 2 && String(row.f_id) === ciId(ci)).map(row => row.id)
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
+beforeAll(async () => {
+  ids = await fixtureRowIds()
+})
+const ciId = (ci: string) => String(ids.entry(ci))
+const readingIds = (ci: string) => ids.readings(ci).map(reading => reading.id)
 
 async function setup(words: string[], options: { refuse?: (src: string) => boolean } = {}) {
   const clock = manualClock('2026-03-10T04:00:00.000Z')

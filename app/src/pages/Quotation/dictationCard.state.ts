@@ -1,7 +1,7 @@
 // Dictation: the due items of one type, played aloud item by item with set repeats and pauses
 // so that the user can write each one down. It grades nothing and writes nothing. The pause
 // and advance timers are its only pending work; stopping cancels both.
-import type { MeaningEntry } from '../../../../core/index.ts'
+import type { MeaningEntry, MemoryStateRow } from '../../../../core/index.ts'
 import type { AudioContextHandle, Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { Clock } from '../../utils/staticResourceManager.ts'
@@ -11,8 +11,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { hasRecording, translationLines } from '../../../../core/index.ts'
 import { readingAudioUrl } from '../chSearchresult/detailPages.state.ts'
 import { byStage, itemTypeParam, QUEUE_LIMIT } from './reviewCard.state.ts'
+import { itemTypeOf } from './studyCatalogue.ts'
 import { cardReadings, createCardDetails, NO_AUDIO } from './studyCard.state.ts'
-import { rowsOf } from './studyReaders.ts'
 
 export const DEFAULT_REPEATS = 2
 export const DEFAULT_ITEM_PAUSE_S = 3
@@ -87,7 +87,9 @@ interface ActiveStep {
 export function createDictation(deps: DictationDeps) {
   const { localApi, logger, clock } = deps
   const itemType = ref('')
-  const queue = shallowRef<Row[]>([])
+  const queue = shallowRef<MemoryStateRow[]>([])
+  /** The page's item type when it is one of the catalogue's, else "". */
+  const queueType = computed(() => itemTypeOf(itemType.value) ?? '')
   const position = ref(0)
   const repeats = ref(DEFAULT_REPEATS)
   const itemPause = ref(DEFAULT_ITEM_PAUSE_S)
@@ -212,7 +214,7 @@ export function createDictation(deps: DictationDeps) {
     position.value += 1
     details.clear()
     const row = current.value
-    const detail = row === null ? null : await details.fetch(itemType.value, row.item_id)
+    const detail = row === null ? null : await details.fetch(queueType.value, row.item_id)
     advancing.value = false
     if (run !== generation || detail === null)
       return
@@ -235,15 +237,16 @@ export function createDictation(deps: DictationDeps) {
     details.clear()
     const row = current.value
     if (row !== null)
-      pending = details.fetch(itemType.value, row.item_id).then(() => undefined)
+      pending = details.fetch(queueType.value, row.item_id).then(() => undefined)
   }
 
   async function load(param: unknown): Promise<void> {
     itemType.value = itemTypeParam(param)
-    if (itemType.value === '')
+    const type = queueType.value
+    if (type === '')
       return
     try {
-      queue.value = byStage(rowsOf(await localApi.getReviewQueue(null, itemType.value, QUEUE_LIMIT)))
+      queue.value = byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
       position.value = 0
     }
     catch (error) {
@@ -253,7 +256,7 @@ export function createDictation(deps: DictationDeps) {
     }
     const first = current.value
     if (first !== null)
-      await details.fetch(itemType.value, first.item_id)
+      await details.fetch(queueType.value, first.item_id)
   }
 
   function mount(): void {

@@ -1,3 +1,4 @@
+import type { ItemType } from '../../../../core/index.ts'
 import type { LearnApi } from './learnCard.state.ts'
 import { describe, expect, it } from 'vitest'
 import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
@@ -32,7 +33,7 @@ async function session(options: { storage?: Record<string, boolean>, api?: Parti
     await learn.load(encodeURIComponent(JSON.stringify({ tag: 'level1_char', title: '一级字', itemType: 'zi', listType: 'ziListByLevel', ...launch })))
   }
   const shown = () => learn.current.value?.hanzi ?? learn.current.value?.word ?? null
-  const record = async (tag = 'level1_char', itemType = 'zi') => (await localApi.getStudyRecord(DAY, tag, itemType)).data.data as Record<string, unknown> | null
+  const record = async (tag = 'level1_char', itemType: ItemType = 'zi') => (await localApi.getStudyRecord(DAY, tag, itemType)).data.data as Record<string, unknown> | null
   const states = async () => ((await localApi.getReviewQueue(null, null, 0)).data.data as Record<string, unknown>[]).map(row => `${row.item_id}:${row.title}:${row.stage}:${row.tag}`)
   const plan = (tag: string, learned: number, dailyCount = 12) => localApi.saveStudyPlan({ subjectId: 'ch', tag, title: tag, type: 'char', dailyCount, learned, total: 3500, enabled: true })
   return { clock, localApi, learn, redirects, played, logger, storage, open, shown, record, states, plan, logs: () => logger.entries.map(entry => entry.text) }

@@ -7,12 +7,13 @@ import type { KeyValueStorage, Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { LearnLaunch } from './quotation.state.ts'
+import type { ItemType } from './studyCatalogue.ts'
 import type { DetailApi } from './studyCard.state.ts'
 import type { Row } from './studyReaders.ts'
 import { computed, ref, shallowRef } from 'vue'
 import { studyDay } from '../../../../core/index.ts'
 import { decodeDataParam } from '../pageData.ts'
-import { isListOperation } from './studyCatalogue.ts'
+import { isListOperation, itemTypeOf } from './studyCatalogue.ts'
 import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
 import { createSerialQueue } from './serialQueue.ts'
 import { countOr, findFeature, isRecord, payload, text } from './studyReaders.ts'
@@ -37,7 +38,7 @@ export function parseLaunch(data: unknown, log: (...parts: unknown[]) => void = 
     dayNum: countOr(value.dayNum, 0),
     lastNum: countOr(value.lastNum, 0),
     studiedCount: countOr(value.studiedCount, 0),
-    itemType: text(value.itemType),
+    itemType: itemTypeOf(value.itemType) ?? '',
     listType: text(value.listType),
   }
 }
@@ -77,9 +78,12 @@ export interface LearnDeps {
   logger: Pick<Logger, 'error' | 'debug'>
 }
 
+/** A launch the session can run: its item type is one of the catalogue's. */
+export type OpenLaunch = LearnLaunch & { itemType: ItemType }
+
 export function createLearnSession(deps: LearnDeps) {
   const { localApi, logger } = deps
-  const launch = shallowRef<LearnLaunch | null>(null)
+  const launch = shallowRef<OpenLaunch | null>(null)
   const batch = shallowRef<Row[]>([])
   const loaded = ref(false)
   const position = ref(0)
@@ -114,9 +118,13 @@ export function createLearnSession(deps: LearnDeps) {
   async function load(data: unknown): Promise<void> {
     readSettings()
     const parsed = parseLaunch(data, logger.error)
-    launch.value = parsed
     if (parsed === null)
       return
+    if (parsed.itemType === '') {
+      logger.error('未知的条目类型')
+      return
+    }
+    launch.value = { ...parsed, itemType: parsed.itemType }
     batchLoading.value = true
     try {
       if (!isListOperation(parsed.listType)) {
@@ -207,7 +215,7 @@ export function createLearnSession(deps: LearnDeps) {
     try {
       await writes.run(async () => {
         try {
-          await localApi.batchSaveMemoryState([{ itemId: text(row.id), itemType: itemType.value, tag: launch.value!.tag, title: itemTitle(row, itemType.value) }])
+          await localApi.batchSaveMemoryState([{ itemId: text(row.id), itemType: launch.value!.itemType, tag: launch.value!.tag, title: itemTitle(row, itemType.value) }])
           await localApi.updateStudyRecordProgress(progress(at + 1))
         }
         catch (error) {

@@ -1,3 +1,4 @@
+import type { ItemType, StudyRecordInput } from '../../../../core/index.ts'
 import type { KeyValueStorage } from '../../platform/types.ts'
 import { describe, expect, it } from 'vitest'
 import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
@@ -27,7 +28,7 @@ async function hub(start = '2026-03-10T04:00:00.000Z', storage: KeyValueStorage 
     const feature = featureByTag(tag)!
     return localApi.saveStudyPlan({ subjectId: feature.subject, tag, title: feature.planTitle, type: feature.category, dailyCount: 12, learned: 0, total: feature.total, enabled: true, ...fields })
   }
-  const record = (tag: string, itemType: string, fields: Record<string, unknown>, date = '2026-03-10') =>
+  const record = (tag: string, itemType: ItemType, fields: Partial<StudyRecordInput>, date = '2026-03-10') =>
     localApi.updateStudyRecordProgress({ date, tag, itemType, ...fields })
   return { clock, localApi, state, opened, toasts, logger, plan, record }
 }

@@ -5,7 +5,7 @@ import type { RouteQuery } from '../../host/navigation.ts'
 import type { KeyValueStorage, Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { SubjectPlans } from '../../utils/localApi/studyPlansLegacy.ts'
-import type { StudyFeature } from './studyCatalogue.ts'
+import type { ItemType, StudyFeature } from './studyCatalogue.ts'
 import { ref } from 'vue'
 import { studyDay } from '../../../../core/index.ts'
 import { countOf, countOr, errorText, findFeature, recordOf } from './studyReaders.ts'
@@ -32,7 +32,8 @@ export interface LearnLaunch {
   dayNum: number
   lastNum: number
   studiedCount: number
-  itemType: string
+  /** "" when the launch names none of the catalogue's item types. */
+  itemType: ItemType | ''
   listType: string
 }
 
@@ -95,7 +96,7 @@ export function createStudyHub(deps: StudyHubDeps) {
     }
   }
 
-  async function startCheck(tag: string, itemType: string): Promise<StartCheck> {
+  async function startCheck(tag: string, itemType: ItemType): Promise<StartCheck> {
     try {
       const day = studyDay(new Date(deps.now()))
       const plan = await findPlan(tag)

@@ -1,7 +1,8 @@
+import type { ItemType, MemoryItem } from '../../../../core/index.ts'
 import type { ModalOptions, ToastOptions } from '../../platform/types.ts'
 import type { ReviewDeps } from './reviewCard.state.ts'
 import { describe, expect, it } from 'vitest'
-import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createMemoryStorage, createRecordingLogger } from '../../platform/node/index.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
@@ -33,10 +34,10 @@ async function setup(options: { api?: Partial<ReviewDeps['localApi']>, confirm?:
     navigateBack: async () => void backs++,
     logger,
   })
-  const save = (items: Record<string, unknown>[]) => localApi.batchSaveMemoryState(items)
+  const save = (items: MemoryItem[]) => localApi.batchSaveMemoryState(items)
   const shown = () => review.current.value?.title ?? null
   const titles = () => review.queue.value.map(row => row.title)
-  const stateOf = async (itemId: string, itemType: string) =>
+  const stateOf = async (itemId: string, itemType: ItemType) =>
     ((await localApi.getReviewQueue(null, itemType, 0)).data.data as Record<string, unknown>[]).find(row => row.item_id === itemId)
   return { clock, localApi, review, toasts, modals, backs: () => backs, logger, storage, save, shown, titles, stateOf }
 }
@@ -89,7 +90,9 @@ function reviewDeps(s: Awaited<ReturnType<typeof setup>>): ReviewDeps {
 describe('grading', () => {
   it('moves the item on the ladder, takes it out, and shows the next one at the same place', async () => {
     const s = await setup()
-    await s.save([{ itemId: '101', itemType: 'ci', title: '中国', tag: 'level5_word' }, { itemId: '103', itemType: 'ci', title: '好人' }, { itemId: '104', itemType: 'ci', title: '国家' }])
+    const ids = await fixtureRowIds()
+    const goodPerson = String(ids.entry('好人'))
+    await s.save([{ itemId: String(ids.entry('中国')), itemType: 'ci', title: '中国', tag: 'level5_word' }, { itemId: goodPerson, itemType: 'ci', title: '好人' }, { itemId: String(ids.entry('国家')), itemType: 'ci', title: '国家' }])
     await s.review.load('ci')
     await s.review.move(1)
     s.review.toggleAnswer()
@@ -98,9 +101,9 @@ describe('grading', () => {
     expect(s.toasts.at(-1)).toEqual({ title: '连升两级!', icon: 'none', duration: 800 })
     expect([s.titles(), s.review.position.value, s.shown(), s.review.answerShown.value]).toEqual([['中国', '国家'], 1, '国家', false])
     expect(s.review.details.detail.value?.ci).toBe('国家')
-    expect(await s.stateOf('103', 'ci')).toBeUndefined()
+    expect(await s.stateOf(goodPerson, 'ci')).toBeUndefined()
     s.clock.advance(30 * MINUTE)
-    expect(await s.stateOf('103', 'ci')).toMatchObject({ stage: 2, review_count: 2 })
+    expect(await s.stateOf(goodPerson, 'ci')).toMatchObject({ stage: 2, review_count: 2 })
   })
 
   it.each([

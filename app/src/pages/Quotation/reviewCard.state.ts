@@ -4,10 +4,12 @@ import type { KeyValueStorage, Logger, ModalOptions, ToastOptions } from '../../
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { DetailApi } from './studyCard.state.ts'
+import type { MemoryStateRow } from '../../../../core/index.ts'
 import type { Row } from './studyReaders.ts'
 import { computed, ref, shallowRef } from 'vue'
 import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
-import { countOr, masteredOf, rowsOf, text } from './studyReaders.ts'
+import { itemTypeOf } from './studyCatalogue.ts'
+import { countOr, masteredOf, text } from './studyReaders.ts'
 
 export const AUTO_SHOW_KEY = 'review_auto_show_answer'
 export const QUEUE_LIMIT = 200
@@ -34,7 +36,7 @@ export function typeLabel(itemType: string): string {
 }
 
 /** Lowest stage first; the store's longest-due-first order is kept among equal stages. */
-export function byStage(rows: readonly Row[]): Row[] {
+export function byStage<T extends Row>(rows: readonly T[]): T[] {
   return [...rows].sort((a, b) => countOr(a.stage, 0) - countOr(b.stage, 0))
 }
 
@@ -67,7 +69,9 @@ export interface ReviewDeps {
 export function createReviewSession(deps: ReviewDeps) {
   const { localApi, logger } = deps
   const itemType = ref('')
-  const queue = shallowRef<Row[]>([])
+  const queue = shallowRef<MemoryStateRow[]>([])
+  /** The page's item type when it is one of the catalogue's, else "". */
+  const queueType = computed(() => itemTypeOf(itemType.value) ?? '')
   const position = ref(0)
   const graded = ref(0)
   const answerShown = ref(false)
@@ -81,7 +85,7 @@ export function createReviewSession(deps: ReviewDeps) {
   const toast = (title: string, duration: number) => deps.toast({ title, icon: 'none', duration })
 
   async function fetchDetail(row: Row): Promise<void> {
-    const detail = await details.fetch(itemType.value, row.item_id)
+    const detail = await details.fetch(queueType.value, row.item_id)
     if (detail !== null && current.value === row)
       audio.url.value = cardAudioUrl(deps.staticHost, itemType.value, row, detail, 'review', logger.error)
   }
@@ -104,10 +108,11 @@ export function createReviewSession(deps: ReviewDeps) {
     catch {
       autoShow.value = false
     }
-    if (itemType.value === '')
+    const type = queueType.value
+    if (type === '')
       return
     try {
-      queue.value = byStage(rowsOf(await localApi.getReviewQueue(null, itemType.value, QUEUE_LIMIT)))
+      queue.value = byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
       position.value = 0
       graded.value = 0
     }
@@ -151,11 +156,12 @@ export function createReviewSession(deps: ReviewDeps) {
   async function grade(quality: Grade['quality']): Promise<void> {
     const row = current.value
     const chosen = GRADES.find(entry => entry.quality === quality)
-    if (grading.value || row === null || chosen === undefined)
+    const rowType = itemTypeOf(row?.item_type)
+    if (grading.value || row === null || chosen === undefined || rowType === null)
       return
     grading.value = true
     try {
-      const answer = await localApi.updateMemoryState(row.item_id, row.item_type, quality, row.tag, row.title)
+      const answer = await localApi.updateMemoryState(row.item_id, rowType, quality, row.tag ?? undefined, row.title ?? undefined)
       graded.value += 1
       if (masteredOf(answer))
         toast(MASTERED, 1500)

@@ -1,6 +1,6 @@
+import type { Id } from '../../../../core/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIXTURE } from '../../../../dictionary/fixture/fixtureData.ts'
-import { openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { createRecordingLogger } from '../../platform/node/index.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { cardAudioUrl, cardMainText, cardPanel, cardReadings, createCardDetails, isMultiReading, pronunciationLine, readingSound } from './studyCard.state.ts'
@@ -8,17 +8,20 @@ import { recordOf } from './studyReaders.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let localApi: ReturnType<typeof createLocalApi>
+let ids: Awaited<ReturnType<typeof fixtureRowIds>>
 beforeAll(async () => {
   core = await openSuiteDataCore()
+  ids = await fixtureRowIds()
   localApi = createLocalApi(core.db)
 })
 afterAll(() => core.close())
 
 const HOST = 'http://h/res'
-const ziId = (hanzi: string) => Number(FIXTURE.edu_xhzd_zi.find(row => row.hanzi === hanzi)!.id)
-const ciId = (ci: string) => Number(FIXTURE.edu_xhzd_ci.find(row => row.ci === ci)!.id)
-const cyId = (chengyu: string) => Number(FIXTURE.edu_xhzd_chengyu.find(row => row.chengyu === chengyu)!.id)
-const readingId = (type: number, owner: number, pinyin: string) => FIXTURE.edu_xhzd_meaning.find(row => row.type === type && row.f_id === owner && String(row.pinyin).includes(pinyin))!.id
+const ziId = (hanzi: string) => ids.zi(hanzi)
+const ciId = (ci: string) => ids.entry(ci)
+const cyId = (chengyu: string) => ids.entry(chengyu)
+/** The id of the word's reading whose pinyin has the syllable. */
+const readingId = (ci: string, pinyin: string) => ids.readings(ci).find(reading => reading.pinyin.includes(pinyin))!.id
 
 describe('the main text', () => {
   it.each([
@@ -53,7 +56,7 @@ describe('a character on the card', () => {
     const panel = cardPanel('zi', detail)
     expect(panel.tabs).toBe(true)
     expect(panel.readings.map(reading => readingSound(HOST, 'zi', reading))).toEqual(['http://h/res/pinyin/all/zhong1.mp3', 'http://h/res/pinyin/all/zhong4.mp3'])
-    expect(panel.readings[0]!.meanings).toEqual([{ content: '和四方、上下或两端距离同等的地位', example: '中心' }, { content: '中国的简称', example: '中文' }])
+    expect(panel.readings[0]!.meanings).toEqual([{ content: 'within' }, { content: 'among' }, { content: 'in' }, { content: 'middle' }])
   })
 
   it('in review reads its pinyin from the detail', () => {
@@ -68,7 +71,7 @@ describe('a word or an idiom on the card', () => {
   it('with one reading plays that reading', async () => {
     const detail = recordOf(await localApi.getCiById(ciId('中国')))
     expect(pronunciationLine({ ci: '中国' }, detail, 'ci', 'learn')).toBe('zhōng guó')
-    expect(cardAudioUrl(HOST, 'ci', null, detail, 'learn')).toBe(`http://h/res/xhzd/ci/${readingId(2, ciId('中国'), 'zhōng')}.wav`)
+    expect(cardAudioUrl(HOST, 'ci', null, detail, 'learn')).toBe(`http://h/res/xhzd/ci/${readingId('中国', 'zhōng')}.wav`)
   })
 
   it('with two readings shows tabs that play each reading', async () => {
@@ -77,8 +80,8 @@ describe('a word or an idiom on the card', () => {
     expect(cardAudioUrl(HOST, 'ci', null, detail, 'learn')).toBe('')
     expect(panel.readings.map(reading => reading.label)).toEqual(['hǎo shì', 'hào shì'])
     expect(panel.readings.map(reading => readingSound(HOST, 'ci', reading))).toEqual([
-      `http://h/res/xhzd/ci/${readingId(2, ciId('好事'), 'hǎo')}.wav`,
-      `http://h/res/xhzd/ci/${readingId(2, ciId('好事'), 'hào')}.wav`,
+      `http://h/res/xhzd/ci/${readingId('好事', 'hǎo')}.wav`,
+      `http://h/res/xhzd/ci/${readingId('好事', 'hào')}.wav`,
     ])
     expect(panel.synonyms.map(entry => entry.label)).toEqual(['善事'])
   })
@@ -93,9 +96,12 @@ describe('a word or an idiom on the card', () => {
   it('of an idiom lists source, example, synonyms and antonyms', async () => {
     const detail = recordOf(await localApi.getCyById(cyId('一心一意')))
     const panel = cardPanel('cy', detail)
-    expect(panel.synonyms.map(entry => entry.label).sort()).toEqual(['专心', '全心全意'])
-    expect(panel.antonyms.map(entry => [entry.label, entry.pinyin, entry.meanings])).toEqual([['三心二意', 'sān xīn èr yì', '形容犹豫不决']])
-    expect(cardPanel('cy', recordOf(await localApi.getCyById(cyId('中流砥柱')))).source).toBe('《晏子春秋·内篇谏下》')
+    expect(panel.synonyms.map(entry => entry.label).sort()).toEqual(['全心全意'])
+    expect(panel.antonyms.map(entry => [entry.label, entry.pinyin, entry.meanings])).toEqual([['犹豫', 'yóu yù', 'irresolute'], ['三心二意', 'sān xīn èr yì', '形容犹豫不决']])
+    // The builder's sources give no idiom a source or an example: the panel shows none, and shows them when a record has them.
+    const mainstay = recordOf(await localApi.getCyById(cyId('中流砥柱')))
+    expect(cardPanel('cy', mainstay)).toMatchObject({ source: '', example: '' })
+    expect(cardPanel('cy', { ...mainstay, source: '《晏子春秋·内篇谏下》', example: '他是中流砥柱' })).toMatchObject({ source: '《晏子春秋·内篇谏下》', example: '他是中流砥柱' })
   })
 
   it('reads meaning entries with and without an example', () => {
@@ -118,9 +124,11 @@ describe('an English word on the card', () => {
   })
 
   it('reads the recording and the sentences of the detail record', async () => {
-    const detail = recordOf(await localApi.getWordById(1001))
+    const detail = recordOf(await localApi.getWordById(ids.word('apple')))
     expect(cardAudioUrl(HOST, 'en_word', null, detail, 'review')).toBe('http://h/res/words/apple.mp3')
-    expect(cardPanel('en_word', detail).sentences[0]).toEqual({ en: 'An apple a day keeps the doctor away.', ch: '一天一个苹果，医生远离我。' })
+    // The builder's example sentences have no Chinese, and the card lists only pairs.
+    expect(cardPanel('en_word', detail).sentences).toEqual([])
+    expect(cardPanel('en_word', { ...detail, detail: 'An apple a day keeps the doctor away.『一天一个苹果，医生远离我。』' }).sentences[0]).toEqual({ en: 'An apple a day keeps the doctor away.', ch: '一天一个苹果，医生远离我。' })
     expect(cardAudioUrl(HOST, 'en_word', null, { audio_en: 'null' }, 'review')).toBe('')
     expect(isMultiReading('en_word', { meanings: [{}, {}] })).toBe(false)
   })
@@ -129,7 +137,7 @@ describe('an English word on the card', () => {
 describe('the card\'s details', () => {
   it('fetches an item once and then takes it from the cache', async () => {
     let calls = 0
-    const details = createCardDetails({ localApi: { ...localApi, getCiById: async (id: unknown) => (calls++, localApi.getCiById(id)) }, logger: createRecordingLogger() })
+    const details = createCardDetails({ localApi: { ...localApi, getCiById: async (id: Id) => (calls++, localApi.getCiById(id)) }, logger: createRecordingLogger() })
     expect((await details.fetch('ci', ciId('中国')))?.ci).toBe('中国')
     details.clear()
     expect(details.detail.value).toBeNull()
@@ -142,7 +150,7 @@ describe('the card\'s details', () => {
     let releaseSlow: () => void = () => undefined
     const slow = new Promise<void>(resolve => void (releaseSlow = resolve))
     const details = createCardDetails({
-      localApi: { ...localApi, getCiById: async (id: unknown) => (id === ciId('中国') ? slow.then(() => localApi.getCiById(id)) : localApi.getCiById(id)) },
+      localApi: { ...localApi, getCiById: async (id: Id) => (id === ciId('中国') ? slow.then(() => localApi.getCiById(id)) : localApi.getCiById(id)) },
       logger: createRecordingLogger(),
     })
     const first = details.fetch('ci', ciId('中国'))

@@ -1,11 +1,11 @@
 // The study item card: what it shows of an item (written form, pronunciation line, detail
 // panel) and where its sound comes from, for the learning and the review session alike; and
 // the card page's cache of item details.
-import type { MeaningEntry, SentencePair } from '../../../../core/index.ts'
+import type { Id, ItemType, MeaningEntry, SentencePair } from '../../../../core/index.ts'
 import type { Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { Clock } from '../../utils/staticResourceManager.ts'
-import type { RelatedEntry } from '../chSearchresult/detailPages.state.ts'
+import type { RelatedTag } from '../chSearchresult/detailPages.state.ts'
 import type { Row } from './studyReaders.ts'
 import { ref, shallowRef } from 'vue'
 import {
@@ -20,7 +20,7 @@ import {
   translationLines,
 } from '../../../../core/index.ts'
 import { pinyinAudioUrl, readingAudioUrl } from '../chSearchresult/detailPages.state.ts'
-import { isRecord, recordOf, text } from './studyReaders.ts'
+import { idOf, isRecord, recordOf, text } from './studyReaders.ts'
 
 /** Learning shows a row of the feature's list; review a memory-state row. */
 export type CardMode = 'learn' | 'review'
@@ -139,11 +139,11 @@ export interface CardPanel {
   tabs: boolean
   source: string
   example: string
-  synonyms: RelatedEntry[]
-  antonyms: RelatedEntry[]
+  synonyms: RelatedTag[]
+  antonyms: RelatedTag[]
 }
 
-function related(list: unknown, prefix: 'jyc_' | 'fyc_'): RelatedEntry[] {
+function related(list: unknown, prefix: 'jyc_' | 'fyc_'): RelatedTag[] {
   return (Array.isArray(list) ? list.filter(isRecord) : []).map((entry, index) => ({
     key: `${prefix}${index}`,
     label: text(entry.ci) || text(entry.chengyu),
@@ -181,7 +181,7 @@ export function cardPanel(itemType: string, detail: Row | null): CardPanel {
 
 export type DetailApi = Pick<LocalApi, 'getZiById' | 'getCiById' | 'getCyById' | 'getWordById'>
 
-function detailOperation(localApi: DetailApi, itemType: string): ((id: unknown) => Promise<unknown>) | null {
+function detailOperation(localApi: DetailApi, itemType: ItemType | ''): ((id: Id) => Promise<unknown>) | null {
   switch (itemType) {
     case 'zi': return localApi.getZiById
     case 'ci': return localApi.getCiById
@@ -209,7 +209,8 @@ export function createCardDetails(deps: { localApi: DetailApi, logger: Pick<Logg
   }
 
   /** Fetches (or takes from the cache) the detail of an item; answers it, or null when there is none. */
-  async function fetch(itemType: string, id: unknown): Promise<Row | null> {
+  async function fetch(itemType: ItemType | '', itemId: unknown): Promise<Row | null> {
+    const id = idOf(itemId)
     const key = text(id)
     const request = ++latest
     const cached = cache.get(key)
@@ -219,7 +220,7 @@ export function createCardDetails(deps: { localApi: DetailApi, logger: Pick<Logg
       return cached
     }
     const operation = detailOperation(deps.localApi, itemType)
-    if (operation === null)
+    if (operation === null || id === null)
       return null
     loading.value = true
     try {

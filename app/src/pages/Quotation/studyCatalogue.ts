@@ -1,8 +1,11 @@
 // The study feature catalogue: every study feature the app offers, in display order. The hub,
 // the plan settings, the learning session and the study record all read this one table.
 
-export const ITEM_TYPES = ['zi', 'ci', 'cy', 'en_word'] as const
-export type ItemType = typeof ITEM_TYPES[number]
+import type { ItemType } from '../../../../core/index.ts'
+
+export type { ItemType }
+
+export const ITEM_TYPES: readonly ItemType[] = ['zi', 'ci', 'cy', 'en_word']
 
 export const LIST_OPERATIONS = [
   'ziListByLevel',
@@ -117,7 +120,12 @@ export function isListOperation(name: unknown): name is ListOperation {
 }
 
 export function isItemType(value: unknown): value is ItemType {
-  return ITEM_TYPES.includes(value as ItemType)
+  return ITEM_TYPES.some(itemType => itemType === value)
+}
+
+/** The item type a text names, or null when it names none of the catalogue's. */
+export function itemTypeOf(value: unknown): ItemType | null {
+  return ITEM_TYPES.find(itemType => itemType === value) ?? null
 }
 
 export interface HubGroup {

@@ -1,18 +1,20 @@
 // Readers for the learning store's answers as the study pages take them out of the local API
 // envelope: one place that knows their shapes, so the pages never cast.
+import type { Id } from '../../../../core/index.ts'
 import type { OpenFeature, SubjectPlans } from '../../utils/localApi/studyPlansLegacy.ts'
+import type { LooseRecord } from '../../utils/records.ts'
+import { countOr, errorMessage } from '../../../../core/index.ts'
+import { isRecord } from '../../utils/records.ts'
 
-export type Row = Record<string, unknown>
+export { countOr, text } from '../../../../core/index.ts'
+export { isRecord } from '../../utils/records.ts'
 
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+export type Row = LooseRecord
 
-/** A number, or the fallback when absent, zero, empty or not a number. */
-export function countOr(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : Number(text(value))
-  return Number.isFinite(n) && n !== 0 && text(value).trim() !== '' ? n : fallback
+/** An item id as the operations take it: a number or a text; anything else is none. */
+export function idOf(value: unknown): Id | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null
 }
-
-export const isRecord = (value: unknown): value is Row => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** `data.data` of a local API envelope. */
 export function payload(envelope: unknown): unknown {
@@ -67,6 +69,4 @@ export function findFeature(groups: readonly SubjectPlans[] | unknown, tag: stri
   return undefined
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
+export const errorText = errorMessage
