@@ -22,6 +22,10 @@ export interface SavedMemoryStates extends CountResult {
   added: boolean[]
 }
 
+const UPDATE_MEMORY_STATE = `UPDATE memory_state
+  SET tag = ?, title = ?, stage = ?, review_count = ?, last_review_at = ?, next_review_at = ?, updated_at = CURRENT_TIMESTAMP
+  WHERE item_id = ? AND item_type = ?`
+
 /** Puts items on the ladder at the given stage (0 when none), written over any earlier state. */
 export async function batchSaveMemoryState(db: UserConnection, args: { items: readonly MemoryItem[] }, env: LearningEnv): Promise<SavedMemoryStates> {
   const items = Array.isArray(args.items) ? args.items : []
@@ -67,15 +71,20 @@ export async function updateMemoryState(db: UserConnection, args: GradeArgs, env
 
   const now = env.now()
   const nextReview = nextReviewAt(now, stage)
-  await db.executeChanges(REPLACE_MEMORY_STATE, [
-    ...key,
+  const fields: SqlValue[] = [
     sqlValue(args.tag || current?.tag || null),
     sqlValue(args.title || current?.title || null),
     stage,
     reviewCount,
     now.toISOString(),
     nextReview,
-  ])
+  ]
+  // A row already there is updated in place: a grade is one of the app's most frequent writes,
+  // and a replace would rewrite every index entry of the row twice.
+  if (current === undefined)
+    await db.executeChanges(REPLACE_MEMORY_STATE, [...key, ...fields])
+  else
+    await db.executeChanges(UPDATE_MEMORY_STATE, [...fields, ...key])
   return { ok: true, stage, nextReview }
 }
 
@@ -93,11 +102,11 @@ function reviewFilter(args: ReviewFilter, now: string): { where: string, params:
   return { where: conditions.join(' AND '), params }
 }
 
-/** Due items, the longest-due first. */
+/** Due items, the longest-due first; of two due at the same moment, the one saved first. */
 export function getReviewQueue(db: UserConnection, args: ReviewFilter, env: LearningEnv): Promise<MemoryStateRow[]> {
   const { where, params } = reviewFilter(args, env.now().toISOString())
   const limit = Math.trunc(countOr(args.limit, 0))
-  const sql = `SELECT * FROM memory_state WHERE ${where} ORDER BY next_review_at ASC`
+  const sql = `SELECT * FROM memory_state WHERE ${where} ORDER BY next_review_at ASC, id ASC`
   return selectRows<MemoryStateRow>(db, limit > 0 ? `${sql} LIMIT ?` : sql, limit > 0 ? [...params, limit] : params)
 }
 

@@ -56,8 +56,14 @@ export type UserTableName = keyof typeof USER_TABLES
 /** A row of a user-database table as the learning store reads it. */
 export type UserRow<T extends UserTableName> = RowOf<typeof USER_TABLES[T]>
 
-export const USER_SCHEMA: readonly string[] = Object.entries(USER_TABLES)
-  .flatMap(([name, table]) => tableStatements(name, table, { ifNotExists: true }))
+export const USER_SCHEMA: readonly string[] = [
+  ...Object.entries(USER_TABLES).flatMap(([name, table]) => tableStatements(name, table, { ifNotExists: true })),
+  // The review queue and the due counts read the due items in due order from these, over all
+  // item types or within one; equal times stay in the order the items were saved. Study
+  // records are found by date through their unique key, which starts with it.
+  'CREATE INDEX IF NOT EXISTS idx_memory_state_due ON memory_state (next_review_at)',
+  'CREATE INDEX IF NOT EXISTS idx_memory_state_type_due ON memory_state (item_type, next_review_at)',
+]
 
 export const DROP_WORD_VIEW = 'DROP VIEW IF EXISTS edu_xhzd_ciandcy'
 

@@ -1,7 +1,7 @@
 import type { WordRecord } from '../dictionary/records.ts'
 import { describe, expect, it } from 'vitest'
 import { normalizeWord } from '../normalizers.ts'
-import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, translationLines } from './englishText.ts'
+import { CARD_EXCHANGE_LABELS, examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, translationLines } from './englishText.ts'
 
 describe('translation lines', () => {
   it.each([
@@ -43,6 +43,10 @@ describe('part-of-speech line', () => {
   ])('%j', (pos, expected) => {
     expect(posLine(pos)).toBe(expected)
   })
+
+  it('has no gap on the study card', () => {
+    expect(posLine('n:60/v:40', '')).toBe('n.占比60%，v.占比40%')
+  })
 })
 
 describe('word-form line', () => {
@@ -53,6 +57,10 @@ describe('word-form line', () => {
     ['', ''],
   ])('%j', (exchange, expected) => {
     expect(exchangeLine(exchange)).toBe(expected)
+  })
+
+  it('names the base form briefly on the study card', () => {
+    expect(exchangeLine('p:did/d:done/0:do', CARD_EXCHANGE_LABELS)).toBe('过去式: did，过去分词: done，原型: do')
   })
 })
 

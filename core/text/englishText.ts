@@ -26,6 +26,9 @@ export const EXCHANGE_LABELS: Readonly<Record<string, string>> = {
   1: '变换形式',
 }
 
+/** The study card names the base form more briefly than the word page. */
+export const CARD_EXCHANGE_LABELS: Readonly<Record<string, string>> = { ...EXCHANGE_LABELS, 0: '原型' }
+
 export const EXAM_TAG_LABELS: Readonly<Record<string, string>> = {
   zk: '中考',
   gk: '高考',
@@ -39,23 +42,23 @@ export const EXAM_TAG_LABELS: Readonly<Record<string, string>> = {
 
 const label = (table: Readonly<Record<string, string>>, code: string) => (Object.hasOwn(table, code) ? table[code]! : code)
 
-/** "n:60/v:40" → "n.占比 60%，v.占比 40%". */
-export function posLine(pos: unknown): string {
+/** "n:60/v:40" → "n.占比 60%，v.占比 40%" (the study card writes no gap: "n.占比60%"). */
+export function posLine(pos: unknown, gap = ' '): string {
   if (typeof pos !== 'string' || pos === '')
     return ''
   return pos.split('/').map((pair) => {
     const [code = '', percent = ''] = pair.split(':')
-    return `${label(POS_LABELS, code.trim())}占比 ${percent}%`
+    return `${label(POS_LABELS, code.trim())}占比${gap}${percent}%`
   }).join('，')
 }
 
 /** "p:went/d:gone" → "过去式: went，过去分词: gone". */
-export function exchangeLine(exchange: unknown): string {
+export function exchangeLine(exchange: unknown, labels: Readonly<Record<string, string>> = EXCHANGE_LABELS): string {
   if (typeof exchange !== 'string' || exchange === '')
     return ''
   return exchange.split('/').map((pair) => {
     const [code = '', form = ''] = pair.split(':')
-    return `${label(EXCHANGE_LABELS, code)}: ${form}`
+    return `${label(labels, code)}: ${form}`
   }).join('，')
 }
 

@@ -1,0 +1,218 @@
+// The review session: the items of one type due now, earliest stage first; each grade moves
+// its item on the review ladder and takes it out of this visit's queue.
+import type { KeyValueStorage, Logger, ModalOptions, ToastOptions } from '../../platform/types.ts'
+import type { LocalApi } from '../../utils/localApi/index.ts'
+import type { Clock } from '../../utils/staticResourceManager.ts'
+import type { DetailApi } from './studyCard.state.ts'
+import type { MemoryStateRow } from '../../../../core/index.ts'
+import type { Row } from './studyReaders.ts'
+import { computed, ref, shallowRef } from 'vue'
+import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
+import { itemTypeOf } from './studyCatalogue.ts'
+import { countOr, masteredOf, text } from './studyReaders.ts'
+
+export const AUTO_SHOW_KEY = 'review_auto_show_answer'
+export const QUEUE_LIMIT = 200
+export const MASTERED = '已掌握，复习结束!'
+
+export interface Grade {
+  label: string
+  sub: string
+  quality: 0 | 1 | 2 | 3
+  toast: string
+}
+
+export const GRADES: readonly Grade[] = [
+  { label: '遗忘', sub: '重置', quality: 0, toast: '已重置' },
+  { label: '模糊', sub: '保持', quality: 1, toast: '保持当前阶段' },
+  { label: '记得', sub: '升级', quality: 2, toast: '升级!' },
+  { label: '轻松', sub: '连升', quality: 3, toast: '连升两级!' },
+]
+
+const TYPE_LABELS: Readonly<Record<string, string>> = { en_word: '英语单词', zi: '汉字', ci: '词语', cy: '成语' }
+
+export function typeLabel(itemType: string): string {
+  return TYPE_LABELS[itemType] ?? itemType
+}
+
+/** Lowest stage first; the store's longest-due-first order is kept among equal stages. */
+export function byStage<T extends Row>(rows: readonly T[]): T[] {
+  return [...rows].sort((a, b) => countOr(a.stage, 0) - countOr(b.stage, 0))
+}
+
+export function exitQuestion(left: number): string {
+  return `还有 ${left} 个未复习，确认退出吗？`
+}
+
+/** The item type of the page parameter, URI-decoded; "" when absent or unreadable. */
+export function itemTypeParam(value: unknown): string {
+  try {
+    return decodeURIComponent(text(value))
+  }
+  catch {
+    return text(value)
+  }
+}
+
+export interface ReviewDeps {
+  localApi: DetailApi & Pick<LocalApi, 'getReviewQueue' | 'updateMemoryState'>
+  storage: KeyValueStorage
+  clock: Pick<Clock, 'setTimeout'>
+  staticHost: string
+  play: () => Promise<void>
+  toast: (options: ToastOptions) => void
+  showModal: (options: ModalOptions) => Promise<{ confirm: boolean }>
+  navigateBack: () => Promise<void>
+  logger: Pick<Logger, 'error'>
+}
+
+export function createReviewSession(deps: ReviewDeps) {
+  const { localApi, logger } = deps
+  const itemType = ref('')
+  const queue = shallowRef<MemoryStateRow[]>([])
+  /** The page's item type when it is one of the catalogue's, else "". */
+  const queueType = computed(() => itemTypeOf(itemType.value) ?? '')
+  const position = ref(0)
+  const graded = ref(0)
+  const answerShown = ref(false)
+  const settingsOpen = ref(false)
+  const autoShow = ref(false)
+  const selectedReading = ref(0)
+  const grading = ref(false)
+  const details = createCardDetails({ localApi, logger })
+  const audio = createCardAudio({ staticHost: deps.staticHost, clock: deps.clock, play: deps.play, toast: title => deps.toast({ title, icon: 'none' }) })
+  const current = computed(() => queue.value[position.value] ?? null)
+  const toast = (title: string, duration: number) => deps.toast({ title, icon: 'none', duration })
+
+  async function fetchDetail(row: Row): Promise<void> {
+    const detail = await details.fetch(queueType.value, row.item_id)
+    if (detail !== null && current.value === row)
+      audio.url.value = cardAudioUrl(deps.staticHost, itemType.value, row, detail, 'review', logger.error)
+  }
+
+  async function present(): Promise<void> {
+    answerShown.value = autoShow.value
+    selectedReading.value = 0
+    details.clear()
+    audio.url.value = ''
+    const row = current.value
+    if (row !== null)
+      await fetchDetail(row)
+  }
+
+  async function load(param: unknown): Promise<void> {
+    itemType.value = itemTypeParam(param)
+    try {
+      autoShow.value = deps.storage.get(AUTO_SHOW_KEY) === true
+    }
+    catch {
+      autoShow.value = false
+    }
+    const type = queueType.value
+    if (type === '')
+      return
+    try {
+      queue.value = byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
+      position.value = 0
+      graded.value = 0
+    }
+    catch (error) {
+      logger.error('加载复习列表失败:', error)
+      toast('加载复习列表失败', 2000)
+      return
+    }
+    await present()
+  }
+
+  /** Arrows move freely but grade nothing; they wait while a grade is being written. */
+  async function move(step: -1 | 1): Promise<void> {
+    const target = position.value + step
+    if (grading.value || target < 0 || target >= queue.value.length)
+      return
+    position.value = target
+    await present()
+  }
+
+  function toggleAnswer(): void {
+    answerShown.value = !answerShown.value
+    if (answerShown.value && !details.isLoaded() && current.value !== null)
+      void fetchDetail(current.value)
+  }
+
+  function setAutoShow(on: boolean): void {
+    autoShow.value = on
+    try {
+      deps.storage.set(AUTO_SHOW_KEY, on)
+    }
+    catch {
+      // The switch still applies to this visit.
+    }
+    answerShown.value = on
+    if (on && !details.isLoaded() && current.value !== null)
+      void fetchDetail(current.value)
+  }
+
+  /** One grade at a time, for the item it was made on; it leaves the queue only once written. */
+  async function grade(quality: Grade['quality']): Promise<void> {
+    const row = current.value
+    const chosen = GRADES.find(entry => entry.quality === quality)
+    const rowType = itemTypeOf(row?.item_type)
+    if (grading.value || row === null || chosen === undefined || rowType === null)
+      return
+    grading.value = true
+    try {
+      const answer = await localApi.updateMemoryState(row.item_id, rowType, quality, row.tag ?? undefined, row.title ?? undefined)
+      graded.value += 1
+      if (masteredOf(answer))
+        toast(MASTERED, 1500)
+      else
+        toast(chosen.toast, 800)
+      const rest = queue.value.filter(entry => entry !== row)
+      queue.value = rest
+      if (position.value >= rest.length && rest.length > 0)
+        position.value = rest.length - 1
+    }
+    catch (error) {
+      logger.error('更新记忆状态失败:', error)
+      toast('更新失败', 2000)
+      answerShown.value = false
+      return
+    }
+    finally {
+      grading.value = false
+    }
+    await present()
+  }
+
+  /** Leaving with items left after some grading asks first. */
+  async function exit(): Promise<void> {
+    const left = queue.value.length
+    if (left > 0 && graded.value > 0) {
+      const { confirm } = await deps.showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })
+      if (!confirm)
+        return
+    }
+    await deps.navigateBack()
+  }
+
+  return {
+    itemType,
+    queue,
+    position,
+    graded,
+    answerShown,
+    settingsOpen,
+    autoShow,
+    selectedReading,
+    grading,
+    current,
+    details,
+    audio,
+    load,
+    move,
+    toggleAnswer,
+    setAutoShow,
+    grade,
+    exit,
+  }
+}
