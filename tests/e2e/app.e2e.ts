@@ -108,7 +108,8 @@ describe('pushed pages', () => {
     const { page } = await openApp(`pushed-${section}`)
     await navigate(page, 'navigateTo', url)
     expect(await visibleRoute(page)).toBe(url.split('?')[0])
-    expect(await activeTab(page)).toBe(section)
+    // Pages load their code on first use: the frame shows once it has come.
+    await expect.poll(() => activeTab(page)).toBe(section)
     if (section === 0)
       await page.screenshot({ path: join(ARTIFACTS, 'pushed-page.png') })
     await page.evaluate(() => window.zhiyuxiaHost.navigateBack())
