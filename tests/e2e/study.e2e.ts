@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import type { TestServer } from '../../server/testing/harness.ts'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
@@ -11,7 +12,7 @@ import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
 import { visibleRoute } from './support/appPage.ts'
-import { browser, closeBrowser, PHONE } from './support/browser.ts'
+import { ARTIFACTS, browser, closeBrowser, PHONE } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
 
 let server: TestServer
@@ -139,6 +140,10 @@ describe('a study day', () => {
     for (let card = 1; card <= 5; card++) {
       await expect.poll(() => shown(page).locator('[data-test=learn-progress]').textContent()).toBe(`${card} / 5`)
       learnt.push((await cardText(page))!)
+      if (card === 1) {
+        await shown(page).getByRole('button', { name: '学习设置' }).click()
+        await page.screenshot({ path: join(ARTIFACTS, 'study-learn.png') })
+      }
       await shown(page).locator('[data-test=card-next]').click()
     }
     expect(learnt).toEqual(['一', '中', '好', '国', '水'])
@@ -233,6 +238,7 @@ describe('dictation', () => {
     await shown(page).locator('[data-test=repeat-pause] input').blur()
     await shown(page).locator('[data-test=item-pause] input').fill('0')
     await shown(page).locator('[data-test=item-pause] input').blur()
+    await page.screenshot({ path: join(ARTIFACTS, 'study-dictation.png') })
     await shown(page).locator('[data-test=dictation-play]').click()
     await expect.poll(() => shown(page).locator('[data-test=dictation-state]').textContent()).toBe('播放中...')
     const first = `/res/xhzd/ci/${reading('hǎo')}.wav`
