@@ -2,10 +2,11 @@
 // sessions, codes and the counts behind every limit. A limit is taken in one transaction
 // that holds an advisory lock per key while it counts and records, so processes counting the
 // same key wait for each other and cannot pass a limit together.
-import type { AccountStore, AttemptLimit, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+import type { AccountStore, AttemptLimit, NewCode, NewUser, SessionRecord, UserChanges } from './store.ts'
 import { createHash } from 'node:crypto'
 import postgres from 'postgres'
 import { DuplicateError } from './store.ts'
+import { toCode, toSession, toUser, USER_COLUMNS } from './storeRows.ts'
 
 // Times are milliseconds since the epoch, as in the embedded store.
 const SCHEMA = [
@@ -53,60 +54,6 @@ const SCHEMA = [
 // Processes that start together must not create the tables at the same time.
 const SCHEMA_LOCK = '7265477612101'
 
-type Row = Record<string, unknown>
-
-const asNumber = (value: unknown) => Number(value)
-const asNullableNumber = (value: unknown) => (value === null ? null : Number(value))
-
-function toUser(row: Row | undefined): UserRecord | null {
-  if (row === undefined)
-    return null
-  return {
-    id: asNumber(row.id),
-    mobile: String(row.mobile),
-    email: String(row.email),
-    userName: String(row.user_name),
-    profilePic: String(row.profile_pic),
-    inviteCode: String(row.invite_code),
-    invitedBy: asNullableNumber(row.invited_by),
-    passwordHash: String(row.password_hash),
-    deviceFingerprintHash: String(row.device_fingerprint_hash),
-    agreedServiceVersion: String(row.agreed_service_version),
-    agreedPrivacyVersion: String(row.agreed_privacy_version),
-    createdAt: asNumber(row.created_at),
-  }
-}
-
-function toCode(row: Row | undefined): CodeRecord | null {
-  if (row === undefined)
-    return null
-  return {
-    id: asNumber(row.id),
-    purpose: String(row.purpose) as CodePurpose,
-    address: String(row.address),
-    codeHash: String(row.code_hash),
-    createdAt: asNumber(row.created_at),
-    expiresAt: asNumber(row.expires_at),
-    wrongTries: asNumber(row.wrong_tries),
-    usedAt: asNullableNumber(row.used_at),
-  }
-}
-
-function toSession(row: Row | undefined): SessionRecord | null {
-  if (row === undefined)
-    return null
-  return { tokenHash: String(row.token_hash), userId: asNumber(row.user_id), createdAt: asNumber(row.created_at), expiresAt: asNumber(row.expires_at) }
-}
-
-const USER_COLUMNS: Record<keyof UserChanges, string> = {
-  userName: 'user_name',
-  profilePic: 'profile_pic',
-  passwordHash: 'password_hash',
-  deviceFingerprintHash: 'device_fingerprint_hash',
-  agreedServiceVersion: 'agreed_service_version',
-  agreedPrivacyVersion: 'agreed_privacy_version',
-}
-
 const UNIQUE_FIELDS: Record<string, DuplicateError['field']> = {
   users_mobile_key: 'mobile',
   users_email_key: 'email',
@@ -152,7 +99,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
           VALUES (${user.mobile}, ${user.email}, ${user.userName}, ${user.profilePic}, ${user.inviteCode}, ${user.invitedBy},
             ${user.passwordHash}, ${user.deviceFingerprintHash}, ${user.agreedServiceVersion}, ${user.agreedPrivacyVersion}, ${user.createdAt})
           RETURNING id`
-        return { ...user, id: asNumber(row!.id) }
+        return { ...user, id: Number(row!.id) }
       }
       catch (error) {
         throw duplicateField(error) ?? error
@@ -210,7 +157,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
     async addTry(codeId) {
       // The row lock of the update gives each of several tries at once a count of its own.
       const [row] = await sql`UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ${codeId} RETURNING wrong_tries`
-      return row === undefined ? 0 : asNumber(row.wrong_tries)
+      return row === undefined ? 0 : Number(row.wrong_tries)
     },
     async useCode(codeId, at) {
       const result = await sql`UPDATE codes SET used_at = ${at} WHERE id = ${codeId} AND used_at IS NULL`
@@ -226,7 +173,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
           ...locks.map(lock => tx`SELECT pg_advisory_xact_lock(${lock.toString()}::bigint)`),
           ...limits.map(limit => tx`SELECT count(*)::int AS n FROM attempts WHERE key = ${limit.key} AND at > ${limit.since}`),
         ])
-        const counts = results.slice(locks.length).map(rows => asNumber(rows[0]!.n))
+        const counts = results.slice(locks.length).map(rows => Number(rows[0]!.n))
         const reached = limits.find((limit, index) => counts[index]! >= limit.limit)
         if (reached !== undefined)
           return reached
@@ -239,7 +186,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
     },
     async countAttempts(key, since) {
       const [row] = await sql`SELECT count(*)::int AS n FROM attempts WHERE key = ${key} AND at > ${since}`
-      return asNumber(row!.n)
+      return Number(row!.n)
     },
     async clearAttempts(key) {
       await sql`DELETE FROM attempts WHERE key = ${key}`

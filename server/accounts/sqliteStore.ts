@@ -1,10 +1,12 @@
 // The embedded account database: one plain SQLite file holding users, session token hashes,
 // verification code hashes and the attempts that limits count (code sends, wrong passwords).
 // Nothing in it is a secret in the clear: passwords are Argon2id hashes, tokens and codes digests.
-import type { AccountStore, AttemptLimit, CodePurpose, CodeRecord, NewCode, NewUser, SessionRecord, UserChanges, UserRecord } from './store.ts'
+import type { AccountStore, AttemptLimit, NewCode, NewUser, SessionRecord, UserChanges } from './store.ts'
+import type { Row } from './storeRows.ts'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { DuplicateError } from './store.ts'
+import { toCode, toSession, toUser, USER_COLUMNS } from './storeRows.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -49,51 +51,6 @@ const EARLIER_TABLES: [table: string, keys: string][] = [
   ['code_sends', `SELECT 'code-to:' || address, at FROM code_sends UNION ALL SELECT 'code-from:' || client, at FROM code_sends`],
   ['login_failures', `SELECT 'password:' || mobile, at FROM login_failures`],
 ]
-
-type Row = Record<string, unknown>
-
-function toUser(row: Row | undefined): UserRecord | null {
-  if (row === undefined)
-    return null
-  return {
-    id: Number(row.id),
-    mobile: String(row.mobile),
-    email: String(row.email),
-    userName: String(row.user_name),
-    profilePic: String(row.profile_pic),
-    inviteCode: String(row.invite_code),
-    invitedBy: row.invited_by === null ? null : Number(row.invited_by),
-    passwordHash: String(row.password_hash),
-    deviceFingerprintHash: String(row.device_fingerprint_hash),
-    agreedServiceVersion: String(row.agreed_service_version),
-    agreedPrivacyVersion: String(row.agreed_privacy_version),
-    createdAt: Number(row.created_at),
-  }
-}
-
-function toCode(row: Row | undefined): CodeRecord | null {
-  if (row === undefined)
-    return null
-  return {
-    id: Number(row.id),
-    purpose: String(row.purpose) as CodePurpose,
-    address: String(row.address),
-    codeHash: String(row.code_hash),
-    createdAt: Number(row.created_at),
-    expiresAt: Number(row.expires_at),
-    wrongTries: Number(row.wrong_tries),
-    usedAt: row.used_at === null ? null : Number(row.used_at),
-  }
-}
-
-const USER_COLUMNS: Record<keyof UserChanges, string> = {
-  userName: 'user_name',
-  profilePic: 'profile_pic',
-  passwordHash: 'password_hash',
-  deviceFingerprintHash: 'device_fingerprint_hash',
-  agreedServiceVersion: 'agreed_service_version',
-  agreedPrivacyVersion: 'agreed_privacy_version',
-}
 
 function duplicateField(error: unknown): DuplicateError | null {
   const message = error instanceof Error ? error.message : ''
@@ -227,7 +184,7 @@ export function openSqliteAccountStore(path: string): AccountStore {
       const row = one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash)
       if (row === undefined)
         return null
-      return { tokenHash: String(row.token_hash), userId: Number(row.user_id), createdAt: Number(row.created_at), expiresAt: Number(row.expires_at) }
+      return toSession(row)
     },
     async deleteSession(tokenHash) {
       run('DELETE FROM sessions WHERE token_hash = ?', tokenHash)
