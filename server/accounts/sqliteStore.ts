@@ -181,10 +181,7 @@ export function openSqliteAccountStore(path: string): AccountStore {
       run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', session.tokenHash, session.userId, session.createdAt, session.expiresAt)
     },
     async sessionByHash(tokenHash) {
-      const row = one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash)
-      if (row === undefined)
-        return null
-      return toSession(row)
+      return toSession(one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash))
     },
     async deleteSession(tokenHash) {
       run('DELETE FROM sessions WHERE token_hash = ?', tokenHash)
