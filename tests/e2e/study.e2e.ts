@@ -189,11 +189,13 @@ describe('a study day', () => {
     await expect.poll(() => row.count()).toBe(1)
     expect((await row.textContent())?.replace(/\s+/g, '')).toBe('一级字已完成计划数量:12个已学数量:5个')
     expect(await shown(page).locator('[data-test=day-date]').textContent()).toContain('2026-03-15')
+    await page.screenshot({ path: join(ARTIFACTS, 'study-record-day.png') })
     await shown(page).locator('[data-test=view-month]').click()
     await expect.poll(() => shown(page).locator('[data-test=day-2026-03-15]').getAttribute('data-status')).toBe('completed')
     expect(await shown(page).locator('[data-test=day-2026-03-14]').getAttribute('data-status')).toBe('')
     expect((await shown(page).locator('[data-test=month-summary]').textContent())?.replace(/\s+/g, '')).toBe('1有记录天数1全部完成0部分完成')
     expect(await shown(page).locator('[data-test=selected-count]').textContent()).toContain('1/1 计划完成')
+    await page.screenshot({ path: join(ARTIFACTS, 'study-record-month.png') })
   })
 })
 
