@@ -37,7 +37,7 @@ describe('the build command', () => {
     const report = JSON.parse(readFileSync(join(folder, 'report.json'), 'utf8'))
     expect(report.studyFeatures.map((feature: { tag: string }) => feature.tag)).toEqual(STUDY_FEATURES.map(([tag]) => tag))
     expect(report.studyFeatures.find((feature: { tag: string }) => feature.tag === 'level1_char')).toEqual({ tag: 'level1_char', items: 5, catalogueTotal: 3500 })
-    expect(report.rows.edu_xhzd_zi).toBe(12)
+    expect(report.rows.edu_xhzd_zi).toBe(14)
   })
 
   it('credits every source with its licence text', () => {
