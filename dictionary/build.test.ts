@@ -9,12 +9,16 @@ import { isDictionaryPublished, publishedReleases, sha256Of } from './publish.ts
 import { STUDY_FEATURES } from './report.ts'
 
 let dataDir: string
-const lines: string[] = []
+let written = ''
+let lines: string[] = []
 let folder: string
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'dictionary-command-'))
-  folder = (await buildAndPublish({ env: { ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_DICT_KEY: 'command-key' }, log: line => lines.push(line), sources: fixtureSources })).folder
+  // A pipe, as in a CI log: no TTY.
+  const output = { write: (text: string) => (written += text) }
+  folder = (await buildAndPublish({ env: { ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_DICT_KEY: 'command-key' }, output, sources: fixtureSources })).folder
+  lines = written.split('\n').slice(0, -1)
 })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
@@ -28,7 +32,9 @@ describe('the build command', () => {
   })
 
   it('shows progress per stage and prints the content figures', () => {
-    expect(lines.some(line => line.includes('writing: edu_xhzd_meaning'))).toBe(true)
+    expect(lines.some(line => /^\[dictionary\] +\d+\.\d s +\d+ % {2}writing: edu_xhzd_meaning$/.test(line))).toBe(true)
+    // eslint-disable-next-line no-control-regex
+    expect(written).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u007F]/)
     expect(lines.some(line => /content {2}level1CharactersWithMeaning: \d+ of 5 /.test(line))).toBe(true)
     expect(lines.at(-1)).toMatch(/published \d{4}\.\d{2}\.\d{2}\.1: /)
   })
@@ -37,7 +43,7 @@ describe('the build command', () => {
     const report = JSON.parse(readFileSync(join(folder, 'report.json'), 'utf8'))
     expect(report.studyFeatures.map((feature: { tag: string }) => feature.tag)).toEqual(STUDY_FEATURES.map(([tag]) => tag))
     expect(report.studyFeatures.find((feature: { tag: string }) => feature.tag === 'level1_char')).toEqual({ tag: 'level1_char', items: 5, catalogueTotal: 3500 })
-    expect(report.rows.edu_xhzd_zi).toBe(12)
+    expect(report.rows.edu_xhzd_zi).toBe(14)
   })
 
   it('credits every source with its licence text', () => {

@@ -1,5 +1,6 @@
 // `npm run build:dictionary`: builds `edusys.db` from the installed open data sets and
 // publishes it as a new version with its report and attribution.
+import type { ProgressStream } from './progress.ts'
 import type { DictionarySources } from './sources/types.ts'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,6 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { dictionaryKeyFrom } from '../core/index.ts'
 import { attributionText } from './attribution.ts'
 import { buildDictionary } from './buildDictionary.ts'
+import { createBuildProgress } from './progress.ts'
 import { buildReport, contentLines } from './report.ts'
 import { loadSources, packageFolder } from './sources/load.ts'
 import { dataDirFrom, nextVersion, stageVersion } from './publish.ts'
@@ -18,39 +20,79 @@ export interface PublishedBuild {
 
 export interface BuildOptions {
   env?: Record<string, string | undefined>
-  log?: (line: string) => void
+  /** Where the progress and the figures go; standard output unless given. */
+  output?: ProgressStream
   /** The parsed open data; the installed packages unless given. */
   sources?: (progress: (detail: string) => void) => DictionarySources
 }
 
+/**
+ * Seconds of each step in a full build (15 cores, 45 s in all), which pace the percent shown.
+ * Only the display depends on them: a step added or renamed just moves the bar by less.
+ */
+export const MEASURED_STEPS: Readonly<Record<string, number>> = {
+  'reading: character table': 0.1,
+  'reading: stroke drawings': 0.5,
+  'reading: word lists': 2,
+  'reading: explanations': 1,
+  'reading: synonyms': 0.1,
+  'reading: CC-CEDICT': 0.7,
+  'reading: idioms': 0.1,
+  'reading: English dictionary': 4.9,
+  'reading: WordNet': 1,
+  'characters, words and idioms': 8.7,
+  'English words': 4.5,
+  'synonyms, antonyms and links': 2,
+  'writing: edu_xhzd_zi': 0.1,
+  'writing: edu_xhzd_ci': 1.9,
+  'writing: edu_xhzd_chengyu': 0.3,
+  'writing: edu_xhzd_meaning': 5.3,
+  'writing: edu_xhzd_jyc': 0.1,
+  'writing: edu_xhzd_fyc': 0.1,
+  'writing: chToEN': 0.3,
+  'writing: edu_en_dictionary': 1.2,
+  'writing: edu_en_dict_word_tran': 0.4,
+  'writing: edu_en_dict_word_tran_list': 0.4,
+  'writing: edu_en_dict_sentence': 0.1,
+  'writing: edu_en_dict_jyc': 0.4,
+  'writing: edu_en_dict_antonym': 0.1,
+  'writing: edu_en_lemmas': 0.1,
+  'writing: edu_en_lemmas_variants': 0.3,
+  'writing: sys_dict_data': 0.1,
+  'indexes': 4.3,
+  'report': 3.5,
+  'publishing': 0.2,
+}
+
 export async function buildAndPublish(options: BuildOptions = {}): Promise<PublishedBuild> {
-  const { env = process.env, log = console.log, sources: readSources = loadSources } = options
+  const { env = process.env, output = process.stdout, sources: readSources = loadSources } = options
   const started = performance.now()
-  const elapsed = (): string => `${((performance.now() - started) / 1000).toFixed(1)} s`
+  const progress = createBuildProgress(output, { expected: MEASURED_STEPS, term: env.TERM })
   const dataDir = dataDirFrom(env)
   const version = nextVersion(dataDir, new Date())
-  log(`[dictionary] building version ${version}`)
-  const stage = (name: string, detail?: string): void => log(`[dictionary] ${elapsed().padStart(8)}  ${name}${detail === undefined ? '' : `: ${detail}`}`)
+  progress.line(`[dictionary] building version ${version}`)
   const staging = stageVersion(dataDir, version)
   try {
-    const sources = readSources(detail => stage('reading', detail))
-    const figures = await buildDictionary(sources, staging.dictionaryPath, dictionaryKeyFrom(env), stage)
+    const sources = readSources(detail => progress.step('reading', detail))
+    const figures = await buildDictionary(sources, staging.dictionaryPath, dictionaryKeyFrom(env), progress.step)
     const versionOf = (name: string): string => (JSON.parse(readFileSync(join(packageFolder(name), 'package.json'), 'utf8')) as { version: string }).version
     writeFileSync(join(staging.folder, 'ATTRIBUTION.txt'), attributionText(packageFolder, versionOf))
     figures.seconds = Math.round((performance.now() - started) / 100) / 10
     const report = buildReport(figures, version, new Date())
     writeFileSync(join(staging.folder, 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
     for (const line of contentLines(report.content))
-      log(`[dictionary] content  ${line}`)
-    log(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
-    log(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
-    stage('publishing')
+      progress.line(`[dictionary] content  ${line}`)
+    progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
+    progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
+    progress.step('publishing')
     const release = await staging.publish(new Date())
     const folder = join(dataDir, 'dictionaries', version)
-    log(`[dictionary] published ${release.version}: ${(release.size / 1048576).toFixed(1)} MiB, sha256 ${release.sha256}, ${elapsed()}`)
+    progress.finish(true)
+    progress.line(`[dictionary] published ${release.version}: ${(release.size / 1048576).toFixed(1)} MiB, sha256 ${release.sha256}, ${progress.elapsed()}`)
     return { version, folder }
   }
   catch (error) {
+    progress.finish(false)
     staging.discard()
     throw error
   }

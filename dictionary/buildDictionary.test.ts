@@ -14,8 +14,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createSqlcipherEngine, wrapWithCipher } from '../app/src/platform/web/sqlcipherEngine.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
+import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
 import { looseQuery } from '../tests/support/dataCore.ts'
-import { fixtureSources } from './__fixtures__/sources.ts'
+import { CHARACTER_FREQUENCIES, fixtureSources } from './__fixtures__/sources.ts'
 import { buildDictionary } from './buildDictionary.ts'
 
 const KEY = 'fixture-key'
@@ -105,10 +106,23 @@ describe('a dictionary built from source excerpts', () => {
 
   it.each([
     ['level1_char', 'ziListByLevel', 'ziList', ['一', '中', '好', '国', '水']],
-    ['level2_char', 'ziListByLevel', 'ziList', ['行', '乐', '山', '顺', '舟']],
-  ])('lists the characters of %s in table order', async (tag, operation, member, expected) => {
+    ['level2_char', 'ziListByLevel', 'ziList', ['行', '山', '乐', '顺', '舟']],
+  ])('lists the characters of %s in frequency order', async (tag, operation, member, expected) => {
     const result = await query(operation, { tag }) as Row
     expect((result[member] as Row[]).map(row => row.hanzi)).toEqual(expected)
+  })
+
+  it('numbers the characters of each level 1 to n by frequency, without gaps or repeats, the unranked last', () => {
+    const db = openKeyedDatabase(join(folder, 'edusys.db'), KEY, CIPHER_CONFIG, { create: false, readonly: true })
+    const rows = db.prepare('SELECT hanzi, level, level_num FROM edu_xhzd_zi ORDER BY level, level_num').all() as { hanzi: string, level: number, level_num: number }[]
+    db.close()
+    for (const level of new Set(rows.map(row => row.level))) {
+      const own = rows.filter(row => row.level === level)
+      expect(own.map(row => row.level_num)).toEqual(own.map((_, index) => index + 1))
+      const frequencies = own.map(row => CHARACTER_FREQUENCIES.get(row.hanzi) ?? 0)
+      expect(frequencies).toEqual([...frequencies].sort((a, b) => b - a))
+    }
+    expect(rows.filter(row => row.level === 3).map(row => row.hanzi)).toEqual(['鑫', '厣', '弇', '䶮'])
   })
 
   // The excerpt's bands: ranks 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1.
@@ -376,7 +390,8 @@ describe('a dictionary built from source excerpts', () => {
   it('reports items per study feature from the built tables', () => {
     expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 3, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
     expect(figures.rows.edu_en_dictionary).toBe(30)
-    expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 12 })
+    expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 14 })
+    expect(figures.coverage.charactersWithFrequencyRank).toEqual({ covered: 13, of: 14 })
     expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
     expect(figures.coverage.idiomsWithChineseMeanings).toEqual({ covered: 14, of: 18 })
     expect(figures.translationLines.guarded).toBe(2)

@@ -63,7 +63,8 @@ export async function buildDictionary(sources: DictionarySources, target: string
     createExtraIndexes(writer.db)
     progress('report')
     const features = studyFeatureCounts(writer.db)
-    const coverage = coverageOf(writer.db, chinese.explained)
+    const ranked = sources.characters.filter(character => (sources.characterFrequencies.get(character.hanzi) ?? 0) > 0).length
+    const coverage = coverageOf(writer.db, chinese.explained, ranked)
     const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
     await writer.finish()
     return {
@@ -83,7 +84,8 @@ export async function buildDictionary(sources: DictionarySources, target: string
   }
 }
 
-function coverageOf(db: ReturnType<typeof createDictionaryWriter>['db'], explained: { words: number, idioms: number }): BuildFigures['coverage'] {
+/** `ranked`: characters whose `level_num` is a frequency rank, not only their place in the table. */
+function coverageOf(db: ReturnType<typeof createDictionaryWriter>['db'], explained: { words: number, idioms: number }, ranked: number): BuildFigures['coverage'] {
   const count = (sql: string): number => Number((db.prepare(sql).pluck().get() as number | bigint | null) ?? 0)
   const characters = count('SELECT count(*) FROM edu_xhzd_zi')
   const words = count('SELECT count(*) FROM edu_xhzd_ci')
@@ -95,6 +97,7 @@ function coverageOf(db: ReturnType<typeof createDictionaryWriter>['db'], explain
     charactersWithStrokeData: { covered: count('SELECT count(*) FROM edu_xhzd_zi WHERE have_svg = 1'), of: characters },
     charactersWithStrokeCount: { covered: count('SELECT count(*) FROM edu_xhzd_zi WHERE bihua IS NOT NULL'), of: characters },
     charactersWithRadical: { covered: count('SELECT count(*) FROM edu_xhzd_zi WHERE bushou IS NOT NULL'), of: characters },
+    charactersWithFrequencyRank: { covered: ranked, of: characters },
     wordsWithChineseMeanings: { covered: explained.words, of: words },
     wordsWithMeanings: { covered: count(`SELECT count(*) FROM edu_xhzd_ci c WHERE EXISTS (SELECT 1 FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2 AND m.meanings <> '')`), of: words },
     idiomsWithChineseMeanings: { covered: explained.idioms, of: idioms },

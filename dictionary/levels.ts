@@ -22,3 +22,22 @@ export function frequencyRanks(items: Iterable<{ text: string, frequency: number
   ranked.sort((a, b) => b.frequency - a.frequency)
   return new Map(ranked.map((item, index) => [item.text, index + 1]))
 }
+
+/**
+ * Each character's `level_num`: its frequency rank within its level, from 1; characters the
+ * frequencies leave out follow in table order.
+ */
+export function characterRanks(characters: readonly { hanzi: string, level: number, order: number }[], frequencies: ReadonlyMap<string, number>): Map<string, number> {
+  const byLevel = new Map<number, { hanzi: string, order: number, frequency: number }[]>()
+  for (const { hanzi, level, order } of characters) {
+    const list = byLevel.get(level) ?? []
+    list.push({ hanzi, order, frequency: frequencies.get(hanzi) ?? 0 })
+    byLevel.set(level, list)
+  }
+  const ranks = new Map<string, number>()
+  for (const list of byLevel.values()) {
+    list.sort((a, b) => b.frequency - a.frequency || a.order - b.order)
+    list.forEach((character, index) => ranks.set(character.hanzi, index + 1))
+  }
+  return ranks
+}

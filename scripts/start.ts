@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = dataDirFrom(process.env)
 
 if (!isDictionaryPublished(dataDir)) {
-  console.log('[start] no dictionary is published yet: building it from the open data (about a minute)')
+  console.log('[start] no dictionary is published yet: building it from the open data (about 50 s)')
   await buildAndPublish()
 }
 

@@ -16,15 +16,15 @@ const column = (rows: Row[] | undefined, key: string) => (rows ?? []).map(row =>
 describe('study lists', () => {
   it.each([
     ['level1_char', {}, ['一', '中', '好', '国', '水']],
-    ['level2_char', {}, ['行', '乐', '山', '顺', '舟']],
-    ['level3_char', {}, ['鑫', '䶮']],
+    ['level2_char', {}, ['行', '山', '乐', '顺', '舟']],
+    ['level3_char', {}, ['鑫', '厣', '弇', '䶮']],
     ['level1_char', { dayNum: 2, lastNum: 1 }, ['中', '好']],
     ['level1_char', { dayNum: '2', lastNum: '4' }, ['水']],
     ['level1_char', { dayNum: 0, lastNum: 0 }, ['一', '中', '好', '国', '水']],
     [undefined, {}, ['一', '中', '好', '国', '水']],
     ['level2_chars', {}, ['一', '中', '好', '国', '水']],
     ['xlevel2_char', {}, ['一', '中', '好', '国', '水']],
-  ])('ziListByLevel %s %j reads its level by order', async (tag, paging, expected) => {
+  ])('ziListByLevel %s %j reads its level in frequency order', async (tag, paging, expected) => {
     expect(column((await run('ziListByLevel', { tag, ...paging })).ziList, 'hanzi')).toEqual(expected)
   })
 
@@ -37,6 +37,8 @@ describe('study lists', () => {
   it('returns character summaries', async () => {
     expect((await run('ziListByLevel', { tag: 'level3_char' })).ziList).toEqual([
       { id: ids.zi('鑫'), hanzi: '鑫', pinyin: 'xīn', bushou: '金', bihua: 24, level: 3 },
+      { id: ids.zi('厣'), hanzi: '厣', pinyin: 'yǎn', bushou: '厂', bihua: 11, level: 3 },
+      { id: ids.zi('弇'), hanzi: '弇', pinyin: 'yǎn', bushou: '廾', bihua: 9, level: 3 },
       { id: ids.zi('䶮'), hanzi: '䶮', pinyin: 'yǎn', bushou: '龙', bihua: 9, level: 3 },
     ])
   })

@@ -1,6 +1,7 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { readPinyinQuery } from '../pinyin/query.ts'
 import { readingPatterns } from './search.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
@@ -44,7 +45,7 @@ describe('searchByWord in Chinese', () => {
 
   it('lets % and _ in the keyword act as wildcards', async () => {
     expect(texts(await search({ lang: 'ch', queryType: 'ci', keyword: '好_' }), 'ci')).toEqual(['好好', '好人', '好事'])
-    expect(await search({ lang: 'ch', queryType: 'zi', keyword: '%' })).toHaveLength(12)
+    expect(await search({ lang: 'ch', queryType: 'zi', keyword: '%' })).toHaveLength(14)
   })
 
   it('finds characters by one syllable\'s variants, by level and order, each once', async () => {
@@ -54,6 +55,17 @@ describe('searchByWord in Chinese', () => {
 
     const x = await search({ lang: 'ch', queryType: 'pinyin', pinyinVariants: [['xīn', 'xíng', 'xing']] }) as { zi: Row[] }
     expect(texts(x.zi, 'hanzi')).toEqual(['行', '鑫'])
+  })
+
+  // In the table 䶮 comes first, then 弇, then 厣; 厣 is the more frequent, 䶮 in no listed word.
+  it.each(['yan', 'yǎn', 'yan3', 'YAN', ' yan '])('orders the characters of one syllable typed as %j by level, then frequency', async (typed) => {
+    const { keyword, variants } = readPinyinQuery(typed)!
+    const result = await search({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants: variants }) as { zi: Row[] }
+    expect(texts(result.zi, 'hanzi')).toEqual(['厣', '弇', '䶮'])
+  })
+
+  it('orders characters by frequency when no variants are given too', async () => {
+    expect(texts(await search({ lang: 'ch', queryType: 'pinyin', keyword: 'yǎn' }), 'hanzi')).toEqual(['厣', '弇', '䶮'])
   })
 
   it('finds words and idioms by the start of their readings for several syllables', async () => {

@@ -33,6 +33,8 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
 樂 乐 [yue4] /music/
 山 山 [shan1] /mountain/hill/classifier for mountain ranges/
 鑫 鑫 [xin1] /(used in names of people and shops, symbolizing prosperity)/
+弇 弇 [yan3] /to cover/trap/
+厴 厣 [yan3] /operculum (Latin: little lid)/a covering flap (in various branches of anatomy)/
 舟 舟 [Zhou1] /surname Zhou/
 中國 中国 [Zhong1 guo2] /China/
 國家 国家 [guo2 jia1] /country; nation; state/
@@ -260,6 +262,8 @@ export const UNIHAN_EXCERPT = `# Unihan excerpt
 radical\t1\t一
 radical\t2\t丨
 radical\t18\t刀
+radical\t27\t厂
+radical\t55\t廾
 radical\t85\t水
 radical\t96\t玉
 radical\t112\t石
@@ -278,6 +282,8 @@ radical\t212'\t龙
 舟\t137.0\t6
 鑫\t167.16\t24
 䶮\t212'.4\t9
+弇\t55.6\t9
+厣\t27.9\t11
 河\t85.5\t8
 江\t85.3\t6
 泉\t85.5\t9
@@ -290,21 +296,45 @@ radical\t212'\t龙
 玩\t96.4\t8
 `
 
-/** In table order: level 1 一…水, level 2 行…舟, level 3 鑫 and 䶮. */
+/** In table order: level 1 一…水, level 2 行…舟, level 3 鑫…厣. */
 const CHARACTERS: DictionarySources['characters'] = [
-  { hanzi: '一', level: 1, level_num: 1 },
-  { hanzi: '中', level: 1, level_num: 2 },
-  { hanzi: '好', level: 1, level_num: 3 },
-  { hanzi: '国', level: 1, level_num: 4 },
-  { hanzi: '水', level: 1, level_num: 5 },
-  { hanzi: '行', level: 2, level_num: 1 },
-  { hanzi: '乐', level: 2, level_num: 2 },
-  { hanzi: '山', level: 2, level_num: 3 },
-  { hanzi: '顺', level: 2, level_num: 4 },
-  { hanzi: '舟', level: 2, level_num: 5 },
-  { hanzi: '鑫', level: 3, level_num: 1 },
-  { hanzi: '䶮', level: 3, level_num: 2 },
+  { hanzi: '一', level: 1, order: 1 },
+  { hanzi: '中', level: 1, order: 2 },
+  { hanzi: '好', level: 1, order: 3 },
+  { hanzi: '国', level: 1, order: 4 },
+  { hanzi: '水', level: 1, order: 5 },
+  { hanzi: '行', level: 2, order: 1 },
+  { hanzi: '乐', level: 2, order: 2 },
+  { hanzi: '山', level: 2, order: 3 },
+  { hanzi: '顺', level: 2, order: 4 },
+  { hanzi: '舟', level: 2, order: 5 },
+  { hanzi: '鑫', level: 3, order: 1 },
+  { hanzi: '䶮', level: 3, order: 2 },
+  { hanzi: '弇', level: 3, order: 3 },
+  { hanzi: '厣', level: 3, order: 4 },
 ]
+
+/**
+ * Character frequencies as the full build derives them from the whole word list, except that
+ * 好 is raised to keep level 1 in the order the study tests read (一 中 好 国 水). Levels 2 and
+ * 3 differ from table order as the full list does: 山 before 乐, and of the three yǎn, 厣 before
+ * 弇 and 䶮 (in no listed word) last.
+ */
+export const CHARACTER_FREQUENCIES: ReadonlyMap<string, number> = new Map([
+  ['一', 1.25e-6],
+  ['中', 7.6e-7],
+  ['好', 7.4e-7],
+  ['国', 7.3e-7],
+  ['水', 1.65e-7],
+  ['行', 3.18e-7],
+  ['山', 1.66e-7],
+  ['乐', 4.4e-8],
+  ['顺', 2.2e-8],
+  ['舟', 3.9e-9],
+  ['鑫', 3.7e-10],
+  ['厣', 8.2e-11],
+  ['弇', 2.4e-11],
+])
 
 const FACTS: Record<string, CharacterFacts> = {
   一: { readings: ['yī'], strokes: 1, radical: '一' },
@@ -319,9 +349,11 @@ const FACTS: Record<string, CharacterFacts> = {
   舟: { readings: ['zhōu'], strokes: 6, radical: '舟' },
   鑫: { readings: ['xīn'], strokes: 24, radical: '金' },
   䶮: { readings: ['yǎn'] },
+  弇: { readings: ['yǎn'] },
+  厣: { readings: ['yǎn'], strokes: 11, radical: '厂' },
 }
 
-/** Stroke counts of the characters with a drawing: not 顺, 舟 and 䶮 (which Unihan gives its radical and strokes). */
+/** Stroke counts of the characters with a drawing: not 顺, 舟, 䶮, 弇 and 厣 (Unihan gives 䶮 and 弇 their radical and strokes). */
 const STROKE_DRAWINGS = new Map([['一', 1], ['中', 4], ['好', 6], ['国', 8], ['水', 4], ['行', 6], ['乐', 5], ['山', 3], ['鑫', 24]])
 
 export function fixtureSources(): DictionarySources {
@@ -329,6 +361,7 @@ export function fixtureSources(): DictionarySources {
   const wordList = readWordFrequencies(WORD_LIST_EXCERPT)
   return {
     characters: CHARACTERS,
+    characterFrequencies: CHARACTER_FREQUENCIES,
     traditional: new Map([['国', '國'], ['乐', '樂']]),
     characterFacts: hanzi => FACTS[hanzi] ?? { readings: [] },
     strokeDrawings: STROKE_DRAWINGS,

@@ -1,10 +1,11 @@
 // The official table of 8105 common characters: its order gives the level (1–3500 level 1,
-// 3501–6500 level 2, the rest level 3) and the order within the level.
+// 3501–6500 level 2, the rest level 3). The order within a level is not one of frequency.
 
 export interface TableCharacter {
   hanzi: string
   level: 1 | 2 | 3
-  level_num: number
+  /** Position within the level in the table, from 1. */
+  order: number
 }
 
 const LEVEL_STARTS = [1, 3501, 6501] as const
@@ -13,7 +14,7 @@ export function readCharacterTable(characters: readonly string[]): TableCharacte
   return characters.map((hanzi, index) => {
     const position = index + 1
     const level = position >= LEVEL_STARTS[2] ? 3 : position >= LEVEL_STARTS[1] ? 2 : 1
-    return { hanzi, level, level_num: position - LEVEL_STARTS[level - 1]! + 1 }
+    return { hanzi, level, order: position - LEVEL_STARTS[level - 1]! + 1 }
   })
 }
 

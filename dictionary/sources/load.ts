@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { readCedict } from './cedict.ts'
+import { characterFrequencies } from './characterFrequency.ts'
 import { readCharacterTable, readTraditionalForms } from './characterTable.ts'
 import { readEcdict } from './ecdict.ts'
 import { readExplanations } from './explanations.ts'
@@ -81,6 +82,8 @@ export function loadSources(progress: (detail: string) => void = () => {}): Dict
   const pinyinData = join(packageFolder('@pinyin-pro/data'), 'json')
   const wordList = readWordFrequencies(json(join(pinyinData, 'complete.json')))
   const modernWords = readWordFrequencies(json(join(pinyinData, 'modern.json')))
+  // The full list: the modern one leaves out proper names, whose characters still count.
+  const frequencies = characterFrequencies(wordList)
   const phraseReading = (word: string): string[] => pinyin(word, { type: 'array', toneSandhi: false })
 
   progress('explanations')
@@ -112,5 +115,5 @@ export function loadSources(progress: (detail: string) => void = () => {}): Dict
   const synsets = Object.values(parts).flatMap(part => readWordnetData(readFileSync(join(wordnet, `data.${part}`), 'utf8')))
   const senses = Object.fromEntries(Object.entries(parts).map(([pos, part]) => [pos, readWordnetIndex(readFileSync(join(wordnet, `index.${part}`), 'utf8'))]))
 
-  return { characters, traditional, characterFacts, strokeDrawings, radicalPlacements, unihan, wordList, modernWords, phraseReading, explanations, synonyms, cedict, idioms, english, resembleGroups, phonetics, lemmas, synsets, senses }
+  return { characters, characterFrequencies: frequencies, traditional, characterFacts, strokeDrawings, radicalPlacements, unihan, wordList, modernWords, phraseReading, explanations, synonyms, cedict, idioms, english, resembleGroups, phonetics, lemmas, synsets, senses }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CEDICT_EXCERPT, ECDICT_EXCERPT, LEMMA_EXCERPT, WORDNET_ADJ_EXCERPT, WORDNET_INDEX_ADJ } from '../__fixtures__/sources.ts'
 import { indexCedict, readCedict } from './cedict.ts'
+import { characterFrequencies } from './characterFrequency.ts'
 import { readCharacterTable, readTraditionalForms } from './characterTable.ts'
 import { csvRecords, isCoreEntry, readEcdict } from './ecdict.ts'
 import { readExplanations } from './explanations.ts'
@@ -20,7 +21,32 @@ describe('the character table', () => {
     [6501, 3, 1],
     [8105, 3, 1605],
   ])('puts position %i at level %i, number %i', (position, level, number) => {
-    expect(table[position - 1]).toMatchObject({ level, level_num: number })
+    expect(table[position - 1]).toMatchObject({ level, order: number })
+  })
+
+  it('counts a character once per occurrence in each word, weighted by the word\'s frequency', () => {
+    const frequencies = characterFrequencies(readWordFrequencies({
+      行: ['xíng', 2e-8],
+      银行: ['yín háng', 8e-9],
+      行行: ['háng háng', 1e-9],
+      刑: ['xíng', 1e-9],
+      刑法: ['xíng fǎ', 2e-9],
+      Ａ型: ['A xíng', 3e-10],
+      型号: ['xíng hào', 0],
+    }))
+    expect(Object.fromEntries([...frequencies].map(([character, frequency]) => [character, Number(frequency.toPrecision(6))]))).toEqual({
+      行: 3e-8,
+      银: 8e-9,
+      刑: 3e-9,
+      法: 2e-9,
+      型: 3e-10,
+    })
+  })
+
+  it('leaves out a character the list has only on its own, in no longer word', () => {
+    const frequencies = characterFrequencies(readWordFrequencies({ 杩: ['mà', 3.5e-9], 这: ['zhè', 1e-7], 这些: ['zhè xiē', 2e-8] }))
+    expect([...frequencies.keys()].sort()).toEqual(['些', '这'])
+    expect(frequencies.get('这')).toBeCloseTo(1.2e-7, 15)
   })
 
   it('lists every traditional form of a simplified character', () => {

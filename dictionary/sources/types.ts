@@ -17,7 +17,10 @@ export interface CharacterFacts {
 }
 
 export interface DictionarySources {
+  /** In table order. */
   characters: TableCharacter[]
+  /** Corpus frequency of each character; they order the characters within their level. */
+  characterFrequencies: ReadonlyMap<string, number>
   traditional: ReadonlyMap<string, string>
   characterFacts: (hanzi: string) => CharacterFacts
   /** Stroke counts of the characters that have a stroke drawing. */

@@ -4,7 +4,7 @@ import type { DictionaryRow, MeaningEntry } from '../../core/index.ts'
 import { joinIntroduceBlocks, joinMeaningEntries, numberSyllable, undoToneSandhi, wordReading } from '../../core/index.ts'
 import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
-import { frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
+import { characterRanks, frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
 import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
@@ -100,6 +100,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const unihanDisagreements: ChineseTables['unihanDisagreements'] = { radicals: [], strokes: [] }
   /** Character readings that no gloss explains, by character and reading: filled from the words that use them. */
   const unexplained = new Map<string, Map<string, Draft<'edu_xhzd_meaning'>>>()
+  const ranks = characterRanks(sources.characters, sources.characterFrequencies)
 
   const zi: ChineseTables['zi'] = sources.characters.map((character, index) => {
     const id = index + 1
@@ -142,7 +143,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
       bihua: own.strokes ?? drawn ?? unihanStrokes ?? null,
       fantizi: sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi),
       level: character.level,
-      level_num: character.level_num,
+      level_num: ranks.get(character.hanzi)!,
       audio_url: readings[0] === undefined ? null : `${numberSyllable(readings[0])}.mp3`,
       have_svg: drawn === undefined ? 0 : 1,
     }

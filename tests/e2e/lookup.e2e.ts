@@ -286,6 +286,19 @@ describe('the lookup pages', () => {
     expect(await shownPage(page).locator('.char-card').allTextContents()).toEqual([expect.stringContaining('好')])
   })
 
+  it('lists the characters of a syllable most frequent first, not in table order', async () => {
+    await searchChinese(page, 'yan3')
+    await routeBecomes(page, '/pages/chSearchresult/chSearchresult')
+    await expect.poll(() => shownPage(page).locator('.char-card').allTextContents()).toEqual([
+      expect.stringContaining('厣'),
+      expect.stringContaining('弇'),
+      expect.stringContaining('䶮'),
+    ])
+    await page.screenshot({ path: 'test-results/e2e/syllable-results.png' })
+    await page.goBack()
+    await routeBecomes(page, '/pages/index/index')
+  })
+
   it('animates the stroke drawing of a character', async () => {
     await searchChinese(page, '中')
     await routeBecomes(page, '/pages/chSearchresult/ziInfo')
