@@ -51,7 +51,7 @@ function network() {
           return controller.close()
         const chunk = value.slice()
         if (flip !== null && flip >= seen && flip < seen + chunk.byteLength)
-          chunk[flip - seen] ^= 0xFF
+          chunk[flip - seen] = chunk[flip - seen]! ^ 0xFF
         if (cut !== null && seen + chunk.byteLength >= cut) {
           broken = true
           void reader.cancel()
