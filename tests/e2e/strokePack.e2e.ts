@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
-import { tapTab, visibleRoute } from './support/appPage.ts'
 import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { signInThroughPages } from './support/signIn.ts'
 import { startSlowLink } from './support/slowLink.ts'
 
 beforeAll(async () => {
@@ -22,7 +22,6 @@ afterAll(async () => {
 })
 
 const shown = (page: Page) => page.locator('.page-host__page:visible')
-const field = (page: Page, name: string) => shown(page).locator(`[data-test=${name}] input`)
 
 const MOUNTAIN = { id: 8, hanzi: '山', pinyin: 'shān', unicode: 'U+5C71', bihua: 3, bushou: '山', meanings: [{ pinyin: 'shān', meanings: '地面上由土石构成的隆起的部分' }] }
 const MOUNTAIN_PAGE = `/#/pages/chSearchresult/ziInfo?data=${encodeURIComponent(JSON.stringify(MOUNTAIN))}`
@@ -48,29 +47,6 @@ async function forgetHttpCache(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page)
   await session.send('Network.clearBrowserCache')
   await session.detach()
-}
-
-/** An account made through the API, then signed in on the login page as its user would. */
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  const mobile = '13800001111'
-  const email = 'pack@school.cn'
-  const post = async (path: string, body: unknown) => (await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success: boolean, message: string }>
-  await post('/user/register/getCAPTCHA', { mobile, email, appCode: 'zhiyuxia' })
-  const code = ((await (await fetch(`${server.api}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as { data: { code: string } }).data.code
-  const made = await post('/user/register', { mobile, email, code, password: 'Secret_123', agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01', appCodes: ['zhiyuxia'], deviceFingerprintHash: 'device-pack' })
-  expect(made.success).toBe(true)
-  await tapTab(page, '我的')
-  await expect.poll(() => visibleRoute(page)).toBe('/pages/register/register')
-  await shown(page).locator('[data-test=to-login]').click()
-  await shown(page).locator('[data-test=mode-login]').waitFor()
-  await field(page, 'login-mobile').fill(mobile)
-  await field(page, 'password').fill('Secret_123')
-  // The login mode comes with the agreement ticked.
-  await shown(page).locator('[data-test=agree] .van-checkbox__icon--checked').waitFor()
-  await shown(page).locator('[data-test=submit]').click()
-  await expect.poll(() => visibleRoute(page)).toBe('/pages/index/index')
-  await tapTab(page, '我的')
-  await expect.poll(() => visibleRoute(page)).toBe('/pages/myinfo/myinfo')
 }
 
 const cell = (page: Page) => shown(page).locator('[data-test=stroke-pack]')
@@ -100,7 +76,7 @@ describe('the drawing pack', () => {
     const info = ((await (await fetch(`${server.api}/strokes/info`)).json()) as { data: { size: number } }).data
     const { page } = await phonePage('stroke-pack')
     await startApp(page, link.url)
-    await signIn(page, server)
+    await signInThroughPages(page, server, { mobile: '13800001111', email: 'pack@school.cn' })
 
     // Before the start: what it costs.
     await expect.poll(() => phase(page)).toBe('ready')
