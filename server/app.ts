@@ -31,6 +31,8 @@ import { createReleaseBook } from './releases/manifest.ts'
 import { registerReleaseRoutes } from './releases/routes.ts'
 import { registerResourceRoutes } from './resources/routes.ts'
 import { recordingSource, strokeSource } from './resources/sources.ts'
+import { createStrokePackShelf } from './resources/strokePack.ts'
+import { registerStrokePackRoutes } from './resources/strokePackRoutes.ts'
 import { createSpeech } from './resources/speech.ts'
 import { createSpeechCache } from './resources/speechCache.ts'
 
@@ -105,6 +107,8 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     admit: createClientLimit(store, now, 'speech', 60_000, services.speechPerClientMinute ?? SPEECH_PER_CLIENT_MINUTE),
   })
   const baseUrl = (request: FastifyRequest) => publicUrlOf(config.publicUrl, request)
+  const strokes = strokeSource()
+  const strokePacks = createStrokePackShelf({ folder: join(config.dataDir, 'cache', 'strokes'), strokes, reader, log: (level, line) => app.log[level](line) })
 
   // Everything the limits look at is younger than a day.
   const purge = setInterval(() => {
@@ -117,6 +121,11 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     smtp?.close()
     reader.close()
     await store.close()
+  })
+  // The drawing pack is made once the server is up, so the first visitor rarely waits for it;
+  // a failure is logged by the shelf and the next request tries again.
+  app.addHook('onReady', async () => {
+    setImmediate(() => void strokePacks.current().catch(() => undefined))
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id)
@@ -159,11 +168,12 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     registerCatalogueRoutes(api)
     registerDictionaryRoutes(api, { shelf, reader, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
     registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
+    registerStrokePackRoutes(api, { packs: strokePacks, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
   }, { prefix: config.apiBase })
 
   await app.register(async (resources) => {
     registerResourceRoutes(resources, {
-      strokes: strokeSource(),
+      strokes,
       recordings: recordingSource(),
       speech,
       reader,

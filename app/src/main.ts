@@ -24,6 +24,7 @@ import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
 import { createStaticResourceManager } from './utils/staticResourceManager.ts'
+import { createStrokePack } from './utils/strokePack/index.ts'
 import { createTokenStore } from './utils/token.ts'
 import { createUpdateManager } from './utils/updateManager/index.ts'
 import 'vant/lib/index.css'
@@ -65,6 +66,16 @@ const dictFiles = createDictFiles({
   verify: path => rawDb.verifyDictFile(path),
   fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
 })
+const strokePack = createStrokePack({
+  files: platform.files,
+  downloader: platform.downloader,
+  digester: platform.digester,
+  decompressor: platform.decompressor,
+  locks: platform.locks,
+  logger: platform.logger,
+  fetchInfo: () => request.$get('/strokes/info'),
+})
+void strokePack.settleAtStart()
 // Learning data that cannot be used is the learner's to decide about, whichever page found it.
 promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
@@ -91,6 +102,7 @@ const services: AppServices = {
   dictFiles,
   dictTabs: createDictTabs({ channel: platform.openTabChannel(DICTIONARY_CHANNEL), locks: platform.locks, db: rawDb, logger: platform.logger }),
   localApi: createLocalApi(dbNative),
+  strokePack,
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
   updateManager,

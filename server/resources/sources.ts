@@ -1,7 +1,7 @@
 // Where the open data behind the resource host lives: stroke data (one JSON per character)
 // and syllable recordings. Either package may be absent from an installation; then drawings
 // answer 404 and every syllable is synthesised.
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { pinyinSyllables } from '../../core/index.ts'
@@ -20,9 +20,21 @@ function packageFolder(name: string): string | null {
   }
 }
 
+function packageVersion(folder: string): string {
+  try {
+    const { version } = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { version?: unknown }
+    return typeof version === 'string' && /^[\w.-]{1,32}$/.test(version) ? version : 'unknown'
+  }
+  catch {
+    return 'unknown'
+  }
+}
+
 export interface StrokeSource {
   /** Path of the character's stroke data, when there is one. */
   pathOf: (character: string) => string | null
+  /** The stroke data's release, which drawings made from it change with; "none" without the data. */
+  version: string
 }
 
 export function strokeSource(folder: string | null = packageFolder('hanzi-writer-data')): StrokeSource {
@@ -32,6 +44,7 @@ export function strokeSource(folder: string | null = packageFolder('hanzi-writer
   )
   return {
     pathOf: character => (folder !== null && characters.has(character) ? join(folder, `${character}.json`) : null),
+    version: folder === null ? 'none' : packageVersion(folder),
   }
 }
 

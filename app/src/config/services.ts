@@ -10,6 +10,7 @@ import type { DictTabs } from '../utils/dictFiles/dictTabs.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
+import type { StrokePack } from '../utils/strokePack/index.ts'
 import type { TokenStore } from '../utils/token.ts'
 import type { UpdateManager } from '../utils/updateManager/index.ts'
 import type { AppSettings } from './appSettings.ts'
@@ -37,6 +38,8 @@ export interface AppServices {
   /** The dictionary between this tab and the app's other tabs: closed for a swap, reopened after it. */
   dictTabs: DictTabs
   localApi: LocalApi
+  /** The optional pack of every character's stroke drawing, for drawing without the network. */
+  strokePack: StrokePack
   staticResources: StaticResourceManager
   globalData: GlobalData
   updateManager: UpdateManager

@@ -64,6 +64,8 @@ export interface DocumentFileSystem {
   size: (path: string) => Promise<number>
   /** A small text file's content, or null when it is missing. */
   readText: (path: string) => Promise<string | null>
+  /** Up to `length` bytes from `offset` (fewer at the end of the file), without reading the rest; fails when the file is missing. */
+  readBytes: (path: string, offset: number, length: number) => Promise<Uint8Array>
   /** Writes a small text file whole: after a kill it holds the old text or the new, never a part. */
   writeText: (path: string, text: string) => Promise<void>
   /**
@@ -338,11 +340,17 @@ export interface FileDigester {
   sha256: (path: string) => Promise<string>
 }
 
+/** Raw deflate (no header), the compression of each drawing in the drawing pack. */
+export interface Decompressor {
+  inflateRaw: (bytes: Uint8Array) => Promise<Uint8Array>
+}
+
 /** Everything the app asks of its host, as one record made at start-up. */
 export interface AppPlatform extends DataPlatform {
   http: HttpClient
   downloader: Downloader
   digester: FileDigester
+  decompressor: Decompressor
   audio: AudioService
   dialogs: Dialogs
   system: SystemInfoService

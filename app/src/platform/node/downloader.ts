@@ -4,9 +4,10 @@ import { mkdir, open, stat } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { createDownloader } from '../downloadTask.ts'
 
-export function createNodeDownloader(): Downloader {
+/** `send` stands in for the network where a test needs a transfer that breaks or arrives altered. */
+export function createNodeDownloader(send: typeof fetch = fetch): Downloader {
   return createDownloader({
-    fetch: (url, init) => fetch(url, init),
+    fetch: (url, init) => send(url, init),
     async sizeOf(path) {
       try {
         return (await stat(path)).size

@@ -1,5 +1,5 @@
 import type { DocumentFileSystem } from '../types.ts'
-import { copyFile, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /** A text is written beside its file under this suffix, then renamed over it. */
@@ -31,6 +31,17 @@ export function createFolderFileSystem(folder: string): DocumentFileSystem {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT')
           return null
         throw error
+      }
+    },
+    async readBytes(path, offset, length) {
+      const file = await open(path, 'r')
+      try {
+        const buffer = new Uint8Array(length)
+        const { bytesRead } = await file.read(buffer, 0, length, offset)
+        return buffer.subarray(0, bytesRead)
+      }
+      finally {
+        await file.close()
       }
     },
     async writeText(path, text) {

@@ -3,6 +3,7 @@ import type { AppPlatform, DataPlatform } from '../types.ts'
 import { createAppLifecycle } from './appLifecycle.ts'
 import { createWebAudio } from './audio.ts'
 import { createBrowserHistory } from './browserHistory.ts'
+import { createWebDecompressor } from './decompressor.ts'
 import { createWebDialogs } from './dialogs.ts'
 import { createWebDownloader } from './downloader.ts'
 import { createWebFileDigester } from './fileDigest.ts'
@@ -61,6 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     http: createWebHttp({ readFile }),
     downloader: createWebDownloader(),
     digester: createWebFileDigester(),
+    decompressor: createWebDecompressor(),
     audio: createWebAudio(),
     dialogs: createWebDialogs({ interceptBack: options.interceptBack }),
     system,

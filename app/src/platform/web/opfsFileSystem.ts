@@ -70,6 +70,11 @@ export function createOpfsFileSystem(root: () => Promise<FileSystemDirectoryHand
       const handle = await fileHandleOf(await root(), path)
       return handle === null ? null : (await handle.getFile()).text()
     },
+    async readBytes(path, offset, length) {
+      // A slice of the file is read alone: a large file is never loaded whole.
+      const file = await (await existingFile(path)).getFile()
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer())
+    },
     async writeText(path, text) {
       const { folder, name } = await target(path)
       const writable = await (await folder.getFileHandle(name, { create: true })).createWritable()

@@ -2,6 +2,7 @@
 // and its median the stroke path drawn through it, delayed by `--d` so strokes follow one
 // another. The data's y axis points up on a 1024 grid; coordinates are written already flipped
 // (y' = 900 - y) because the app places stroke numbers at each path's first point as written.
+// Shared: the server draws for its resource host, the app for its installed drawing pack.
 
 export interface StrokeData {
   strokes: string[]
