@@ -48,10 +48,10 @@ describe('the drawing pack', () => {
     expect(bytes.byteLength).toBe(pack.size)
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(pack.sha256)
 
-    // The fixture's twelve characters, less 䶮, which has no stroke data.
+    // The fixture's fourteen characters, less 䶮, which has no stroke data.
     const index = parseStrokePackIndex(bytes.subarray(0, strokePackIndexBytes(strokePackCount(bytes))), bytes.byteLength)
-    expect(index.count).toBe(11)
-    expect(pack.count).toBe(11)
+    expect(index.count).toBe(13)
+    expect(pack.count).toBe(13)
     expect(index.find('䶮'.codePointAt(0)!)).toBeNull()
     // An entry drawn in the app is the drawing the resource host serves.
     for (const character of ['中', '鑫']) {

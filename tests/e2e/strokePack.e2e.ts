@@ -102,7 +102,7 @@ describe('the drawing pack', () => {
     await page.screenshot({ path: `${ARTIFACTS}/stroke-pack-during.png` })
     await expect.poll(() => phase(page), { timeout: 30_000 }).toBe('installed')
     expect(link.ranges('/api/strokes/file/')).toEqual([null, `bytes=${kept}-`])
-    expect(await cellText(page)).toEqual({ title: '笔顺动画已全部下载，可离线使用', label: `共 11 个汉字，${Math.round(info.size / 1024)} KB` })
+    expect(await cellText(page)).toEqual({ title: '笔顺动画已全部下载，可离线使用', label: `共 13 个汉字，${Math.round(info.size / 1024)} KB` })
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${ARTIFACTS}/stroke-pack-after.png` })
 

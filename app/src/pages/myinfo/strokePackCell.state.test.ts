@@ -64,7 +64,7 @@ describe('the drawing pack cell', () => {
     await cell.refresh()
     expect(text()).toEqual({ phase: 'ready', title: `下载全部笔顺动画（约 ${formatSize(size)}）`, label: '下载后查看汉字笔顺无需联网' })
     await cell.tap()
-    expect(text()).toEqual({ phase: 'installed', title: '笔顺动画已全部下载，可离线使用', label: `共 11 个汉字，${formatSize(size)}` })
+    expect(text()).toEqual({ phase: 'installed', title: '笔顺动画已全部下载，可离线使用', label: `共 13 个汉字，${formatSize(size)}` })
     expect(toasts).toEqual(['笔顺动画下载完成'])
   })
 
@@ -103,6 +103,6 @@ describe('the drawing pack cell', () => {
     await online.cell.tap()
     const offline = setUp({ folder, online: false })
     await offline.cell.refresh()
-    expect(offline.text()).toEqual({ phase: 'installed', title: '笔顺动画已全部下载，可离线使用', label: `共 11 个汉字，${formatSize(size)}` })
+    expect(offline.text()).toEqual({ phase: 'installed', title: '笔顺动画已全部下载，可离线使用', label: `共 13 个汉字，${formatSize(size)}` })
   })
 })

@@ -99,7 +99,7 @@ describe('the drawing pack on the device', () => {
     const percents: number[] = []
     expect(info.size).toBeGreaterThan(0)
     const installed = await pack.download(info, { onProgress: report => percents.push(report.percent) })
-    expect(installed).toEqual({ version: info.version, size: info.size, sha256: info.sha256, count: 11 })
+    expect(installed).toEqual({ version: info.version, size: info.size, sha256: info.sha256, count: 13 })
     expect(percents.at(-1)).toBe(100)
     expect(files()).toEqual(['strokes.pack', 'strokes.pack.json'])
     expect(await pack.installed()).toEqual(installed)
