@@ -27,6 +27,9 @@ function countingOpens(opens: string[]) {
   })
 }
 
+/** The opens of each run of the opening sequence, which opens both files at once. */
+const inRuns = (opens: string[]) => Array.from({ length: Math.ceil(opens.length / 2) }, (_, run) => opens.slice(run * 2, run * 2 + 2).sort())
+
 const logText = (core: { platform: { logger: { entries: { text: string }[] } } }) => core.platform.logger.entries.map(e => e.text).join('\n')
 
 describe('opening the databases', () => {
@@ -95,7 +98,7 @@ describe('opening the databases', () => {
     const core = await createTestDataCore({ adapt: countingOpens(opens) })
     const answers = await Promise.all([core.db.isEdusysReady(), core.db.isEdusysReady(), core.db.query('getMemoryStats'), core.db.openDB()])
     expect(answers.slice(0, 2)).toEqual([true, true])
-    expect(opens).toEqual(['edusys.db', 'user.db'])
+    expect(inRuns(opens)).toEqual([['edusys.db', 'user.db']])
     expect(logText(core)).toMatch(/user\.db 初始化完成，edusys\.db 就绪$/m)
   })
 
@@ -121,7 +124,7 @@ describe('opening the databases', () => {
 
     await expect(core.db.isEdusysReady()).rejects.toThrow('disk I/O error')
     await expect(core.db.query('getMemoryStats')).rejects.toThrow('disk I/O error')
-    expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
+    expect(inRuns(opens)).toEqual([['edusys.db', 'user.db'], ['edusys.db', 'user.db']])
     expect(existsSync(join(core.folder, 'user.db'))).toBe(false)
     expect(await core.db.isEdusysReady()).toBe(true)
     expect(core.db.userDbProblem()).toBeNull()
@@ -279,7 +282,7 @@ describe('closing and reopening the dictionary', () => {
     await core.db.openDB()
     await core.db.closeDB()
     expect(await core.db.isEdusysReady()).toBe(true)
-    expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
+    expect(inRuns(opens)).toEqual([['edusys.db', 'user.db'], ['edusys.db', 'user.db']])
   })
 
   it('still reports ready when the view cannot be made', async () => {

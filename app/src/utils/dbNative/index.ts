@@ -184,13 +184,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     })
   }
 
-  async function runOpeningSequence(): Promise<void> {
-    beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
-      logger.error(`${TAG} 打开前的准备失败:`, error)
-    })
-    await beforeOpen
-    // A run that failed on the user database may have left the dictionary open; the retry reopens it.
-    await dropDictionary()
+  /** The dictionary never makes the opening sequence fail. */
+  async function openDictionaryAtStart(): Promise<void> {
     if (await dictFileExists()) {
       try {
         await openEdusys()
@@ -204,17 +199,31 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.log(`${TAG} 未检测到词典 edusys.db，跳过字典初始化（等待用户下载）`)
       edusysReady = false
     }
+  }
 
-    try {
-      useUserDatabase(await openUserDatabase())
-    }
-    catch (error) {
+  async function runOpeningSequence(): Promise<void> {
+    // Each file has its own connection (and Worker), so neither waits for the other's key; the
+    // preparation before the first open only moves the dictionary's files.
+    const opening = openUserDatabase().then(
+      plugin => ({ plugin, error: null }),
+      (error: unknown) => ({ plugin: null, error }),
+    )
+    beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
+      logger.error(`${TAG} 打开前的准备失败:`, error)
+    })
+    await beforeOpen
+    // A run that failed on the user database may have left the dictionary open; the retry reopens it.
+    await dropDictionary()
+    await openDictionaryAtStart()
+    const user = await opening
+    if (user.plugin === null) {
       // Such a file stays unreadable on every retry; the dictionary goes on working without it.
-      if (!unreadable(error))
-        throw error
-      await userDbUnusable('unopenable', error)
+      if (!unreadable(user.error))
+        throw user.error
+      await userDbUnusable('unopenable', user.error)
       return
     }
+    useUserDatabase(user.plugin)
     logger.log(`${TAG} user.db 初始化完成${edusysReady ? '，edusys.db 就绪' : '，词典未就绪'}`)
   }
 
