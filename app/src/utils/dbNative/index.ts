@@ -1,9 +1,9 @@
 // `dbNative` owns the app's two encrypted databases: the dictionary `edusys.db` (downloaded,
-// read-only apart from one view) and the user database `user.db` (study plans, study records,
+// never written to) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
@@ -151,7 +151,6 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.warn(`${TAG} 设置缓存失败:`, errorMessage(error))
     }
     try {
-      await plugin.executeDDL({ sql: DROP_WORD_VIEW })
       await plugin.executeDDL({ sql: CREATE_WORD_VIEW })
     }
     catch (error) {
