@@ -33,7 +33,11 @@ export interface DbNativeOptions {
   dictionaryPassword: string
   now?: () => Date
   random?: () => number
-  /** Runs once before the databases first open (the dictionary's files settle there); its failure is logged. */
+  /**
+   * Runs once before the databases first open (the dictionary's files settle there); its failure
+   * is logged. It may put a dictionary in place where none is, but leaves one that is there as it
+   * is: that one opens meanwhile.
+   */
   beforeOpen?: () => Promise<void>
 }
 
@@ -172,8 +176,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
         cipherConfig: { ...CIPHER_CONFIG },
       })
       try {
+        // One transaction: a new file is then written and synced once, not once per statement.
+        await plugin.executeDDL({ sql: 'BEGIN' })
         for (const sql of USER_SCHEMA)
           await plugin.executeDDL({ sql })
+        await plugin.executeDDL({ sql: 'COMMIT' })
       }
       catch (error) {
         await closeQuietly(plugin)
@@ -210,10 +217,12 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
       logger.error(`${TAG} 打开前的准备失败:`, error)
     })
-    await beforeOpen
     // A run that failed on the user database may have left the dictionary open; the retry reopens it.
     await dropDictionary()
+    if (!(await dictFileExists()))
+      await beforeOpen
     await openDictionaryAtStart()
+    await beforeOpen
     const user = await opening
     if (user.plugin === null) {
       // Such a file stays unreadable on every retry; the dictionary goes on working without it.
