@@ -26,6 +26,8 @@ export type WorkerReply =
 export interface WorkerStats {
   /** Milliseconds the last open took, keying included. */
   openMs: number
+  /** How the last open was keyed. */
+  keyedWith: OpenResult['keyedWith'] | null
   /** Bytes of the engine's WebAssembly memory. */
   heapBytes: number
 }

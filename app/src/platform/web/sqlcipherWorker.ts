@@ -16,7 +16,7 @@ const COMPANIONS = ['-journal', '-wal'] as const
 let engine: Promise<{ engine: SqlcipherEngine, heap: () => number }> | null = null
 let openedPath: string | null = null
 let createdCompanions: string[] = []
-const stats: WorkerStats = { openMs: 0, heapBytes: 0 }
+const stats: WorkerStats = { openMs: 0, keyedWith: null, heapBytes: 0 }
 let queue: Promise<unknown> = Promise.resolve()
 
 // Reading a file's salt and deriving its key need no engine: they run while it loads.
@@ -144,6 +144,7 @@ async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Pr
       openedPath = path
       createdCompanions = missing
       stats.openMs = performance.now() - started
+      stats.keyedWith = keyed.keyedWith
       stats.heapBytes = heap()
       return keyed
     }
