@@ -35,7 +35,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const ms = (value: number) => `${value.toFixed(0)} ms`
 
 /** A database round trip during start-up: when it was sent and answered (page time), and the Worker's own time. */
-interface RoundTrip { op: string, start: number, end: number, workMs: number }
+interface RoundTrip { op: string, start: number, end: number, workMs: number, keyedWith?: string }
 
 interface Start {
   paint: number
@@ -64,7 +64,10 @@ async function timeStart(context: BrowserContext, url: string): Promise<Start> {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN
     const trips = performance.getEntriesByType('measure')
       .filter(entry => entry.name.startsWith('sqlcipher ') && entry.startTime <= readyAt)
-      .map(entry => ({ op: entry.name.slice('sqlcipher '.length), start: entry.startTime, end: entry.startTime + entry.duration, workMs: ((entry as PerformanceMeasure).detail as { workMs: number }).workMs }))
+      .map((entry) => {
+        const detail = (entry as PerformanceMeasure).detail as { workMs: number, keyedWith?: string }
+        return { op: entry.name.slice('sqlcipher '.length), start: entry.startTime, end: entry.startTime + entry.duration, workMs: detail.workMs, keyedWith: detail.keyedWith }
+      })
     return { paint, ready: readyAt, state: document.body.dataset.ready ?? '', dictionary: document.body.dataset.edusys ?? '', trips }
   })
   await page.close()
@@ -103,7 +106,8 @@ function printTrips(starts: Start[]): void {
   const opens = starts.map(s => s.trips.filter(trip => trip.op === 'open'))
   for (let i = 0; i < Math.max(...opens.map(o => o.length)); i++) {
     const nth = opens.map(o => o[i]).filter(trip => trip !== undefined)
-    console.log(`    open #${i + 1}: sent ${ms(median(nth.map(t => t.start)))}, answered ${ms(median(nth.map(t => t.end)))}, ${ms(median(nth.map(t => t.workMs)))} in the Worker`)
+    const keying = [...new Set(nth.map(t => t.keyedWith ?? 'password'))].join('/')
+    console.log(`    open #${i + 1}: sent ${ms(median(nth.map(t => t.start)))}, answered ${ms(median(nth.map(t => t.end)))}, ${ms(median(nth.map(t => t.workMs)))} in the Worker (keyed with: ${keying})`)
   }
   const others = starts.map(s => s.trips.filter(trip => trip.op !== 'open'))
   console.log(`    other round trips before ready: ${median(others.map(o => o.length))}, ${ms(median(others.map(o => o.reduce((sum, t) => sum + t.end - t.start, 0))))} summed wall, ${ms(median(others.map(o => o.reduce((sum, t) => sum + t.workMs, 0))))} in the Workers`)

@@ -208,6 +208,8 @@ describe('the kept database keys', () => {
 
 /** Searches the Chinese card for a word that only the newer dictionary holds. */
 async function findsNewWord(page: Page): Promise<boolean | undefined> {
+  // The toast of an earlier search would answer for this one.
+  await page.locator('.van-toast__text', { hasText: '未找到相关词语或成语' }).first().waitFor({ state: 'hidden', timeout: 10_000 })
   const input = page.locator('.page-host__page:visible [data-test=chinese-search] input')
   await input.fill('新词')
   await input.press('Enter')
