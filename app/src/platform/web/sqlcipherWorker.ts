@@ -49,6 +49,11 @@ async function loadEngine(compiled?: WebAssembly.Module) {
   const vfs = await createVfs(module)
   sqlite3.vfs_register(vfs, false)
   const cipherVfs = wrapWithCipher(module, 'opfs')
+  // The engine compiles its functions on first use: a statement now, while the first open is
+  // still on its way, spares it that time.
+  const scratch = await sqlite3.open_v2(':memory:')
+  await sqlite3.exec(scratch, 'CREATE TABLE t (x); INSERT INTO t VALUES (1); SELECT count(*) FROM sqlite_master; SELECT x FROM t')
+  await sqlite3.close(scratch)
   return {
     engine: createSqlcipherEngine(sqlite3, cipherVfs, host),
     heap: () => (module.HEAPU8 as Uint8Array).byteLength,
@@ -127,11 +132,9 @@ async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Pr
     case 'open': {
       const started = performance.now()
       const path = request.config.databaseName
-      const missing: string[] = []
-      for (const suffix of COMPANIONS) {
-        if (!await existing(path + suffix))
-          missing.push(path + suffix)
-      }
+      const companions = COMPANIONS.map(suffix => path + suffix)
+      const present = await Promise.all(companions.map(existing))
+      const missing = companions.filter((_, i) => !present[i])
       let keyed: OpenResult
       try {
         keyed = await db.open(request.config, await plan!)
