@@ -67,6 +67,43 @@ function serviceWorkerBuild(): Plugin {
   }
 }
 
+/**
+ * The start-up script that runs before the app's own (see `earlyStart.ts`), loaded beside it as
+ * its own small entry: in the HTML entry Vite would fold it into the app's script and it would
+ * wait for all of it.
+ */
+function earlyStartEntry(): Plugin {
+  const source = 'src/platform/web/earlyStart.ts'
+  let root = ''
+  let command: 'build' | 'serve' = 'build'
+  return {
+    name: 'zhiyuxia-early-start',
+    configResolved(config) {
+      root = config.root
+      command = config.command
+    },
+    options(options) {
+      if (command !== 'build')
+        return
+      const input = options.input ?? resolve(root, 'index.html')
+      const entries = typeof input === 'string' ? { index: input } : Array.isArray(input) ? Object.fromEntries(input.map((path, i) => [`entry${i}`, path])) : input
+      return { ...options, input: { ...entries, earlyStart: resolve(root, source) } }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(file => file.type === 'chunk' && file.isEntry && file.name === 'earlyStart')
+        const src = chunk === undefined ? `/${source}` : `/${chunk.fileName}`
+        // Module scripts run in document order: this one goes first.
+        const charset = '<meta charset="utf-8">'
+        if (!html.includes(charset))
+          throw new Error(`index.html has no ${charset} to put the start-up script after`)
+        return html.replace(charset, `${charset}\n    <script type="module" crossorigin src="${src}"></script>`)
+      },
+    },
+  }
+}
+
 function walk(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name)
@@ -78,7 +115,7 @@ function walk(folder: string): string[] {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), serviceWorkerBuild()],
+  plugins: [vue(), earlyStartEntry(), serviceWorkerBuild()],
   envPrefix: 'VITE_',
   worker: { format: 'es' },
   build: {

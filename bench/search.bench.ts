@@ -24,7 +24,7 @@ const key = dictionaryKeyFrom(process.env)
 /** A read-only connection as the server opens one: its statements prepared once. */
 function open(): { db: DictionaryConnection, close: () => void } {
   const native = openKeyedDatabase(path, key, CIPHER_CONFIG, { create: false, readonly: true })
-  native.exec(CREATE_WORD_VIEW.replace('CREATE VIEW', 'CREATE TEMP VIEW'))
+  native.exec(CREATE_WORD_VIEW)
   const statements = new Map<string, { all: (...params: SqlValue[]) => unknown[] }>()
   return {
     db: {

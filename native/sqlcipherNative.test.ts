@@ -4,7 +4,8 @@ import sqlcipher from '@journeyapps/sqlcipher'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { describe, expect, it } from 'vitest'
 import { tempFolder } from '../tests/support/dataCore.ts'
-import { CIPHER_CONFIG } from '../core/index.ts'
+import type { SqlcipherRawKey } from '../core/index.ts'
+import { CIPHER_CONFIG, deriveSqlcipherKey, rawKeyLiteral, SQLCIPHER4_KDF } from '../core/index.ts'
 import { createNativeSqlcipher, openKeyedDatabase } from './sqlcipherNative.ts'
 
 type Callback<T> = (error: Error | null, value: T) => void
@@ -104,5 +105,84 @@ describe('the native SQLCipher plugin', () => {
     plain.exec('CREATE TABLE t (x)')
     plain.close()
     expect(() => openKeyedDatabase(path, 'k', CIPHER_CONFIG, { create: false })).toThrow('file is not a database')
+  })
+})
+
+/** The file's key as WebCrypto derives it, from the file's own first 16 bytes. */
+async function derivedKey(path: string, password: string): Promise<SqlcipherRawKey> {
+  return (await deriveSqlcipherKey(crypto.subtle, password, readFileSync(path).subarray(0, 16), CIPHER_CONFIG))!
+}
+
+async function officialRows(path: string, keyPragma: string, sql: string): Promise<unknown[]> {
+  const db = new sqlcipher.Database(path)
+  try {
+    return await new Promise<unknown[]>((resolve, reject) => db.serialize(() => {
+      db.run(`PRAGMA key = ${keyPragma}`)
+      db.all(sql, ((error, rows) => (error ? reject(error) : resolve(rows))) as Callback<unknown[]>)
+    }))
+  }
+  finally {
+    await new Promise<void>(resolve => db.close(() => resolve()))
+  }
+}
+
+describe('the key derived from the password', () => {
+  const PASSWORD = 'pass\'word 密码'
+
+  it.each([
+    ['the native binding', async (path: string) => openKeyedDatabase(path, PASSWORD, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE t (word TEXT); INSERT INTO t VALUES (\'一\'), (\'two\')')],
+    ['the official SQLCipher 4', async (path: string) => {
+      const reference = await referenceDatabase(path, PASSWORD).open()
+      await reference.run('CREATE TABLE t (word TEXT)')
+      await reference.run('INSERT INTO t VALUES (?), (?)', ['一', 'two'])
+      await reference.close()
+    }],
+  ])('opens a file written by %s as the password does, in the native binding and the official SQLCipher 4', async (_writer, write) => {
+    const path = join(tempFolder(), 'keyed.db')
+    await write(path)
+    const raw = await derivedKey(path, PASSWORD)
+    const byPassword = openKeyedDatabase(path, PASSWORD, CIPHER_CONFIG, { create: false })
+    const expected = byPassword.prepare('SELECT word FROM t ORDER BY rowid').all()
+    byPassword.close()
+    expect(expected).toEqual([{ word: '一' }, { word: 'two' }])
+    const byKey = openKeyedDatabase(path, raw, CIPHER_CONFIG, { create: false })
+    expect(byKey.prepare('SELECT word FROM t ORDER BY rowid').all()).toEqual(expected)
+    byKey.close()
+    expect(await officialRows(path, `"${rawKeyLiteral(raw)}"`, 'SELECT word FROM t ORDER BY rowid')).toEqual(expected)
+  })
+
+  it('matches the official build\'s own settings: iterations, algorithms and page size', async () => {
+    const path = join(tempFolder(), 'settings.db')
+    const settings = await officialRows(path, '\'k\'', 'PRAGMA cipher_settings')
+    expect(settings.map(row => Object.values(row as Record<string, string>)[0])).toEqual(expect.arrayContaining([
+      `PRAGMA kdf_iter = ${CIPHER_CONFIG.kdfIterations};`,
+      `PRAGMA cipher_page_size = ${SQLCIPHER4_KDF.pageSize};`,
+      `PRAGMA cipher_use_hmac = ${CIPHER_CONFIG.useHMAC ? 1 : 0};`,
+      `PRAGMA cipher_kdf_algorithm = PBKDF2_HMAC_${SQLCIPHER4_KDF.hash.replace('-', '')};`,
+      `PRAGMA cipher_hmac_algorithm = HMAC_${SQLCIPHER4_KDF.hash.replace('-', '')};`,
+    ]))
+  })
+
+  it('makes a new file with the salt given beside the key, which the password then opens', async () => {
+    const path = join(tempFolder(), 'new.db')
+    const salt = crypto.getRandomValues(new Uint8Array(16))
+    const raw = (await deriveSqlcipherKey(crypto.subtle, PASSWORD, salt, CIPHER_CONFIG))!
+    openKeyedDatabase(path, raw, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE t (word TEXT); INSERT INTO t VALUES (\'新\')')
+    expect(Buffer.from(readFileSync(path).subarray(0, 16))).toEqual(Buffer.from(salt))
+    expect(await officialRows(path, `'${PASSWORD.replaceAll('\'', '\'\'')}'`, 'SELECT word FROM t')).toEqual([{ word: '新' }])
+  })
+
+  it.each([
+    ['a key of other bytes', (raw: SqlcipherRawKey) => ({ ...raw, key: raw.key.map(b => b ^ 1) })],
+    ['the key of another password', async (raw: SqlcipherRawKey) => (await deriveSqlcipherKey(crypto.subtle, 'other', raw.salt, CIPHER_CONFIG))!],
+  ])('refuses %s cleanly and leaves the file as it was', async (_case, wrong) => {
+    const path = join(tempFolder(), 'wrong.db')
+    openKeyedDatabase(path, PASSWORD, CIPHER_CONFIG, { create: true }).exec('CREATE TABLE t (x)')
+    const before = readFileSync(path)
+    const key = await wrong(await derivedKey(path, PASSWORD))
+    expect(() => openKeyedDatabase(path, key, CIPHER_CONFIG, { create: false })).toThrow('file is not a database')
+    await expect(officialRows(path, `"${rawKeyLiteral(key)}"`, 'SELECT count(*) FROM t')).rejects.toThrow(/not a database/)
+    expect(readFileSync(path)).toEqual(before)
+    expect(() => openKeyedDatabase(path, PASSWORD, CIPHER_CONFIG, { create: false }).close()).not.toThrow()
   })
 })

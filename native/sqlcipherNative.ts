@@ -1,8 +1,8 @@
 // The encrypted database plugin on the native SQLite3MultipleCiphers binding, in its
 // SQLCipher mode. `openKeyedDatabase` is the one place that knows the keying recipe; the
 // dictionary builder and the server open their files through it too.
-import type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlValue } from '../core/index.ts'
-import { JOURNAL_MODES } from '../core/index.ts'
+import type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlcipherRawKey, SqlValue } from '../core/index.ts'
+import { JOURNAL_MODES, rawKeyLiteral } from '../core/index.ts'
 import { existsSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
 
@@ -14,8 +14,11 @@ export interface KeyedOpenOptions {
   readonly?: boolean
 }
 
-/** Opens and keys a SQLCipher file; fails when the key or the cipher settings do not fit it. */
-export function openKeyedDatabase(path: string, password: string, cipher: CipherConfig, options: KeyedOpenOptions): NativeDatabase {
+/**
+ * Opens and keys a SQLCipher file with its password, or with the key derived from it (which skips
+ * the derivation); fails when the key or the cipher settings do not fit it.
+ */
+export function openKeyedDatabase(path: string, secret: string | SqlcipherRawKey, cipher: CipherConfig, options: KeyedOpenOptions): NativeDatabase {
   if (!options.create && !existsSync(path))
     throw new Error(`database file not found: ${path}`)
   const db = new Database(path, { fileMustExist: !options.create, readonly: options.readonly ?? false })
@@ -26,7 +29,10 @@ export function openKeyedDatabase(path: string, password: string, cipher: Cipher
     db.pragma(`legacy=${integer(cipher.compatibility)}`)
     db.pragma(`kdf_iter=${integer(cipher.kdfIterations)}`)
     db.pragma(`hmac_use=${cipher.useHMAC ? 1 : 0}`)
-    db.key(Buffer.from(password, 'utf8'))
+    if (typeof secret === 'string')
+      db.key(Buffer.from(secret, 'utf8'))
+    else
+      db.pragma(`key="${rawKeyLiteral(secret)}"`)
     // A wrong key is only noticed by the first statement.
     db.prepare('SELECT count(*) FROM sqlite_master').get()
     if (options.journalMode !== undefined) {

@@ -50,7 +50,8 @@ backButton.stack = pages
 const tokens = createTokenStore(platform)
 const request = createRequest({ http: platform.http, tokens, apiBase: settings.apiBase, logger: console })
 // Before the databases first open, the dictionary's files settle: a swap a kill cut short is
-// finished or undone, so the first open sees the files as they stay.
+// finished or undone, so the first open sees the files as they stay (a dictionary in place at
+// start stays as it is and opens meanwhile).
 const rawDb = createDbNative({
   platform,
   dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }),

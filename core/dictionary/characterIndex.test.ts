@@ -14,6 +14,7 @@ import { createSqlcipherEngine, wrapWithCipher } from '../../app/src/platform/we
 import { createCharacterIndexes } from '../../dictionary/indexes.ts'
 import { looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { CIPHER_CONFIG } from '../cipher.ts'
+import { CREATE_WORD_VIEW } from '../schema/userDatabase.ts'
 import { DEFAULT_DICTIONARY_KEY } from '../dictionaryKey.ts'
 import { createTableStatements } from '../schema/dictionaryTables.ts'
 import { CHARACTER_INDEXES, characterPhrase, characterTokens, isSingleHanzi } from './characterIndex.ts'
@@ -155,8 +156,12 @@ function connection(db: NativeDatabase, statements: string[] = []): DictionaryCo
 beforeAll(async () => {
   indexed = await openSuiteDataCore({ editDictionary: addEntries })
   older = await openSuiteDataCore({ editDictionary: dropIndexes })
-  // The data cores have added the word view to their copies.
-  const open = (core: Core) => openKeyedDatabase(join(core.folder, 'edusys.db'), DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false, readonly: true })
+  // The word view lives on each connection, as the app and the server make it.
+  const open = (core: Core) => {
+    const db = openKeyedDatabase(join(core.folder, 'edusys.db'), DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false, readonly: true })
+    db.exec(CREATE_WORD_VIEW)
+    return db
+  }
   indexedDb = open(indexed)
   olderDb = open(older)
 })
@@ -245,6 +250,7 @@ describe('the browser engine', () => {
       randomBytes: count => new Uint8Array(randomBytes(count)),
     })
     await engine.open({ databaseName: '/edusys.db', password: DEFAULT_DICTIONARY_KEY, createIfNotExists: false, cipherConfig: { ...CIPHER_CONFIG } })
+    await engine.executeDDL(CREATE_WORD_VIEW)
     try {
       const db: DictionaryConnection = { queryRows: (sql, params = []) => engine.query({ sql, params }) }
       for (const [kind, keyword] of [['any', '好'], ['ci', '中国'], ['cy', '不做，二'], ['any', 'OK']] as const)

@@ -65,9 +65,12 @@ export const USER_SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_memory_state_type_due ON memory_state (item_type, next_review_at)',
 ]
 
-export const DROP_WORD_VIEW = 'DROP VIEW IF EXISTS edu_xhzd_ciandcy'
-
-export const CREATE_WORD_VIEW = `CREATE VIEW edu_xhzd_ciandcy AS
+/**
+ * The words and idioms as one list, made on each dictionary connection in its temporary schema:
+ * the downloaded file is never written to. Unqualified names find the temporary schema first,
+ * so this view also hides one that older versions of the app left in the file itself.
+ */
+export const CREATE_WORD_VIEW = `CREATE TEMP VIEW edu_xhzd_ciandcy AS
   SELECT id, ci, level, tag, zinum, '2' AS type FROM edu_xhzd_ci
   UNION ALL
   SELECT id, chengyu AS ci, level, tag, zinum, '3' AS type FROM edu_xhzd_chengyu`

@@ -226,7 +226,7 @@ describe('online lookups', () => {
 
   beforeAll(() => {
     local = openKeyedDatabase(first.path, server.config.dictionaryKey, CIPHER_CONFIG, { create: false, readonly: true })
-    local.exec(CREATE_WORD_VIEW.replace('CREATE VIEW', 'CREATE TEMP VIEW'))
+    local.exec(CREATE_WORD_VIEW)
   })
 
   afterAll(() => {

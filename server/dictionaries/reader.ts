@@ -54,9 +54,8 @@ export function createDictionaryReader(shelf: DictionaryShelf, key: string): Dic
       if (current === null || current.release.version !== release.version || current.release.path !== release.path) {
         const db = openKeyedDatabase(release.path, key, CIPHER_CONFIG, { create: false, readonly: true })
         db.pragma('cache_size = -16384')
-        // The app adds this view to its own copy when it opens it; the published file stays
-        // untouched, so here it lives in the connection's temporary schema.
-        db.exec(CREATE_WORD_VIEW.replace('CREATE VIEW', 'CREATE TEMP VIEW'))
+        // The view lives in the connection's temporary schema: the published file stays untouched.
+        db.exec(CREATE_WORD_VIEW)
         if (current !== null)
           retire(current.db)
         current = { release, db, connection: connectionOf(db) }

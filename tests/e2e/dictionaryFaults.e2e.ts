@@ -164,8 +164,52 @@ describe('the update', () => {
   })
 })
 
+/** How each database open since the page loaded was keyed. */
+const opensKeyedWith = (page: Page) => page.evaluate(() => performance.getEntriesByType('measure')
+  .filter(entry => entry.name === 'sqlcipher open')
+  .map(entry => ((entry as PerformanceMeasure).detail as { keyedWith?: string }).keyedWith))
+
+/** The newer fixture under a salt of its own, as a dictionary built afresh has. */
+async function newerDictionaryWithItsOwnSalt(): Promise<Buffer> {
+  const path = join(tempFolder(), 'v2.db')
+  writeFileSync(path, await newerFixtureDictionary())
+  const db = openKeyedDatabase(path, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
+  db.rekey(Buffer.from(DEFAULT_DICTIONARY_KEY))
+  db.close()
+  return readFileSync(path)
+}
+
+describe('the kept database keys', () => {
+  it('open both files on the next start, and after an update to a file with another salt, the new one', async () => {
+    const dict = await startDictServer()
+    const v1 = readFileSync(await fixtureDictionary())
+    dict.publish({ version: 'v1', body: v1 })
+    const page = await appWith(dict, 'kept-keys')
+    await download(page)
+    await page.locator('[data-test=chinese-card]').waitFor()
+    await page.reload()
+    await waitReady(page)
+    expect(await opensKeyedWith(page)).toEqual(['kept', 'kept'])
+
+    const v2 = await newerDictionaryWithItsOwnSalt()
+    expect(v2.subarray(0, 16)).not.toEqual(v1.subarray(0, 16))
+    dict.publish({ version: 'v2', body: v2 })
+    await page.getByRole('button', { name: '检查更新数据库' }).click()
+    await page.locator('.van-dialog', { hasText: '发现新词典' }).waitFor()
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await expectToast(page, '词典更新完成')
+    await page.reload()
+    await waitReady(page)
+    expect(await page.evaluate(() => document.body.dataset.edusys)).toBe('true')
+    expect(await opensKeyedWith(page)).toEqual(['kept', 'kept'])
+    expect(await findsNewWord(page)).toBe(true)
+  })
+})
+
 /** Searches the Chinese card for a word that only the newer dictionary holds. */
 async function findsNewWord(page: Page): Promise<boolean | undefined> {
+  // The toast of an earlier search would answer for this one.
+  await page.locator('.van-toast__text', { hasText: '未找到相关词语或成语' }).first().waitFor({ state: 'hidden', timeout: 10_000 })
   const input = page.locator('.page-host__page:visible [data-test=chinese-search] input')
   await input.fill('新词')
   await input.press('Enter')

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY, deriveSqlcipherKey, toHex } from '../../core/index.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
 import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
@@ -104,6 +104,64 @@ describe('the encrypted database Worker', () => {
     const native = openKeyedDatabase(path, 'a'.repeat(64), CIPHER_CONFIG, { create: false })
     expect(native.prepare('SELECT tag FROM study_plan ORDER BY id').all()).toEqual([{ tag: 'cet4' }, { tag: 'gk' }])
     native.close()
+  })
+
+  it('keeps the key it derived, opens with it as with the password, and goes back to the password when it does not fit', async () => {
+    const page = await harnessPage('worker-kept-keys')
+    await page.evaluate(bytes => window.harness.writeFile('/edusys.db', bytes), [...readFileSync(dictionaryPath)])
+    const native = openKeyedDatabase(dictionaryPath, DEFAULT_DICTIONARY_KEY, CIPHER_CONFIG, { create: false })
+    const expected = native.prepare('SELECT id, ci FROM edu_xhzd_ci ORDER BY id LIMIT 5').all()
+    native.close()
+    const salt = readFileSync(dictionaryPath).subarray(0, 16)
+    const nodeKey = toHex((await deriveSqlcipherKey(crypto.subtle, DEFAULT_DICTIONARY_KEY, salt, CIPHER_CONFIG))!.key)
+
+    const outcome = await page.evaluate(async ({ key, cipher }) => {
+      const { harness } = window
+      const keys = harness.keptKeys
+      const config = { databaseName: '/edusys.db', password: key, createIfNotExists: false, cipherConfig: cipher }
+      const hex = (bytes: Uint8Array) => Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('')
+      const read = async (password = key) => {
+        const db = harness.createWebSqlcipher({ keys })
+        const opened = await db.openDatabase({ ...config, password }).then(() => null, (error: Error) => error.message)
+        if (opened !== null)
+          return { keyedWith: opened, rows: [] }
+        const rows = await db.query({ sql: 'SELECT id, ci FROM edu_xhzd_ci ORDER BY id LIMIT 5', params: [] })
+        const { keyedWith } = await db.stats()
+        await db.closeDatabase()
+        return { keyedWith, rows }
+      }
+      // The key is kept after the open has answered.
+      const keptKey = async (unlike = '') => {
+        for (;;) {
+          const kept = await keys.forPassword(key)
+          if (kept.length > 0 && hex(kept[0]!.key) !== unlike)
+            return kept[0]!
+          await new Promise(resolve => setTimeout(resolve, 20))
+        }
+      }
+      const first = await read()
+      const kept = await keptKey()
+      const second = await read()
+      const wrongPassword = await read('wrong')
+      await keys.keep(key, { salt: kept.salt, key: new Uint8Array(32).fill(7) })
+      const unfitting = await read()
+      const again = await keptKey(hex(new Uint8Array(32).fill(7)))
+      const third = await read()
+      return { first, second, wrongPassword, unfitting, third, kept: hex(kept.key), salt: hex(kept.salt), again: hex(again.key) }
+    }, { key: DEFAULT_DICTIONARY_KEY, cipher })
+
+    expect(expected.length).toBeGreaterThan(0)
+    expect([outcome.first, outcome.second, outcome.unfitting, outcome.third]).toEqual([
+      { keyedWith: 'derived', rows: expected },
+      { keyedWith: 'kept', rows: expected },
+      { keyedWith: 'derived', rows: expected },
+      { keyedWith: 'kept', rows: expected },
+    ])
+    // The Worker's WebCrypto derives what Node derives, for the file's own salt.
+    expect(outcome.kept).toBe(nodeKey)
+    expect(outcome.salt).toBe(salt.toString('hex'))
+    expect(outcome.again).toBe(nodeKey)
+    expect(outcome.wrongPassword.keyedWith).toMatch(/not a database/)
   })
 
   it('fails cleanly on a wrong key or a missing file, creating and changing nothing', async () => {

@@ -56,8 +56,9 @@ function publish(file: string, bytes: Uint8Array): void {
 }
 
 /** The entry script of a build's page: which build a page runs. */
-const entryOf = (html: string) => /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
-const runningEntry = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module][src*="/assets/"]')?.getAttribute('src') ?? null)
+// The app's own entry, not the start-up script that runs before it.
+const entryOf = (html: string) => /<script[^>]+src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1]
+const runningEntry = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module][src*="/assets/index-"]')?.getAttribute('src') ?? null)
 
 beforeAll(async () => {
   await buildApp()

@@ -14,6 +14,7 @@ import { createOpfsFileSystem } from '../../../app/src/platform/web/opfsFileSyst
 import { createPageStack } from '../../../app/src/host/pageStack.ts'
 import { createLocalStorage } from '../../../app/src/platform/web/localStorage.ts'
 import { createSecretStorage } from '../../../app/src/platform/web/secretStorage.ts'
+import { createKeptKeys } from '../../../app/src/platform/web/sqlcipherKeys.ts'
 import { createWebSqlcipher } from '../../../app/src/platform/web/sqlcipherWeb.ts'
 import { PageHost } from '../../../app/src/host/PageHost.ts'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../../app/src/host/pageHooks.ts'
@@ -71,6 +72,8 @@ const guidePage = createApp(defineComponent({
 guidePage.provide(SERVICES, { platform: { layout: createWebLayout(), logger: console }, guide } as never)
 guidePage.mount(guideHost)
 
+const secrets = createSecretStorage()
+
 const harness = {
   guide: {
     start: (page: string) => guideOverlay.value!.startGuide(guide.getSteps(page)),
@@ -92,7 +95,8 @@ const harness = {
   pageEvents,
   files: createOpfsFileSystem(),
   storage: createLocalStorage(),
-  secrets: createSecretStorage(),
+  secrets,
+  keptKeys: createKeptKeys(secrets),
   async writeFile(path: string, bytes: number[]) {
     const root = await navigator.storage.getDirectory()
     const writable = await (await root.getFileHandle(path.replace(/^\//, ''), { create: true })).createWritable()

@@ -17,6 +17,7 @@ import { createWebPictures } from './pictures.ts'
 import { createWebScanner } from './scanner.ts'
 import { fileHandleOf } from './opfsPaths.ts'
 import { createSecretStorage } from './secretStorage.ts'
+import { createKeptKeys } from './sqlcipherKeys.ts'
 import { createWebSqlcipher, prewarmSqlcipher } from './sqlcipherWeb.ts'
 import { createSystemInfo } from './systemInfo.ts'
 import { createWebTabChannel } from './tabChannel.ts'
@@ -33,11 +34,13 @@ export interface WebPlatformOptions {
 
 /** What the local data core needs, on browser standards. */
 export function createWebDataPlatform(): DataPlatform {
+  const secrets = createSecretStorage()
+  const keys = createKeptKeys(secrets)
   return {
     storage: createLocalStorage(),
-    secrets: createSecretStorage(),
+    secrets,
     files: createOpfsFileSystem(),
-    createSqlcipher: createWebSqlcipher,
+    createSqlcipher: () => createWebSqlcipher({ keys }),
     logger: console,
     locks: createWebLocks(),
   }

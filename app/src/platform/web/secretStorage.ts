@@ -13,15 +13,43 @@ interface SealedValue {
   data: ArrayBuffer
 }
 
-export function createSecretStorage(databaseName = DATABASE): SecretStorage {
-  let database: Promise<IDBDatabase> | null = null
-  let key: Promise<CryptoKey> | null = null
+// One connection and one key per database for the whole page, so that `warmSecretStorage` can
+// open them before the app's code has loaded.
+const databases = new Map<string, Promise<IDBDatabase>>()
+const keys = new Map<string, Promise<CryptoKey>>()
 
-  const db = () => (database ??= openDatabase(databaseName))
-  const masterKey = () => (key ??= loadOrCreateKey(db()).catch((error: unknown) => {
-    key = null
-    throw error
-  }))
+function database(name: string): Promise<IDBDatabase> {
+  let opened = databases.get(name)
+  if (opened === undefined) {
+    opened = openDatabase(name).catch((error: unknown) => {
+      databases.delete(name)
+      throw error
+    })
+    databases.set(name, opened)
+  }
+  return opened
+}
+
+function masterKeyOf(name: string): Promise<CryptoKey> {
+  let loaded = keys.get(name)
+  if (loaded === undefined) {
+    loaded = loadOrCreateKey(database(name)).catch((error: unknown) => {
+      keys.delete(name)
+      throw error
+    })
+    keys.set(name, loaded)
+  }
+  return loaded
+}
+
+/** Opens the storage and loads its key ahead of the first read. */
+export function warmSecretStorage(databaseName = DATABASE): void {
+  void masterKeyOf(databaseName).catch(() => undefined)
+}
+
+export function createSecretStorage(databaseName = DATABASE): SecretStorage {
+  const db = () => database(databaseName)
+  const masterKey = () => masterKeyOf(databaseName)
 
   async function get(name: string): Promise<string | null> {
     const sealed = await request<SealedValue | undefined>(await db(), VALUES, 'readonly', store => store.get(name))

@@ -1,4 +1,5 @@
-import type { SqlcipherEngine } from './sqlcipherEngine.ts'
+import type { SqlcipherRawKey } from '../../../../core/index.ts'
+import type { EngineHost, SqlcipherEngine } from './sqlcipherEngine.ts'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -9,14 +10,16 @@ import * as SQLite from '@journeyapps/wa-sqlite'
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CIPHER_CONFIG } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, deriveSqlcipherKey, rawKeyLiteral } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
-import { createSqlcipherEngine, quote, wrapWithCipher } from './sqlcipherEngine.ts'
+import { createSqlcipherEngine, planKey, quote, wrapWithCipher } from './sqlcipherEngine.ts'
 
 const require = createRequire(import.meta.url)
 const folder = mkdtempSync(join(tmpdir(), 'engine-'))
 let vfs: MemoryVFS
 let makeEngine: () => SqlcipherEngine
+let derivingHost: EngineHost
+let makeDerivingEngine: () => SqlcipherEngine
 
 beforeAll(async () => {
   const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm'))
@@ -26,10 +29,14 @@ beforeAll(async () => {
   await vfs.isReady()
   sqlite3.vfs_register(vfs, false)
   const cipherVfs = wrapWithCipher(module, 'memory')
-  makeEngine = () => createSqlcipherEngine(sqlite3, cipherVfs, {
+  const host: EngineHost = {
     fileHeader: async path => fileBytes(path)?.subarray(0, 16) ?? null,
     randomBytes: count => new Uint8Array(randomBytes(count)),
-  })
+  }
+  makeEngine = () => createSqlcipherEngine(sqlite3, cipherVfs, host)
+  // As in the browser's Worker: WebCrypto derives the key.
+  derivingHost = { ...host, deriveKey: (password, salt, cipher) => deriveSqlcipherKey(crypto.subtle, password, salt, cipher) }
+  makeDerivingEngine = () => createSqlcipherEngine(sqlite3, cipherVfs, derivingHost)
 })
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
@@ -155,5 +162,84 @@ describe('the WebAssembly SQLCipher engine', () => {
     ['\'; DROP TABLE x; --', '\'\'\'; DROP TABLE x; --\''],
   ])('quotes the password %s as one literal', (password, literal) => {
     expect(quote(password)).toBe(literal)
+  })
+})
+
+describe('keys derived outside the engine and kept', () => {
+  const PASSWORD = 'user-db 密码'
+  const saltOf = (path: string) => new Uint8Array(fileBytes(path)!.subarray(0, 16))
+
+  async function wordsVia(engine: SqlcipherEngine): Promise<unknown[]> {
+    const rows = await engine.query({ sql: 'SELECT ci FROM words ORDER BY id' })
+    await engine.close()
+    return rows
+  }
+
+  async function openWith(path: string, kept: SqlcipherRawKey[], password = PASSWORD) {
+    const engine = makeDerivingEngine()
+    const config = open(path, password, false)
+    const keyed = await engine.open(config, await planKey(derivingHost, config, kept))
+    return { keyed, rows: await wordsVia(engine) }
+  }
+
+  it('derives the key SQLCipher derives, and the kept key, the password and the official SQLCipher 4 all read the same file', async () => {
+    await writeWords('/kept.db', PASSWORD)
+    const first = await openWith('/kept.db', [])
+    expect(first.keyed).toMatchObject({ keyedWith: 'derived', keptRefused: false })
+    expect(first.keyed.derived).toEqual(await deriveSqlcipherKey(crypto.subtle, PASSWORD, saltOf('/kept.db'), CIPHER_CONFIG))
+    expect(first.rows).toEqual([{ ci: '中国' }, { ci: '学习' }])
+
+    const again = await openWith('/kept.db', [first.keyed.derived!])
+    expect(again.keyed).toMatchObject({ keyedWith: 'kept', derived: null, keptRefused: false })
+    expect(again.rows).toEqual(first.rows)
+    const byPassword = makeEngine()
+    await byPassword.open(open('/kept.db', PASSWORD, false))
+    expect(await wordsVia(byPassword)).toEqual(first.rows)
+
+    const path = join(folder, 'kept.db')
+    writeFileSync(path, fileBytes('/kept.db')!)
+    const official = (key: string) => new Promise<unknown[]>((resolve, reject) => {
+      const db = new sqlcipher.Database(path)
+      db.serialize(() => {
+        db.run(`PRAGMA key = ${key}`)
+        db.all('SELECT ci FROM words ORDER BY id', (error: Error | null, rows: unknown[]) => db.close(() => (error ? reject(error) : resolve(rows))))
+      })
+    })
+    expect(await official(`"${rawKeyLiteral(first.keyed.derived!)}"`)).toEqual(first.rows)
+    expect(await official(quote(PASSWORD))).toEqual(first.rows)
+  })
+
+  it.each([
+    ['a kept key of other bytes for this salt', (salt: Uint8Array) => [{ salt, key: new Uint8Array(32).fill(7) }], true],
+    ['only keys for other salts', () => [{ salt: new Uint8Array(16).fill(1), key: new Uint8Array(32).fill(7) }], false],
+  ])('with %s, opens with the password\'s key and leaves the file as it was', async (_case, kept, refused) => {
+    const path = `/refused-${String(refused)}.db`
+    await writeWords(path, PASSWORD)
+    const before = Buffer.from(fileBytes(path)!)
+    const opened = await openWith(path, kept(saltOf(path)))
+    expect(opened.keyed).toMatchObject({ keyedWith: 'derived', keptRefused: refused })
+    expect(opened.keyed.derived).toEqual(await deriveSqlcipherKey(crypto.subtle, PASSWORD, saltOf(path), CIPHER_CONFIG))
+    expect(opened.rows).toEqual([{ ci: '中国' }, { ci: '学习' }])
+    expect(Buffer.from(fileBytes(path)!)).toEqual(before)
+  })
+
+  it('fails cleanly on a wrong password with no key kept', async () => {
+    await writeWords('/wrong-derived.db', PASSWORD)
+    const before = Buffer.from(fileBytes('/wrong-derived.db')!)
+    await expect(openWith('/wrong-derived.db', [], 'wrong')).rejects.toThrow(/not a database/)
+    expect(Buffer.from(fileBytes('/wrong-derived.db')!)).toEqual(before)
+  })
+
+  it('keys a new file with the password in the engine and says which salt it got', async () => {
+    const engine = makeDerivingEngine()
+    const config = open('/new-keyed.db', PASSWORD)
+    const keyed = await engine.open(config, await planKey(derivingHost, config, []))
+    await engine.executeDDL('CREATE TABLE words (id INTEGER PRIMARY KEY, ci TEXT)')
+    await engine.close()
+    expect(keyed).toMatchObject({ keyedWith: 'password', derived: null })
+    expect(Buffer.from(keyed.salt)).toEqual(Buffer.from(saltOf('/new-keyed.db')))
+    expect(keyed.salt.some(byte => byte !== 0)).toBe(true)
+    const derived = (await deriveSqlcipherKey(crypto.subtle, PASSWORD, keyed.salt, CIPHER_CONFIG))!
+    expect((await openWith('/new-keyed.db', [derived])).keyed.keyedWith).toBe('kept')
   })
 })

@@ -1,10 +1,11 @@
 // The encrypted database engine on the WebAssembly SQLite3MultipleCiphers build, in its
 // SQLCipher mode. It runs wherever the module runs: in the browser's Worker over OPFS, and
 // in Node over an in-memory VFS for tests. The host tells it a file's first bytes, since the
-// salt must be given explicitly (see `openKeyed`).
-import type { CipherConfig, SqlcipherOpenConfig, SqlStatement, SqlValue } from '../types.ts'
+// salt must be given explicitly (see `openKeyed`), and may derive the file's key from the password
+// itself, which is much faster natively than inside the engine.
+import type { CipherConfig, SqlcipherOpenConfig, SqlcipherRawKey, SqlStatement, SqlValue } from '../../../../core/index.ts'
 import * as SQLite from '@journeyapps/wa-sqlite'
-import { JOURNAL_MODES } from '../types.ts'
+import { JOURNAL_MODES, rawKeyLiteral, toHex } from '../../../../core/index.ts'
 
 const SALT_BYTES = 16
 
@@ -12,12 +13,38 @@ export interface EngineHost {
   /** The file's first bytes (up to 16), or null when the file does not exist. */
   fileHeader: (path: string) => Promise<Uint8Array | null>
   randomBytes: (count: number) => Uint8Array
+  /** The file's key as SQLCipher derives it from the password, or null to leave that to the engine. */
+  deriveKey?: (password: string, salt: Uint8Array, cipher: CipherConfig) => Promise<SqlcipherRawKey | null>
+}
+
+/** What keys one open, settled apart from the engine so that a derivation can overlap its loading. */
+export interface KeyPlan {
+  /** False when the file does not exist yet. */
+  exists: boolean
+  /** The file's own salt, or a fresh one for a new file. */
+  salt: Uint8Array
+  /** A key kept from an earlier open of a file with this salt, tried first. */
+  kept: SqlcipherRawKey | null
+  /** The key from the password (once, however often asked), or null when the engine derives it. */
+  derive: () => Promise<SqlcipherRawKey | null>
+}
+
+/** How an open was keyed. */
+export interface KeyedOpen {
+  keyedWith: 'kept' | 'derived' | 'password'
+  /** The file's salt. */
+  salt: Uint8Array
+  /** The key derived on this open, for the caller to keep. */
+  derived: SqlcipherRawKey | null
+  /** A kept key was tried and did not fit the file. */
+  keptRefused: boolean
 }
 
 export type EngineRow = Record<string, unknown>
 
 export interface SqlcipherEngine {
-  open: (config: SqlcipherOpenConfig) => Promise<void>
+  /** Keys with `plan` when given, else with a plan made here from the password alone. */
+  open: (config: SqlcipherOpenConfig, plan?: KeyPlan) => Promise<KeyedOpen>
   executeDDL: (sql: string) => Promise<void>
   query: (statement: SqlStatement) => Promise<EngineRow[]>
   executeSql: (statement: SqlStatement) => Promise<{ rowsAffected: number }>
@@ -66,10 +93,12 @@ export function createSqlcipherEngine(sqlite3: SQLiteAPI, cipherVfs: string, hos
   }
 
   return {
-    async open(config) {
+    async open(config, plan) {
       if (db !== null)
         throw new Error('database is already open')
-      db = await openKeyed(sqlite3, cipherVfs, host, config)
+      const opened = await openKeyed(sqlite3, cipherVfs, config, plan ?? await planKey(host, config))
+      db = opened.db
+      return opened.keyed
     },
     async executeDDL(sql) {
       await sqlite3.exec(open(), sql)
@@ -88,36 +117,76 @@ export function createSqlcipherEngine(sqlite3: SQLiteAPI, cipherVfs: string, hos
   }
 }
 
-async function openKeyed(sqlite3: SQLiteAPI, cipherVfs: string, host: EngineHost, config: SqlcipherOpenConfig): Promise<number> {
+/**
+ * Reads the file's salt and picks the keys to try: a kept key made for this salt, else the
+ * password's key, whose derivation starts at once.
+ */
+export async function planKey(host: EngineHost, config: SqlcipherOpenConfig, keptKeys: readonly SqlcipherRawKey[] = []): Promise<KeyPlan> {
+  const header = await host.fileHeader(config.databaseName)
+  // The engine reads the salt before this VFS hands it the file and would silently use
+  // zeros, so the salt is always given: the file's own, or a fresh one for a new file.
+  const salt = header !== null && header.length >= SALT_BYTES ? header.slice(0, SALT_BYTES) : host.randomBytes(SALT_BYTES)
+  const saltHex = toHex(salt)
+  const kept = keptKeys.find(key => toHex(key.salt) === saltHex) ?? null
+  let derived: Promise<SqlcipherRawKey | null> | null = null
+  // A new file is keyed by the engine itself, on this thread: the browser's WebCrypto derives one
+  // key at a time, and at a first start it is busy with the other file's. Without the host's
+  // derivation the engine derives the key from the password too.
+  const derive = () => (derived ??= (header === null ? Promise.resolve(null) : host.deriveKey?.(config.password, salt, config.cipherConfig) ?? Promise.resolve(null))
+    .catch(() => null))
+  if (kept === null)
+    void derive()
+  return { exists: header !== null, salt, kept, derive }
+}
+
+async function openKeyed(sqlite3: SQLiteAPI, cipherVfs: string, config: SqlcipherOpenConfig, plan: KeyPlan): Promise<{ db: number, keyed: KeyedOpen }> {
   const { databaseName: path, password, cipherConfig } = config
-  const header = await host.fileHeader(path)
-  if (header === null && !config.createIfNotExists)
+  if (!plan.exists && !config.createIfNotExists)
     throw new Error(`database file not found: ${path}`)
   const journalMode = config.pragmas?.journalMode
   if (journalMode !== undefined && !JOURNAL_MODES.includes(journalMode))
     throw new Error(`unsupported journal mode: ${String(journalMode)}`)
-  // The engine reads the salt before this VFS hands it the file and would silently use
-  // zeros, so the salt is always given: the file's own, or a fresh one for a new file.
-  const salt = header !== null && header.length >= SALT_BYTES ? header.subarray(0, SALT_BYTES) : host.randomBytes(SALT_BYTES)
-  // Read-write even for existing files: the VFS creates the journal companions.
-  const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, cipherVfs)
-  try {
-    for (const pragma of keyingPragmas(cipherConfig, toHex(salt), password))
-      await sqlite3.exec(db, pragma)
-    // A wrong key is only noticed by the first statement.
-    await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master')
-    if (journalMode !== undefined)
-      await sqlite3.exec(db, `PRAGMA journal_mode=${journalMode}`)
-    return db
+  const saltHex = toHex(plan.salt)
+
+  async function keyedWith(key: string): Promise<number> {
+    // Read-write even for existing files: the VFS creates the journal companions.
+    const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, cipherVfs)
+    try {
+      for (const pragma of keyingPragmas(cipherConfig, saltHex, key))
+        await sqlite3.exec(db, pragma)
+      // A wrong key is only noticed by the first statement.
+      await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master')
+      if (journalMode !== undefined)
+        await sqlite3.exec(db, `PRAGMA journal_mode=${journalMode}`)
+      return db
+    }
+    catch (error) {
+      await sqlite3.close(db).catch(() => undefined)
+      throw error
+    }
   }
-  catch (error) {
-    await sqlite3.close(db).catch(() => undefined)
-    throw error
+
+  let keptRefused = false
+  if (plan.kept !== null) {
+    try {
+      return { db: await keyedWith(`"${rawKeyLiteral(plan.kept)}"`), keyed: { keyedWith: 'kept', salt: plan.salt, derived: null, keptRefused } }
+    }
+    catch {
+      // A key that no longer fits (the file was replaced by one with the same salt, or the kept
+      // value is damaged): the password decides.
+      keptRefused = true
+    }
   }
+  const derived = await plan.derive()
+  const db = await keyedWith(derived === null ? quote(password) : `"${rawKeyLiteral(derived)}"`)
+  return { db, keyed: { keyedWith: derived === null ? 'password' : 'derived', salt: plan.salt, derived, keptRefused } }
 }
 
-/** Without `cipher` the engine uses ChaCha20 and without `legacy` it writes files SQLCipher rejects. */
-export function keyingPragmas(cipher: CipherConfig, saltHex: string, password: string): string[] {
+/**
+ * Without `cipher` the engine uses ChaCha20 and without `legacy` it writes files SQLCipher rejects.
+ * `key` is the literal `PRAGMA key` takes: the quoted password, or the raw key's `"x'…'"`.
+ */
+export function keyingPragmas(cipher: CipherConfig, saltHex: string, key: string): string[] {
   return [
     `PRAGMA cipher='sqlcipher'`,
     `PRAGMA legacy=${integer(cipher.compatibility)}`,
@@ -125,7 +194,7 @@ export function keyingPragmas(cipher: CipherConfig, saltHex: string, password: s
     `PRAGMA hmac_use=${cipher.useHMAC ? 1 : 0}`,
     `PRAGMA cipher_salt='${saltHex}'`,
     // Pragmas take no parameters: the password travels as a quoted literal.
-    `PRAGMA key=${quote(password)}`,
+    `PRAGMA key=${key}`,
   ]
 }
 
@@ -139,10 +208,6 @@ function integer(value: number): number {
   if (!Number.isSafeInteger(value) || value < 0)
     throw new Error(`invalid cipher setting: ${value}`)
   return value
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('')
 }
 
 function bindable(params: readonly SqlValue[]): SqlValue[] {

@@ -1,7 +1,11 @@
 // The encrypted database plugin in the browser: each connection object talks to its own
-// Worker, which runs the WebAssembly engine over OPFS.
+// Worker, which runs the WebAssembly engine over OPFS. A file's key, once derived from its
+// password, is kept (see `sqlcipherKeys.ts`) so that later opens skip the derivation.
 import type { SqlcipherConnection } from '../types.ts'
-import type { WorkerReply, WorkerRequest, WorkerStats } from './sqlcipherProtocol.ts'
+import type { KeptKeys } from './sqlcipherKeys.ts'
+import type { OpenResult, WorkerReply, WorkerRequest, WorkerStats } from './sqlcipherProtocol.ts'
+import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url'
+import { deriveSqlcipherKey, errorMessage } from '../../../../core/index.ts'
 
 type Body = WorkerRequest extends infer R ? R extends WorkerRequest ? Omit<R, 'id'> : never : never
 
@@ -10,16 +14,43 @@ export interface WebSqlcipherConnection extends SqlcipherConnection {
   stats: () => Promise<WorkerStats>
 }
 
-const spawn = () => new Worker(new URL('./sqlcipherWorker.ts', import.meta.url), { type: 'module' })
+export interface WebSqlcipherOptions {
+  /** Where derived keys are kept; without it every open derives the key from the password. */
+  keys?: KeptKeys
+}
+
+// The engine's module, compiled once for every Worker: each then only instantiates it.
+let compiled: WebAssembly.Module | null = null
+let compiling: Promise<WebAssembly.Module | null> | null = null
+
+function compileEngine(): Promise<WebAssembly.Module | null> {
+  compiling ??= WebAssembly.compileStreaming(fetch(wasmUrl)).then((module) => {
+    compiled = module
+    return module
+  }, () => null)
+  return compiling
+}
+
+function spawn(): Worker {
+  const worker = new Worker(new URL('./sqlcipherWorker.ts', import.meta.url), { type: 'module' })
+  // Sent before any request when the module is ready; otherwise the Worker fetches its own.
+  if (compiled !== null)
+    worker.postMessage({ id: 0, op: 'warm', module: compiled } satisfies WorkerRequest)
+  return worker
+}
 
 // Workers that already loaded the engine, handed to the first connections made.
 const warmWorkers: Worker[] = []
 
-/** Starts Workers ahead of the first opens, so start-up does not wait for the engine to load. */
+/**
+ * Starts Workers ahead of the first opens, so start-up does not wait for the engine to load:
+ * their scripts load while the engine compiles, and then each instantiates it.
+ */
 export function prewarmSqlcipher(count: number): void {
   for (let i = warmWorkers.length; i < count; i++) {
     const worker = spawn()
-    worker.postMessage({ id: 0, op: 'warm' } satisfies WorkerRequest)
+    if (compiled === null)
+      void compileEngine().then(module => worker.postMessage({ id: 0, op: 'warm', module: module ?? undefined } satisfies WorkerRequest))
     warmWorkers.push(worker)
   }
 }
@@ -31,21 +62,22 @@ export function prewarmSqlcipher(count: number): void {
 let marked = 0
 const MAX_MARKS = 2000
 
-function markRoundTrip(op: string, sentAt: number, workMs: number): void {
+function markRoundTrip(op: string, sentAt: number, workMs: number, result: unknown): void {
   try {
     // The timeline keeps entries until they are cleared: keep it from growing for the life of the app.
     if (++marked > MAX_MARKS) {
       performance.clearMeasures()
       marked = 1
     }
-    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs } })
+    const keyedWith = op === 'open' ? (result as OpenResult | null)?.keyedWith : undefined
+    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs, keyedWith } })
   }
   catch {
     // Timing entries are a diagnostic; a host without them loses nothing.
   }
 }
 
-export function createWebSqlcipher(): WebSqlcipherConnection {
+export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcipherConnection {
   let worker: Worker | null = null
   let nextId = 1
   const pending = new Map<number, { op: string, sentAt: number, resolve: (value: unknown) => void, reject: (error: Error) => void }>()
@@ -57,7 +89,7 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
       const waiting = pending.get(reply.id)
       pending.delete(reply.id)
       if (waiting !== undefined)
-        markRoundTrip(waiting.op, waiting.sentAt, reply.workMs)
+        markRoundTrip(waiting.op, waiting.sentAt, reply.workMs, reply.ok ? reply.result : null)
       if (reply.ok)
         waiting?.resolve(reply.result)
       else
@@ -97,12 +129,24 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
     async openDatabase(config) {
       if (worker !== null)
         throw new Error('database is already open')
+      const { keys } = options
+      // Kept keys only save time: when they cannot be read the password still opens the file.
+      const kept = keys === undefined ? [] : await keys.forPassword(config.password).catch(() => [])
+      let opened: OpenResult
       try {
-        await send({ op: 'open', config: { ...config, cipherConfig: { ...config.cipherConfig }, pragmas: config.pragmas && { ...config.pragmas } } })
+        opened = await send({ op: 'open', config: { ...config, cipherConfig: { ...config.cipherConfig }, pragmas: config.pragmas && { ...config.pragmas } }, keys: kept }) as OpenResult
       }
       catch (error) {
         stop(new Error('database is not open'))
         throw error
+      }
+      if (opened.keptRefused)
+        console.warn('[sqlcipher] 保存的密钥与数据库文件不符，已用密码重新打开')
+      if (keys !== undefined && opened.keyedWith !== 'kept') {
+        // A file the engine keyed itself gets its key derived now, off the opening's path.
+        const derived = opened.derived !== null ? Promise.resolve(opened.derived) : deriveSqlcipherKey(crypto.subtle, config.password, opened.salt, config.cipherConfig)
+        void derived.then(key => key === null ? undefined : keys.keep(config.password, key))
+          .catch((error: unknown) => console.warn('[sqlcipher] 保存密钥失败:', errorMessage(error)))
       }
     },
     async executeDDL({ sql }) {

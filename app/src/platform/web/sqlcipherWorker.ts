@@ -1,45 +1,101 @@
 // The Worker behind one encrypted database connection: the WebAssembly engine over OPFS
 // files with the same names the document directory uses. One Worker serves one connection
 // and ends with it, so no file handle outlives its connection.
-import type { SqlcipherEngine } from './sqlcipherEngine.ts'
-import type { WorkerReply, WorkerRequest, WorkerStats } from './sqlcipherProtocol.ts'
+import type { KeyPlan, SqlcipherEngine } from './sqlcipherEngine.ts'
+import type { OpenResult, WorkerReply, WorkerRequest, WorkerStats } from './sqlcipherProtocol.ts'
 import * as SQLite from '@journeyapps/wa-sqlite'
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url'
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'
-import { errorMessage } from '../../../../core/errors.ts'
+import { deriveSqlcipherKey, errorMessage } from '../../../../core/index.ts'
 import { fileHandleOf, splitPath, folderOf } from './opfsPaths.ts'
-import { createSqlcipherEngine, wrapWithCipher } from './sqlcipherEngine.ts'
+import { createSqlcipherEngine, planKey, wrapWithCipher } from './sqlcipherEngine.ts'
 
 const COMPANIONS = ['-journal', '-wal'] as const
 
 let engine: Promise<{ engine: SqlcipherEngine, heap: () => number }> | null = null
 let openedPath: string | null = null
 let createdCompanions: string[] = []
-const stats: WorkerStats = { openMs: 0, heapBytes: 0 }
+const stats: WorkerStats = { openMs: 0, keyedWith: null, heapBytes: 0 }
 let queue: Promise<unknown> = Promise.resolve()
 
-async function loadEngine() {
-  const module = await SQLiteESMFactory({ locateFile: () => wasmUrl })
+// Reading a file's salt and deriving its key need no engine: they run while it loads.
+const host = {
+  async fileHeader(path: string) {
+    const handle = await fileHandleOf(await navigator.storage.getDirectory(), path)
+    if (handle === null)
+      return null
+    return new Uint8Array(await (await handle.getFile()).slice(0, 16).arrayBuffer())
+  },
+  randomBytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)),
+  // WebCrypto's PBKDF2 runs natively, several times faster than the engine's own.
+  deriveKey: (password: string, salt: Uint8Array, cipher: Parameters<typeof deriveSqlcipherKey>[3]) => deriveSqlcipherKey(crypto.subtle, password, salt, cipher),
+}
+
+async function loadEngine(compiled?: WebAssembly.Module) {
+  const module = await SQLiteESMFactory({
+    locateFile: () => wasmUrl,
+    // The page compiles the module once for all its Workers; each only instantiates it.
+    ...(compiled === undefined
+      ? {}
+      : {
+          instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+            void WebAssembly.instantiate(compiled, imports).then(instance => done(instance, compiled))
+            return {}
+          },
+        }),
+  })
   const sqlite3 = SQLite.Factory(module)
-  // Each VFS deletes the temporary folders that no live VFS holds. Two Workers starting at once
-  // (or right after a reload) would both delete the same stale folder and the second would
-  // fail with NotFoundError, so they set themselves up one at a time.
-  const vfs = await navigator.locks.request('zhiyuxia-opfs-vfs-setup', () => OPFSCoopSyncVFS.create('opfs', module))
+  const vfs = await createVfs(module)
   sqlite3.vfs_register(vfs, false)
   const cipherVfs = wrapWithCipher(module, 'opfs')
-  const root = await navigator.storage.getDirectory()
+  // The engine compiles its functions on first use: a statement now, while the first open is
+  // still on its way, spares it that time.
+  const scratch = await sqlite3.open_v2(':memory:')
+  await sqlite3.exec(scratch, 'CREATE TABLE t (x); INSERT INTO t VALUES (1); SELECT count(*) FROM sqlite_master; SELECT x FROM t')
+  await sqlite3.close(scratch)
   return {
-    engine: createSqlcipherEngine(sqlite3, cipherVfs, {
-      async fileHeader(path) {
-        const handle = await fileHandleOf(root, path)
-        if (handle === null)
-          return null
-        return new Uint8Array(await (await handle.getFile()).slice(0, 16).arrayBuffer())
-      },
-      randomBytes: count => crypto.getRandomValues(new Uint8Array(count)),
-    }),
+    engine: createSqlcipherEngine(sqlite3, cipherVfs, host),
     heap: () => (module.HEAPU8 as Uint8Array).byteLength,
+  }
+}
+
+const TEMPORARY_FILES = 10
+
+/**
+ * The VFS as `OPFSCoopSyncVFS.create` sets it up (a folder of temporary files, kept by a lock of
+ * its name while this Worker lives), but with the files made all at once and the folders that
+ * earlier pages left deleted afterwards: start-up waits for neither, nor for the other Worker.
+ */
+async function createVfs(module: object): Promise<OPFSCoopSyncVFS> {
+  const vfs = new OPFSCoopSyncVFS('opfs', module)
+  const root = await navigator.storage.getDirectory()
+  const name = `.ahp-${Math.random().toString(36).slice(2)}`
+  await new Promise<void>(held => void navigator.locks.request(name, () => {
+    held()
+    return new Promise(() => undefined)
+  }))
+  const folder = await root.getDirectoryHandle(name, { create: true })
+  const handles = await Promise.all(Array.from({ length: TEMPORARY_FILES }, async (_, i) => {
+    const file = await folder.getFileHandle(`${i}.tmp`, { create: true }) as FileSystemFileHandle & { createSyncAccessHandle: () => Promise<object> }
+    return file.createSyncAccessHandle()
+  }))
+  await vfs.isReady()
+  for (const handle of handles)
+    vfs.unboundAccessHandles.add(handle)
+  void removeStaleFolders(root).catch(() => undefined)
+  return vfs
+}
+
+/** Deletes the temporary folders whose lock nobody holds; one the other Worker deleted first is gone already. */
+async function removeStaleFolders(root: FileSystemDirectoryHandle): Promise<void> {
+  for await (const entry of (root as FileSystemDirectoryHandle & { values: () => AsyncIterable<FileSystemHandle> }).values()) {
+    if (entry.kind !== 'directory' || !entry.name.startsWith('.ahp-'))
+      continue
+    await navigator.locks.request(entry.name, { ifAvailable: true }, async (lock) => {
+      if (lock !== null)
+        await root.removeEntry(entry.name, { recursive: true }).catch(() => undefined)
+    })
   }
 }
 
@@ -65,9 +121,9 @@ async function removeAddedCompanions(): Promise<void> {
   createdCompanions = []
 }
 
-async function handle(request: WorkerRequest): Promise<unknown> {
+async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Promise<unknown> {
   // A failed start is not kept: the next request tries again.
-  engine ??= loadEngine().catch((error: unknown) => {
+  engine ??= loadEngine(request.op === 'warm' ? request.module : undefined).catch((error: unknown) => {
     engine = null
     throw error
   })
@@ -76,13 +132,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const started = performance.now()
       const path = request.config.databaseName
-      const missing: string[] = []
-      for (const suffix of COMPANIONS) {
-        if (!await existing(path + suffix))
-          missing.push(path + suffix)
-      }
+      const companions = COMPANIONS.map(suffix => path + suffix)
+      const present = await Promise.all(companions.map(existing))
+      const missing = companions.filter((_, i) => !present[i])
+      let keyed: OpenResult
       try {
-        await db.open(request.config)
+        keyed = await db.open(request.config, await plan!)
       }
       catch (error) {
         createdCompanions = missing
@@ -92,8 +147,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       openedPath = path
       createdCompanions = missing
       stats.openMs = performance.now() - started
+      stats.keyedWith = keyed.keyedWith
       stats.heapBytes = heap()
-      return null
+      return keyed
     }
     case 'ddl':
       return db.executeDDL(request.sql)
@@ -118,9 +174,12 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   // One statement at a time: the engine's calls must not interleave on a connection.
   let started = 0
+  // An open's salt and key are looked for at once, not after the requests ahead of it.
+  const plan = request.op === 'open' ? planKey(host, request.config, request.keys) : null
+  plan?.catch(() => undefined)
   queue = queue.then(() => {
     started = performance.now()
-    return handle(request)
+    return handle(request, plan)
   }).then(
     result => reply({ id: request.id, ok: true, result, workMs: performance.now() - started }),
     (error: unknown) => reply({ id: request.id, ok: false, message: errorMessage(error), workMs: performance.now() - started }),

@@ -1,11 +1,12 @@
 import type { DataPlatform, SqlcipherConnection } from '../../platform/types.ts'
+import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
 import { createTestDataCore, fixtureDictionary, fixtureRowIds, looseQuery, tempFolder } from '../../../../tests/support/dataCore.ts'
 import { createDictionaryWriter } from '../../../../dictionary/dictionaryWriter.ts'
-import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, CREATE_WORD_VIEW, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
 import { createDbNative, DICTIONARY_NOT_READY, LEARNING_DATA_UNAVAILABLE } from './index.ts'
 import { USER_DB_KEY_NAME } from './userDbPassword.ts'
@@ -26,6 +27,9 @@ function countingOpens(opens: string[]) {
     },
   })
 }
+
+/** The opens of each run of the opening sequence, which opens both files at once. */
+const inRuns = (opens: string[]) => Array.from({ length: Math.ceil(opens.length / 2) }, (_, run) => opens.slice(run * 2, run * 2 + 2).sort())
 
 const logText = (core: { platform: { logger: { entries: { text: string }[] } } }) => core.platform.logger.entries.map(e => e.text).join('\n')
 
@@ -95,7 +99,7 @@ describe('opening the databases', () => {
     const core = await createTestDataCore({ adapt: countingOpens(opens) })
     const answers = await Promise.all([core.db.isEdusysReady(), core.db.isEdusysReady(), core.db.query('getMemoryStats'), core.db.openDB()])
     expect(answers.slice(0, 2)).toEqual([true, true])
-    expect(opens).toEqual(['edusys.db', 'user.db'])
+    expect(inRuns(opens)).toEqual([['edusys.db', 'user.db']])
     expect(logText(core)).toMatch(/user\.db 初始化完成，edusys\.db 就绪$/m)
   })
 
@@ -121,7 +125,7 @@ describe('opening the databases', () => {
 
     await expect(core.db.isEdusysReady()).rejects.toThrow('disk I/O error')
     await expect(core.db.query('getMemoryStats')).rejects.toThrow('disk I/O error')
-    expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
+    expect(inRuns(opens)).toEqual([['edusys.db', 'user.db'], ['edusys.db', 'user.db']])
     expect(existsSync(join(core.folder, 'user.db'))).toBe(false)
     expect(await core.db.isEdusysReady()).toBe(true)
     expect(core.db.userDbProblem()).toBeNull()
@@ -279,19 +283,27 @@ describe('closing and reopening the dictionary', () => {
     await core.db.openDB()
     await core.db.closeDB()
     expect(await core.db.isEdusysReady()).toBe(true)
-    expect(opens).toEqual(['edusys.db', 'user.db', 'edusys.db', 'user.db'])
+    expect(inRuns(opens)).toEqual([['edusys.db', 'user.db'], ['edusys.db', 'user.db']])
   })
 
   it('still reports ready when the view cannot be made', async () => {
-    const folder = tempFolder()
-    const writer = createDictionaryWriter(join(folder, 'edusys.db'), DEFAULT_DICTIONARY_KEY)
-    // A table under the view's name makes DROP VIEW fail.
-    writer.db.exec('CREATE TABLE edu_xhzd_ciandcy (id INTEGER)')
-    await writer.finish()
-    const core = await createTestDataCore({ withDictionary: false })
-    copyFileSync(join(folder, 'edusys.db'), join(core.folder, 'edusys.db'))
+    const failingView = (platform: DataPlatform): DataPlatform => ({
+      ...platform,
+      createSqlcipher: () => {
+        const plugin = platform.createSqlcipher()
+        return {
+          ...plugin,
+          executeDDL: async ({ sql }) => {
+            if (sql === CREATE_WORD_VIEW)
+              throw new Error('out of memory')
+            return plugin.executeDDL({ sql })
+          },
+        } satisfies SqlcipherConnection
+      },
+    })
+    const core = await createTestDataCore({ adapt: failingView })
     expect(await core.db.isEdusysReady()).toBe(true)
-    expect(logText(core)).toContain('创建视图跳过:')
+    expect(logText(core)).toContain('创建视图跳过: out of memory')
   })
 
   it('lets queries on a view over a missing table fail with the engine\'s error', async () => {
@@ -303,6 +315,49 @@ describe('closing and reopening the dictionary', () => {
     copyFileSync(join(folder, 'edusys.db'), join(core.folder, 'edusys.db'))
     expect(await core.db.isEdusysReady()).toBe(true)
     await expect(core.db.query('queryCiAndCyByTag', { tag: 'AA' })).rejects.toThrow(/no such table/)
+  })
+})
+
+describe('the word and idiom view', () => {
+  // Every operation that reads the view, with arguments that find something in the fixture.
+  const READERS: [name: string, args: Record<string, unknown>][] = [
+    ['searchByWord', { lang: 'ch', keyword: '心' }],
+    ['searchByWord', { lang: 'ch', queryType: 'pinyin', keyword: 'yi xin', pinyinVariants: [['yī', 'yí', 'yǐ', 'yì', 'yi'], ['xīn', 'xin']] }],
+    ['searchByWord', { lang: 'en', queryType: 'hanzi', keyword: '苹果' }],
+    ['queryCiAndCyByTag', { tag: 'ABAC' }],
+    ['queryByZiNum', { keyword: 4 }],
+    ['checkChengyuTz', { chengyu: '一心一意' }],
+    ['chengyujielong', { chengyu: '一心一意' }],
+    ['queryByZhengze', { middle: '心', ziNum: 4 }],
+  ]
+
+  async function answers(core: TestDataCore): Promise<unknown[]> {
+    const query = looseQuery(core.db)
+    const results: unknown[] = []
+    for (const [name, args] of READERS)
+      results.push(await query(name, args))
+    return results
+  }
+
+  const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex')
+
+  it.each([
+    ['no view of that name', undefined],
+    ['the view an older app version wrote into it', `${CREATE_WORD_VIEW.replace('CREATE TEMP VIEW', 'CREATE VIEW')}`],
+    ['an outdated view of that name (words only)', `CREATE VIEW edu_xhzd_ciandcy AS SELECT id, ci, level, tag, zinum, '2' AS type FROM edu_xhzd_ci`],
+    ['a table of that name', 'CREATE TABLE edu_xhzd_ciandcy (id INTEGER)'],
+  ])('answers every query through it on a file that holds %s, and never writes to the file', async (_name, statement) => {
+    const reference = await createTestDataCore({ random: () => 0 })
+    const expected = await answers(reference)
+    for (const answer of expected)
+      expect(answer === null || (Array.isArray(answer) && answer.length === 0) || (answer as { valid?: boolean }).valid === false).toBe(false)
+
+    const core = await createTestDataCore({ random: () => 0, editDictionary: statement === undefined ? undefined : db => db.exec(statement) })
+    const file = join(core.folder, 'edusys.db')
+    const before = digest(file)
+    expect(await answers(core)).toEqual(expected)
+    await core.db.closeDB()
+    expect(digest(file)).toBe(before)
   })
 })
 

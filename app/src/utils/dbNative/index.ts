@@ -1,9 +1,9 @@
 // `dbNative` owns the app's two encrypted databases: the dictionary `edusys.db` (downloaded,
-// read-only apart from one view) and the user database `user.db` (study plans, study records,
+// never written to) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
@@ -33,7 +33,11 @@ export interface DbNativeOptions {
   dictionaryPassword: string
   now?: () => Date
   random?: () => number
-  /** Runs once before the databases first open (the dictionary's files settle there); its failure is logged. */
+  /**
+   * Runs once before the databases first open (the dictionary's files settle there); its failure
+   * is logged. It may put a dictionary in place where none is, but leaves one that is there as it
+   * is: that one opens meanwhile.
+   */
   beforeOpen?: () => Promise<void>
 }
 
@@ -151,7 +155,6 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.warn(`${TAG} 设置缓存失败:`, errorMessage(error))
     }
     try {
-      await plugin.executeDDL({ sql: DROP_WORD_VIEW })
       await plugin.executeDDL({ sql: CREATE_WORD_VIEW })
     }
     catch (error) {
@@ -173,8 +176,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
         cipherConfig: { ...CIPHER_CONFIG },
       })
       try {
+        // One transaction: a new file is then written and synced once, not once per statement.
+        await plugin.executeDDL({ sql: 'BEGIN' })
         for (const sql of USER_SCHEMA)
           await plugin.executeDDL({ sql })
+        await plugin.executeDDL({ sql: 'COMMIT' })
       }
       catch (error) {
         await closeQuietly(plugin)
@@ -184,13 +190,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     })
   }
 
-  async function runOpeningSequence(): Promise<void> {
-    beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
-      logger.error(`${TAG} 打开前的准备失败:`, error)
-    })
-    await beforeOpen
-    // A run that failed on the user database may have left the dictionary open; the retry reopens it.
-    await dropDictionary()
+  /** The dictionary never makes the opening sequence fail. */
+  async function openDictionaryAtStart(): Promise<void> {
     if (await dictFileExists()) {
       try {
         await openEdusys()
@@ -204,17 +205,33 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.log(`${TAG} 未检测到词典 edusys.db，跳过字典初始化（等待用户下载）`)
       edusysReady = false
     }
+  }
 
-    try {
-      useUserDatabase(await openUserDatabase())
-    }
-    catch (error) {
+  async function runOpeningSequence(): Promise<void> {
+    // Each file has its own connection (and Worker), so neither waits for the other's key; the
+    // preparation before the first open only moves the dictionary's files.
+    const opening = openUserDatabase().then(
+      plugin => ({ plugin, error: null }),
+      (error: unknown) => ({ plugin: null, error }),
+    )
+    beforeOpen ??= (options.beforeOpen?.() ?? Promise.resolve()).catch((error: unknown) => {
+      logger.error(`${TAG} 打开前的准备失败:`, error)
+    })
+    // A run that failed on the user database may have left the dictionary open; the retry reopens it.
+    await dropDictionary()
+    if (!(await dictFileExists()))
+      await beforeOpen
+    await openDictionaryAtStart()
+    await beforeOpen
+    const user = await opening
+    if (user.plugin === null) {
       // Such a file stays unreadable on every retry; the dictionary goes on working without it.
-      if (!unreadable(error))
-        throw error
-      await userDbUnusable('unopenable', error)
+      if (!unreadable(user.error))
+        throw user.error
+      await userDbUnusable('unopenable', user.error)
       return
     }
+    useUserDatabase(user.plugin)
     logger.log(`${TAG} user.db 初始化完成${edusysReady ? '，edusys.db 就绪' : '，词典未就绪'}`)
   }
 
