@@ -18,14 +18,23 @@ describe('the kept database keys', () => {
     expect(await secrets.get(KEPT_KEYS_NAME)).not.toContain('dict-password')
   })
 
-  it('replaces the key kept for the same salt and keeps the newest few', async () => {
+  it('replaces the key kept for the same salt and keeps the newest two of a password', async () => {
     const keys = createKeptKeys(createMemorySecretStorage())
     await keys.keep('p', rawKey(1, 10))
     await keys.keep('p', rawKey(1, 11))
     expect(await keys.forPassword('p')).toEqual([rawKey(1, 11)])
     for (const salt of [2, 3, 4, 5])
       await keys.keep('p', rawKey(salt))
-    expect(salts(await keys.forPassword('p'))).toEqual([5, 4, 3, 2])
+    expect(salts(await keys.forPassword('p'))).toEqual([5, 4])
+  })
+
+  it('keeps the user database\'s key through any number of dictionary updates', async () => {
+    const keys = createKeptKeys(createMemorySecretStorage())
+    await keys.keep('user-password', rawKey(1))
+    for (const salt of [2, 3, 4, 5, 6, 7])
+      await keys.keep('dict-password', rawKey(salt))
+    expect(salts(await keys.forPassword('user-password'))).toEqual([1])
+    expect(salts(await keys.forPassword('dict-password'))).toEqual([7, 6])
   })
 
   it('keeps both of two keys kept at once', async () => {

@@ -7,7 +7,8 @@ import type { SqlcipherRawKey } from '../../../../core/index.ts'
 import { fromHex, toHex } from '../../../../core/index.ts'
 
 export const KEPT_KEYS_NAME = 'sqlcipher_keys'
-/** The dictionary, its verified download and the user database, and one more. */
+/** Per password: the file in use and one more (the dictionary and its verified download). */
+const KEPT_PER_PASSWORD = 2
 const MAX_KEPT = 4
 
 interface StoredKey {
@@ -61,7 +62,18 @@ export function createKeptKeys(secrets: SecretStorage, subtle: Pick<SubtleCrypto
         const saltHex = toHex(salt)
         const entry: StoredKey = { salt: saltHex, key: toHex(key), check: await check(saltHex, password) }
         const others = (await stored()).filter(kept => kept.salt !== saltHex)
-        await secrets.set(KEPT_KEYS_NAME, JSON.stringify([entry, ...others].slice(0, MAX_KEPT)))
+        // Updates bring the dictionary new salts; they must never push out the user database's key.
+        let same = 1
+        const kept: StoredKey[] = [entry]
+        for (const other of others) {
+          const ofPassword = other.check === await check(other.salt, password)
+          if (ofPassword && same >= KEPT_PER_PASSWORD)
+            continue
+          if (ofPassword)
+            same += 1
+          kept.push(other)
+        }
+        await secrets.set(KEPT_KEYS_NAME, JSON.stringify(kept.slice(0, MAX_KEPT)))
       })
       writing = next.catch(() => undefined)
       return next
