@@ -36,6 +36,13 @@ import { registerStrokePackRoutes } from './resources/strokePackRoutes.ts'
 import { createSpeech } from './resources/speech.ts'
 import { createSpeechCache } from './resources/speechCache.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles when the work started once the server is up (the drawing pack) has ended. */
+    startupWork: () => Promise<void>
+  }
+}
+
 export interface ServerServices {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number
@@ -124,8 +131,12 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   })
   // The drawing pack is made once the server is up, so the first visitor rarely waits for it;
   // a failure is logged by the shelf and the next request tries again.
+  let startupWork: Promise<void> = Promise.resolve()
+  app.decorate('startupWork', () => startupWork)
   app.addHook('onReady', async () => {
-    setImmediate(() => void strokePacks.current().catch(() => undefined))
+    startupWork = new Promise(resolve => setImmediate(resolve))
+      .then(() => strokePacks.current())
+      .then(() => undefined, () => undefined)
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id)

@@ -24,6 +24,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ host: config.host, port: config.port })
+  // The address goes last, below the start-up lines, where it stays in view.
+  await app.startupWork()
+  const log = app.log as typeof app.log & { flush?: (done: () => void) => void }
+  await new Promise<void>(resolve => (log.flush === undefined ? resolve() : log.flush(() => resolve())))
   console.log(`知语匣 is serving at ${config.publicUrl ?? address}`)
 }
 catch (error) {
