@@ -42,6 +42,9 @@ describe('npm start', () => {
     })
     expect(await answers(address)).toBe(true)
     expect(await answers(`${address}/api/dict/info`)).toBe(true)
+    // Start-up lines come before the address and requests log nothing at the default level,
+    // so the address stays the last line in view.
+    expect(output.trimEnd().split('\n').at(-1)).toContain('serving at')
 
     child.kill('SIGTERM')
     await exited
