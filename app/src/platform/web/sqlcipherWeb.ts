@@ -113,6 +113,10 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
       requireOpen()
       return send({ op: 'query', statement: { sql, params: [...params] } })
     },
+    async queryBatch(statements) {
+      requireOpen()
+      return await send({ op: 'batch', statements: statements.map(({ sql, params = [] }) => ({ sql, params: [...params] })) }) as unknown[]
+    },
     async executeSql({ sql, params = [] }) {
       requireOpen()
       return await send({ op: 'execute', statement: { sql, params: [...params] } }) as { rowsAffected: number }

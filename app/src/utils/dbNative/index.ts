@@ -3,7 +3,7 @@
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, DROP_WORD_VIEW, errorMessage, learningOperations, queryBatch, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
@@ -122,7 +122,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     // Waits while another tab is replacing the file, and then opens the file it put in place.
     const lock = (await platform.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
     const plugin = platform.createSqlcipher()
-    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) }, lock }
+    dictionary = {
+      plugin,
+      connection: { queryRows: (sql, params) => queryRows(plugin, sql, params), queryBatch: statements => queryBatch(plugin, statements) },
+      lock,
+    }
     const path = docFilePath(DICT_FILE_NAME)
     try {
       await plugin.openDatabase({
