@@ -3,7 +3,9 @@
 // Prints the download-to-ready time, the page's JS heap before and at its peak during the
 // download (beside the file's size), and for each home-page search, timed inside the page from
 // the key event: the Worker's SQL time, the new page pushed, its first frame, and the page complete.
-//   npm run bench:home [-- --rounds 15]
+// The query is typed as a user types it, one character every `--type` ms, and confirmed `--pause` ms
+// after the last one (0 confirms at once, before any answer could be ready).
+//   npm run bench:home [-- --rounds 15 --type 60 --pause 150]
 import type { Page } from 'playwright-core'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +14,14 @@ import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
 
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 10
+const option = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`)
+  const value = at < 0 ? Number.NaN : Number(process.argv[at + 1])
+  return Number.isFinite(value) ? value : fallback
+}
+const rounds = option('rounds', 10)
+const typeDelay = option('type', 60)
+const pause = option('pause', 150)
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 const SEARCHES: [box: 'chinese' | 'english', query: string][] = [
@@ -44,14 +53,15 @@ interface SearchTiming {
   pushed: number
   frame: number
   complete: number
-  /** Time the database Workers spent on the search's statements. */
+  /** Time the dictionary's Worker spent on the search's statements. */
   sql: number
 }
 
 /**
  * Times one search inside the page, from the Enter key's own time stamp: the new page entering the
- * page host, the frame after it was painted, the page's last change (all its records shown: no
- * change for 300 ms), and the Worker time of the statements in between.
+ * page host, the end of the frame that first showed it (the task after that frame's rendering), the
+ * page's last change (all its records shown: no change for 300 ms), and the Worker time of the
+ * statements run from the last keystroke on (whether typing or the key started them).
  */
 async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', query: string, reload: boolean): Promise<SearchTiming> {
   if (reload) {
@@ -65,11 +75,14 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   const shown = page.locator('.page-host__page:visible')
   await shown.locator(`[data-test=${box}-card]`).waitFor()
   const input = shown.locator(`[data-test=${box}-search] input`)
-  await input.fill(query)
   await page.evaluate(() => {
-    const marks: { key?: number, pushed?: number, frame?: number, changed?: number } = {}
+    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number } = {}
     Object.assign(window, { searchMarks: marks })
-    addEventListener('keydown', event => void (marks.key ??= event.timeStamp), { capture: true, once: true })
+    addEventListener('input', event => void (marks.input = event.timeStamp), { capture: true })
+    addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter')
+        marks.key ??= event.timeStamp
+    }, { capture: true })
     const host = document.querySelector('.page-host')!
     const watch = new MutationObserver(() => {
       const top = [...host.querySelectorAll<HTMLElement>('.page-host__page')].find(element => element.style.display !== 'none')
@@ -77,23 +90,39 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
         return
       marks.pushed = performance.now()
       marks.changed = marks.pushed
-      // The second frame callback runs once the frame that showed the page has been drawn.
-      requestAnimationFrame(() => requestAnimationFrame(() => void (marks.frame = performance.now())))
+      // A frame callback runs before the frame's rendering; a task posted from it runs once that
+      // frame has been rendered.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => void (marks.frame = performance.now())
+        channel.port2.postMessage(null)
+      })
       new MutationObserver(() => void (marks.changed = performance.now())).observe(top, { subtree: true, childList: true, characterData: true, attributes: true })
     })
     watch.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   })
+  // The home tab stays alive under pushed pages and keeps what was typed last time.
+  await input.fill('')
+  await input.pressSequentially(query, { delay: typeDelay })
+  if (pause > 0)
+    await page.waitForTimeout(pause)
   await input.press('Enter')
   // Every query of the table opens a page (a results page when nothing matched).
   await page.waitForFunction(() => {
     const marks = (window as unknown as { searchMarks: { frame?: number, changed?: number } }).searchMarks
     return marks.frame !== undefined && marks.changed !== undefined && performance.now() - marks.changed > 300
-  }, undefined, { polling: 50, timeout: 60_000 })
+  }, undefined, { polling: 50, timeout: 20_000 }).catch(async (error: unknown) => {
+    await page.screenshot({ path: 'test-results/bench-failure.png' })
+    console.error(query, await page.evaluate(() => JSON.stringify((window as unknown as { searchMarks: unknown }).searchMarks)))
+    throw error
+  })
   return page.evaluate(() => {
-    const marks = (window as unknown as { searchMarks: { key: number, pushed: number, frame: number, changed: number } }).searchMarks
+    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number } }).searchMarks
     const sql = performance.getEntriesByType('measure')
-      .filter(entry => entry.name === 'sqlcipher query' && entry.startTime >= marks.key && entry.startTime <= marks.changed)
-      .reduce((sum, entry) => sum + ((entry as PerformanceMeasure).detail as { workMs: number }).workMs, 0)
+      .map(entry => ({ startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
+      // The dictionary's statements only: recording the hit for review writes to the user database.
+      .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
+      .reduce((sum, entry) => sum + entry.workMs, 0)
     return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, complete: Math.max(marks.changed, marks.frame) - marks.key, sql }
   })
 }
@@ -133,7 +162,7 @@ try {
   console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at the sampled peak (uncollected chunks included), ${mib(retained)} retained after a collection (${(retained / before).toFixed(2)} × before)\n`)
 
   const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'key → complete'] as const
-  console.log(`each search: the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
+  console.log(`each search: typed one character every ${typeDelay} ms and confirmed ${pause} ms after the last; the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
   console.log('search'.padEnd(24), 'run'.padEnd(6), ...columns.map(name => name.padStart(16)))
   const cell = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b)

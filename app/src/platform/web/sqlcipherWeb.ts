@@ -31,14 +31,14 @@ export function prewarmSqlcipher(count: number): void {
 let marked = 0
 const MAX_MARKS = 2000
 
-function markRoundTrip(op: string, sentAt: number, workMs: number): void {
+function markRoundTrip(op: string, database: string, sentAt: number, workMs: number): void {
   try {
     // The timeline keeps entries until they are cleared: keep it from growing for the life of the app.
     if (++marked > MAX_MARKS) {
       performance.clearMeasures()
       marked = 1
     }
-    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs } })
+    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs, database } })
   }
   catch {
     // Timing entries are a diagnostic; a host without them loses nothing.
@@ -48,6 +48,7 @@ function markRoundTrip(op: string, sentAt: number, workMs: number): void {
 export function createWebSqlcipher(): WebSqlcipherConnection {
   let worker: Worker | null = null
   let nextId = 1
+  let database = ''
   const pending = new Map<number, { op: string, sentAt: number, resolve: (value: unknown) => void, reject: (error: Error) => void }>()
 
   function start(): Worker {
@@ -57,7 +58,7 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
       const waiting = pending.get(reply.id)
       pending.delete(reply.id)
       if (waiting !== undefined)
-        markRoundTrip(waiting.op, waiting.sentAt, reply.workMs)
+        markRoundTrip(waiting.op, database, waiting.sentAt, reply.workMs)
       if (reply.ok)
         waiting?.resolve(reply.result)
       else
@@ -97,6 +98,7 @@ export function createWebSqlcipher(): WebSqlcipherConnection {
     async openDatabase(config) {
       if (worker !== null)
         throw new Error('database is already open')
+      database = config.databaseName
       try {
         await send({ op: 'open', config: { ...config, cipherConfig: { ...config.cipherConfig }, pragmas: config.pragmas && { ...config.pragmas } } })
       }
