@@ -48,6 +48,11 @@ export interface DbNative {
   verifyDictFile: (path: string, password?: string) => Promise<boolean>
   /** Why the learning store cannot be used now, or null when it can. */
   userDbProblem: () => UserDbProblem | null
+  /**
+   * Called each time the open dictionary is closed (to be replaced, or dropped); answers the
+   * function that stops listening. What was read from it may not hold for the next one.
+   */
+  onDictionaryClosed: (listener: () => void) => () => void
   /** Called each time the learning store is found unusable; answers the function that stops listening. */
   onUserDbProblem: (listener: (problem: UserDbProblem) => void) => () => void
   /**
@@ -90,6 +95,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   let edusysReady = false
   let userProblem: UserDbProblem | null = null
   const problemListeners = new Set<(problem: UserDbProblem) => void>()
+  const closedListeners = new Set<() => void>()
 
   const docFilePath = (name: string) => documentPath(files, name)
 
@@ -114,6 +120,16 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   async function dropDictionary(): Promise<void> {
     const dropped = dictionary
     dictionary = null
+    if (dropped !== null) {
+      for (const listener of [...closedListeners]) {
+        try {
+          listener()
+        }
+        catch (failure) {
+          logger.error(`${TAG} 通知词典关闭失败:`, failure)
+        }
+      }
+    }
     await closeQuietly(dropped?.plugin ?? null)
     dropped?.lock.release()
   }
@@ -329,6 +345,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     query: query as Query,
     verifyDictFile,
     userDbProblem: () => userProblem,
+    onDictionaryClosed(listener) {
+      closedListeners.add(listener)
+      return () => void closedListeners.delete(listener)
+    },
     onUserDbProblem(listener) {
       problemListeners.add(listener)
       return () => void problemListeners.delete(listener)
