@@ -5,7 +5,8 @@
 // the key event: the Worker's SQL time, the new page pushed, its first frame, and the page complete.
 // The query is typed as a user types it, one character every `--type` ms, and confirmed `--pause` ms
 // after the last one (0 confirms at once, before any answer could be ready).
-//   npm run bench:home [-- --rounds 15 --type 60 --pause 150]
+// `--statements` lists the first run's round trips to the dictionary's Worker.
+//   npm run bench:home [-- --rounds 15 --type 60 --pause 150 --statements]
 import type { Page } from 'playwright-core'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -55,6 +56,8 @@ interface SearchTiming {
   complete: number
   /** Time the dictionary's Worker spent on the search's statements. */
   sql: number
+  /** Each round trip counted in `sql`: its operation, start (from the key event) and Worker time. */
+  statements: string[]
 }
 
 /**
@@ -118,12 +121,13 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   })
   return page.evaluate(() => {
     const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number } }).searchMarks
-    const sql = performance.getEntriesByType('measure')
-      .map(entry => ({ startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
+    const counted = performance.getEntriesByType('measure')
+      .map(entry => ({ name: entry.name, startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
       // The dictionary's statements only: recording the hit for review writes to the user database.
       .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
-      .reduce((sum, entry) => sum + entry.workMs, 0)
-    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, complete: Math.max(marks.changed, marks.frame) - marks.key, sql }
+    const sql = counted.reduce((sum, entry) => sum + entry.workMs, 0)
+    const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}`)
+    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, complete: Math.max(marks.changed, marks.frame) - marks.key, sql, statements }
   })
 }
 
@@ -176,6 +180,8 @@ try {
     for (let i = 0; i < rounds; i++)
       warm.push(await timeSearch(page, url, box, query, false))
     row(`${box} ${query}`, 'first', [first])
+    if (process.argv.includes('--statements'))
+      console.log(''.padEnd(31), `first run's round trips (ms from the key: Worker ms): ${first.statements.join(', ')}`)
     row('', 'warm', warm)
   }
 }

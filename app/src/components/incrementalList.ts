@@ -13,7 +13,7 @@ export interface IncrementalListOptions {
   afterFrame: (task: () => void) => () => void
 }
 
-export const FIRST_ENTRIES = 40
+export const FIRST_ENTRIES = 24
 export const ENTRIES_PER_FRAME = 200
 
 export function useIncrementalList<T>(source: Ref<readonly T[]>, options: IncrementalListOptions) {

@@ -4,16 +4,12 @@ import type { ElementLayout } from '../types.ts'
 export function createWebLayout(doc: Document = document): ElementLayout {
   return {
     afterFrame(task) {
-      let cancelled = false
-      // A frame callback runs before the frame's drawing; a task queued from it runs after it.
-      const frame = requestAnimationFrame(() => setTimeout(() => {
-        if (!cancelled)
-          task()
-      }, 0))
-      return () => {
-        cancelled = true
-        cancelAnimationFrame(frame)
-      }
+      // The first callback comes with the next frame, the second with the one after it: the task
+      // runs once the next frame has been drawn, at the start of the following one.
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(task)
+      })
+      return () => cancelAnimationFrame(frame)
     },
     async boundingRects(selector) {
       return [...doc.querySelectorAll(selector)].map((element) => {
