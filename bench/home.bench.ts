@@ -54,6 +54,8 @@ interface SearchTiming {
   pushed: number
   frame: number
   complete: number
+  /** The frame that first showed the new page, counted from the key event (1: the first frame after it). */
+  frames: number
   /** Time the dictionary's Worker spent on the search's statements. */
   sql: number
   /** Each round trip counted in `sql`: its operation, start (from the key event) and Worker time. */
@@ -79,12 +81,23 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   await shown.locator(`[data-test=${box}-card]`).waitFor()
   const input = shown.locator(`[data-test=${box}-search] input`)
   await page.evaluate(() => {
-    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number } = {}
+    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number, frames?: number } = {}
     Object.assign(window, { searchMarks: marks })
     addEventListener('input', event => void (marks.input = event.timeStamp), { capture: true })
     addEventListener('keydown', (event) => {
-      if ((event as KeyboardEvent).key === 'Enter')
-        marks.key ??= event.timeStamp
+      if ((event as KeyboardEvent).key !== 'Enter' || marks.key !== undefined)
+        return
+      marks.key = event.timeStamp
+      // Frames drawn from the key on until the one that shows the new page: 1 is the first.
+      let frames = 0
+      const count = () => {
+        frames++
+        if (marks.pushed === undefined)
+          requestAnimationFrame(count)
+        else
+          marks.frames = frames
+      }
+      requestAnimationFrame(count)
     }, { capture: true })
     const host = document.querySelector('.page-host')!
     const watch = new MutationObserver(() => {
@@ -120,14 +133,14 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
     throw error
   })
   return page.evaluate(() => {
-    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number } }).searchMarks
+    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, frames: number } }).searchMarks
     const counted = performance.getEntriesByType('measure')
       .map(entry => ({ name: entry.name, startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
       // The dictionary's statements only: recording the hit for review writes to the user database.
       .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
     const sql = counted.reduce((sum, entry) => sum + entry.workMs, 0)
     const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}`)
-    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, complete: Math.max(marks.changed, marks.frame) - marks.key, sql, statements }
+    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, frames: marks.frames, complete: Math.max(marks.changed, marks.frame) - marks.key, sql, statements }
   })
 }
 
@@ -165,15 +178,17 @@ try {
   console.log(`download to ready (download, digest, check, open): ${(ready / 1000).toFixed(2)} s`)
   console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at the sampled peak (uncollected chunks included), ${mib(retained)} retained after a collection (${(retained / before).toFixed(2)} × before)\n`)
 
-  const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'key → complete'] as const
+  const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'in 1st frame', 'key → complete'] as const
   console.log(`each search: typed one character every ${typeDelay} ms and confirmed ${pause} ms after the last; the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
   console.log('search'.padEnd(24), 'run'.padEnd(6), ...columns.map(name => name.padStart(16)))
   const cell = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b)
     return values.length === 1 ? sorted[0]!.toFixed(1).padStart(16) : `${percentile(sorted, 0.5).toFixed(1)} / ${percentile(sorted, 0.95).toFixed(1)}`.padStart(16)
   }
+  // How many searches showed their page in the first frame after the key, and the latest frame.
+  const frameCell = (values: number[]) => `${values.filter(n => n === 1).length}/${values.length}, max ${Math.max(...values)}`.padStart(16)
   const row = (label: string, run: string, samples: SearchTiming[]) =>
-    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), cell(samples.map(s => s.complete)))
+    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), frameCell(samples.map(s => s.frames)), cell(samples.map(s => s.complete)))
   for (const [box, query] of SEARCHES) {
     const first = await timeSearch(page, url, box, query, true)
     const warm: SearchTiming[] = []

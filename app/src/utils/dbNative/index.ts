@@ -35,6 +35,8 @@ export interface DbNativeOptions {
   random?: () => number
   /** Runs once before the databases first open (the dictionary's files settle there); its failure is logged. */
   beforeOpen?: () => Promise<void>
+  /** Runs in the background each time the dictionary has opened, e.g. to warm it up; its failure is logged. */
+  afterDictionaryOpen?: (db: DictionaryConnection) => Promise<void>
 }
 
 export interface DbNative {
@@ -178,6 +180,9 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.warn('创建视图跳过:', errorMessage(error))
     }
     edusysReady = true
+    const opened = dictionary
+    if (opened !== null)
+      options.afterDictionaryOpen?.(opened.connection).catch((error: unknown) => logger.warn(`${TAG} 词典预热失败:`, errorMessage(error)))
   }
 
   // Two tabs starting together on a fresh profile would each make a password and a file (with its
