@@ -54,8 +54,8 @@ interface SearchTiming {
   pushed: number
   frame: number
   complete: number
-  /** The frame that first showed the new page, counted from the key event (1: the first frame after it). */
-  frames: number
+  /** The new page was in the first frame drawn after the key event. */
+  inFirstFrame: boolean
   /** Time the dictionary's Worker spent on the search's statements. */
   sql: number
   /** Each round trip counted in `sql`: its operation, start (from the key event) and Worker time. */
@@ -81,23 +81,15 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   await shown.locator(`[data-test=${box}-card]`).waitFor()
   const input = shown.locator(`[data-test=${box}-search] input`)
   await page.evaluate(() => {
-    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number, frames?: number } = {}
+    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number, firstFrame?: number } = {}
     Object.assign(window, { searchMarks: marks })
     addEventListener('input', event => void (marks.input = event.timeStamp), { capture: true })
     addEventListener('keydown', (event) => {
       if ((event as KeyboardEvent).key !== 'Enter' || marks.key !== undefined)
         return
       marks.key = event.timeStamp
-      // Frames drawn from the key on until the one that shows the new page: 1 is the first.
-      let frames = 0
-      const count = () => {
-        frames++
-        if (marks.pushed === undefined)
-          requestAnimationFrame(count)
-        else
-          marks.frames = frames
-      }
-      requestAnimationFrame(count)
+      // The first frame after the key: it shows the new page when the page came before it.
+      requestAnimationFrame(() => void (marks.firstFrame = performance.now()))
     }, { capture: true })
     const host = document.querySelector('.page-host')!
     const watch = new MutationObserver(() => {
@@ -133,14 +125,14 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
     throw error
   })
   return page.evaluate(() => {
-    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, frames: number } }).searchMarks
+    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, firstFrame: number } }).searchMarks
     const counted = performance.getEntriesByType('measure')
       .map(entry => ({ name: entry.name, startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
       // The dictionary's statements only: recording the hit for review writes to the user database.
       .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
     const sql = counted.reduce((sum, entry) => sum + entry.workMs, 0)
     const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}`)
-    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, frames: marks.frames, complete: Math.max(marks.changed, marks.frame) - marks.key, sql, statements }
+    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, inFirstFrame: marks.pushed <= marks.firstFrame, complete: Math.max(marks.changed, marks.frame) - marks.key, sql, statements }
   })
 }
 
@@ -185,10 +177,10 @@ try {
     const sorted = [...values].sort((a, b) => a - b)
     return values.length === 1 ? sorted[0]!.toFixed(1).padStart(16) : `${percentile(sorted, 0.5).toFixed(1)} / ${percentile(sorted, 0.95).toFixed(1)}`.padStart(16)
   }
-  // How many searches showed their page in the first frame after the key, and the latest frame.
-  const frameCell = (values: number[]) => `${values.filter(n => n === 1).length}/${values.length}, max ${Math.max(...values)}`.padStart(16)
+  // How many searches showed their page in the first frame after the key.
+  const frameCell = (values: boolean[]) => `${values.filter(Boolean).length} of ${values.length}`.padStart(16)
   const row = (label: string, run: string, samples: SearchTiming[]) =>
-    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), frameCell(samples.map(s => s.frames)), cell(samples.map(s => s.complete)))
+    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), frameCell(samples.map(s => s.inFirstFrame)), cell(samples.map(s => s.complete)))
   for (const [box, query] of SEARCHES) {
     const first = await timeSearch(page, url, box, query, true)
     const warm: SearchTiming[] = []
