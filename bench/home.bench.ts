@@ -99,11 +99,13 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
       marks.pushed = performance.now()
       marks.changed = marks.pushed
       // A frame callback runs before the frame's rendering; a task posted from it runs once that
-      // frame has been rendered.
+      // frame has been rendered, unless the next frame comes first: that frame's start (the time
+      // its callbacks are given, whatever runs before them) bounds the end of this one.
       requestAnimationFrame(() => {
         const channel = new MessageChannel()
-        channel.port1.onmessage = () => void (marks.frame = performance.now())
+        channel.port1.onmessage = () => void (marks.frame = Math.min(marks.frame ?? Infinity, performance.now()))
         channel.port2.postMessage(null)
+        requestAnimationFrame(next => void (marks.frame = Math.min(marks.frame ?? Infinity, next)))
       })
       new MutationObserver(() => void (marks.changed = performance.now())).observe(top, { subtree: true, childList: true, characterData: true, attributes: true })
     })
