@@ -81,15 +81,24 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   await shown.locator(`[data-test=${box}-card]`).waitFor()
   const input = shown.locator(`[data-test=${box}-search] input`)
   await page.evaluate(() => {
-    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number, firstFrame?: number } = {}
+    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number, firstFrame?: number, firstFrameEnd?: number } = {}
     Object.assign(window, { searchMarks: marks })
     addEventListener('input', event => void (marks.input = event.timeStamp), { capture: true })
     addEventListener('keydown', (event) => {
       if ((event as KeyboardEvent).key !== 'Enter' || marks.key !== undefined)
         return
       marks.key = event.timeStamp
-      // The first frame after the key: it shows the new page when the page came before it.
-      requestAnimationFrame(() => void (marks.firstFrame = performance.now()))
+      // The first frame after the key: it shows the new page when the page came before it. Its
+      // end is the task posted from its first callback, unless the next frame comes first: the
+      // first callback of that frame, which runs before anything the page asked for in it.
+      requestAnimationFrame(() => {
+        marks.firstFrame = performance.now()
+        // (Functions passed inline: the benchmark's compiler wraps named ones in a helper the page lacks.)
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => void (marks.firstFrameEnd = Math.min(marks.firstFrameEnd ?? Infinity, performance.now()))
+        channel.port2.postMessage(null)
+        requestAnimationFrame(() => void (marks.firstFrameEnd = Math.min(marks.firstFrameEnd ?? Infinity, performance.now())))
+      })
     }, { capture: true })
     const host = document.querySelector('.page-host')!
     const watch = new MutationObserver(() => {
@@ -99,13 +108,11 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
       marks.pushed = performance.now()
       marks.changed = marks.pushed
       // A frame callback runs before the frame's rendering; a task posted from it runs once that
-      // frame has been rendered, unless the next frame comes first: that frame's start (the time
-      // its callbacks are given, whatever runs before them) bounds the end of this one.
+      // frame has been rendered (for a page that missed the first frame after the key).
       requestAnimationFrame(() => {
         const channel = new MessageChannel()
-        channel.port1.onmessage = () => void (marks.frame = Math.min(marks.frame ?? Infinity, performance.now()))
+        channel.port1.onmessage = () => void (marks.frame = performance.now())
         channel.port2.postMessage(null)
-        requestAnimationFrame(next => void (marks.frame = Math.min(marks.frame ?? Infinity, next)))
       })
       new MutationObserver(() => void (marks.changed = performance.now())).observe(top, { subtree: true, childList: true, characterData: true, attributes: true })
     })
@@ -119,22 +126,24 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   await input.press('Enter')
   // Every query of the table opens a page (a results page when nothing matched).
   await page.waitForFunction(() => {
-    const marks = (window as unknown as { searchMarks: { frame?: number, changed?: number } }).searchMarks
-    return marks.frame !== undefined && marks.changed !== undefined && performance.now() - marks.changed > 300
+    const marks = (window as unknown as { searchMarks: { frame?: number, firstFrameEnd?: number, changed?: number } }).searchMarks
+    return marks.frame !== undefined && marks.firstFrameEnd !== undefined && marks.changed !== undefined && performance.now() - marks.changed > 300
   }, undefined, { polling: 50, timeout: 20_000 }).catch(async (error: unknown) => {
     await page.screenshot({ path: 'test-results/bench-failure.png' })
     console.error(query, await page.evaluate(() => JSON.stringify((window as unknown as { searchMarks: unknown }).searchMarks)))
     throw error
   })
   return page.evaluate(() => {
-    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, firstFrame: number } }).searchMarks
+    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, firstFrame: number, firstFrameEnd: number } }).searchMarks
     const counted = performance.getEntriesByType('measure')
       .map(entry => ({ name: entry.name, startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
       // The dictionary's statements only: recording the hit for review writes to the user database.
       .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
     const sql = counted.reduce((sum, entry) => sum + entry.workMs, 0)
     const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}`)
-    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, inFirstFrame: marks.pushed <= marks.firstFrame, complete: Math.max(marks.changed, marks.frame) - marks.key, sql, statements }
+    const inFirstFrame = marks.pushed <= marks.firstFrame
+    const frame = inFirstFrame ? marks.firstFrameEnd : marks.frame
+    return { pushed: marks.pushed - marks.key, frame: frame - marks.key, inFirstFrame, complete: Math.max(marks.changed, frame) - marks.key, sql, statements }
   })
 }
 
