@@ -3,7 +3,10 @@
 // Prints the download-to-ready time, the page's JS heap before and at its peak during the
 // download (beside the file's size), and for each home-page search, timed inside the page from
 // the key event: the Worker's SQL time, the new page pushed, its first frame, and the page complete.
-//   npm run bench:home [-- --rounds 15]
+// The query is typed as a user types it, one character every `--type` ms, and confirmed `--pause` ms
+// after the last one (0 confirms at once, before any answer could be ready).
+// `--statements` lists the first run's round trips to the dictionary's Worker.
+//   npm run bench:home [-- --rounds 15 --type 60 --pause 150 --statements]
 import type { Page } from 'playwright-core'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +15,14 @@ import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
 
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 10
+const option = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`)
+  const value = at < 0 ? Number.NaN : Number(process.argv[at + 1])
+  return Number.isFinite(value) ? value : fallback
+}
+const rounds = option('rounds', 10)
+const typeDelay = option('type', 60)
+const pause = option('pause', 150)
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 const SEARCHES: [box: 'chinese' | 'english', query: string][] = [
@@ -44,14 +54,19 @@ interface SearchTiming {
   pushed: number
   frame: number
   complete: number
-  /** Time the database Workers spent on the search's statements. */
+  /** The new page was in the first frame drawn after the key event. */
+  inFirstFrame: boolean
+  /** Time the dictionary's Worker spent on the search's statements. */
   sql: number
+  /** Each round trip counted in `sql`: its operation, start (from the key event) and Worker time. */
+  statements: string[]
 }
 
 /**
  * Times one search inside the page, from the Enter key's own time stamp: the new page entering the
- * page host, the frame after it was painted, the page's last change (all its records shown: no
- * change for 300 ms), and the Worker time of the statements in between.
+ * page host, the end of the frame that first showed it (the task after that frame's rendering), the
+ * page's last change (all its records shown: no change for 300 ms), and the Worker time of the
+ * statements run from the last keystroke on (whether typing or the key started them).
  */
 async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', query: string, reload: boolean): Promise<SearchTiming> {
   if (reload) {
@@ -65,11 +80,26 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   const shown = page.locator('.page-host__page:visible')
   await shown.locator(`[data-test=${box}-card]`).waitFor()
   const input = shown.locator(`[data-test=${box}-search] input`)
-  await input.fill(query)
   await page.evaluate(() => {
-    const marks: { key?: number, pushed?: number, frame?: number, changed?: number } = {}
+    const marks: { input?: number, key?: number, pushed?: number, frame?: number, changed?: number, firstFrame?: number, firstFrameEnd?: number } = {}
     Object.assign(window, { searchMarks: marks })
-    addEventListener('keydown', event => void (marks.key ??= event.timeStamp), { capture: true, once: true })
+    addEventListener('input', event => void (marks.input = event.timeStamp), { capture: true })
+    addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key !== 'Enter' || marks.key !== undefined)
+        return
+      marks.key = event.timeStamp
+      // The first frame after the key: it shows the new page when the page came before it. Its
+      // end is the task posted from its first callback, unless the next frame comes first: the
+      // first callback of that frame, which runs before anything the page asked for in it.
+      requestAnimationFrame(() => {
+        marks.firstFrame = performance.now()
+        // (Functions passed inline: the benchmark's compiler wraps named ones in a helper the page lacks.)
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => void (marks.firstFrameEnd = Math.min(marks.firstFrameEnd ?? Infinity, performance.now()))
+        channel.port2.postMessage(null)
+        requestAnimationFrame(() => void (marks.firstFrameEnd = Math.min(marks.firstFrameEnd ?? Infinity, performance.now())))
+      })
+    }, { capture: true })
     const host = document.querySelector('.page-host')!
     const watch = new MutationObserver(() => {
       const top = [...host.querySelectorAll<HTMLElement>('.page-host__page')].find(element => element.style.display !== 'none')
@@ -77,24 +107,43 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
         return
       marks.pushed = performance.now()
       marks.changed = marks.pushed
-      // The second frame callback runs once the frame that showed the page has been drawn.
-      requestAnimationFrame(() => requestAnimationFrame(() => void (marks.frame = performance.now())))
+      // A frame callback runs before the frame's rendering; a task posted from it runs once that
+      // frame has been rendered (for a page that missed the first frame after the key).
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => void (marks.frame = performance.now())
+        channel.port2.postMessage(null)
+      })
       new MutationObserver(() => void (marks.changed = performance.now())).observe(top, { subtree: true, childList: true, characterData: true, attributes: true })
     })
     watch.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   })
+  // The home tab stays alive under pushed pages and keeps what was typed last time.
+  await input.fill('')
+  await input.pressSequentially(query, { delay: typeDelay })
+  if (pause > 0)
+    await page.waitForTimeout(pause)
   await input.press('Enter')
   // Every query of the table opens a page (a results page when nothing matched).
   await page.waitForFunction(() => {
-    const marks = (window as unknown as { searchMarks: { frame?: number, changed?: number } }).searchMarks
-    return marks.frame !== undefined && marks.changed !== undefined && performance.now() - marks.changed > 300
-  }, undefined, { polling: 50, timeout: 60_000 })
+    const marks = (window as unknown as { searchMarks: { frame?: number, firstFrameEnd?: number, changed?: number } }).searchMarks
+    return marks.frame !== undefined && marks.firstFrameEnd !== undefined && marks.changed !== undefined && performance.now() - marks.changed > 300
+  }, undefined, { polling: 50, timeout: 20_000 }).catch(async (error: unknown) => {
+    await page.screenshot({ path: 'test-results/bench-failure.png' })
+    console.error(query, await page.evaluate(() => JSON.stringify((window as unknown as { searchMarks: unknown }).searchMarks)))
+    throw error
+  })
   return page.evaluate(() => {
-    const marks = (window as unknown as { searchMarks: { key: number, pushed: number, frame: number, changed: number } }).searchMarks
-    const sql = performance.getEntriesByType('measure')
-      .filter(entry => entry.name === 'sqlcipher query' && entry.startTime >= marks.key && entry.startTime <= marks.changed)
-      .reduce((sum, entry) => sum + ((entry as PerformanceMeasure).detail as { workMs: number }).workMs, 0)
-    return { pushed: marks.pushed - marks.key, frame: marks.frame - marks.key, complete: Math.max(marks.changed, marks.frame) - marks.key, sql }
+    const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, firstFrame: number, firstFrameEnd: number } }).searchMarks
+    const counted = performance.getEntriesByType('measure')
+      .map(entry => ({ name: entry.name, startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
+      // The dictionary's statements only: recording the hit for review writes to the user database.
+      .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
+    const sql = counted.reduce((sum, entry) => sum + entry.workMs, 0)
+    const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}`)
+    const inFirstFrame = marks.pushed <= marks.firstFrame
+    const frame = inFirstFrame ? marks.firstFrameEnd : marks.frame
+    return { pushed: marks.pushed - marks.key, frame: frame - marks.key, inFirstFrame, complete: Math.max(marks.changed, frame) - marks.key, sql, statements }
   })
 }
 
@@ -132,21 +181,25 @@ try {
   console.log(`download to ready (download, digest, check, open): ${(ready / 1000).toFixed(2)} s`)
   console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at the sampled peak (uncollected chunks included), ${mib(retained)} retained after a collection (${(retained / before).toFixed(2)} × before)\n`)
 
-  const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'key → complete'] as const
-  console.log(`each search: the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
+  const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'in 1st frame', 'key → complete'] as const
+  console.log(`each search: typed one character every ${typeDelay} ms and confirmed ${pause} ms after the last; the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
   console.log('search'.padEnd(24), 'run'.padEnd(6), ...columns.map(name => name.padStart(16)))
   const cell = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b)
     return values.length === 1 ? sorted[0]!.toFixed(1).padStart(16) : `${percentile(sorted, 0.5).toFixed(1)} / ${percentile(sorted, 0.95).toFixed(1)}`.padStart(16)
   }
+  // How many searches showed their page in the first frame after the key.
+  const frameCell = (values: boolean[]) => `${values.filter(Boolean).length} of ${values.length}`.padStart(16)
   const row = (label: string, run: string, samples: SearchTiming[]) =>
-    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), cell(samples.map(s => s.complete)))
+    console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), frameCell(samples.map(s => s.inFirstFrame)), cell(samples.map(s => s.complete)))
   for (const [box, query] of SEARCHES) {
     const first = await timeSearch(page, url, box, query, true)
     const warm: SearchTiming[] = []
     for (let i = 0; i < rounds; i++)
       warm.push(await timeSearch(page, url, box, query, false))
     row(`${box} ${query}`, 'first', [first])
+    if (process.argv.includes('--statements'))
+      console.log(''.padEnd(31), `first run's round trips (ms from the key: Worker ms): ${first.statements.join(', ')}`)
     row('', 'warm', warm)
   }
 }

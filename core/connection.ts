@@ -1,10 +1,12 @@
-import type { SqlcipherConnection, SqlValue } from './sqlcipher.ts'
+import type { SqlcipherConnection, SqlStatement, SqlValue } from './sqlcipher.ts'
 
 export type Row = Record<string, unknown>
 
 /** A connection as the query functions see it: statements in, plain rows out. */
 export interface DictionaryConnection {
   queryRows: (sql: string, params?: readonly SqlValue[]) => Promise<Row[]>
+  /** Several statements at once, each one's rows in order; absent: `selectBatch` runs them one by one. */
+  queryBatch?: (statements: readonly SqlStatement[]) => Promise<Row[][]>
 }
 
 /** The user database also writes. */
@@ -18,6 +20,23 @@ export interface UserConnection extends DictionaryConnection {
  */
 export function selectRows<R extends object>(db: DictionaryConnection, sql: string, params?: readonly SqlValue[]): Promise<R[]> {
   return db.queryRows(sql, params) as Promise<R[]>
+}
+
+/** Rows of each statement, the caller declaring each one's shape as `selectRows` does. */
+export type BatchRows<R extends readonly object[]> = { [K in keyof R]: R[K][] }
+
+/**
+ * Runs statements that do not depend on each other in one call where the connection can, so a
+ * page's record costs one round trip to its database instead of one per statement.
+ */
+export async function selectBatch<R extends readonly object[]>(db: DictionaryConnection, statements: { [K in keyof R]: SqlStatement }): Promise<BatchRows<R>> {
+  const list = statements as readonly SqlStatement[]
+  if (db.queryBatch !== undefined)
+    return await db.queryBatch(list) as unknown as BatchRows<R>
+  const rows: Row[][] = []
+  for (const { sql, params } of list)
+    rows.push(await db.queryRows(sql, params))
+  return rows as unknown as BatchRows<R>
 }
 
 /** Strips the `dynamicJSONFields` wrappers some plugins put around rows and values. */
@@ -40,6 +59,23 @@ export async function queryRows(plugin: SqlcipherConnection, sql: string, params
   return Array.isArray(rows) ? rows as Row[] : []
 }
 
+/** The plugin's batched call when it has one, else the statements one after another. */
+export async function queryBatch(plugin: SqlcipherConnection, statements: readonly SqlStatement[]): Promise<Row[][]> {
+  if (plugin.queryBatch === undefined) {
+    const rows: Row[][] = []
+    for (const statement of statements)
+      rows.push(await queryRows(plugin, statement.sql, statement.params))
+    return rows
+  }
+  const results = await plugin.queryBatch(statements.map(({ sql, params = [] }) => ({ sql, params })))
+  if (!Array.isArray(results) || results.length !== statements.length)
+    throw new Error(`batch answered ${Array.isArray(results) ? results.length : 'no'} results for ${statements.length} statements`)
+  return results.map((result) => {
+    const rows = unwrapResult(result)
+    return Array.isArray(rows) ? rows as Row[] : []
+  })
+}
+
 export async function executeChanges(plugin: SqlcipherConnection, sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
   const result = await plugin.executeSql({ sql, params })
   return { changes: result?.rowsAffected || 0 }
@@ -48,6 +84,7 @@ export async function executeChanges(plugin: SqlcipherConnection, sql: string, p
 export function connectionOf(plugin: SqlcipherConnection): UserConnection {
   return {
     queryRows: (sql, params) => queryRows(plugin, sql, params),
+    queryBatch: statements => queryBatch(plugin, statements),
     executeChanges: (sql, params) => executeChanges(plugin, sql, params),
   }
 }

@@ -37,4 +37,9 @@ export interface SqlcipherConnection {
   query: (statement: SqlStatement) => Promise<unknown>
   executeSql: (statement: SqlStatement) => Promise<{ rowsAffected?: number }>
   closeDatabase: () => Promise<void>
+  /**
+   * Optional: several reading statements in one round trip, each one's rows in the given order;
+   * one failing fails them all. Hosts without it get the statements one after another.
+   */
+  queryBatch?: (statements: readonly SqlStatement[]) => Promise<unknown[]>
 }

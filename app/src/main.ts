@@ -8,7 +8,7 @@ import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
 import { appVersionFrom } from './config/appVersion.ts'
-import { dictionaryKeyFrom } from '../../core/index.ts'
+import { dictionaryKeyFrom, warmUpSearches } from '../../core/index.ts'
 import { pageComponents } from './config/pageComponents.ts'
 import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
 import { createEventBus } from './host/eventBus.ts'
@@ -56,6 +56,8 @@ const rawDb = createDbNative({
   platform,
   dictionaryPassword: dictionaryKeyFrom({ ZHIYUXIA_DICT_KEY: import.meta.env.VITE_ZHIYUXIA_DICT_KEY }),
   beforeOpen: () => dictFiles.settleAtStart(),
+  // The first search after opening would otherwise pay for the engine's first use of each path.
+  afterDictionaryOpen: warmUpSearches,
 })
 const dbNative = signalReadiness(rawDb)
 const dictFiles = createDictFiles({

@@ -139,6 +139,48 @@ describe('detail records of texts the builder leaves empty', () => {
   })
 })
 
+describe('detail records on a plugin that batches', () => {
+  const calls: string[] = []
+  let batching: Awaited<ReturnType<typeof openSuiteDataCore>>
+  beforeAll(async () => {
+    batching = await openSuiteDataCore({
+      adapt: platform => ({
+        ...platform,
+        createSqlcipher() {
+          const plugin = platform.createSqlcipher()
+          return {
+            ...plugin,
+            query(statement) {
+              calls.push('query')
+              return plugin.query(statement)
+            },
+            async queryBatch(statements) {
+              calls.push(`batch of ${statements.length}`)
+              const results: unknown[] = []
+              for (const statement of statements)
+                results.push(await plugin.query(statement))
+              return results
+            },
+          }
+        },
+      }),
+    })
+  })
+  afterAll(() => batching.close())
+
+  it.each([
+    ['getZiById', () => ids.zi('中'), 2],
+    ['getCiById', () => ids.entry('好人'), 4],
+    ['getCyById', () => ids.entry('一心一意'), 4],
+  ])('reads %s in one call, the same record as statement by statement', async (name, id, statements) => {
+    calls.length = 0
+    const record = await looseQuery(batching.db)(name, { id: id() })
+    expect(calls).toEqual([`batch of ${statements}`])
+    expect(record).not.toBeNull()
+    expect(record).toEqual(await get(name, id()))
+  })
+})
+
 describe('unicodeLabel', () => {
   it.each([
     ['一', 'U+4E00'],

@@ -1,9 +1,10 @@
 import type { DictionaryConnection } from '../connection.ts'
+import type { SqlStatement } from '../sqlcipher.ts'
 import type { WordKind, WordViewRow } from '../schema/userDatabase.ts'
 import type { Id } from '../args.ts'
 import type { ByIdArgs, CiRecord, CyRecord, Reading, RelatedEntry, RelatedWord, SentenceRow, TranslationRow, WordColumns, WordRecord, ZiRecord, ZiRow } from './records.ts'
 import { idParam } from '../args.ts'
-import { selectRows } from '../connection.ts'
+import { selectBatch, selectRows } from '../connection.ts'
 
 const READING_COLUMNS = 'id, pinyin, meanings, introduce, audio_url'
 
@@ -12,8 +13,8 @@ async function first<R extends object>(db: DictionaryConnection, sql: string, id
   return rows[0] ?? null
 }
 
-function readings(db: DictionaryConnection, type: '1' | WordKind, id: Id): Promise<Reading[]> {
-  return selectRows<Reading>(db, `SELECT ${READING_COLUMNS} FROM edu_xhzd_meaning WHERE type = ? AND f_id = ?`, [type, idParam(id)])
+function readings(type: '1' | WordKind, id: Id): SqlStatement {
+  return { sql: `SELECT ${READING_COLUMNS} FROM edu_xhzd_meaning WHERE type = ? AND f_id = ?`, params: [type, idParam(id)] }
 }
 
 /** "U+" and the upper-case hexadecimal code point of the text's first character. */
@@ -21,48 +22,50 @@ export function unicodeLabel(hanzi: string): string {
   return `U+${hanzi.codePointAt(0)!.toString(16).toUpperCase()}`
 }
 
+// Each record's statements go in one batch: they depend only on the id, and a page's record then
+// costs one round trip to the database however many tables it reads.
+
 export async function getZiById(db: DictionaryConnection, args: ByIdArgs): Promise<ZiRecord | null> {
-  const zi = await first<ZiRow>(
-    db,
-    'SELECT id, hanzi, pinyin, bushou, bihua, fantizi, level, level_num, audio_url, have_svg FROM edu_xhzd_zi WHERE id = ?',
-    args.id,
-  )
-  if (zi === null)
+  const [[zi], means] = await selectBatch<[ZiRow, Reading]>(db, [
+    { sql: 'SELECT id, hanzi, pinyin, bushou, bihua, fantizi, level, level_num, audio_url, have_svg FROM edu_xhzd_zi WHERE id = ?', params: [idParam(args.id)] },
+    readings('1', args.id),
+  ])
+  if (zi === undefined)
     return null
-  const record: ZiRecord = { ...zi, means: await readings(db, '1', args.id) }
+  const record: ZiRecord = { ...zi, means }
   if (typeof zi.hanzi === 'string' && zi.hanzi !== '')
     record.unicode = unicodeLabel(zi.hanzi)
   return record
 }
 
 export async function getCiById(db: DictionaryConnection, args: ByIdArgs): Promise<CiRecord | null> {
-  const ci = await first<Omit<CiRecord, 'means' | 'jyc' | 'fyc'>>(db, 'SELECT id, ci, level, tag FROM edu_xhzd_ci WHERE id = ?', args.id)
-  if (ci === null)
+  const [[ci], means, jyc, fyc] = await selectBatch<[Omit<CiRecord, 'means' | 'jyc' | 'fyc'>, Reading, RelationRow, RelationRow]>(db, [
+    { sql: 'SELECT id, ci, level, tag FROM edu_xhzd_ci WHERE id = ?', params: [idParam(args.id)] },
+    readings('2', args.id),
+    ciRelationsStatement(args.id, 'jyc'),
+    ciRelationsStatement(args.id, 'fyc'),
+  ])
+  if (ci === undefined)
     return null
-  return {
-    ...ci,
-    means: await readings(db, '2', args.id),
-    jyc: await ciRelations(db, args.id, 'jyc'),
-    fyc: await ciRelations(db, args.id, 'fyc'),
-  }
+  return { ...ci, means, jyc: relatedEntries(jyc), fyc: relatedEntries(fyc) }
 }
 
 export async function getCyById(db: DictionaryConnection, args: ByIdArgs): Promise<CyRecord | null> {
-  const cy = await first<Omit<CyRecord, 'means' | 'introduce' | 'jyc' | 'fyc'>>(
-    db,
-    'SELECT id, chengyu, usage, example, source, level, tag FROM edu_xhzd_chengyu WHERE id = ?',
-    args.id,
-  )
-  if (cy === null)
+  const [[cy], means, jyc, fyc] = await selectBatch<[Omit<CyRecord, 'means' | 'introduce' | 'jyc' | 'fyc'>, Reading, RelationRow, RelationRow]>(db, [
+    { sql: 'SELECT id, chengyu, usage, example, source, level, tag FROM edu_xhzd_chengyu WHERE id = ?', params: [idParam(args.id)] },
+    readings('3', args.id),
+    ciRelationsStatement(args.id, 'jyc'),
+    ciRelationsStatement(args.id, 'fyc'),
+  ])
+  if (cy === undefined)
     return null
-  const means = await readings(db, '3', args.id)
   const introduce = means[0]?.introduce
   return {
     ...cy,
     means,
     ...(typeof introduce === 'string' && introduce !== '' ? { introduce } : {}),
-    jyc: await ciRelations(db, args.id, 'jyc'),
-    fyc: await ciRelations(db, args.id, 'fyc'),
+    jyc: relatedEntries(jyc),
+    fyc: relatedEntries(fyc),
   }
 }
 
@@ -94,22 +97,25 @@ export async function getWordById(db: DictionaryConnection, args: ByIdArgs): Pro
 /** A related entry with one of its readings (none: null texts, from the left join). */
 type RelationRow = Pick<WordViewRow, 'id' | 'ci' | 'type'> & Pick<Reading, 'pinyin' | 'meanings'>
 
-/** Synonyms ("jyc") or antonyms of a word or idiom, one entry per related item with its readings folded in. */
-export async function ciRelations(db: DictionaryConnection, id: Id, kind: string): Promise<RelatedEntry[]> {
+/** Synonyms ("jyc") or antonyms of a word or idiom with their readings, a row per reading. */
+function ciRelationsStatement(id: Id, kind: string): SqlStatement {
   const pairs = kind === 'jyc' ? 'edu_xhzd_jyc' : 'edu_xhzd_fyc'
-  const rows = await selectRows<RelationRow>(
-    db,
+  return {
     // The related entries are looked up in each table by id: joined through the words-and-idioms
     // view, the engine would read the whole view for every page.
-    `SELECT v.id, v.ci, v.type, m.pinyin, m.meanings FROM (
+    sql: `SELECT v.id, v.ci, v.type, m.pinyin, m.meanings FROM (
        SELECT c.id, c.ci, '2' AS type FROM ${pairs} r JOIN edu_xhzd_ci c ON c.id = r.twoid WHERE r.oneid = ?
        UNION ALL
        SELECT c.id, c.chengyu AS ci, '3' AS type FROM ${pairs} r JOIN edu_xhzd_chengyu c ON c.id = r.twoid WHERE r.oneid = ?
      ) v
      LEFT JOIN edu_xhzd_meaning m ON m.f_id = v.id AND m.type = v.type
      ORDER BY v.id, m.id`,
-    [idParam(id), idParam(id)],
-  )
+    params: [idParam(id), idParam(id)],
+  }
+}
+
+/** One entry per related item, its readings folded in. */
+function relatedEntries(rows: readonly RelationRow[]): RelatedEntry[] {
   const groups = new Map<number, { entry: Pick<RelatedEntry, 'id' | 'ci' | 'type'>, pinyin: string[], meanings: string[] }>()
   for (const row of rows) {
     let group = groups.get(row.id)

@@ -38,6 +38,8 @@ export const dictionaryOperations = {
   queryByZhengze,
 } as const satisfies Record<string, DictionaryOperation>
 
+export { warmUpSearches } from './warmUp.ts'
+
 export type DictionaryOperationName = keyof typeof dictionaryOperations
 
 /** The argument record an operation declares: what callers should pass. */

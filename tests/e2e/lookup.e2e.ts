@@ -373,3 +373,78 @@ describe('the lookup pages', () => {
     await page.screenshot({ path: 'test-results/e2e/english.png' })
   })
 })
+
+describe('answers looked up while typing', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await downloadedApp()
+  })
+
+  /** Types as a user does, waits as a user does before confirming, and confirms with the key. */
+  async function typeAndConfirm(query: string): Promise<void> {
+    await home(page)
+    const input = shownPage(page).locator('[data-test=chinese-search] input')
+    await input.fill('')
+    await input.pressSequentially(query, { delay: 30 })
+    await page.waitForTimeout(400)
+    await page.evaluate(() => performance.clearMeasures())
+    await input.press('Enter')
+  }
+
+  /** Round trips to the dictionary's Worker for detail records since the last clear. */
+  const recordReads = () => page.evaluate(() => performance.getEntriesByName('sqlcipher batch').length)
+
+  it.each([
+    ['a single hit', '一心一意', '/pages/chSearchresult/cyInfo', '全心全意'],
+    ['several hits', '好好', '/pages/chSearchresult/chSearchresult', '好好先生'],
+  ])('opens the same page for %s as the address alone gives after a reload', async (_case, query, route, expected) => {
+    await typeAndConfirm(query)
+    await routeBecomes(page, route)
+    await expect.poll(() => shownPage(page).textContent()).toContain(expected)
+    const typed = await shownPage(page).textContent()
+    // The record came with the page: no statement ran for it after the key.
+    expect(await recordReads()).toBe(0)
+    const address = page.url()
+
+    await page.reload()
+    await waitReady(page)
+    await routeBecomes(page, route)
+    expect(page.url()).toBe(address)
+    await expect.poll(() => shownPage(page).textContent()).toBe(typed)
+    // Loaded again by the id in its address (the records read in one batched call).
+    if (route.endsWith('cyInfo'))
+      expect(address).toContain(`id=${ids.entry(query)}`)
+  })
+
+  it('shows a detail page\'s records again after going back and forward', async () => {
+    await typeAndConfirm('一心一意')
+    await routeBecomes(page, '/pages/chSearchresult/cyInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('全心全意')
+    await page.goBack()
+    await routeBecomes(page, '/pages/index/index')
+    await page.goForward()
+    await routeBecomes(page, '/pages/chSearchresult/cyInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('全心全意')
+  })
+
+  it('records a single hit for review when the search is confirmed, not while it is typed', async () => {
+    // Typed and left: not on the review plan.
+    await home(page)
+    const input = shownPage(page).locator('[data-test=chinese-search] input')
+    await input.fill('')
+    await input.pressSequentially('善事', { delay: 30 })
+    await page.waitForTimeout(400)
+    await page.goto(`${server.url}/#/pages/chSearchresult/ciInfo?id=${ids.entry('善事')}`)
+    await routeBecomes(page, '/pages/chSearchresult/ciInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('善事')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已加入复习计划')
+
+    // Typed and confirmed: recorded by the search.
+    await typeAndConfirm('风发')
+    await routeBecomes(page, '/pages/chSearchresult/cyInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('意气风发')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await expectToast(page, '已在复习计划中')
+  })
+})

@@ -102,6 +102,7 @@ export function accountHost(server: TestServer, deviceId = 'device-test-1'): Acc
       switchTab: async tab => void opened.push(`switchTab ${tab}`),
       navigateBack: async delta => void opened.push(`navigateBack ${delta ?? 1}`),
       hideTabBar: async () => undefined,
+      preload: () => undefined,
     },
   }
 }

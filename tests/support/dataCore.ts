@@ -1,6 +1,6 @@
 // Real encrypted databases in a fresh temporary document directory per test.
 import type { DataPlatform } from '../../app/src/platform/types.ts'
-import type { DbNative } from '../../app/src/utils/dbNative/index.ts'
+import type { DbNative, DbNativeOptions } from '../../app/src/utils/dbNative/index.ts'
 import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import type { NativeDatabase } from '../../native/sqlcipherNative.ts'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -102,6 +102,7 @@ export interface TestDataCoreOptions {
    * source gives (idiom usage notes, a level-99 character …), which a test then writes itself.
    */
   editDictionary?: (db: NativeDatabase) => void
+  afterDictionaryOpen?: DbNativeOptions['afterDictionaryOpen']
 }
 
 /** A data core on a copy of the fixture dictionary for a whole suite; the caller closes it. */
@@ -109,7 +110,7 @@ export async function openSuiteDataCore(options: Omit<TestDataCoreOptions, 'with
   const folder = tempFolder('zhiyuxia-suite-', false)
   await placeFixture(folder, options.editDictionary)
   const platform = createNodePlatform(folder)
-  const db = createDbNative({ platform: options.adapt?.(platform) ?? platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, now: options.now, random: options.random })
+  const db = createDbNative({ platform: options.adapt?.(platform) ?? platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, now: options.now, random: options.random, afterDictionaryOpen: options.afterDictionaryOpen })
   await db.openDB()
   return {
     db,

@@ -21,3 +21,14 @@ export function pageComponents(): Record<string, Component> {
   }
   return components
 }
+
+/**
+ * Loads a page's code ahead of its first use. An async component that has loaded renders its page
+ * at once, so a page opened afterwards shows in the frame it was opened in.
+ */
+export function preloadPage(components: Readonly<Record<string, Component>>, path: string): void {
+  // Vue's async components expose their loader under this name; it loads once and remembers.
+  const loader = (components[path] as { __asyncLoader?: () => Promise<unknown> } | undefined)?.__asyncLoader
+  // A failed load is tried again, and reported, when the page is opened.
+  loader?.().catch(() => undefined)
+}

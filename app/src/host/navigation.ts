@@ -7,12 +7,18 @@ import { buildRoute } from './routeUrl.ts'
 export type RouteQuery = Readonly<{ data?: unknown } & Record<string, unknown>>
 
 export interface Navigator {
-  navigateTo: (route: RoutePath, query?: RouteQuery) => Promise<void>
+  /**
+   * Pushes the page. `handover` travels in memory beside the route, for records the opener has
+   * read already; the page must still work from the route alone (a reload has none).
+   */
+  navigateTo: (route: RoutePath, query?: RouteQuery, handover?: unknown) => Promise<void>
   redirectTo: (route: RoutePath, query?: RouteQuery) => Promise<void>
   reLaunch: (route: RoutePath, query?: RouteQuery) => Promise<void>
   switchTab: (tab: TabPath) => Promise<void>
   navigateBack: (delta?: number) => Promise<void>
   hideTabBar: () => Promise<void>
+  /** Loads a page's code ahead of opening it, so that it can show in the frame it is opened in. */
+  preload: (route: RoutePath) => void
 }
 
 /** The route string of a page and its query; absent members are left out. */
@@ -26,13 +32,14 @@ export function routeUrl(route: RoutePath, query: RouteQuery = {}): string {
   return buildRoute(route, pairs)
 }
 
-export function routeNavigator(stack: UrlNavigator): Navigator {
+export function routeNavigator(stack: UrlNavigator, preload: (route: RoutePath) => void = () => undefined): Navigator {
   return {
-    navigateTo: (route, query) => stack.navigateTo(routeUrl(route, query)),
+    navigateTo: (route, query, handover) => stack.navigateTo(routeUrl(route, query), handover),
     redirectTo: (route, query) => stack.redirectTo(routeUrl(route, query)),
     reLaunch: (route, query) => stack.reLaunch(routeUrl(route, query)),
     switchTab: tab => stack.switchTab(tab),
     navigateBack: delta => stack.navigateBack(delta),
     hideTabBar: () => stack.hideTabBar(),
+    preload,
   }
 }

@@ -14,10 +14,10 @@ function entry(): PageEntry | null {
   return inject(PAGE_ENTRY, null)
 }
 
-/** Runs before the page's first render, with the query of its route. */
-export function onPageLoad(handler: (query: Record<string, string>) => void): void {
+/** Runs before the page's first render, with the query of its route and what its opener handed over. */
+export function onPageLoad(handler: (query: Record<string, string>, handover: unknown) => void): void {
   const page = entry()
-  onBeforeMount(() => handler({ ...page?.query }))
+  onBeforeMount(() => handler({ ...page?.query }, page?.handover))
 }
 
 /** Runs when the page is first shown and every time it is the top page again. */

@@ -73,6 +73,24 @@ const tops = (stack: PageStack) => label(stack.top())
 const live = (stack: PageStack) => stack.livePages().map(label)
 
 describe('the page stack', () => {
+  it('hands a pushed page what its opener gave in memory, and none to a page made again from history', async () => {
+    const { stack, history } = makeStack()
+    const record = { id: '3', record: { ci: '中国' } }
+    await stack.navigateTo('/pages/chSearchresult/ciInfo?id=3', record)
+    expect(stack.top().handover).toBe(record)
+    expect(history.entries().at(-1)).toEqual({ url: '/pages/chSearchresult/ciInfo?id=3', depth: 2 })
+    await stack.navigateTo('/pages/chSearchresult/ziInfo?id=9')
+    expect(stack.top().handover).toBeUndefined()
+    await history.back()
+    // The same live page again: it keeps what it was given.
+    expect(stack.top().handover).toBe(record)
+    await history.back()
+    history.go(1)
+    await new Promise(done => setTimeout(done, 0))
+    expect(tops(stack)).toBe('ciInfo#3')
+    expect(stack.top().handover).toBeUndefined()
+  })
+
   it('starts on the entry page', () => {
     const { stack, history } = makeStack()
     expect(tops(stack)).toBe('index')

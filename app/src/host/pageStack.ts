@@ -18,6 +18,11 @@ export interface PageEntry {
   isTab: boolean
   /** History depth of the entry that shows this page. */
   depth: number
+  /**
+   * What the opening page handed over in memory beside the route (records it had already read).
+   * Never in the address: a page made again from history (reload, back, forward) has none.
+   */
+  handover?: unknown
   on: (event: PageEvent, listener: () => void) => () => void
 }
 
@@ -30,7 +35,8 @@ export type RouteUrl = string
 
 /** The stack's navigation by route string. Routes are absolute ("/pages/...") with an optional query. */
 export interface UrlNavigator {
-  navigateTo: (url: RouteUrl) => Promise<void>
+  /** Pushes the page; `handover` reaches it as its entry's `handover`. */
+  navigateTo: (url: RouteUrl, handover?: unknown) => Promise<void>
   redirectTo: (url: RouteUrl) => Promise<void>
   switchTab: (url: RouteUrl) => Promise<void>
   navigateBack: (delta?: number) => Promise<void>
@@ -205,11 +211,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
   history.replace({ url: top().url, depth: top().depth })
 
   const navigator: UrlNavigator = {
-    async navigateTo(url) {
+    async navigateTo(url, handover) {
       const route = resolve(url)
       if (tabs.has(route.path))
         throw new Error(`a tab page opens with switchTab: ${route.path}`)
       const entry = makeEntry(route, top().depth + 1)
+      if (handover !== undefined)
+        entry.handover = handover
       history.push({ url: entry.url, depth: entry.depth })
       setStack([...stack, entry])
     },

@@ -303,6 +303,8 @@ export interface ElementRect {
 export interface ElementLayout {
   /** The rectangles of every element matching the selector, in document order; fails on a bad selector. */
   boundingRects: (selector: string) => Promise<ElementRect[]>
+  /** Runs the task once the next frame has been drawn; answers the function that cancels it. */
+  afterFrame: (task: () => void) => () => void
 }
 
 /** Installs a downloaded app package and restarts into it. */

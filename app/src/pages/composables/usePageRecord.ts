@@ -1,5 +1,6 @@
 // The record a detail page shows, loaded once from its route: by `id` through `localApi`, or
-// from the record handed over in `data`. `id` wins when both are given.
+// from the record handed over in `data`. `id` wins when both are given. A page opened with the
+// record of its id already read (handed over in memory by its opener) shows it at once.
 import type { ShallowRef } from 'vue'
 import { shallowRef } from 'vue'
 import { onPageLoad } from '../../host/pageHooks.ts'
@@ -11,6 +12,11 @@ export interface RecordLoaderOptions<R, P> {
   byId: (id: string) => Promise<R | null>
   /** Reads the record handed over in `data`; null when there is none that can be read. */
   fromData: (data: string | undefined) => R | null
+  /**
+   * The record of `id` among what the opener handed over in memory (what `byId` would answer);
+   * null when it holds none for this id.
+   */
+  received?: (handover: unknown, id: string) => R | null
   /** The page's view of the record, which may depend on where it came from. */
   view: (record: R, source: RecordSource) => P
   show: (page: P) => void
@@ -27,9 +33,15 @@ export interface RecordLoaderOptions<R, P> {
 export function createRecordLoader<R, P>(options: RecordLoaderOptions<R, P>) {
   let latest = 0
 
-  async function load(query: Readonly<Record<string, string | undefined>>): Promise<void> {
+  async function load(query: Readonly<Record<string, string | undefined>>, handover?: unknown): Promise<void> {
     const ticket = ++latest
     if (query.id) {
+      // Shown before the first render: no await before it.
+      const handed = handover === undefined ? null : options.received?.(handover, query.id) ?? null
+      if (handed !== null) {
+        options.show(options.view(handed, 'id'))
+        return
+      }
       let record: R | null
       try {
         record = await options.byId(query.id)
@@ -70,6 +82,24 @@ export function usePageRecord<R, P>(options: PageRecordOptions<R, P>): { page: S
       options.shown?.(shown)
     },
   })
-  onPageLoad(query => void loader.load(query))
+  onPageLoad((query, handover) => void loader.load(query, handover))
   return { page }
+}
+
+/** What a detail page's opener hands over: the record that loading by `id` answers, under that id. */
+export interface HandedRecord {
+  id: string
+  record: unknown
+}
+
+export function handedRecord(id: string, record: unknown): HandedRecord {
+  return { id, record }
+}
+
+/** The handed-over record when it is the one of `id`. */
+export function recordForId(handover: unknown, id: string): unknown {
+  if (handover === null || typeof handover !== 'object')
+    return null
+  const { id: handedId, record } = handover as Partial<HandedRecord>
+  return handedId === id && record !== null && typeof record === 'object' ? record : null
 }

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
+import type { SearchByWordArgs } from '../../../../core/index.ts'
+import type { LocalApi } from '../../utils/localApi/index.ts'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../../tests/support/dataCore.ts'
 import { routeUrl } from '../../host/navigation.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { createHomeSearch, insertToneMark, isPatternEmpty } from './homeSearch.ts'
@@ -147,6 +149,229 @@ describe('the pattern query', () => {
     await p.search.searchPattern(form({ middle: '  ' }))
     expect(p.toasts).toEqual(['请至少输入开头字、结尾字或中间字中的一个', '请输入正确的查询条件'])
     expect(isPatternEmpty(form({ middle: ' ' }))).toBe(false)
+  })
+})
+
+describe('answers looked up while typing', () => {
+  /**
+   * The page with the lookups it makes, a clock of its own for the typing pause, and searches
+   * held back on request, to answer in an order the test chooses.
+   */
+  function typingPage(db = core.db) {
+    const real = createLocalApi(db)
+    const calls: string[] = []
+    const held = new Map<string, Promise<void>>()
+    const timers: { task: () => void, cancelled: boolean }[] = []
+    const opened: { url: string, handover: unknown }[] = []
+    const toasts: string[] = []
+    // Calls answered, failed ones included: a lookup is over only when its call is.
+    let answered = 0
+    async function answer<T>(call: Promise<T>): Promise<T> {
+      try {
+        return await call
+      }
+      finally {
+        answered += 1
+      }
+    }
+    const localApi = {
+      ...real,
+      searchByWord: (async (args: SearchByWordArgs) => {
+        calls.push(`${args.queryType} ${args.keyword}`)
+        // Held once answered, so that a held answer is one the dictionary gave.
+        return answer((async () => {
+          const found = await real.searchByWord(args)
+          await held.get(`${args.queryType} ${args.keyword}`)
+          return found
+        })())
+      }) as LocalApi['searchByWord'],
+      getZiById: async (id: string | number) => {
+        calls.push(`getZiById ${id}`)
+        return answer(real.getZiById(id))
+      },
+      getCiById: async (id: string | number) => {
+        calls.push(`getCiById ${id}`)
+        return answer(real.getCiById(id))
+      },
+      batchSaveMemoryState: async (items: Parameters<LocalApi['batchSaveMemoryState']>[0]) => {
+        calls.push(`record ${items.map(item => item.title).join()}`)
+        return real.batchSaveMemoryState(items)
+      },
+    }
+    const search = createHomeSearch({
+      localApi,
+      navigateTo: (route, query, handover) => void opened.push({ url: routeUrl(route, query), handover }),
+      toast: t => void toasts.push(t),
+      logger: console,
+      delay(task) {
+        const timer = { task, cancelled: false }
+        timers.push(timer)
+        return () => void (timer.cancelled = true)
+      },
+    })
+    return {
+      search,
+      calls,
+      opened,
+      toasts,
+      /** How many calls have answered or failed. */
+      answered: () => answered,
+      /** Holds back the answer of one search, named as in `calls`. */
+      hold(call: string) {
+        let release!: () => void
+        held.set(call, new Promise<void>(resolve => void (release = resolve)))
+        return () => release()
+      },
+      /** Typing pauses: the lookups waiting for it start. */
+      pause() {
+        for (const timer of timers.splice(0)) {
+          if (!timer.cancelled)
+            timer.task()
+        }
+      },
+      /** Waits until every lookup started has answered and been kept or dropped. */
+      async settled(count: number) {
+        await vi.waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(count), { interval: 5 })
+        await new Promise(resolve => setTimeout(resolve, 20))
+      },
+    }
+  }
+
+  it('opens a single hit\'s page within the confirm itself, with its record read ahead, and records it only then', async () => {
+    const p = typingPage()
+    p.search.typed('chinese', '中国')
+    p.pause()
+    await p.settled(3)
+    expect(p.calls).toEqual(['ci 中国', 'cy 中国', `getCiById ${ids.entry('中国')}`])
+    expect(p.opened).toEqual([])
+    void p.search.searchChinese('中国')
+    // No await: the page opened in the same turn as the key.
+    expect(p.opened.map(o => o.url)).toEqual([`/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`])
+    expect(p.opened[0]!.handover).toEqual({ id: String(ids.entry('中国')), record: (await createLocalApi(core.db).getCiById(ids.entry('中国'))).data.data })
+    expect(p.calls.slice(3)).toEqual(['record 中国'])
+  })
+
+  it.each([
+    ['the results page for several hits', 'chinese', '好好', /^\/pages\/chSearchresult\/chSearchresult\?data=/],
+    ['the English word page', 'english', 'apple', /^\/pages\/enSearchresult\/enWord\?data=/],
+    ['the English results page for no hit', 'english', 'zzz', /^\/pages\/enSearchresult\/enSearchresult\?data=%5B%5D$/],
+  ] as const)('opens %s at once, the same page as a search run on confirm', async (_case, box, query, url) => {
+    const p = typingPage()
+    p.search.typed(box, query)
+    p.pause()
+    await p.settled(1)
+    const confirm = box === 'chinese' ? p.search.searchChinese : p.search.searchEnglish
+    void confirm(query)
+    expect(p.opened.map(o => o.url)).toHaveLength(1)
+    expect(p.opened[0]!.url).toMatch(url)
+    const q = typingPage()
+    await (box === 'chinese' ? q.search.searchChinese : q.search.searchEnglish)(query)
+    expect(q.opened.map(o => o.url)).toEqual(p.opened.map(o => o.url))
+  })
+
+  it('looks up only the text typing paused on', async () => {
+    const p = typingPage()
+    for (const text of ['中', '中国', '中国人'])
+      p.search.typed('chinese', text)
+    p.search.typed('chinese', '中国')
+    p.pause()
+    await p.settled(3)
+    expect(p.calls).toEqual(['ci 中国', 'cy 中国', `getCiById ${ids.entry('中国')}`])
+  })
+
+  it('drops a stale answer that arrives after a newer text was typed', async () => {
+    const p = typingPage()
+    const release = p.hold('cy 中国')
+    p.search.typed('chinese', '中国')
+    p.pause()
+    p.search.typed('chinese', '好好')
+    p.pause()
+    await p.settled(3)
+    release()
+    await p.settled(4)
+    // The stale answer was not kept: confirming its text searches again.
+    p.calls.length = 0
+    await p.search.searchChinese('中国')
+    expect(p.calls.slice(0, 2)).toEqual(['ci 中国', 'cy 中国'])
+    expect(p.opened.map(o => o.url)).toEqual([`/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`])
+    expect(p.opened[0]!.handover).toBeUndefined()
+  })
+
+  it.each([
+    ['spaces inside', '中 国'],
+    ['a space around it', '中国 '],
+    ['another text', '中国人'],
+  ])('uses an answer only for the same text, not for one with %s', async (_case, confirmed) => {
+    const p = typingPage()
+    p.search.typed('chinese', '中国')
+    p.pause()
+    await p.settled(3)
+    p.calls.length = 0
+    const done = p.search.searchChinese(confirmed)
+    expect(p.opened).toEqual([])
+    await done
+    expect(p.calls[0]).toMatch(/^ci /)
+  })
+
+  it('uses the answer of a lookup still running for the same text instead of searching again', async () => {
+    const p = typingPage()
+    const release = p.hold('cy 好好')
+    p.search.typed('chinese', '好好')
+    p.pause()
+    await p.settled(2)
+    const done = p.search.searchChinese('好好')
+    release()
+    await done
+    expect(p.calls).toEqual(['ci 好好', 'cy 好好'])
+    expect(p.opened.map(o => o.url)[0]).toMatch(/^\/pages\/chSearchresult\/chSearchresult\?data=/)
+  })
+
+  it('writes no review record while typing, only on each confirm of a single hit', async () => {
+    const p = typingPage()
+    p.search.typed('chinese', '国')
+    p.pause()
+    await p.settled(2)
+    expect(p.calls.filter(call => call.startsWith('record'))).toEqual([])
+    void p.search.searchChinese('国')
+    void p.search.searchChinese('国')
+    expect(p.calls.filter(call => call.startsWith('record'))).toEqual(['record 国', 'record 国'])
+  })
+
+  it('forgets its answers, and drops lookups still running, when the dictionary closes', async () => {
+    const own = await createTestDataCore()
+    const p = typingPage(own.db)
+    const stopListening = own.db.onDictionaryClosed(p.search.clearAnswers)
+    p.search.typed('chinese', '中国')
+    p.pause()
+    await p.settled(3)
+    const release = p.hold('cy 好好')
+    p.search.typed('english', 'apple')
+    p.search.typed('chinese', '好好')
+    p.pause()
+    await p.settled(6)
+    await own.db.closeEdusys()
+    release()
+    await new Promise(resolve => setTimeout(resolve, 20))
+    await p.search.searchChinese('中国')
+    await p.search.searchChinese('好好')
+    expect(p.opened).toEqual([])
+    expect(p.toasts).toEqual(['词典数据未下载，请先下载词典', '词典数据未下载，请先下载词典'])
+    stopListening()
+    await own.db.closeDB()
+  })
+
+  it('keeps no failed lookup: confirming shows the search\'s own failure', async () => {
+    const own = await createTestDataCore({ withDictionary: false })
+    const p = typingPage(own.db)
+    p.search.typed('chinese', '中国')
+    p.pause()
+    await p.settled(1)
+    await vi.waitFor(() => expect(p.answered()).toBe(1), { interval: 5 })
+    await new Promise(resolve => setTimeout(resolve, 0))
+    await p.search.searchChinese('中国')
+    expect(p.toasts).toEqual(['词典数据未下载，请先下载词典'])
+    expect(p.calls.filter(call => call === 'ci 中国')).toHaveLength(2)
+    await own.db.closeDB()
   })
 })
 

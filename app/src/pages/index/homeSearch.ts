@@ -1,17 +1,26 @@
 // What the home page's search boxes do: classify the query, run the matching local search,
 // and open a detail page for a single hit (recorded for review first) or a results page.
-import type { Id, ItemType } from '../../../../core/index.ts'
+// While the user types, the answer for the text in the box is looked up ahead (with the record
+// a single hit's page shows), so that the confirm key opens its page in the key event itself.
+import type { Id, ReviewRecord } from '../../../../core/index.ts'
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
-import { userErrorMessage } from '../../utils/errorText.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
+import type { HandedRecord } from '../composables/usePageRecord.ts'
 import { asIdiomEntry, isChineseText, isEnglishQuery, readPinyinQuery, reviewRecord, text } from '../../../../core/index.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
+import { handedRecord } from '../composables/usePageRecord.ts'
 
 export interface HomeSearchDeps {
-  localApi: Pick<LocalApi, 'searchByWord' | 'queryByZhengze' | 'batchSaveMemoryState'>
-  navigateTo: (route: RoutePath, query?: RouteQuery) => void
+  localApi: Pick<LocalApi, 'searchByWord' | 'queryByZhengze' | 'batchSaveMemoryState' | 'getZiById' | 'getCiById' | 'getCyById'>
+  /** `handover` carries the opened page's record when it was read ahead. */
+  navigateTo: (route: RoutePath, query?: RouteQuery, handover?: HandedRecord) => void
   toast: (message: string) => void
   logger: { error: (...parts: unknown[]) => void }
+  /** Loads a page's code ahead of opening it. */
+  preload?: (route: RoutePath) => void
+  /** Runs `task` after `ms`; answers the function that cancels it. */
+  delay?: (task: () => void, ms: number) => () => void
 }
 
 export interface PatternForm {
@@ -31,6 +40,34 @@ export const PAGES = {
   enResults: '/pages/enSearchresult/enSearchresult',
 } as const
 
+/** The search boxes whose answers are looked up while typing. */
+export type SearchBox = 'chinese' | 'english'
+
+/** Quiet time after a change before the text is looked up: most keystrokes of a word come faster. */
+export const TYPING_DELAY_MS = 40
+/** Answers kept: the latest texts of both boxes, enough for going back and confirming again. */
+const KEPT_ANSWERS = 8
+
+const DETAIL_OPERATIONS = { zi: 'getZiById', ci: 'getCiById', cy: 'getCyById' } as const
+
+/** What confirming a query does: show a toast, or open a page (recording a single hit first). */
+export type SearchOutcome =
+  | { kind: 'toast', message: string }
+  | {
+    kind: 'open'
+    route: RoutePath
+    query: RouteQuery
+    review?: ReviewRecord
+    /** A detail page opened by id: how to read the record it shows. */
+    detail?: { kind: keyof typeof DETAIL_OPERATIONS, id: string }
+  }
+
+/** An outcome with the detail page's record when it was read ahead. */
+interface Answer {
+  outcome: SearchOutcome
+  handover?: HandedRecord
+}
+
 interface Hit {
   id: Id
 }
@@ -39,96 +76,201 @@ export function isPatternEmpty(form: Pick<PatternForm, 'first' | 'middle' | 'las
   return form.first === '' && form.middle === '' && form.last === ''
 }
 
+const toast = (message: string): SearchOutcome => ({ kind: 'toast', message })
+
+function chineseResults(zi: readonly Hit[], ci: readonly Hit[], cy: readonly Hit[]): SearchOutcome {
+  return { kind: 'open', route: PAGES.chResults, query: { data: { zi, ci, cy } } }
+}
+
+function detailPage(kind: keyof typeof DETAIL_OPERATIONS, hit: Hit, title: string): SearchOutcome {
+  const id = text(hit.id)
+  return { kind: 'open', route: PAGES[kind], query: { id }, review: reviewRecord(kind, hit.id, title), detail: { kind, id } }
+}
+
+/** One word or one idiom opens its page; anything else the results page. */
+function wordsAndIdioms(ci: readonly (Hit & { ci: string })[], cy: readonly (Hit & { chengyu: string })[], typed: string): SearchOutcome {
+  if (ci.length === 0 && cy.length === 1)
+    return detailPage('cy', cy[0]!, text(cy[0]!.chengyu) || typed)
+  if (ci.length === 1 && cy.length === 0)
+    return detailPage('ci', ci[0]!, text(ci[0]!.ci) || typed)
+  return chineseResults([], ci, cy)
+}
+
+const keyOf = (box: SearchBox, query: string) => `${box}\n${query}`
+
 export function createHomeSearch(deps: HomeSearchDeps) {
-  const { localApi, navigateTo, toast } = deps
+  const { localApi } = deps
+  const delay = deps.delay ?? ((task, ms) => {
+    const timer = setTimeout(task, ms)
+    return () => clearTimeout(timer)
+  })
 
-  /** Recording never holds up the navigation, and its failure does not stop it. */
-  function record(itemType: ItemType, hit: Hit, title: string): void {
-    localApi.batchSaveMemoryState([reviewRecord(itemType, hit.id, title)])
-      .catch(error => deps.logger.error('[index] 记录复习失败:', error))
-  }
-
-  function openChineseResults(zi: readonly Hit[], ci: readonly Hit[], cy: readonly Hit[]): void {
-    navigateTo(PAGES.chResults, { data: { zi, ci, cy } })
-  }
-
-  /** One word or one idiom opens its page; anything else the results page. */
-  function openWordsAndIdioms(ci: readonly (Hit & { ci: string })[], cy: readonly (Hit & { chengyu: string })[], typed: string): void {
-    if (ci.length === 0 && cy.length === 1) {
-      const idiom = cy[0]!
-      record('cy', idiom, text(idiom.chengyu) || typed)
-      navigateTo(PAGES.cy, { id: text(idiom.id) })
-    }
-    else if (ci.length === 1 && cy.length === 0) {
-      const word = ci[0]!
-      record('ci', word, text(word.ci) || typed)
-      navigateTo(PAGES.ci, { id: text(word.id) })
-    }
-    else {
-      openChineseResults([], ci, cy)
-    }
-  }
-
-  async function searchChinese(query: string): Promise<void> {
+  async function lookUpChinese(query: string): Promise<SearchOutcome> {
     const trimmed = query.trim()
     if (trimmed === '')
       return toast('请输入要查询的内容')
-    try {
-      const pinyin = readPinyinQuery(trimmed)
-      if (pinyin !== null) {
-        const { keyword, variants: pinyinVariants } = pinyin
-        const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data
-        // Variants are always given here, so the answer is the record of three lists.
-        const { zi, ci, cy } = Array.isArray(found) ? { zi: [], ci: [], cy: [] } : found
-        if (zi.length + ci.length + cy.length === 0)
-          return toast('未找到匹配的汉字')
-        return openChineseResults(zi, ci, cy)
-      }
-      const chinese = trimmed.replace(/\s/g, '')
-      if (!isChineseText(chinese))
-        return toast('请输入汉字或拼音')
-      if (chinese.length === 1) {
-        const hits = (await localApi.searchByWord({ lang: 'ch', queryType: 'zi', keyword: chinese })).data.data
-        if (hits.length === 0)
-          return toast('未找到该汉字')
-        record('zi', hits[0]!, chinese)
-        return navigateTo(PAGES.zi, { id: text(hits[0]!.id) })
-      }
-      const ci = (await localApi.searchByWord({ lang: 'ch', queryType: 'ci', keyword: chinese })).data.data
-      const cy = (await localApi.searchByWord({ lang: 'ch', queryType: 'cy', keyword: chinese })).data.data
-      if (ci.length === 0 && cy.length === 0)
-        return toast('未找到相关词语或成语')
-      openWordsAndIdioms(ci, cy, chinese)
+    const pinyin = readPinyinQuery(trimmed)
+    if (pinyin !== null) {
+      const { keyword, variants: pinyinVariants } = pinyin
+      const found = (await localApi.searchByWord({ lang: 'ch', queryType: 'pinyin', keyword, pinyinVariants })).data.data
+      // Variants are always given here, so the answer is the record of three lists.
+      const { zi, ci, cy } = Array.isArray(found) ? { zi: [], ci: [], cy: [] } : found
+      if (zi.length + ci.length + cy.length === 0)
+        return toast('未找到匹配的汉字')
+      // A pinyin search records nothing; the results page opens a lone hit by itself.
+      return chineseResults(zi, ci, cy)
     }
-    catch (error) {
-      toast(userErrorMessage(error))
+    const chinese = trimmed.replace(/\s/g, '')
+    if (!isChineseText(chinese))
+      return toast('请输入汉字或拼音')
+    if (chinese.length === 1) {
+      const hits = (await localApi.searchByWord({ lang: 'ch', queryType: 'zi', keyword: chinese })).data.data
+      return hits.length === 0 ? toast('未找到该汉字') : detailPage('zi', hits[0]!, chinese)
     }
+    const ci = (await localApi.searchByWord({ lang: 'ch', queryType: 'ci', keyword: chinese })).data.data
+    const cy = (await localApi.searchByWord({ lang: 'ch', queryType: 'cy', keyword: chinese })).data.data
+    if (ci.length === 0 && cy.length === 0)
+      return toast('未找到相关词语或成语')
+    return wordsAndIdioms(ci, cy, chinese)
   }
 
-  async function searchEnglish(query: string): Promise<void> {
+  async function lookUpEnglish(query: string): Promise<SearchOutcome> {
     const trimmed = query.trim()
     if (trimmed === '')
       return toast('请输入要查询的内容')
     const queryType = isChineseText(trimmed) ? 'hanzi' : isEnglishQuery(trimmed) ? 'zi' : null
     if (queryType === null)
       return toast('请输入汉字或英文单词')
+    const hits = (await localApi.searchByWord({ lang: 'en', queryType, keyword: trimmed })).data.data
+    if (hits.length === 1) {
+      const word = hits[0]!
+      return { kind: 'open', route: PAGES.enWord, query: { data: word }, review: reviewRecord('en_word', word.id, text(word.word) || trimmed) }
+    }
+    return { kind: 'open', route: PAGES.enResults, query: { data: hits } }
+  }
+
+  const lookUp = (box: SearchBox, query: string) => (box === 'chinese' ? lookUpChinese(query) : lookUpEnglish(query))
+
+  /** Shows the outcome: the toast, or the page, after recording a single hit for review. */
+  function show({ outcome, handover }: Answer): void {
+    if (outcome.kind === 'toast')
+      return deps.toast(outcome.message)
+    if (outcome.review !== undefined) {
+      // Recording never holds up the navigation, and its failure does not stop it.
+      localApi.batchSaveMemoryState([outcome.review])
+        .catch(error => deps.logger.error('[index] 记录复习失败:', error))
+    }
+    deps.navigateTo(outcome.route, outcome.query, handover)
+  }
+
+  // ---- answers looked up while typing ----
+
+  /** Answers by box and exact text, oldest first. The dictionary is read-only while it is open. */
+  const answers = new Map<string, Answer>()
+  /** The lookup of each box's latest text, while it runs. */
+  const running = new Map<SearchBox, { query: string, answer: Promise<Answer> }>()
+  const waiting = new Map<SearchBox, () => void>()
+  const latest: Record<SearchBox, number> = { chinese: 0, english: 0 }
+  /** Moves on when the dictionary closes: answers from before then are dropped. */
+  let generation = 0
+
+  async function readAhead(box: SearchBox, query: string): Promise<Answer> {
+    const outcome = await lookUp(box, query)
+    if (outcome.kind !== 'open')
+      return { outcome }
+    deps.preload?.(outcome.route)
+    if (outcome.detail === undefined)
+      return { outcome }
+    const { kind, id } = outcome.detail
     try {
-      const hits = (await localApi.searchByWord({ lang: 'en', queryType, keyword: trimmed })).data.data
-      if (hits.length === 1) {
-        const word = hits[0]!
-        record('en_word', word, text(word.word) || trimmed)
-        return navigateTo(PAGES.enWord, { data: word })
-      }
-      navigateTo(PAGES.enResults, { data: hits })
+      const record = (await localApi[DETAIL_OPERATIONS[kind]](id)).data.data
+      return record === null ? { outcome } : { outcome, handover: handedRecord(id, record) }
     }
-    catch (error) {
-      toast(userErrorMessage(error))
+    catch {
+      // The page then loads its record itself, and shows that load's failure.
+      return { outcome }
     }
+  }
+
+  function keep(box: SearchBox, query: string, answer: Answer): void {
+    const key = keyOf(box, query)
+    answers.delete(key)
+    answers.set(key, answer)
+    for (const old of answers.keys()) {
+      if (answers.size <= KEPT_ANSWERS)
+        break
+      answers.delete(old)
+    }
+  }
+
+  /** The text in a box changed: look its answer up once typing pauses. Only the latest text counts. */
+  function typed(box: SearchBox, query: string): void {
+    const ticket = ++latest[box]
+    waiting.get(box)?.()
+    waiting.delete(box)
+    running.delete(box)
+    if (query.trim() === '' || answers.has(keyOf(box, query)))
+      return
+    const startedIn = generation
+    waiting.set(box, delay(() => {
+      waiting.delete(box)
+      const answer = readAhead(box, query)
+      running.set(box, { query, answer })
+      answer.then((settled) => {
+        if (ticket !== latest[box] || startedIn !== generation)
+          return
+        running.delete(box)
+        keep(box, query, settled)
+      }, () => {
+        // Not kept: confirming runs the search again and shows its failure.
+        if (ticket === latest[box])
+          running.delete(box)
+      })
+    }, TYPING_DELAY_MS))
+  }
+
+  /** Forgets every answer, and drops the lookups still running: the dictionary closed or changed. */
+  function clearAnswers(): void {
+    generation++
+    answers.clear()
+    running.clear()
+    for (const cancel of waiting.values())
+      cancel()
+    waiting.clear()
+  }
+
+  /**
+   * Confirms the text: with its answer at hand the page opens at once, within the key event;
+   * with its lookup running, once that answers; otherwise the search runs now.
+   */
+  function confirm(box: SearchBox, query: string): Promise<void> {
+    const ready = answers.get(keyOf(box, query))
+    if (ready !== undefined) {
+      show(ready)
+      return Promise.resolve()
+    }
+    const pending = running.get(box)
+    waiting.get(box)?.()
+    waiting.delete(box)
+    const startedIn = generation
+    const answer = pending !== undefined && pending.query === query
+      ? pending.answer
+      : lookUp(box, query).then(outcome => ({ outcome }))
+    return answer.then(
+      (settled) => {
+        if (startedIn === generation)
+          show(settled)
+        else
+          // The dictionary changed meanwhile: the answer may not hold for the new one.
+          return confirm(box, query)
+      },
+      (error: unknown) => deps.toast(userErrorMessage(error)),
+    )
   }
 
   async function searchPattern(form: PatternForm): Promise<void> {
     if (isPatternEmpty(form))
-      return toast('请至少输入开头字、结尾字或中间字中的一个')
+      return deps.toast('请至少输入开头字、结尾字或中间字中的一个')
     try {
       const rows = (await localApi.queryByZhengze({
         first: form.first,
@@ -138,14 +280,20 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       })).data.data
       const ci = rows.filter(row => text(row.type) === '2')
       const cy = rows.filter(row => text(row.type) === '3').map(asIdiomEntry)
-      openWordsAndIdioms(ci, cy, '')
+      show({ outcome: wordsAndIdioms(ci, cy, '') })
     }
     catch (error) {
-      toast(userErrorMessage(error))
+      deps.toast(userErrorMessage(error))
     }
   }
 
-  return { searchChinese, searchEnglish, searchPattern }
+  return {
+    searchChinese: (query: string) => confirm('chinese', query),
+    searchEnglish: (query: string) => confirm('english', query),
+    searchPattern,
+    typed,
+    clearAnswers,
+  }
 }
 
 /** The tone panel inserts a marked vowel where the query ended when the panel opened. */

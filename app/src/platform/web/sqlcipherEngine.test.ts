@@ -156,6 +156,37 @@ describe('the WebAssembly SQLCipher engine', () => {
     await engine.close()
   })
 
+  it('answers a batch with each statement\'s rows in the order given', async () => {
+    await writeWords('/batch.db', 'k')
+    const engine = makeEngine()
+    await engine.open(open('/batch.db', 'k'))
+    expect(await engine.queryBatch([
+      { sql: 'SELECT ci FROM words WHERE id = ?', params: ['2'] },
+      { sql: 'SELECT id FROM words WHERE id > ?', params: [5] },
+      { sql: 'SELECT id, ci FROM words ORDER BY id DESC' },
+      { sql: 'SELECT ci FROM words WHERE id = ?', params: [1] },
+    ])).toEqual([[{ ci: '学习' }], [], [{ id: 2, ci: '学习' }, { id: 1, ci: '中国' }], [{ ci: '中国' }]])
+    expect(await engine.queryBatch([])).toEqual([])
+    await engine.close()
+  })
+
+  it('fails a batch with the failing statement\'s own error and stays usable', async () => {
+    await writeWords('/batch-fails.db', 'k')
+    const engine = makeEngine()
+    await engine.open(open('/batch-fails.db', 'k'))
+    const single = await engine.query({ sql: 'SELECT * FROM no_such_table' }).catch((error: unknown) => error as Error)
+    const batched = await engine.queryBatch([
+      { sql: 'SELECT ci FROM words' },
+      { sql: 'SELECT * FROM no_such_table' },
+      { sql: 'SELECT id FROM words' },
+    ]).catch((error: unknown) => error as Error)
+    expect(batched).toBeInstanceOf(Error)
+    expect((batched as Error).message).toMatch(/no such table: no_such_table/)
+    expect((batched as Error).message).toBe((single as Error).message)
+    expect(await engine.queryBatch([{ sql: 'SELECT count(*) AS n FROM words' }])).toEqual([[{ n: 2 }]])
+    await engine.close()
+  })
+
   it.each([
     ['plain', '\'plain\''],
     ['it\'s', '\'it\'\'s\''],

@@ -47,6 +47,8 @@ export interface SqlcipherEngine {
   open: (config: SqlcipherOpenConfig, plan?: KeyPlan) => Promise<KeyedOpen>
   executeDDL: (sql: string) => Promise<void>
   query: (statement: SqlStatement) => Promise<EngineRow[]>
+  /** Each statement's rows, in order; the first failure fails the whole call with its own message. */
+  queryBatch: (statements: readonly SqlStatement[]) => Promise<EngineRow[][]>
   executeSql: (statement: SqlStatement) => Promise<{ rowsAffected: number }>
   close: () => Promise<void>
 }
@@ -104,6 +106,12 @@ export function createSqlcipherEngine(sqlite3: SQLiteAPI, cipherVfs: string, hos
       await sqlite3.exec(open(), sql)
     },
     query: ({ sql, params = [] }) => run(sql, params, true),
+    async queryBatch(statements) {
+      const results: EngineRow[][] = []
+      for (const { sql, params = [] } of statements)
+        results.push(await run(sql, params, true))
+      return results
+    },
     async executeSql({ sql, params = [] }) {
       await run(sql, params, false)
       return { rowsAffected: sqlite3.changes(open()) }

@@ -8,6 +8,8 @@ export type WorkerRequest =
   | { id: number, op: 'open', config: SqlcipherOpenConfig, keys?: SqlcipherRawKey[] }
   | { id: number, op: 'ddl', sql: string }
   | { id: number, op: 'query', statement: SqlStatement }
+  /** Several reading statements in one round trip; the reply holds each one's rows in order. */
+  | { id: number, op: 'batch', statements: SqlStatement[] }
   | { id: number, op: 'execute', statement: SqlStatement }
   | { id: number, op: 'close' }
   | { id: number, op: 'stats' }

@@ -62,7 +62,7 @@ export function prewarmSqlcipher(count: number): void {
 let marked = 0
 const MAX_MARKS = 2000
 
-function markRoundTrip(op: string, sentAt: number, workMs: number, result: unknown): void {
+function markRoundTrip(op: string, database: string, sentAt: number, workMs: number, result: unknown): void {
   try {
     // The timeline keeps entries until they are cleared: keep it from growing for the life of the app.
     if (++marked > MAX_MARKS) {
@@ -70,7 +70,7 @@ function markRoundTrip(op: string, sentAt: number, workMs: number, result: unkno
       marked = 1
     }
     const keyedWith = op === 'open' ? (result as OpenResult | null)?.keyedWith : undefined
-    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs, keyedWith } })
+    performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs, database, keyedWith } })
   }
   catch {
     // Timing entries are a diagnostic; a host without them loses nothing.
@@ -80,6 +80,7 @@ function markRoundTrip(op: string, sentAt: number, workMs: number, result: unkno
 export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcipherConnection {
   let worker: Worker | null = null
   let nextId = 1
+  let database = ''
   const pending = new Map<number, { op: string, sentAt: number, resolve: (value: unknown) => void, reject: (error: Error) => void }>()
 
   function start(): Worker {
@@ -89,7 +90,7 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
       const waiting = pending.get(reply.id)
       pending.delete(reply.id)
       if (waiting !== undefined)
-        markRoundTrip(waiting.op, waiting.sentAt, reply.workMs, reply.ok ? reply.result : null)
+        markRoundTrip(waiting.op, database, waiting.sentAt, reply.workMs, reply.ok ? reply.result : null)
       if (reply.ok)
         waiting?.resolve(reply.result)
       else
@@ -129,6 +130,7 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
     async openDatabase(config) {
       if (worker !== null)
         throw new Error('database is already open')
+      database = config.databaseName
       const { keys } = options
       // Kept keys only save time: when they cannot be read the password still opens the file.
       const kept = keys === undefined ? [] : await keys.forPassword(config.password).catch(() => [])
@@ -156,6 +158,10 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
     async query({ sql, params = [] }) {
       requireOpen()
       return send({ op: 'query', statement: { sql, params: [...params] } })
+    },
+    async queryBatch(statements) {
+      requireOpen()
+      return await send({ op: 'batch', statements: statements.map(({ sql, params = [] }) => ({ sql, params: [...params] })) }) as unknown[]
     },
     async executeSql({ sql, params = [] }) {
       requireOpen()

@@ -155,6 +155,8 @@ async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Pr
       return db.executeDDL(request.sql)
     case 'query':
       return db.query(request.statement)
+    case 'batch':
+      return db.queryBatch(request.statements)
     case 'execute':
       return db.executeSql(request.statement)
     case 'close':

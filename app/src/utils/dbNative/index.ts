@@ -3,7 +3,7 @@
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryBatch, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { userDbPassword } from './userDbPassword.ts'
 
@@ -39,6 +39,8 @@ export interface DbNativeOptions {
    * is: that one opens meanwhile.
    */
   beforeOpen?: () => Promise<void>
+  /** Runs in the background each time the dictionary has opened, e.g. to warm it up; its failure is logged. */
+  afterDictionaryOpen?: (db: DictionaryConnection) => Promise<void>
 }
 
 export interface DbNative {
@@ -52,6 +54,11 @@ export interface DbNative {
   verifyDictFile: (path: string, password?: string) => Promise<boolean>
   /** Why the learning store cannot be used now, or null when it can. */
   userDbProblem: () => UserDbProblem | null
+  /**
+   * Called each time the open dictionary is closed (to be replaced, or dropped); answers the
+   * function that stops listening. What was read from it may not hold for the next one.
+   */
+  onDictionaryClosed: (listener: () => void) => () => void
   /** Called each time the learning store is found unusable; answers the function that stops listening. */
   onUserDbProblem: (listener: (problem: UserDbProblem) => void) => () => void
   /**
@@ -94,6 +101,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   let edusysReady = false
   let userProblem: UserDbProblem | null = null
   const problemListeners = new Set<(problem: UserDbProblem) => void>()
+  const closedListeners = new Set<() => void>()
 
   const docFilePath = (name: string) => documentPath(files, name)
 
@@ -118,6 +126,16 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   async function dropDictionary(): Promise<void> {
     const dropped = dictionary
     dictionary = null
+    if (dropped !== null) {
+      for (const listener of [...closedListeners]) {
+        try {
+          listener()
+        }
+        catch (failure) {
+          logger.error(`${TAG} 通知词典关闭失败:`, failure)
+        }
+      }
+    }
     await closeQuietly(dropped?.plugin ?? null)
     dropped?.lock.release()
   }
@@ -126,7 +144,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     // Waits while another tab is replacing the file, and then opens the file it put in place.
     const lock = (await platform.locks.acquire(DICTIONARY_OPEN_LOCK, { shared: true }))!
     const plugin = platform.createSqlcipher()
-    dictionary = { plugin, connection: { queryRows: (sql, params) => queryRows(plugin, sql, params) }, lock }
+    dictionary = {
+      plugin,
+      connection: { queryRows: (sql, params) => queryRows(plugin, sql, params), queryBatch: statements => queryBatch(plugin, statements) },
+      lock,
+    }
     const path = docFilePath(DICT_FILE_NAME)
     try {
       await plugin.openDatabase({
@@ -161,6 +183,9 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       logger.warn('创建视图跳过:', errorMessage(error))
     }
     edusysReady = true
+    const opened = dictionary
+    if (opened !== null)
+      options.afterDictionaryOpen?.(opened.connection).catch((error: unknown) => logger.warn(`${TAG} 词典预热失败:`, errorMessage(error)))
   }
 
   // Two tabs starting together on a fresh profile would each make a password and a file (with its
@@ -342,6 +367,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     query: query as Query,
     verifyDictFile,
     userDbProblem: () => userProblem,
+    onDictionaryClosed(listener) {
+      closedListeners.add(listener)
+      return () => void closedListeners.delete(listener)
+    },
     onUserDbProblem(listener) {
       problemListeners.add(listener)
       return () => void problemListeners.delete(listener)
