@@ -123,12 +123,13 @@ Object.assign(app.config.globalProperties, {
   $uploadAudio: request.$uploadAudio,
 })
 
+// The databases start opening before the first render: their file checks, locks and key reads
+// then wait on the storage while the page is built, not after it.
+void dbNative.isEdusysReady().catch(() => false)
 hideTabBarAtLaunch()
 app.mount('#app')
 // Navigation for automation and debugging from the console.
 Object.assign(globalThis, { zhiyuxiaHost: pages })
-// The entry page's first dictionary check opens both databases.
-void dbNative.isEdusysReady().catch(() => false)
 if (import.meta.env.PROD)
   registerShellCache()
 
