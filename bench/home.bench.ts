@@ -62,6 +62,35 @@ interface SearchTiming {
   statements: string[]
 }
 
+/** Worker milliseconds of the dictionary's background warm-up after each opening. */
+const warmUps: number[] = []
+
+/**
+ * Waits until the dictionary's Worker has had nothing to do for 300 ms (the warm-up that follows
+ * its opening has ended), so that a first run times the user's search and not the warm-up beside
+ * it; answers the Worker time spent since the page loaded.
+ */
+async function dictionaryIdle(page: Page): Promise<number> {
+  // (No named functions inside: the benchmark's compiler wraps them in a helper the page lacks.)
+  return page.evaluate(async () => {
+    let last = -1
+    let since = performance.now()
+    let workMs = 0
+    while (performance.now() - since < 300) {
+      await new Promise(resolve => setTimeout(resolve, 50))
+      const entries = performance.getEntriesByType('measure')
+        .map(entry => ({ name: entry.name, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
+        .filter(entry => entry.name.startsWith('sqlcipher ') && entry.database?.endsWith('edusys.db') === true)
+      workMs = entries.reduce((sum, entry) => sum + entry.workMs, 0)
+      if (entries.length !== last) {
+        last = entries.length
+        since = performance.now()
+      }
+    }
+    return workMs
+  })
+}
+
 /**
  * Times one search inside the page, from the Enter key's own time stamp: the new page entering the
  * page host, the end of the frame that first showed it (the task after that frame's rendering), the
@@ -73,6 +102,7 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
     await page.goto(`${url}/#/pages/index/index`)
     await page.reload()
     await page.waitForFunction(() => document.body.dataset.ready === 'true')
+    warmUps.push(await dictionaryIdle(page))
   }
   else {
     await page.goto(`${url}/#/pages/index/index`)
@@ -202,6 +232,8 @@ try {
       console.log(''.padEnd(31), `first run's round trips (ms from the key: Worker ms): ${first.statements.join(', ')}`)
     row('', 'warm', warm)
   }
+  const sortedWarmUps = [...warmUps].sort((a, b) => a - b)
+  console.log(`\nafter each opening, before a first run: the dictionary's open, check and warm-up took ${percentile(sortedWarmUps, 0.5).toFixed(1)} ms in its Worker (median of ${warmUps.length}), run in the background`)
 }
 finally {
   await browser.close()
