@@ -216,8 +216,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   }
 
   /** The dictionary never makes the opening sequence fail. */
-  async function openDictionaryAtStart(): Promise<void> {
-    if (await dictFileExists()) {
+  async function openDictionaryAtStart(present?: boolean): Promise<void> {
+    if (present ?? await dictFileExists()) {
       try {
         await openEdusys()
       }
@@ -235,6 +235,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   async function runOpeningSequence(): Promise<void> {
     // Each file has its own connection (and Worker), so neither waits for the other's key; the
     // preparation before the first open only moves the dictionary's files.
+    // Asked first, so that the answer is not queued behind the storage work that follows.
+    const presentAtStart = dictionary === null ? dictFileExists() : null
     const opening = openUserDatabase().then(
       plugin => ({ plugin, error: null }),
       (error: unknown) => ({ plugin: null, error }),
@@ -244,9 +246,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     })
     // A run that failed on the user database may have left the dictionary open; the retry reopens it.
     await dropDictionary()
-    if (!(await dictFileExists()))
+    const present = await (presentAtStart ?? dictFileExists())
+    if (!present)
       await beforeOpen
-    await openDictionaryAtStart()
+    // Only a file found missing is looked for again: the preparation may have put one in place.
+    await openDictionaryAtStart(present || undefined)
     await beforeOpen
     const user = await opening
     if (user.plugin === null) {
