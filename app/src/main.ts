@@ -78,7 +78,6 @@ const strokePack = createStrokePack({
   logger: platform.logger,
   fetchInfo: () => request.$get('/strokes/info'),
 })
-void strokePack.settleAtStart()
 // Learning data that cannot be used is the learner's to decide about, whichever page found it.
 promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
@@ -126,6 +125,8 @@ Object.assign(app.config.globalProperties, {
 // The databases start opening before the first render: their file checks, locks and key reads
 // then wait on the storage while the page is built, not after it.
 void dbNative.isEdusysReady().catch(() => false)
+  // The drawing pack's leftovers are looked at once the databases are open, off their way.
+  .finally(() => void strokePack.settleAtStart())
 hideTabBarAtLaunch()
 app.mount('#app')
 // Navigation for automation and debugging from the console.
