@@ -84,6 +84,7 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
       progress.line(`[dictionary] content  ${line}`)
     progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
     progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
+    progress.line(`[dictionary] content  radical forms with a stroke count: ${report.radicalStrokes.counted}, without: ${report.radicalStrokes.uncounted.join(' ') || 'none'}`)
     progress.step('publishing')
     const release = await staging.publish(new Date())
     const folder = join(dataDir, 'dictionaries', version)

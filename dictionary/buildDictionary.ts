@@ -12,6 +12,7 @@ import { studyFeatureCounts } from './report.ts'
 import { buildChineseTables } from './tables/chinese.ts'
 import { CODE_ROWS } from './tables/codes.ts'
 import { buildEnglishTables } from './tables/english.ts'
+import { radicalStrokeRows } from './tables/radicalStrokes.ts'
 import { buildRelationTables } from './tables/relations.ts'
 
 export type Progress = (stage: string, detail?: string) => void
@@ -23,6 +24,8 @@ export interface BuildFigures {
   translationLines: { guarded: number, unguardable: number }
   content: ContentFigures
   notes: BuildContentNotes
+  /** Radical forms of the radical index, and those no source counted the strokes of. */
+  radicalStrokes: { counted: number, uncounted: string[] }
   bytes: number
   seconds: number
 }
@@ -35,6 +38,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
   const english = buildEnglishTables(sources)
   progress('synonyms, antonyms and links')
   const relations = buildRelationTables(chinese.entryIds, sources.cedict, english, sources.synonyms)
+  const radicalStrokes = radicalStrokeRows(chinese.zi, sources)
 
   const writer = createDictionaryWriter(target, key)
   try {
@@ -44,6 +48,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       rows[table] = writer.insert(table, list)
     }
     write('edu_xhzd_zi', chinese.zi)
+    write('edu_xhzd_bushou', radicalStrokes.rows)
     write('edu_xhzd_ci', chinese.ci)
     write('edu_xhzd_chengyu', chinese.chengyu)
     write('edu_xhzd_meaning', chinese.meanings)
@@ -74,6 +79,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
       content,
       notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
+      radicalStrokes: { counted: radicalStrokes.rows.length, uncounted: radicalStrokes.uncounted },
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

@@ -72,6 +72,7 @@ export interface BuildReport {
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
   droppedAntonyms: string[]
+  radicalStrokes: { counted: number, uncounted: string[] }
   bytes: number
   seconds: number
 }
@@ -93,6 +94,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
     },
     droppedAntonyms: figures.notes.droppedAntonyms,
+    radicalStrokes: figures.radicalStrokes,
     bytes: figures.bytes,
     seconds: figures.seconds,
   }

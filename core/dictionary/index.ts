@@ -3,6 +3,7 @@ import type { GameEnv } from './games.ts'
 import { getCiById, getCyById, getWordById, getZiById } from './details.ts'
 import { enWordFycList, enWordJycDetailList, enWordJycList, enWordPhrList, enWordSenList } from './englishExtras.ts'
 import { checkChengyuTz, chengyujielong, initChengyuTz, queryByZhengze } from './games.ts'
+import { charactersByRadical, charactersByStrokes, radicalList, strokeCountList } from './lookupIndexes.ts'
 import { searchByWord } from './search.ts'
 import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
 import { getDictByType, queryByZiNum, queryCiAndCyByTag } from './tagLists.ts'
@@ -36,6 +37,10 @@ export const dictionaryOperations = {
   checkChengyuTz,
   chengyujielong,
   queryByZhengze,
+  radicalList,
+  charactersByRadical,
+  strokeCountList,
+  charactersByStrokes,
 } as const satisfies Record<string, DictionaryOperation>
 
 export { warmUpSearches } from './warmUp.ts'

@@ -365,6 +365,8 @@ export function fixtureSources(): DictionarySources {
     traditional: new Map([['国', '國'], ['乐', '樂']]),
     characterFacts: hanzi => FACTS[hanzi] ?? { readings: [] },
     strokeDrawings: STROKE_DRAWINGS,
+    // 彳 is drawn as a radical of its own; the table characters' drawings stand for themselves.
+    drawnStrokes: form => (form === '彳' ? 3 : STROKE_DRAWINGS.get(form)),
     radicalPlacements: new Map([['一', 'whole'], ['水', 'whole'], ['好', 'left']]),
     unihan: readUnihan(UNIHAN_EXCERPT),
     wordList,

@@ -73,6 +73,11 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     duoyinZiList: forward('duoyinZiList'),
     duoyinCiList: forward('duoyinCiList'),
 
+    radicalList: async () => wrapLocal(await callLocal('radicalList', {})),
+    charactersByRadical: async (radical: string) => wrapLocal(await callLocal('charactersByRadical', { radical })),
+    strokeCountList: async () => wrapLocal(await callLocal('strokeCountList', {})),
+    charactersByStrokes: async (strokes: number | string) => wrapLocal(await callLocal('charactersByStrokes', { strokes })),
+
     /** Answered from the app's own table; works before any dictionary is downloaded. */
     getDictByType: async (type: string) => wrapLocal(codeEntries(String(type ?? ''))),
 
