@@ -64,20 +64,24 @@ export function radicalList(db: DictionaryConnection, _args: NoArgs): Promise<Ra
   )
 }
 
+/** One statement: the Worker's cost is per round trip far more than per row. */
 export async function charactersByRadical(db: DictionaryConnection, args: { radical: string }): Promise<RadicalCharacters> {
   const radical = text(args.radical)
-  const strokesOf = (sql: string) => async () => {
-    const [row] = await db.queryRows(sql, [radical])
-    return typeof row?.bihua === 'number' ? row.bihua : null
+  const members = CHARACTER_COLUMNS.map(column => `'${column}', ${column}`).join(', ')
+  const characters = `(SELECT json_group_array(json_object(${members}) ORDER BY bihua, ${COMMON_FIRST}) FROM edu_xhzd_zi WHERE bushou = ?)`
+  const read = (strokes: string) => async () => {
+    const [row] = await db.queryRows(`SELECT ${strokes} AS strokes, ${characters} AS characters`, [radical, radical])
+    const list = JSON.parse(typeof row?.characters === 'string' ? row.characters : '[]') as unknown
+    return {
+      radical,
+      strokes: typeof row?.strokes === 'number' ? row.strokes : null,
+      characters: Array.isArray(list) ? list as IndexedCharacter[] : [],
+    }
   }
-  const [strokes, characters] = await Promise.all([
-    withRadicalTable(
-      strokesOf('SELECT bihua FROM edu_xhzd_bushou WHERE bushou = ?'),
-      strokesOf('SELECT bihua FROM edu_xhzd_zi WHERE hanzi = ? LIMIT 1'),
-    ),
-    listRows<IndexedCharacter>(db, CHARACTER_COLUMNS, 'edu_xhzd_zi WHERE bushou = ?', [radical], `bihua, ${COMMON_FIRST}`),
-  ])
-  return { radical, strokes, characters }
+  return withRadicalTable(
+    read('(SELECT bihua FROM edu_xhzd_bushou WHERE bushou = ?)'),
+    read('(SELECT bihua FROM edu_xhzd_zi WHERE hanzi = ? LIMIT 1)'),
+  )
 }
 
 export function strokeCountList(db: DictionaryConnection, _args: NoArgs): Promise<StrokeCountEntry[]> {

@@ -40,7 +40,7 @@ describe('the index loads', () => {
     const answers = new Map([[4, deferred<IndexedCharacter[]>()], [5, deferred<IndexedCharacter[]>()]])
     const index = createLookupIndex({
       localApi: {
-        charactersByStrokes: async strokes => ({ success: true, data: { data: await answers.get(Number(strokes))!.promise } }),
+        charactersByStrokes: async (strokes: number | string) => ({ success: true, data: { data: await answers.get(Number(strokes))!.promise } }),
       } as never,
       navigateTo: async () => {},
       toast: () => {},
