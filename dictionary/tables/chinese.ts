@@ -6,6 +6,7 @@ import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { characterRanks, frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
+import { inFrequencyOrder } from '../studyOrder.ts'
 import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
@@ -162,10 +163,13 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     traditionalMixes[listed.has(text) ? 'listed' : 'dropped'] += 1
     return !listed.has(text)
   }
-  const words = wordCandidates(sources, cedict, idiomSet).filter(word => !isBogus(word))
-  const wordRanks = frequencyRanks(words.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
-  const idioms = [...idiomSet].filter(idiom => !isBogus(idiom))
-  const idiomRanks = frequencyRanks(idioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
+  const candidates = wordCandidates(sources, cedict, idiomSet).filter(word => !isBogus(word))
+  const wordRanks = frequencyRanks(candidates.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
+  const listedIdioms = [...idiomSet].filter(idiom => !isBogus(idiom))
+  const idiomRanks = frequencyRanks(listedIdioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
+  // The study lists follow the ids: the most frequent first.
+  const words = inFrequencyOrder(candidates, word => wordFrequency.get(word) ?? 0, sources.characterFrequencies)
+  const idioms = inFrequencyOrder(listedIdioms, idiom => listed.get(idiom)?.frequency ?? 0, sources.characterFrequencies)
   const bands = sources.levelBands ?? { words: WORD_LEVEL_BANDS, idioms: IDIOM_LEVEL_BANDS }
 
   function readingsOf(text: string, type: 2 | 3): { readings: Reading[], source: string, example: string } {
