@@ -87,6 +87,8 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
       progress.line(`[dictionary] list  ${line}`)
     progress.line(`[dictionary] list  English ranks estimated: ${countLine(report.estimatedEnglishRanks)}`)
     progress.line(`[dictionary] repairs  English entries: ${countLine(report.englishRepairs)}`)
+    progress.line(`[dictionary] repairs  idioms' print leftovers: ${countLine(report.printLeftovers.idioms)}`)
+    progress.line(`[dictionary] repairs  words' print leftovers: ${countLine(report.printLeftovers.words)}`)
     progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
     progress.step('publishing')
     const release = await staging.publish(new Date())

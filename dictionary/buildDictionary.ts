@@ -29,6 +29,8 @@ export interface BuildFigures {
   estimatedEnglishRanks: Record<string, number>
   /** English entries each repair of the source's text, and of the one-line previews, touched. */
   englishRepairs: Record<string, number>
+  /** Explanations each kind of print leftover was cleaned from. */
+  printLeftovers: { idioms: Record<string, number>, words: Record<string, number> }
   content: ContentFigures
   notes: BuildContentNotes
   bytes: number
@@ -84,6 +86,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       listHeads,
       estimatedEnglishRanks: english.estimatedRanks,
       englishRepairs: { ...english.repairs, ...previewCounts(english.words) },
+      printLeftovers: chinese.printLeftovers,
       content,
       notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
       bytes: statSync(target).size,

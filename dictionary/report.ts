@@ -71,6 +71,7 @@ export interface BuildReport {
   listHeads: BuildFigures['listHeads']
   estimatedEnglishRanks: BuildFigures['estimatedEnglishRanks']
   englishRepairs: BuildFigures['englishRepairs']
+  printLeftovers: BuildFigures['printLeftovers']
   content: BuildFigures['content']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
@@ -93,6 +94,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
     listHeads: figures.listHeads,
     estimatedEnglishRanks: figures.estimatedEnglishRanks,
     englishRepairs: figures.englishRepairs,
+    printLeftovers: figures.printLeftovers,
     content: figures.content,
     unihanDisagreements: {
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),

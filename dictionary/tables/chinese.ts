@@ -11,6 +11,8 @@ import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
 import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
+import type { PrintLeftover } from '../text/printLeftovers.ts'
+import { cleanPrintLeftovers } from '../text/printLeftovers.ts'
 import { idSequence } from './ids.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
@@ -28,6 +30,8 @@ export interface ChineseTables {
   traditionalMixes: { dropped: number, listed: number }
   /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
   unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
+  /** Idioms (and words) whose explanation lost each kind of print leftover. */
+  printLeftovers: { idioms: Record<PrintLeftover, number>, words: Record<PrintLeftover, number> }
 }
 
 export interface UnihanDisagreement {
@@ -80,10 +84,19 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const isKnown = (term: string): boolean => known.has(term)
 
   const explanationCache = new Map<string, ReturnType<typeof chineseMeanings> | null>()
+  const noLeftovers = (): Record<PrintLeftover, number> => ({ pageReferences: 0, senseNumbersInSource: 0, storiesInSource: 0, termColons: 0, brokenSenseOpenings: 0 })
+  const printLeftovers = { idioms: noLeftovers(), words: noLeftovers() }
   function explanationOf(text: string): ReturnType<typeof chineseMeanings> | null {
     if (!explanationCache.has(text)) {
       const explanation = sources.explanations.get(text)
-      explanationCache.set(text, explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown }))
+      let result = explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown })
+      if (result !== null) {
+        const { meanings, cleaned } = cleanPrintLeftovers(result, text, { idiom: idiomSet.has(text), isKnown })
+        for (const kind of cleaned)
+          printLeftovers[idiomSet.has(text) ? 'idioms' : 'words'][kind] += 1
+        result = meanings
+      }
+      explanationCache.set(text, result)
     }
     return explanationCache.get(text)!
   }
@@ -240,7 +253,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     row.source = source === '' ? null : source
     row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, printLeftovers }
 }
 
 /** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */
