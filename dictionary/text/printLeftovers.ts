@@ -60,7 +60,7 @@ export function cleanPrintLeftovers(meanings: ChineseMeanings, headword: string,
     const continuation = !continues ? '' : at > 0 ? first.slice(0, at) : first
     if (continues)
       entries = at > 0 ? [{ ...entries[0]!, content: first.slice(at) }, ...entries.slice(1)] : entries.slice(1)
-    const told = `${story.story!}${continuation}`.replace(/[”“]/g, '').replace(/[，,。\s]*$/, '。')
+    const told = `${story.story!}${continuation}`.replace(/[”“]/g, '').replace(/(?<=[\u3400-\u9FFF])[?!]/gu, mark => mark === '?' ? '？' : '！').replace(/[，,。\s]*$/, '。')
     source = `${story.title!}${story.verb!}：${told}`
     cleaned.add('storiesInSource')
   }
