@@ -77,6 +77,31 @@ describe('one feature\'s settings', () => {
     expect((await s.localApi.getReviewCount()).data.data).toEqual({ count: 1 })
   })
 
+  it.each([
+    ['before the page read the plan', false],
+    ['while the page reads the plan', true],
+  ])('keeps the stored counts of a plan switched on %s', async (_name, reading) => {
+    const s = await setup()
+    await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'char', dailyCount: 20, learned: 40, total: 3500, enabled: false })
+    const page = createSinglePlanSettings('level1_char', s.deps)
+    if (reading)
+      void page.load()
+    await page.setEnabled(true)
+    expect(await s.plans()).toEqual([expect.objectContaining({ learned: 40, daily_count: 20, enabled: 1 })])
+    expect([page.enabled.value, page.learned.value]).toEqual([true, 40])
+  })
+
+  it('writes nothing when the stored plan cannot be read, and turns the switch back', async () => {
+    const s = await setup()
+    await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'char', dailyCount: 20, learned: 40, total: 3500, enabled: false })
+    const page = createSinglePlanSettings('level1_char', { ...s.deps, localApi: { ...s.deps.localApi, getStudyPlansLegacy: failing } })
+    await page.load()
+    await page.setEnabled(true)
+    expect(await s.plans()).toEqual([expect.objectContaining({ learned: 40, enabled: 0 })])
+    expect(page.enabled.value).toBe(false)
+    expect(s.toasts.map(toast => toast.title)).toEqual(['保存失败'])
+  })
+
   it('keeps the writes in the order they were made', async () => {
     const s = await setup()
     const page = createSinglePlanSettings('level3_word', s.deps)

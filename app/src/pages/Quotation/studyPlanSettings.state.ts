@@ -82,19 +82,39 @@ export function createSinglePlanSettings(rawTag: string, deps: SettingsDeps) {
   const writes = createSerialQueue()
   const back = delayedReturn(deps)
 
-  async function load(): Promise<void> {
+  // The stored plan as last read: a switch writes the whole plan row, so it must not write
+  // before the counts it carries over have been read.
+  let reading: Promise<boolean> | null = null
+
+  async function read(): Promise<boolean> {
     try {
       const found = findFeature(await localApi.getStudyPlansLegacy(null, false), tag)
-      if (found === undefined)
-        return
-      enabled.value = found.enabled
-      dailyCount.value = countOr(found.dailyCount, DEFAULT_DAILY_COUNT)
-      learned.value = countOr(found.progress?.learned, 0)
-      total.value = countOr(found.progress?.total, feature?.total ?? 0)
+      if (found !== undefined) {
+        enabled.value = found.enabled
+        dailyCount.value = countOr(found.dailyCount, DEFAULT_DAILY_COUNT)
+        learned.value = countOr(found.progress?.learned, 0)
+        total.value = countOr(found.progress?.total, feature?.total ?? 0)
+      }
+      return true
     }
     catch (error) {
       logger.error('加载单标签设置失败:', error)
+      return false
     }
+  }
+
+  async function load(): Promise<void> {
+    const current = read()
+    reading = current
+    await current
+  }
+
+  /** Waits for the read under way; one that failed or never ran is tried again. */
+  async function planRead(): Promise<boolean> {
+    if (reading !== null && await reading)
+      return true
+    reading = read()
+    return reading
   }
 
   function record(enabledNow: boolean): PlanRecord | null {
@@ -107,6 +127,12 @@ export function createSinglePlanSettings(rawTag: string, deps: SettingsDeps) {
       back.cancel()
     await writes.run(async () => {
       try {
+        if (!await planRead()) {
+          enabled.value = !on
+          throw new Error('the stored plan could not be read')
+        }
+        // The read may have shown the stored state meanwhile; the tap decides.
+        enabled.value = on
         if (on) {
           const plan = record(true)
           // A tag outside the catalogue has nothing to save under.
