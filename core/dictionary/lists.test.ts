@@ -110,6 +110,9 @@ describe('English extras', () => {
       { word: 'apple pie', id: ids.word('apple pie'), translation: 'n.苹果派', usuallyPhrase: 189_000 },
     ])
     expect((await run('enWordPhrList', { word: 'app' })).phr).toEqual([])
+    // A "%" or "_" in the word stands for itself.
+    expect((await run('enWordPhrList', { word: '%' })).phr).toEqual([])
+    expect((await run('enWordPhrList', { word: 'appl_' })).phr).toEqual([])
   })
 
   it('lists a word\'s translation lines and the words that share one', async () => {
