@@ -4,7 +4,7 @@ import { getCiById, getCyById, getWordById, getZiById } from './details.ts'
 import { enWordFycList, enWordJycDetailList, enWordJycList, enWordPhrList, enWordSenList } from './englishExtras.ts'
 import { checkChengyuTz, chengyujielong, initChengyuTz, queryByZhengze } from './games.ts'
 import { searchByWord } from './search.ts'
-import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
+import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinTotals, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
 import { getDictByType, queryByZiNum, queryCiAndCyByTag } from './tagLists.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
@@ -29,6 +29,7 @@ export const dictionaryOperations = {
   enWordJycDetailList,
   duoyinZiList,
   duoyinCiList,
+  duoyinTotals,
   getDictByType,
   queryCiAndCyByTag,
   queryByZiNum,

@@ -100,6 +100,14 @@ describe('study lists', () => {
       { id: ids.entry('地道'), ci: '地道', level: 1, tag: null },
     ])
   })
+
+  it('duoyinTotals counts the entries of both polyphonic lists', async () => {
+    const whole = { dayNum: 1000 }
+    expect(await run('duoyinTotals')).toEqual({
+      duoyin_zi: (await run('duoyinZiList', whole)).ziList!.length,
+      duoyin_ci: (await run('duoyinCiList', whole)).ciList!.length,
+    })
+  })
 })
 
 describe('English extras', () => {

@@ -9,7 +9,7 @@ import { createAllPlanSettings, createSinglePlanSettings } from './studyPlanSett
 
 async function setup(overrides: Partial<SettingsDeps['localApi']> = {}) {
   const clock = manualClock('2026-03-10T04:00:00.000Z')
-  const { db } = await createTestDataCore({ withDictionary: false, now: clock.date })
+  const { db } = await createTestDataCore({ now: clock.date })
   const localApi = createLocalApi(db)
   const toasts: ToastOptions[] = []
   let backs = 0
@@ -138,6 +138,32 @@ describe('one feature\'s settings', () => {
     page.leave()
     s.clock.advance(5000)
     expect(s.backs()).toBe(0)
+  })
+})
+
+describe('the polyphonic features\' totals', () => {
+  const listSize = async (s: Awaited<ReturnType<typeof setup>>, list: 'duoyinZiList' | 'duoyinCiList') => {
+    const answer = (await s.localApi[list]({ lastNum: 0, dayNum: 100_000 })).data.data as Record<string, unknown[]>
+    return (answer.ziList ?? answer.ciList)!.length
+  }
+
+  it('are the sizes of their lists, shown and saved, also over a stored catalogue figure', async () => {
+    const s = await setup()
+    const zi = await listSize(s, 'duoyinZiList')
+    const ci = await listSize(s, 'duoyinCiList')
+    expect([zi, ci].every(size => size > 0 && size !== 1113 && size !== 721)).toBe(true)
+    await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'duoyin_ci', title: '多音词', type: 'duoyin', dailyCount: 12, learned: 2, total: 721, enabled: false })
+
+    const single = createSinglePlanSettings('duoyin_zi', s.deps)
+    await single.load()
+    expect(single.total.value).toBe(zi)
+    await single.setEnabled(true)
+    const all = createAllPlanSettings(s.deps)
+    await all.load()
+    expect(all.shownProgress('duoyin_ci')).toEqual({ learned: 2, total: ci, percent: Math.round(200 / ci) })
+    await all.setEnabled('duoyin_ci', true)
+    const stored = Object.fromEntries((await s.plans()).map(row => [row.tag, row.total]))
+    expect(stored).toEqual({ duoyin_zi: zi, duoyin_ci: ci })
   })
 })
 

@@ -8,7 +8,7 @@ import type { CategoryId, StudyFeature, SubjectId } from './studyCatalogue.ts'
 import { computed, reactive, ref } from 'vue'
 import { progressPercent } from '../../utils/localApi/studyPlansLegacy.ts'
 import { featureByTag, STUDY_FEATURES, SUBJECTS } from './studyCatalogue.ts'
-import { changesOf, countOr, findFeature, rowsOf, text } from './studyReaders.ts'
+import { changesOf, countOr, findFeature, recordOf, rowsOf, text } from './studyReaders.ts'
 import { createSerialQueue } from './serialQueue.ts'
 
 export const DEFAULT_DAILY_COUNT = 12
@@ -41,11 +41,31 @@ export function planRecord(feature: StudyFeature, fields: Pick<PlanRecord, 'dail
 }
 
 export interface SettingsDeps {
-  localApi: Pick<LocalApi, 'getStudyPlans' | 'getStudyPlansLegacy' | 'saveStudyPlan' | 'saveStudyPlans' | 'updateStudyPlanEnabled' | 'updateStudyPlanDailyCount' | 'resetStudyPlan'>
+  localApi: Pick<LocalApi, 'getStudyPlans' | 'getStudyPlansLegacy' | 'saveStudyPlan' | 'saveStudyPlans' | 'updateStudyPlanEnabled' | 'updateStudyPlanDailyCount' | 'resetStudyPlan' | 'duoyinTotals'>
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   toast: (options: ToastOptions) => void
   navigateBack: () => void
   logger: Pick<Logger, 'error'>
+}
+
+/**
+ * The sizes of the lists whose length only the dictionary knows (the polyphonic ones), by tag;
+ * none when it cannot tell. A plan's total is its list's size, so progress never passes 100 %.
+ */
+export async function listTotals(localApi: Pick<LocalApi, 'duoyinTotals'>, logger: Pick<Logger, 'error'>): Promise<Record<string, number>> {
+  try {
+    const sizes = recordOf(await localApi.duoyinTotals())
+    const totals: Record<string, number> = {}
+    for (const [tag, size] of Object.entries(sizes ?? {})) {
+      if (countOr(size, 0) > 0)
+        totals[tag] = countOr(size, 0)
+    }
+    return totals
+  }
+  catch (error) {
+    logger.error('读取列表总数失败:', error)
+    return {}
+  }
 }
 
 /** A return to the page below, after a delay; at most one is pending, and leaving cancels it. */
@@ -95,6 +115,9 @@ export function createSinglePlanSettings(rawTag: string, deps: SettingsDeps) {
         learned.value = countOr(found.progress?.learned, 0)
         total.value = countOr(found.progress?.total, feature?.total ?? 0)
       }
+      const sized = (await listTotals(localApi, logger))[tag]
+      if (sized !== undefined)
+        total.value = sized
       return true
     }
     catch (error) {
@@ -197,8 +220,10 @@ export function createAllPlanSettings(deps: SettingsDeps) {
   const saving = ref(false)
   const writes = createSerialQueue()
   const back = delayedReturn(deps)
+  const listSizes = reactive<Record<string, number>>({})
 
   async function load(): Promise<void> {
+    Object.assign(listSizes, await listTotals(localApi, logger))
     try {
       const rows = rowsOf(await localApi.getStudyPlans())
       const enabled = new Set<string>()
@@ -206,7 +231,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
         const tag = text(row.tag)
         dailyCounts[tag] = countOr(row.daily_count, DEFAULT_DAILY_COUNT)
         const learned = countOr(row.learned, 0)
-        const total = countOr(row.total, 0)
+        const total = listSizes[tag] ?? countOr(row.total, 0)
         progress[tag] = { learned, total, percent: total === 0 ? 0 : progressPercent(learned, total) }
         if (countOr(row.enabled, 0) !== 0)
           enabled.add(tag)
@@ -221,7 +246,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
 
   const isEnabled = (tag: string) => enabledTags.value.includes(tag)
   const dailyCountOf = (tag: string) => dailyCounts[tag] ?? DEFAULT_DAILY_COUNT
-  const catalogueTotal = (tag: string) => featureByTag(tag)?.total || FALLBACK_TOTAL
+  const catalogueTotal = (tag: string) => listSizes[tag] ?? (featureByTag(tag)?.total || FALLBACK_TOTAL)
 
   /** What a card shows: the stored total when there is one, else the catalogue's. */
   function shownProgress(tag: string): Progress {
@@ -294,7 +319,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
     return STUDY_FEATURES.map(feature => planRecord(feature, {
       dailyCount: dailyCountOf(feature.tag),
       learned: progress[feature.tag]?.learned ?? 0,
-      total: feature.total || progress[feature.tag]?.total || 0,
+      total: listSizes[feature.tag] ?? (feature.total || progress[feature.tag]?.total || 0),
       enabled: isEnabled(feature.tag),
     }))
   }

@@ -72,6 +72,7 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     enWordJycDetailList: forward('enWordJycDetailList'),
     duoyinZiList: forward('duoyinZiList'),
     duoyinCiList: forward('duoyinCiList'),
+    duoyinTotals: async () => wrapLocal(await callLocal('duoyinTotals')),
 
     /** Answered from the app's own table; works before any dictionary is downloaded. */
     getDictByType: async (type: string) => wrapLocal(codeEntries(String(type ?? ''))),
