@@ -1,5 +1,6 @@
 import type { AudioContextHandle, AudioEventName } from '../../platform/types.ts'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { readingLabel } from '../../../../core/index.ts'
 import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createRecordingLogger } from '../../platform/node/index.ts'
@@ -178,8 +179,8 @@ describe('playing', () => {
     await s.end()
     expect([s.dictation.upcoming.value, s.dictation.ended.value]).toEqual([false, true])
     expect(s.dictation.played.value).toEqual([
-      { itemId: ciId('好事'), written: '好事', readings: ids.readings('好事').map(reading => reading.pinyin) },
-      { itemId: ciId('中国'), written: '中国', readings: ids.readings('中国').map(reading => reading.pinyin) },
+      { itemId: ciId('好事'), written: '好事', readings: ids.readings('好事').map(reading => readingLabel(reading.pinyin)) },
+      { itemId: ciId('中国'), written: '中国', readings: ids.readings('中国').map(reading => readingLabel(reading.pinyin)) },
     ])
   })
 

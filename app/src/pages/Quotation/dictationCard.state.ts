@@ -111,7 +111,7 @@ export function playedItem(itemType: string, row: MemoryStateRow, detail: Row | 
   const written = writtenForm(itemType, detail) || text(row.title)
   const readings = itemType === 'en_word'
     ? [text(detail?.phonetic).trim()].filter(reading => reading !== '').map(reading => `/ ${reading} /`)
-    : cardReadings(detail).map(reading => reading.pinyin.trim()).filter(reading => reading !== '')
+    : cardReadings(detail).map(reading => reading.label).filter(reading => reading !== '')
   return { itemId: text(row.item_id), written, readings }
 }
 
