@@ -12,6 +12,7 @@ import { publishFixture } from '../../server/testing/publish.ts'
 import { navigate, tapTab, visibleRoute } from './support/appPage.ts'
 import { ARTIFACTS, browser, closeBrowser, PHONE } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { createAccount } from './support/signIn.ts'
 
 let server: TestServer
 
@@ -82,15 +83,6 @@ async function profile(options: { withDictionary?: boolean, clock?: string } = {
 const hold = (page: Page) => page.evaluate(() => Object.assign(window, { holdDatabase: true }))
 const release = (page: Page) => page.evaluate(() => (window as unknown as { releaseDatabase: () => void }).releaseDatabase())
 
-async function account(who: { mobile: string, email: string }): Promise<void> {
-  const post = async (path: string, body: unknown) => (await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success: boolean, message: string }>
-  await post('/user/register/getCAPTCHA', { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' })
-  const code = ((await (await fetch(`${server.api}/dev/outbox?to=${encodeURIComponent(who.email)}`)).json()) as { data: { code: string } }).data.code
-  const made = await post('/user/register', { ...who, code, password: 'Secret_123', agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01', appCodes: ['zhiyuxia'], deviceFingerprintHash: 'device-flows' })
-  if (!made.success)
-    throw new Error(`the account could not be made: ${made.message}`)
-}
-
 /** The login page in login mode with the account's mobile and password typed, not yet sent. */
 async function loginFilled(page: Page, who: { mobile: string }): Promise<void> {
   await tapTab(page, '我的')
@@ -134,7 +126,7 @@ describe('a page left before its answer arrives', () => {
 
   it('switches no tab when the login page was left while signing in', async () => {
     const who = { mobile: '13700002222', email: 'left@school.cn' }
-    await account(who)
+    await createAccount(server, who)
     const { page } = await profile()
     let answer = () => undefined as void
     const answered = new Promise<void>(done => (answer = done))
@@ -242,7 +234,7 @@ describe('without an account', () => {
 describe('我的 offline', () => {
   it('keeps the stored profile and the tab bar, and says the refresh failed', async () => {
     const who = { mobile: '13700003333', email: 'offline@school.cn' }
-    await account(who)
+    await createAccount(server, who)
     const { context, page } = await profile()
     await loginFilled(page, who)
     await shown(page).locator('[data-test=submit]').click()
