@@ -41,6 +41,11 @@ describe('readPinyinQuery', () => {
     '',
     '   ',
     'zh',
+    'hǎo3',
+    'xuéé',
+    'zhōngguórénmínrì',
+    'café',
+    'vv',
   ])('refuses %j', (query) => {
     expect(readPinyinQuery(query)).toBeNull()
   })
@@ -55,5 +60,35 @@ describe('readPinyinQuery', () => {
     const read = readPinyinQuery(query)
     expect(read?.keyword).toBe(keyword)
     expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+  })
+
+  it.each([
+    ['lv', 'lü'],
+    ['nv', 'nü'],
+    ['lve', 'lüe'],
+    ['LV', 'lü'],
+    ['nve', 'nüe'],
+    ['lvse', 'lü se'],
+    ['lv se', 'lü se'],
+  ])('reads the v of %j as ü: %j', (query, keyword) => {
+    const read = readPinyinQuery(query)
+    expect(read?.keyword).toBe(keyword)
+    expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+  })
+
+  it.each([
+    ['xuéxí', 'xué xí', [['xué'], ['xí']]],
+    ['Zhōngguó', 'zhōng guó', [['zhōng'], ['guó']]],
+    ['zhōngguo', 'zhōng guo', [['zhōng'], buildPinyinVariants('guo')]],
+    ['xúexí', 'xúe xí', [['xué'], ['xí']]],
+    ['dànǎo', 'dà nǎo', [['dà'], ['nǎo']]],
+    ['lǜse', 'lǜ se', [['lǜ'], buildPinyinVariants('se')]],
+    ['nǚ3', null, null],
+    ['lvsè', 'lü sè', [buildPinyinVariants('lü'), ['sè']]],
+    ['nǐhǎo ma', 'nǐ hǎo ma', [['nǐ'], ['hǎo'], buildPinyinVariants('ma')]],
+  ])('splits the marked run %j into %j, each marked syllable with its tone', (query, keyword, variants) => {
+    const read = readPinyinQuery(query)
+    expect(read?.keyword ?? null).toBe(keyword)
+    expect(read?.variants ?? null).toEqual(variants)
   })
 })
