@@ -1,0 +1,41 @@
+import type { TestServer } from '../../../server/testing/harness.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { registerOn } from '../../../server/testing/accounts.ts'
+import { startTestServer } from '../../../server/testing/harness.ts'
+import { publishFixture } from '../../../server/testing/publish.ts'
+import { createWebHttp } from '../platform/web/http.ts'
+import { createResourceRequests } from './resourceRequests.ts'
+
+// One synthesis a minute for each account and each address, so that the second word tells
+// whose share it was counted against.
+let server: TestServer
+let token: string
+beforeAll(async () => {
+  server = await startTestServer({}, { speechPerClientMinute: 1 })
+  await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T00:00:00.000Z', server.config.dictionaryKey)
+  token = (await registerOn(server)).token
+})
+afterAll(() => server.close())
+
+const requests = (stored: string, staticHost = server.res) =>
+  createResourceRequests({ http: createWebHttp(), tokens: { getToken: async () => stored }, staticHost })
+
+describe('requests to the resource host', () => {
+  it('has a signed-in learner\'s sounds made against the account once the address has had its share', async () => {
+    const signedOut = requests('')
+    const signedIn = requests(token)
+    expect(await signedOut.head(`${server.res}/words/run.mp3`)).toBe(200)
+    expect(await signedOut.head(`${server.res}/words/fast.mp3`)).toBe(429)
+    expect(await signedOut.prepare(`${server.res}/words/fast.mp3`)).toBeNull()
+    expect(await signedIn.prepare(`${server.res}/words/fast.mp3`)).toBe(200)
+    // Made now, so the player's own request, without the session, is served as well.
+    expect(await signedOut.head(`${server.res}/words/fast.mp3`)).toBe(200)
+    expect(await signedIn.head(`${server.res}/words/slow.mp3`)).toBe(429)
+  })
+
+  it('sends the session only to the resource host, and answers null without an answer', async () => {
+    expect(await requests(token, 'https://elsewhere.example/res').prepare(`${server.res}/words/quick.mp3`)).toBeNull()
+    expect(await requests(token).prepare('http://127.0.0.1:9/res/words/quick.mp3')).toBeNull()
+    expect(await requests(token, 'http://127.0.0.1:9/res').prepare('http://127.0.0.1:9/res/words/quick.mp3')).toBeNull()
+  })
+})
