@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { readPinyinQuery } from './query.ts'
 import { buildPinyinVariants } from './variants.ts'
 
+/** The query reads as the syllables of `keyword`, each open to every tone. */
+function expectEveryTone(query: string, keyword: string): void {
+  const read = readPinyinQuery(query)
+  expect(read?.keyword).toBe(keyword)
+  expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+}
+
 describe('readPinyinQuery', () => {
   it.each([
     ['zhongguo', 'zhong guo'],
@@ -13,9 +20,7 @@ describe('readPinyinQuery', () => {
     ['wo aini', 'wo ai ni'],
     ['yixinyiyi', 'yi xin yi yi'],
   ])('splits %j into the syllables %j, each with all its tones', (query, keyword) => {
-    const read = readPinyinQuery(query)
-    expect(read?.keyword).toBe(keyword)
-    expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+    expectEveryTone(query, keyword)
   })
 
   it.each([
@@ -57,9 +62,7 @@ describe('readPinyinQuery', () => {
     ['hao9', 'hao9'],
     ['hǎo', 'hǎo'],
   ])('keeps the syllables written apart as they were: %j', (query, keyword) => {
-    const read = readPinyinQuery(query)
-    expect(read?.keyword).toBe(keyword)
-    expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+    expectEveryTone(query, keyword)
   })
 
   it.each([
@@ -71,9 +74,7 @@ describe('readPinyinQuery', () => {
     ['lvse', 'lü se'],
     ['lv se', 'lü se'],
   ])('reads the v of %j as ü: %j', (query, keyword) => {
-    const read = readPinyinQuery(query)
-    expect(read?.keyword).toBe(keyword)
-    expect(read?.variants).toEqual(keyword.split(' ').map(buildPinyinVariants))
+    expectEveryTone(query, keyword)
   })
 
   it.each([
