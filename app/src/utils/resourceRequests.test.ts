@@ -17,8 +17,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const requests = (stored: string, staticHost = server.res) =>
-  createResourceRequests({ http: createWebHttp(), tokens: { getToken: async () => stored }, staticHost })
+const requests = (stored: string, staticHost = server.res, apiBase = server.api) =>
+  createResourceRequests({ http: createWebHttp(), tokens: { getToken: async () => stored }, staticHost, apiBase })
 
 describe('requests to the resource host', () => {
   it('has a signed-in learner\'s sounds made against the account once the address has had its share', async () => {
@@ -33,9 +33,33 @@ describe('requests to the resource host', () => {
     expect(await signedIn.head(`${server.res}/words/slow.mp3`)).toBe(429)
   })
 
-  it('sends the session only to the resource host, and answers null without an answer', async () => {
+  it('sends the session only to the resource host, and only when it is the server that gave it', async () => {
     expect(await requests(token, 'https://elsewhere.example/res').prepare(`${server.res}/words/quick.mp3`)).toBeNull()
+    expect(await requests(token, server.res, 'https://elsewhere.example/api').prepare(`${server.res}/words/quick.mp3`)).toBeNull()
+    expect(await requests(token, server.res, '/api').prepare(`${server.res}/words/quick.mp3`)).toBeNull()
     expect(await requests(token).prepare('http://127.0.0.1:9/res/words/quick.mp3')).toBeNull()
-    expect(await requests(token, 'http://127.0.0.1:9/res').prepare('http://127.0.0.1:9/res/words/quick.mp3')).toBeNull()
+    expect(await requests(token, 'http://127.0.0.1:9/res', 'http://127.0.0.1:9/api').prepare('http://127.0.0.1:9/res/words/quick.mp3')).toBeNull()
+  })
+
+  it.each([
+    ['/res', '/api', true],
+    ['https://a.example/res', 'https://a.example/api', true],
+    ['https://cdn.example/res', 'https://a.example/api', false],
+    ['//cdn.example/res', '/api', false],
+    ['/res', 'https://a.example/api', false],
+  ])('with the resource host %s and the API at %s, sends the session: %j', async (staticHost, apiBase, sends) => {
+    const sent: Record<string, string>[] = []
+    const recording = createResourceRequests({
+      http: { request: async (request) => {
+        sent.push(request.headers ?? {})
+        return { status: 200, statusText: 'OK', headers: {}, text: '' }
+      } },
+      tokens: { getToken: async () => token },
+      staticHost,
+      apiBase,
+    })
+    expect(await recording.prepare(`${staticHost}/words/run.mp3`)).toBe(sends ? 200 : null)
+    expect(await recording.head(`${staticHost}/words/run.mp3`)).toBe(200)
+    expect(sent.map(headers => headers.Authorization ?? '')).toEqual(sends ? [`Bearer ${token}`, `Bearer ${token}`] : [''])
   })
 })

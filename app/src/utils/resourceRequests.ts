@@ -9,6 +9,21 @@ export interface ResourceRequestDeps {
   http: Pick<HttpClient, 'request'>
   tokens: Pick<TokenStore, 'getToken'>
   staticHost: string
+  /** The server that gave the session; the session goes to the resource host only when it is that server. */
+  apiBase: string
+}
+
+/** Whether two addresses name one server: both paths on the app's own, or one origin. */
+function sameServer(a: string, b: string): boolean {
+  const path = (address: string) => address.startsWith('/') && !address.startsWith('//')
+  if (path(a) || path(b))
+    return path(a) && path(b)
+  try {
+    return new URL(a).origin === new URL(b).origin
+  }
+  catch {
+    return false
+  }
 }
 
 export interface ResourceRequests {
@@ -22,8 +37,10 @@ export interface ResourceRequests {
 }
 
 export function createResourceRequests(deps: ResourceRequestDeps): ResourceRequests {
+  const sessionGoes = sameServer(deps.staticHost, deps.apiBase)
+
   async function session(url: string): Promise<string> {
-    if (!url.startsWith(`${deps.staticHost}/`))
+    if (!sessionGoes || !url.startsWith(`${deps.staticHost}/`))
       return ''
     try {
       return await deps.tokens.getToken()
