@@ -77,6 +77,8 @@ describe('a pronunciation the host will not make now', () => {
     await waitReady(page)
     await page.getByRole('button', { name: '下载词典数据' }).click()
     await page.locator('[data-test=chinese-card]').waitFor({ timeout: 60_000 })
+    await page.locator('.van-toast__text', { hasText: '词典下载完成' }).waitFor({ timeout: 10_000 })
+    await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 10_000 })
     await toastsSeen(page)
 
     // The address's one synthesis of the minute.
@@ -101,6 +103,7 @@ describe('a pronunciation the host will not make now', () => {
 
     // Signed in, the same word is made against the account, and the player plays it.
     await signInThroughPages(page, server, { mobile: '13900000101', email: 'learner101@example.cn' })
+    await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 10_000 })
     await toastsSeen(page)
     sessions.length = 0
     expect(await page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds)).toEqual(['/res/words/apple.mp3'])
