@@ -189,6 +189,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       speech,
       reader,
       cacheDir: speechFolder,
+      sessions,
     })
   }, { prefix: config.resourceBase })
 

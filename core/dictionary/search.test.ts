@@ -129,11 +129,13 @@ describe('searchByWord in English', () => {
     ['APPLE', 'apple'],
     ['Apples', 'apple'],
     ['China', 'China'],
-  ])('finds %s exactly as typed, or else in lower case', async (typed, word) => {
+    ['app-le', 'apple'],
+    ['App-les', 'apple'],
+  ])('finds %s exactly as typed, or else in lower case or without its hyphens', async (typed, word) => {
     expect(texts(await search({ lang: 'en', keyword: typed }), 'word')).toEqual([word])
   })
 
-  it.each(['app', 'china', 'CHINA'])('finds nothing for %s, which no headword matches', async (typed) => {
+  it.each(['app', 'china', 'CHINA', '-', 'ap-p'])('finds nothing for %s, which no headword matches', async (typed) => {
     expect(await search({ lang: 'en', keyword: typed })).toEqual([])
   })
 

@@ -193,6 +193,13 @@ async function searchEnglish(db: DictionaryConnection, queryType: string, keywor
        JOIN edu_xhzd_ciandcy v ON v.id = c.chid
        WHERE v.ci = ?`, [keyword])
   }
+  const rows = await headwordCaseRows(db, keyword)
+  // Some words are written with a hyphen or without: "e-mail" finds "email" when it is no headword.
+  const joined = keyword.replaceAll('-', '')
+  return rows.length > 0 || joined === keyword || joined.trim() === '' ? rows : headwordCaseRows(db, joined)
+}
+
+async function headwordCaseRows(db: DictionaryConnection, keyword: string): Promise<EnglishHit[]> {
   const rows = await headwordRows(db, keyword)
   // Phone keyboards capitalise the first letter: a capitalised query that finds nothing as
   // typed is looked up again in lower case.

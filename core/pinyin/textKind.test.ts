@@ -23,7 +23,24 @@ describe('isChineseText', () => {
 })
 
 describe('isEnglishQuery', () => {
-  it.each(['don\'t', 'ice cream', 'Apple', 'snake_case', 'tab\tseparated', 'ABC xyz'])('is true for %j', (text) => {
+  it.each([
+    'don\'t',
+    'ice cream',
+    'Apple',
+    'snake_case',
+    'tab\tseparated',
+    'ABC xyz',
+    'T-shirt',
+    'x-ray',
+    'Mr.',
+    'e-mail',
+    'CD-ROM',
+    'B.C.',
+    'c/o',
+    'well-known',
+    'CD-ROM drive',
+    'Alzheimer\'s Disease',
+  ])('is true for %j', (text) => {
     expect(isEnglishQuery(text)).toBe(true)
   })
 
@@ -31,7 +48,14 @@ describe('isEnglishQuery', () => {
     ['the empty text', ''],
     ['an accented letter', 'café'],
     ['a digit', 'mp3'],
-    ['a hyphen', 'well-known'],
+    ['only a hyphen', '-'],
+    ['only full stops', '...'],
+    ['only a slash', '/'],
+    ['marks without a letter', '-./'],
+    ['a hyphen and a digit', 'CD-3'],
+    ['an en dash', 'T\u2013shirt'],
+    ['a comma', 'Mr., Mrs.'],
+    ['a backslash', 'c\\o'],
     ['a typographic apostrophe', 'don\u2019t'],
     ['punctuation', 'hello!'],
     ['Chinese characters', '中国'],

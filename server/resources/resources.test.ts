@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pinyinToNumbered } from '../../core/index.ts'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { registerOn } from '../testing/accounts.ts'
 import { startTestServer } from '../testing/harness.ts'
 import { publishFixture } from '../testing/publish.ts'
 import { syllableRecordingName } from './sources.ts'
@@ -223,6 +224,33 @@ describe('synthesis under load', () => {
       expect((await fetch(`${limited.res}/words/${WORDS[0]}.mp3`)).status).toBe(200)
       limited.clock.now += 60_000
       expect((await fetch(`${limited.res}/words/${WORDS[3]}.mp3`)).status).toBe(200)
+    }
+    finally {
+      await limited.close()
+    }
+  })
+
+  it('counts a signed-in learner\'s syntheses against the account, and the others\' against the address', async () => {
+    const limited = await startTestServer({}, { speechPerClientMinute: 2 })
+    try {
+      await publishFixture(limited.dataDir, '2026.03.01.1', '2026-03-01T00:00:00.000Z', limited.config.dictionaryKey)
+      const [first, second] = [await registerOn(limited), await registerOn(limited)]
+      const status = async (word: string, authorization?: string) =>
+        (await fetch(`${limited.res}/words/${word}.mp3`, { headers: authorization === undefined ? {} : { authorization } })).status
+      const statuses = [
+        await status(WORDS[0]!, `Bearer ${first.token}`),
+        await status(WORDS[1]!, `Bearer ${first.token}`),
+        await status(WORDS[2]!, `Bearer ${first.token}`),
+        await status(WORDS[3]!, `Bearer ${second.token}`),
+        await status(WORDS[4]!),
+        await status(WORDS[5]!),
+        await status(WORDS[6]!),
+        // A token that does not hold counts as no token.
+        await status(WORDS[7]!, `Bearer ${'x'.repeat(43)}`),
+        await status(WORDS[8]!, `Bearer ${second.token}`),
+        await status(WORDS[9]!, `Bearer ${second.token}`),
+      ]
+      expect(statuses).toEqual([200, 200, 429, 200, 200, 200, 429, 429, 200, 429])
     }
     finally {
       await limited.close()

@@ -2,6 +2,7 @@
 // synthesised pronunciations of words, idioms and English words, plus the agreement pages.
 // Every name is matched against a strict pattern before it becomes part of a path.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SessionService } from '../accounts/sessions.ts'
 import type { DictionaryReader } from '../dictionaries/reader.ts'
 import type { Speech } from './speech.ts'
 import type { RecordingSource, StrokeSource } from './sources.ts'
@@ -22,6 +23,8 @@ export interface ResourceDeps {
   speech: Speech
   reader: DictionaryReader
   cacheDir: string
+  /** Tells a signed-in learner's requests, whose syntheses count against the account. */
+  sessions: Pick<SessionService, 'require'>
 }
 
 const DAY_SECONDS = 86_400
@@ -53,6 +56,23 @@ export function speakablePinyin(reading: string): string {
 }
 
 export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps): void {
+  /**
+   * Whom a synthesis counts against: the account of a valid session, so that learners behind
+   * one address each have their share; otherwise the address. Resources need no sign-in, so a
+   * token that does not hold falls back to the address.
+   */
+  async function speechClient(request: FastifyRequest): Promise<string> {
+    const authorization = request.headers.authorization
+    if (authorization === undefined || authorization === '')
+      return request.ip
+    try {
+      return `account:${(await deps.sessions.require(authorization)).user.id}`
+    }
+    catch {
+      return request.ip
+    }
+  }
+
   const icon = favicon()
   const drawings = new Map<number, string>()
   let readingsVersion: string | null = null
@@ -110,7 +130,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     if (name === null)
       throw notFound()
     const recording = deps.recordings.pathOf(name)
-    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, request.ip)
+    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, await speechClient(request))
     if (path === null)
       throw notFound()
     return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
@@ -131,7 +151,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       // Reading ids belong to one dictionary version, so the cache is kept per version.
       pruneReadings(open.release.version)
       const target = join(deps.cacheDir, 'readings', open.release.version, kind, `${match[1]}.wav`)
-      const path = await deps.speech.speak(target, 'pinyin', text, request.ip)
+      const path = await deps.speech.speak(target, 'pinyin', text, await speechClient(request))
       if (path === null)
         throw notFound()
       return sendCached(request, reply, path, 'audio/wav', DAY_SECONDS)
@@ -152,7 +172,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       // The file name is stored as the app asks for it, either plain or address-encoded.
       const rows = await open.connection.queryRows('SELECT word FROM edu_en_dictionary WHERE audio_en IN (?, ?) LIMIT 1', [name, `${encodeURIComponent(match[1]!)}.mp3`])
       const word = rows[0]?.word
-      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word, request.ip) === null)
+      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word, await speechClient(request)) === null)
         throw notFound()
     }
     const path = target

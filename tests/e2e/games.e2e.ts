@@ -299,6 +299,30 @@ describe('the idiom fill-in game', () => {
     expect((await queryOf()).get('data')).toContain(answer)
   })
 
+  it('opens the hint\'s idiom from the dictionary on the device when the server cannot be reached', async () => {
+    await open('/pages/challenge/chengyutianci')
+    await shown().getByRole('button', { name: '开始游戏' }).click()
+    await shown().locator('[data-test=hint-button]').click()
+    const answer = (await shown().locator('[data-test=hint-answer]').textContent())!
+    const refused: string[] = []
+    const unreachable = (url: URL) => url.pathname.startsWith('/api/')
+    await page.route(unreachable, (route) => {
+      refused.push(new URL(route.request().url()).pathname)
+      return route.abort('connectionrefused')
+    })
+    try {
+      await shown().locator('[data-test=hint-answer]').click()
+      await routeBecomes('/pages/chSearchresult/cyInfo')
+      await expect.poll(() => shown().locator('.headword').textContent()).toBe(answer)
+      expect(refused).toContain('/api/search/cyById')
+      expect(await page.locator('.van-toast__text', { hasText: '网络连接失败' }).count()).toBe(0)
+      expect((await queryOf()).get('data')).toContain(answer)
+    }
+    finally {
+      await page.unroute(unreachable)
+    }
+  })
+
   it('ends the running game when the fill count changes, and says when nothing matches', async () => {
     await open('/pages/challenge/chengyutianci')
     await shown().getByRole('button', { name: '开始游戏' }).click()

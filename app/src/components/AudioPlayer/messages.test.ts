@@ -3,7 +3,10 @@ import { playbackErrorMessage, refusedStartMessage } from './messages.ts'
 
 describe('playback error toasts', () => {
   it.each([
+    ['429 too many requests: /res/words/run.mp3', '发音请求过于频繁，请稍后再试'],
+    ['Too Many Requests', '发音请求过于频繁，请稍后再试'],
     ['HTTP 404 not found', '音频文件不存在'],
+    ['404 not found: /res/words/4290.mp3', '音频文件不存在'],
     ['status 404', '音频文件不存在'],
     ['network error while loading', '网络错误，请检查网络连接'],
     ['NotSupportedError: The element has no supported sources.', '音频格式不支持或存在跨域问题'],

@@ -1,7 +1,12 @@
 // The one toast a playback failure shows, chosen from the failure's text.
 
+/** The resource host has made its share of pronunciations for this learner this minute. */
+export const TOO_MANY_SOUNDS_MESSAGE = '发音请求过于频繁，请稍后再试'
+
 export function playbackErrorMessage(errorText: unknown): string {
   const text = typeof errorText === 'string' ? errorText : ''
+  if (/\b429\b|too many requests/i.test(text))
+    return TOO_MANY_SOUNDS_MESSAGE
   if (/not found|404/i.test(text))
     return '音频文件不存在'
   if (/network/i.test(text))

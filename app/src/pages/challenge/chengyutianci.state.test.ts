@@ -84,7 +84,15 @@ describe('the candidate', () => {
 
 type Api = ReturnType<typeof createLocalApi>
 
-function game(options: { localApi?: Pick<Api, 'initChengyuTz' | 'checkChengyuTz'>, random?: () => number } = {}) {
+/** A failure the server's client marks as no answer from the server. */
+const unreachableFailures = new WeakSet<object>()
+function unreachable(message: string): Error {
+  const error = new Error(message)
+  unreachableFailures.add(error)
+  return error
+}
+
+function game(options: { localApi?: Pick<Api, 'initChengyuTz' | 'checkChengyuTz' | 'getCyById'>, random?: () => number, fetchIdiom?: (id: string) => Promise<Record<string, unknown>> } = {}) {
   const settings = reactive(initialFillInSettings())
   const state = reactive(initialFillInState(settings.fillCount)) as FillInState
   const played: string[] = []
@@ -97,7 +105,8 @@ function game(options: { localApi?: Pick<Api, 'initChengyuTz' | 'checkChengyuTz'
     state,
     settings,
     localApi: options.localApi ?? createLocalApi(core.db),
-    fetchIdiom: async id => ({ id, chengyu: 'from the server' }),
+    fetchIdiom: options.fetchIdiom ?? (async id => ({ id, chengyu: 'from the server' })),
+    isUnreachable: error => typeof error === 'object' && error !== null && unreachableFailures.has(error),
     openIdiom: async record => void opened.push(record),
     sounds: { correct: () => void played.push('correct'), wrong: () => void played.push('wrong') },
     toast: t => void toasts.push(t),
@@ -318,6 +327,30 @@ describe('the hint', () => {
     expect(g.opened).toEqual([{ id, chengyu: 'from the server' }])
     await g.fill.next()
     expect(g.state.hintShown).toBe(false)
+  })
+
+  it.each(['网络连接失败', '502错误'])('opens the idiom from the device\'s dictionary when the server cannot be reached (%s)', async (message) => {
+    const g = game({ fetchIdiom: async () => Promise.reject(unreachable(message)) })
+    await g.fill.load()
+    g.fill.toggleHint()
+    await g.fill.openHintIdiom()
+    expect(g.toasts).toEqual([])
+    expect(g.opened).toEqual([expect.objectContaining({ id: Number(g.state.answerId), chengyu: g.state.answer, jycList: expect.any(Array) })])
+  })
+
+  it('toasts the server\'s own refusal, and a failure the device cannot stand in for', async () => {
+    const refused = game({ fetchIdiom: async () => Promise.reject(new Error('未找到该成语')) })
+    await refused.fill.load()
+    await refused.fill.openHintIdiom()
+    expect(refused.toasts).toEqual(['未找到该成语'])
+    expect(refused.opened).toEqual([])
+
+    const api = createLocalApi(core.db)
+    const missing = game({ localApi: { ...api, getCyById: async () => ({ success: true, data: { data: null } }) }, fetchIdiom: async () => Promise.reject(unreachable('网络连接失败')) })
+    await missing.fill.load()
+    await missing.fill.openHintIdiom()
+    expect(missing.toasts).toEqual(['网络连接失败'])
+    expect(missing.opened).toEqual([])
   })
 
   it.each([

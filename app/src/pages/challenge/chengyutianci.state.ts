@@ -164,9 +164,11 @@ export const NEXT_PUZZLE_MS = 500
 export interface FillInDeps {
   state: FillInState
   settings: FillInSettings
-  localApi: Pick<LocalApi, 'initChengyuTz' | 'checkChengyuTz'>
+  localApi: Pick<LocalApi, 'initChengyuTz' | 'checkChengyuTz' | 'getCyById'>
   /** The idiom record from the server, for the idiom page. */
   fetchIdiom: (id: string) => Promise<Row>
+  /** Whether a failure of `fetchIdiom` means that the server could not be reached. */
+  isUnreachable: (error: unknown) => boolean
   openIdiom: (record: Row) => Promise<void>
   sounds: GameSounds
   toast: (message: string) => void
@@ -341,13 +343,31 @@ export function createFillIn(deps: FillInDeps) {
     state.hintShown = !state.hintShown
   }
 
+  /**
+   * The hint's idiom as the server has it; without the server, as the dictionary on the device
+   * has it, which is where the puzzle came from.
+   */
+  async function hintIdiom(id: string): Promise<Row> {
+    try {
+      return await deps.fetchIdiom(id)
+    }
+    catch (error) {
+      if (!deps.isUnreachable(error))
+        throw error
+      const local = (await localApi.getCyById(id)).data.data
+      if (local === null)
+        throw error
+      return local
+    }
+  }
+
   /** Opens the idiom page of the hint's answer with the server's record. */
   async function openHintIdiom(): Promise<void> {
     if (state.answerId === '' || openingIdiom)
       return
     openingIdiom = true
     try {
-      await deps.openIdiom(await deps.fetchIdiom(state.answerId))
+      await deps.openIdiom(await hintIdiom(state.answerId))
     }
     catch (error) {
       toast(messageOf(error))

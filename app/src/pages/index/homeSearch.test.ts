@@ -85,6 +85,9 @@ describe('the Chinese search box', () => {
     ['hao3', { zi: 1, ci: 0, cy: 0 }],
     ['hao4', { zi: 1, ci: 0, cy: 0 }],
     ['hao3hao3', { zi: 0, ci: 1, cy: 1 }],
+    ['lvyouyou', { zi: 0, ci: 1, cy: 0 }],
+    ['lǜyóuyóu', { zi: 0, ci: 1, cy: 0 }],
+    ['hǎohǎo', { zi: 0, ci: 1, cy: 1 }],
   ])('searches the pinyin %j and always opens the results page', async (query, counts) => {
     const p = page()
     await p.search.searchChinese(query)
@@ -105,6 +108,8 @@ describe('the English search box', () => {
   it.each([
     ['zzz', 0],
     ['国家', 2],
+    ['x-ray', 0],
+    ['Mr.', 0],
   ])('opens the results page for %j with %i hits', async (query, count) => {
     const p = page()
     await p.search.searchEnglish(query)

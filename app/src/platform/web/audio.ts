@@ -1,5 +1,6 @@
 // Audio playback on HTMLAudioElement. A media error says little about its cause, so the
-// source is asked once with HEAD to tell a missing file and a broken network apart.
+// source is asked once with HEAD to tell a missing file, a refusal to make more and a broken
+// network apart.
 import type { AudioContextHandle, AudioEventName, AudioService } from '../types.ts'
 
 type Listener = (detail?: { errMsg: string }) => void
@@ -30,9 +31,30 @@ export function createWebAudio(probe: (url: string) => Promise<number> = headSta
         element.addEventListener(native, handler)
         return [native, handler] as const
       })
+      // Each failure is reported once, by the error event; a start it refuses waits for that report.
+      let failures = 0
+      let reported: Promise<void> = Promise.resolve()
+      const waiting = new Set<() => void>()
       const onError = () => {
         const source = element.currentSrc || element.src
-        void describeError(element.error, source, probe).then(errMsg => emit('error', { errMsg }))
+        failures += 1
+        reported = describeError(element.error, source, probe).then(errMsg => emit('error', { errMsg }))
+        for (const wake of [...waiting])
+          wake()
+      }
+      /** Settles once the failure after `seen` failures is reported, or soon when none comes. */
+      function failureReported(seen: number): Promise<void> {
+        if (failures > seen)
+          return reported
+        return new Promise<void>((resolve) => {
+          const wake = () => {
+            waiting.delete(wake)
+            clearTimeout(timer)
+            resolve(failures > seen ? reported : undefined)
+          }
+          const timer = setTimeout(wake, FAILURE_EVENT_WAIT_MS)
+          waiting.add(wake)
+        })
       }
       element.addEventListener('error', onError)
       let currentSrc = ''
@@ -61,10 +83,17 @@ export function createWebAudio(probe: (url: string) => Promise<number> = headSta
           return element.paused
         },
         async play() {
+          // A source that failed is asked for again: a refusal to make more or a dropped
+          // connection may have passed since.
+          if (element.error !== null && currentSrc !== '')
+            element.load()
+          const seen = failures
           try {
             await element.play()
           }
           catch (error) {
+            if (element.error !== null)
+              await failureReported(seen)
             // Offline, the element calls any source unsupported; say that it could not be reached.
             if (error instanceof DOMException && error.name === 'NotSupportedError' && await unreachable(currentSrc, probe))
               throw new DOMException(`network error: ${currentSrc}`, 'NetworkError')
@@ -117,6 +146,9 @@ export function createWebAudio(probe: (url: string) => Promise<number> = headSta
   }
 }
 
+// The error event and the refused start come from one failure, a task apart.
+const FAILURE_EVENT_WAIT_MS = 1000
+
 async function headStatus(url: string): Promise<number> {
   const response = await fetch(url, { method: 'HEAD' })
   return response.status
@@ -142,6 +174,8 @@ export async function describeError(error: MediaError | null, source: string, pr
       const status = await probe(source)
       if (status === 404)
         return `404 not found: ${source}`
+      if (status === 429)
+        return `429 too many requests: ${source}`
     }
     catch {
       return `network error: ${source}`

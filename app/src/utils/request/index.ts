@@ -26,6 +26,24 @@ export function isSessionRefused(error: unknown): boolean {
   return error instanceof RequestRefusal && error.status === 401
 }
 
+// Failures with no answer from the server itself: no connection, no reply in time, or a gateway
+// in front of it answering for it. Kept aside so that the errors stay plain ones.
+const unreachable = new WeakSet<object>()
+
+function unreachableError(message: string): Error {
+  const error = new Error(message)
+  unreachable.add(error)
+  return error
+}
+
+/** Whether the server could not be reached, so that what the device holds may stand in for it. */
+export function isServerUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unreachable.has(error)
+}
+
+// The statuses a proxy answers with when the server behind it is down or overwhelmed.
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
+
 export type RequestData = Record<string, unknown>
 export type RequestMethod = 'GET' | 'POST'
 
@@ -82,7 +100,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
     }
     catch (error) {
       logger.warn(`${TAG} ${method} ${path} 无响应:`, errorMessage(error))
-      throw new Error('网络连接失败')
+      throw unreachableError('网络连接失败')
     }
     if (response.status === 200) {
       const body = parseJson(response.text)
@@ -92,7 +110,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
     }
     if (response.status === 401 || response.status === 403)
       throw refused(response.status, path, token)
-    throw new Error(`${response.status}错误`)
+    throw GATEWAY_STATUSES.has(response.status) ? unreachableError(`${response.status}错误`) : new Error(`${response.status}错误`)
   }
 
   async function $upload(path: string, filePath: string, name: string, formData: Record<string, string> = {}): Promise<unknown> {

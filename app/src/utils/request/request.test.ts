@@ -4,7 +4,7 @@ import { createServer } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordingLogger } from '../../platform/node/logger.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
-import { base64, createRequest, isSessionRefused, recordingExtension, RequestRefusal, withQuery } from './index.ts'
+import { base64, createRequest, isServerUnreachable, isSessionRefused, recordingExtension, RequestRefusal, withQuery } from './index.ts'
 
 interface Seen {
   method: string
@@ -135,6 +135,18 @@ describe('request', () => {
   ])('fails with 网络连接失败 when %s', async (_name, refused, timeoutMs, path) => {
     const { request } = client('', { apiBase: refused ? closedBase : base, timeoutMs })
     await expect(request.$get(path)).rejects.toThrow(new Error('网络连接失败'))
+    expect(isServerUnreachable(await request.$get(path).catch((error: unknown) => error))).toBe(true)
+  })
+
+  it.each([
+    ['/gateway', true],
+    ['/broken', false],
+    ['/refused', false],
+    ['/login-needed', false],
+  ])('tells a gateway\'s answer for %s from the server\'s own: unreachable %j', async (path, unreachable) => {
+    const { request } = client('abc')
+    const failure = await request.$get(path).catch((error: unknown) => error)
+    expect(isServerUnreachable(failure)).toBe(unreachable)
   })
 })
 
