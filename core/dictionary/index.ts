@@ -5,7 +5,7 @@ import { enWordFycList, enWordJycDetailList, enWordJycList, enWordPhrList, enWor
 import { checkChengyuTz, chengyujielong, initChengyuTz, queryByZhengze } from './games.ts'
 import { charactersByRadical, charactersByStrokes, radicalList, strokeCountList } from './lookupIndexes.ts'
 import { searchByWord } from './search.ts'
-import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
+import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinTotals, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
 import { getDictByType, queryByZiNum, queryCiAndCyByTag } from './tagLists.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
@@ -30,6 +30,7 @@ export const dictionaryOperations = {
   enWordJycDetailList,
   duoyinZiList,
   duoyinCiList,
+  duoyinTotals,
   getDictByType,
   queryCiAndCyByTag,
   queryByZiNum,

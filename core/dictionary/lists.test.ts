@@ -101,6 +101,14 @@ describe('study lists', () => {
       { id: ids.entry('地道'), ci: '地道', level: 1, tag: null },
     ])
   })
+
+  it('duoyinTotals counts the entries of both polyphonic lists', async () => {
+    const whole = { dayNum: 1000 }
+    expect(await run('duoyinTotals')).toEqual({
+      duoyin_zi: (await run('duoyinZiList', whole)).ziList!.length,
+      duoyin_ci: (await run('duoyinCiList', whole)).ciList!.length,
+    })
+  })
 })
 
 describe('English extras', () => {
@@ -111,6 +119,9 @@ describe('English extras', () => {
       { word: 'apple pie', id: ids.word('apple pie'), translation: 'n.苹果派', usuallyPhrase: 189_000 },
     ])
     expect((await run('enWordPhrList', { word: 'app' })).phr).toEqual([])
+    // A "%" or "_" in the word stands for itself.
+    expect((await run('enWordPhrList', { word: '%' })).phr).toEqual([])
+    expect((await run('enWordPhrList', { word: 'appl_' })).phr).toEqual([])
   })
 
   it('lists a word\'s translation lines and the words that share one', async () => {

@@ -43,9 +43,14 @@ describe('searchByWord in Chinese', () => {
     expect(await search({ lang: 'ch', queryType: 'ci', keyword: '中国' })).toHaveLength(1)
   })
 
-  it('lets % and _ in the keyword act as wildcards', async () => {
-    expect(texts(await search({ lang: 'ch', queryType: 'ci', keyword: '好_' }), 'ci')).toEqual(['好人', '好事', '好好'])
-    expect(await search({ lang: 'ch', queryType: 'zi', keyword: '%' })).toHaveLength(14)
+  it.each([
+    ['ci', '好_'],
+    ['zi', '%'],
+    ['cy', '一%意'],
+    [undefined, '_'],
+    ['pinyin', 'h%'],
+  ])('finds for %s only entries holding %j as typed: "%" and "_" are no wildcards', async (queryType, keyword) => {
+    expect(await search({ lang: 'ch', queryType, keyword })).toEqual([])
   })
 
   it('finds characters by one syllable\'s variants, by level and order, each once', async () => {

@@ -72,6 +72,7 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     enWordJycDetailList: forward('enWordJycDetailList'),
     duoyinZiList: forward('duoyinZiList'),
     duoyinCiList: forward('duoyinCiList'),
+    duoyinTotals: async () => wrapLocal(await callLocal('duoyinTotals')),
 
     radicalList: async () => wrapLocal(await callLocal('radicalList', {})),
     charactersByRadical: async (radical: string) => wrapLocal(await callLocal('charactersByRadical', { radical })),
