@@ -20,6 +20,7 @@ import {
   updateStudyRecordProgress,
 } from './records.ts'
 import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
+import { addToWordBook, getWordBook, isInWordBook, removeFromWordBook } from './wordBook.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
 export type LearningOperation = (db: UserConnection, args: never, env: LearningEnv) => Promise<unknown>
@@ -48,6 +49,10 @@ export const learningOperations = {
   recordSearch,
   getSearchHistory,
   clearSearchHistory,
+  addToWordBook,
+  removeFromWordBook,
+  isInWordBook,
+  getWordBook,
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations

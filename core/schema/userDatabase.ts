@@ -60,6 +60,17 @@ export const USER_TABLES = {
     },
     constraints: ['UNIQUE (box, query)'],
   },
+  // The learner's word book (生词本): items kept with "收藏", in the order they were added.
+  word_book: {
+    columns: {
+      id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+      item_id: 'TEXT NOT NULL',
+      item_type: 'TEXT NOT NULL',
+      title: 'TEXT',
+      added_at: 'TEXT NOT NULL',
+    },
+    constraints: ['UNIQUE (item_id, item_type)'],
+  },
 } as const satisfies Record<string, TableDefinition>
 
 export type UserTableName = keyof typeof USER_TABLES

@@ -497,3 +497,47 @@ describe('the search history', () => {
     expect(await entries('chinese')).toEqual([])
   })
 })
+
+describe('the word book', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await downloadedApp()
+  })
+
+  const toggle = () => shownPage(page).locator('[data-test=word-book-toggle]')
+  const entries = () => shownPage(page).locator('[data-test=word-book-entry] .book__title').allTextContents().then(texts => texts.map(text => text.trim()))
+
+  it('keeps items with 收藏, lists them by kind newest first from 我的 without an account, and lets them go', async () => {
+    await page.goto(`${server.url}/#/pages/chSearchresult/ziInfo?id=${ids.zi('国')}`)
+    await expect.poll(() => toggle().textContent()).toContain('收藏')
+    await toggle().click()
+    await expectToast(page, '已加入生词本')
+    await expect.poll(() => toggle().textContent()).toContain('已收藏')
+    await searchEnglish(page, 'apple')
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await toggle().click()
+    await expectToast(page, '已加入生词本')
+
+    // Signed out, 我的 is the login page: the word book is offered there.
+    await page.goto(`${server.url}/#/pages/register/register`)
+    await shownPage(page).locator('[data-test=word-book]').click()
+    await routeBecomes(page, '/pages/myinfo/wordBook')
+    await expect.poll(entries).toEqual(['apple', '国'])
+    await page.screenshot({ path: 'test-results/e2e/word-book.png' })
+    await shownPage(page).getByRole('tab', { name: '汉字' }).click()
+    await expect.poll(entries).toEqual(['国'])
+
+    await shownPage(page).locator('[data-test=word-book-entry]', { hasText: '国' }).click()
+    await routeBecomes(page, '/pages/chSearchresult/ziInfo')
+    await expect.poll(() => toggle().textContent()).toContain('已收藏')
+    await toggle().click()
+    await expectToast(page, '已移出生词本')
+    await page.goBack()
+    await routeBecomes(page, '/pages/myinfo/wordBook')
+    await expect.poll(entries).toEqual([])
+    await shownPage(page).getByRole('tab', { name: '英语' }).click()
+    await shownPage(page).locator('[data-test=word-book-entry]', { hasText: 'apple' }).click()
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await expect.poll(() => shownPage(page).textContent()).toContain('apple')
+  })
+})

@@ -111,6 +111,11 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     getSearchHistory: async (box: SearchBoxName) => wrapLocal(await callLocal('getSearchHistory', { box })),
     clearSearchHistory: async (box: SearchBoxName) => wrapLocal(await callLocal('clearSearchHistory', { box })),
 
+    addToWordBook: async (itemType: ItemType, itemId: string | number, title: string) => wrapLocal(await callLocal('addToWordBook', { itemType, itemId, title })),
+    removeFromWordBook: async (itemType: ItemType, itemId: string | number) => wrapLocal(await callLocal('removeFromWordBook', { itemType, itemId })),
+    isInWordBook: async (itemType: ItemType, itemId: string | number) => wrapLocal(await callLocal('isInWordBook', { itemType, itemId })),
+    getWordBook: async (itemType?: ItemType | null) => wrapLocal(await callLocal('getWordBook', given({ itemType }))),
+
     getStudyRecord: async (date: string, tag: string, itemType: ItemType) => wrapLocal(await callLocal('getStudyRecord', { date, tag, itemType })),
     saveStudyRecord: forward('saveStudyRecord'),
     getStudyRecordsByDate: async (date: string) => wrapLocal(await callLocal('getStudyRecordsByDate', { date })),
