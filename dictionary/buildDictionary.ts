@@ -8,6 +8,8 @@ import type { BuildContentNotes, ContentFigures } from './contentFigures.ts'
 import { contentFigures } from './contentFigures.ts'
 import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
+import type { RepairFigures } from './repairFigures.ts'
+import { repairFigures } from './repairFigures.ts'
 import { studyFeatureCounts } from './report.ts'
 import { buildChineseTables } from './tables/chinese.ts'
 import { CODE_ROWS } from './tables/codes.ts'
@@ -23,6 +25,8 @@ export interface BuildFigures {
   translationLines: { guarded: number, unguardable: number }
   content: ContentFigures
   notes: BuildContentNotes
+  /** Readings, radicals, traditional forms and leftovers: before and after their repairs. */
+  repairs: RepairFigures
   bytes: number
   seconds: number
 }
@@ -66,6 +70,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
     const ranked = sources.characters.filter(character => (sources.characterFrequencies.get(character.hanzi) ?? 0) > 0).length
     const coverage = coverageOf(writer.db, chinese.explained, ranked)
     const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
+    const repairs = repairFigures(writer.db, chinese.readingRepairs)
     await writer.finish()
     return {
       rows,
@@ -74,6 +79,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
       content,
       notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
+      repairs,
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

@@ -46,7 +46,7 @@ export function featureCountQuery(tag: FeatureTag): { sql: string, params: (stri
   if (tag.endsWith('_idiom'))
     return { sql: 'SELECT count(*) FROM edu_xhzd_chengyu WHERE level = ?', params: [number - 1] }
   if (tag === 'duoyin_zi')
-    return { sql: `SELECT count(*) FROM edu_xhzd_zi z WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1`, params: [] }
+    return { sql: `SELECT count(*) FROM edu_xhzd_zi z WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1 AND m.meanings <> '') > 1`, params: [] }
   if (tag === 'duoyin_ci')
     return { sql: `SELECT count(*) FROM edu_xhzd_ci c WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1`, params: [] }
   if (tag.startsWith('star'))
@@ -69,6 +69,8 @@ export interface BuildReport {
   coverage: BuildFigures['coverage']
   translationLines: BuildFigures['translationLines'] & { note: string }
   content: BuildFigures['content']
+  /** Readings, radicals, traditional forms and leftovers before and after their repairs. */
+  repairs: BuildFigures['repairs']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
   droppedAntonyms: string[]
@@ -88,6 +90,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
       note: 'Lines whose text holds a lower-case "n" (which the app cuts at) store that letter as the full-width "ｎ" (U+FF4E); the app shows it as "n".',
     },
     content: figures.content,
+    repairs: figures.repairs,
     unihanDisagreements: {
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),

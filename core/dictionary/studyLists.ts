@@ -59,7 +59,7 @@ export async function duoyinZiList(db: DictionaryConnection, args: PagedArgs): P
   const ziList = await selectRows<ZiSummary>(
     db,
     `SELECT ${ZI_SUMMARY} FROM edu_xhzd_zi z
-     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1
+     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1 AND m.meanings <> '') > 1
      ORDER BY z.level, z.level_num LIMIT ? OFFSET ?`,
     paging(args),
   )

@@ -6,11 +6,13 @@ import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { characterRanks, frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
+import { keepsUnexplainedReading, orderByUse, readingUse } from './characterReadings.ts'
 import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
 import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
 import { idSequence } from './ids.ts'
+import { referenceReading } from './wordReadingCheck.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
 
@@ -27,6 +29,17 @@ export interface ChineseTables {
   traditionalMixes: { dropped: number, listed: number }
   /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
   unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
+  readingRepairs: ReadingRepairs
+}
+
+export interface ReadingRepairs {
+  /** Word and idiom readings the references agreed against: before the repair, and left after it. */
+  wordReadingsAgainstReferences: { before: number, after: number }
+  idiomReadingsAgainstReferences: { before: number, after: number }
+  /** Character readings without a meaning, before the ones no reference lists were left out. */
+  characterReadingsWithoutMeaning: number
+  /** Characters whose first reading changed with the order by use. */
+  firstReadingsReordered: number
 }
 
 export interface UnihanDisagreement {
@@ -101,6 +114,14 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   /** Character readings that no gloss explains, by character and reading: filled from the words that use them. */
   const unexplained = new Map<string, Map<string, Draft<'edu_xhzd_meaning'>>>()
   const ranks = characterRanks(sources.characters, sources.characterFrequencies)
+  const references = sources.referenceReadings
+  const use = references === undefined ? undefined : readingUse(sources.wordList)
+  const readingRepairs: ReadingRepairs = {
+    wordReadingsAgainstReferences: { before: 0, after: 0 },
+    idiomReadingsAgainstReferences: { before: 0, after: 0 },
+    characterReadingsWithoutMeaning: 0,
+    firstReadingsReordered: 0,
+  }
 
   const zi: ChineseTables['zi'] = sources.characters.map((character, index) => {
     const id = index + 1
@@ -112,7 +133,10 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     if (own.strokes !== undefined && unihanStrokes !== undefined && own.strokes !== unihanStrokes)
       unihanDisagreements.strokes.push({ hanzi: character.hanzi, kept: String(own.strokes), unihan: String(unihanStrokes) })
     const entries = characterCedict.get(character.hanzi) ?? []
-    const readings = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
+    const given = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
+    const readings = use === undefined ? given : orderByUse(character.hanzi, given, use, references!.list.characters.get(character.hanzi))
+    if (readings[0] !== given[0])
+      readingRepairs.firstReadingsReordered += 1
     readings.forEach((reading, position) => {
       const ownEntries = entries.filter(entry => entry.syllables.join('') === reading)
       let glosses = glossEntries(ownEntries, meaningOf)
@@ -154,6 +178,8 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   for (const item of sources.modernWords)
     wordFrequency.set(item.word, Math.max(item.frequency, wordFrequency.get(item.word) ?? 0))
   explainFromWords(unexplained, sources, cedict, wordFrequency, meaningOf)
+  if (references !== undefined)
+    readingRepairs.characterReadingsWithoutMeaning = leaveOutUnlistedReadings(zi, meanings, unexplained, references.list.characters)
   const traditionalOnly = traditionalOnlyCharacters(sources)
   const traditionalMixes = { dropped: 0, listed: 0 }
   const isBogus = (text: string): boolean => {
@@ -171,9 +197,25 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   function readingsOf(text: string, type: 2 | 3): { readings: Reading[], source: string, example: string } {
     const own = cedict.get(text) ?? []
     const item = listed.get(text)
-    const primary = item !== undefined
+    let primary = item !== undefined
       ? normaliseSyllables(undoToneSandhi(text, item.syllables))
       : own[0] !== undefined ? normaliseSyllables(own[0].syllables) : normaliseSyllables(sources.phraseReading(text))
+    if (references !== undefined) {
+      const check = (reading: readonly string[]): readonly string[] | undefined => referenceReading(reading, {
+        cedict: own.map(entry => normaliseSyllables(entry.syllables)),
+        list: references.list.words.get(text),
+        library: normaliseSyllables(references.libraryReading(text)),
+        guess: [...text].map(character => references.commonestReading(character).toLowerCase()),
+      })
+      const figure = readingRepairs[type === MEANING_TYPE.ci ? 'wordReadingsAgainstReferences' : 'idiomReadingsAgainstReferences']
+      const agreed = check(primary)
+      if (agreed !== undefined) {
+        figure.before += 1
+        primary = [...agreed]
+        if (check(primary) !== undefined)
+          figure.after += 1
+      }
+    }
     const readings: Reading[] = [{ syllables: primary, entries: [] }]
     for (const entry of own) {
       const syllables = normaliseSyllables(entry.syllables)
@@ -236,7 +278,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     row.source = source === '' ? null : source
     row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, readingRepairs }
 }
 
 /** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */
@@ -285,6 +327,42 @@ function explainFromWords(
     if (chosen.length > 0)
       row.meanings = joinMeaningEntries([{ content: `用于${chosen.map(word => `“${word}”`).join('')}：${meaningOf(chosen[0]!)}` }])
   }
+}
+
+/**
+ * Leaves out the character readings that nothing explains and the reference list does not
+ * have (坏 pēi), keeping a character's last reading; returns how many were without a meaning.
+ */
+function leaveOutUnlistedReadings(
+  zi: DictionaryRow<'edu_xhzd_zi'>[],
+  meanings: DictionaryRow<'edu_xhzd_meaning'>[],
+  unexplained: ReadonlyMap<string, ReadonlyMap<string, Draft<'edu_xhzd_meaning'>>>,
+  listed: ReadonlyMap<string, readonly string[]>,
+): number {
+  const dropped = new Set<DictionaryRow<'edu_xhzd_meaning'>>()
+  let without = 0
+  for (const [index, row] of zi.entries()) {
+    const hanzi = String(row.hanzi)
+    const byReading = unexplained.get(hanzi)
+    if (byReading === undefined)
+      continue
+    const given = String(row.pinyin ?? '').split(' ')
+    let readings = given
+    for (const [reading, meaning] of byReading) {
+      if (meaning.meanings !== '')
+        continue
+      without += 1
+      if (readings.length > 1 && !keepsUnexplainedReading(reading, listed.get(hanzi))) {
+        readings = readings.filter(other => other !== reading)
+        dropped.add(meaning)
+      }
+    }
+    if (readings.length !== given.length)
+      zi[index] = { ...row, pinyin: readings.join(' '), audio_url: `${numberSyllable(readings[0]!)}.mp3` }
+  }
+  const kept = meanings.filter(row => !dropped.has(row))
+  meanings.splice(0, meanings.length, ...kept)
+  return without
 }
 
 function traditionalFromCedict(entries: readonly CedictEntry[], hanzi: string): string | null {
