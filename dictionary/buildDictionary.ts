@@ -70,7 +70,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
     const ranked = sources.characters.filter(character => (sources.characterFrequencies.get(character.hanzi) ?? 0) > 0).length
     const coverage = coverageOf(writer.db, chinese.explained, ranked)
     const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
-    const repairs = repairFigures(writer.db, chinese.readingRepairs)
+    const repairs = repairFigures(writer.db, chinese.readingRepairs, chinese)
     await writer.finish()
     return {
       rows,
@@ -78,7 +78,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       coverage,
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
       content,
-      notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
+      notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms, replacedRadicals: chinese.replacedRadicals, traditional: chinese.traditionalDisagreements.after },
       repairs,
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,

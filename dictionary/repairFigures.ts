@@ -1,13 +1,13 @@
 // The before-and-after figures of the reading, radical, traditional-form and leftover repairs:
 // what the sources gave, and what the written dictionary still holds.
 import type { NativeDatabase } from '../native/sqlcipherNative.ts'
-import type { ReadingRepairs } from './tables/chinese.ts'
+import type { ChineseTables, ReadingRepairs } from './tables/chinese.ts'
 
 export interface BeforeAfter { before: number, after: number }
 
 export type RepairFigures = Record<string, BeforeAfter>
 
-export function repairFigures(db: NativeDatabase, readings: ReadingRepairs): RepairFigures {
+export function repairFigures(db: NativeDatabase, readings: ReadingRepairs, forms: Pick<ChineseTables, 'unihanDisagreements' | 'replacedRadicals' | 'traditionalDisagreements'>): RepairFigures {
   const count = (sql: string): number => Number((db.prepare(sql).pluck().get() as number | bigint | null) ?? 0)
   return {
     wordReadingsAgainstReferences: readings.wordReadingsAgainstReferences,
@@ -17,6 +17,8 @@ export function repairFigures(db: NativeDatabase, readings: ReadingRepairs): Rep
       after: count(`SELECT count(*) FROM edu_xhzd_meaning WHERE type = 1 AND meanings = ''`),
     },
     firstReadingsReordered: { before: 0, after: readings.firstReadingsReordered },
+    radicalsUnlikeUnihan: { before: forms.unihanDisagreements.radicals.length + forms.replacedRadicals.length, after: forms.unihanDisagreements.radicals.length },
+    traditionalFormsUnlikeUnihan: { before: forms.traditionalDisagreements.before, after: forms.traditionalDisagreements.after.length },
   }
 }
 

@@ -73,6 +73,8 @@ export interface BuildReport {
   repairs: BuildFigures['repairs']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
+  /** Radicals the current source gave that Unihan and the drawing replaced, and traditional forms unlike Unihan's. */
+  formChecks: { replacedRadicals: string[], traditionalUnlikeUnihan: string[] }
   droppedAntonyms: string[]
   bytes: number
   seconds: number
@@ -94,6 +96,10 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
     unihanDisagreements: {
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
+    },
+    formChecks: {
+      replacedRadicals: (figures.notes.replacedRadicals ?? []).map(item => `${item.hanzi} ${item.kept} (was ${item.unihan})`),
+      traditionalUnlikeUnihan: (figures.notes.traditional ?? []).map(item => `${item.hanzi} ${item.kept || '—'} (Unihan ${item.unihan || '—'})`),
     },
     droppedAntonyms: figures.notes.droppedAntonyms,
     bytes: figures.bytes,

@@ -5,6 +5,7 @@ import type { TableCharacter } from './characterTable.ts'
 import type { EnglishEntry } from './ecdict.ts'
 import type { Lemma } from './lemmas.ts'
 import type { ReadingList } from './pinyinData.ts'
+import type { RadicalDrawings } from '../tables/radicals.ts'
 import type { RadicalPlacement } from './strokeDrawing.ts'
 import type { Unihan } from './unihan.ts'
 import type { WordFrequency } from './wordFrequency.ts'
@@ -57,6 +58,8 @@ export interface DictionarySources {
   levelBands?: LevelBands
   /** What readings are checked against; without it, the stored readings stand as they are. */
   referenceReadings?: ReferenceReadings
+  /** How the drawings' radical strokes run, to decide between two sources' radicals. */
+  radicalDrawings?: RadicalDrawings
 }
 
 export interface ReferenceReadings {

@@ -8,6 +8,7 @@ import { characterRanks, frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LE
 import { repetitionPattern } from '../patterns.ts'
 import { keepsUnexplainedReading, orderByUse, readingUse } from './characterReadings.ts'
 import { radicalChooser } from './radicals.ts'
+import { traditionalForms } from './traditionalForms.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
 import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
@@ -30,6 +31,10 @@ export interface ChineseTables {
   /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
   unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
   readingRepairs: ReadingRepairs
+  /** Radicals where Unihan and the drawing replaced the current source's: kept is Unihan's. */
+  replacedRadicals: UnihanDisagreement[]
+  /** Traditional forms unlike Unihan's: the table's, and those kept after the cross-check. */
+  traditionalDisagreements: { before: number, after: UnihanDisagreement[] }
 }
 
 export interface ReadingRepairs {
@@ -109,8 +114,10 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
 
   const facts = new Map(sources.characters.map(character => [character.hanzi, sources.characterFacts(character.hanzi)]))
   const samples = sources.characters.map(({ hanzi }) => ({ hanzi, radical: facts.get(hanzi)!.radical, placement: sources.radicalPlacements.get(hanzi) }))
-  const radicals = radicalChooser(samples, sources.unihan)
+  const radicals = radicalChooser(samples, sources.unihan, sources.radicalDrawings)
   const unihanDisagreements: ChineseTables['unihanDisagreements'] = { radicals: [], strokes: [] }
+  const replacedRadicals: UnihanDisagreement[] = []
+  const traditionalDisagreements: ChineseTables['traditionalDisagreements'] = { before: 0, after: [] }
   /** Character readings that no gloss explains, by character and reading: filled from the words that use them. */
   const unexplained = new Map<string, Map<string, Draft<'edu_xhzd_meaning'>>>()
   const ranks = characterRanks(sources.characters, sources.characterFrequencies)
@@ -129,6 +136,8 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     const radical = radicals.choose(samples[index]!)
     if (radical.unihan !== undefined)
       unihanDisagreements.radicals.push({ hanzi: character.hanzi, kept: radical.radical!, unihan: radical.unihan })
+    if (radical.replaced !== undefined)
+      replacedRadicals.push({ hanzi: character.hanzi, kept: radical.radical!, unihan: radical.replaced })
     const unihanStrokes = sources.unihan.characters.get(character.hanzi)?.strokes
     if (own.strokes !== undefined && unihanStrokes !== undefined && own.strokes !== unihanStrokes)
       unihanDisagreements.strokes.push({ hanzi: character.hanzi, kept: String(own.strokes), unihan: String(unihanStrokes) })
@@ -159,13 +168,20 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
       }
     })
     const drawn = sources.strokeDrawings.get(character.hanzi)
+    const cedictForms = entries.filter(entry => !isVariantEntry(entry)).map(entry => entry.traditional).filter(form => [...form].length === 1)
+    const unihanForms = sources.unihan.traditional.get(character.hanzi)
+    const traditional = traditionalForms(character.hanzi, sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi) ?? undefined, unihanForms, cedictForms)
+    if (traditional.tableDisagreed)
+      traditionalDisagreements.before += 1
+    if (traditional.keptDisagrees)
+      traditionalDisagreements.after.push({ hanzi: character.hanzi, kept: traditional.forms ?? '', unihan: unihanForms ?? '' })
     return {
       id,
       hanzi: character.hanzi,
       pinyin: readings.join(' '),
       bushou: radical.radical,
       bihua: own.strokes ?? drawn ?? unihanStrokes ?? null,
-      fantizi: sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi),
+      fantizi: traditional.forms,
       level: character.level,
       level_num: ranks.get(character.hanzi)!,
       audio_url: readings[0] === undefined ? null : `${numberSyllable(readings[0])}.mp3`,
@@ -278,7 +294,14 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     row.source = source === '' ? null : source
     row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, readingRepairs }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, readingRepairs, replacedRadicals, traditionalDisagreements }
+}
+
+const VARIANT_NOTE = /^(?:old |archaic |ancient |Japanese |erroneous )?variant of /i
+
+/** An entry that only names its traditional column a variant (槑 of 梅, 気 of 氣): no traditional form. */
+function isVariantEntry(entry: CedictEntry): boolean {
+  return entry.glosses.length > 0 && entry.glosses.every(gloss => VARIANT_NOTE.test(gloss))
 }
 
 /** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */
