@@ -10,7 +10,7 @@ export interface UnihanCharacter {
   /** Kangxi radical number, with "'" for the simplified form ("149'"). */
   radical: string
   strokes: number
-  /** Strokes beyond the radical: 0 for a character that is a form of its radical itself (食). */
+  /** Strokes beyond the radical (-1 for 王, one fewer than 玉). */
   residual: number
 }
 

@@ -109,7 +109,7 @@ export function radicalChooser(samples: readonly RadicalSample[], unihan: Unihan
     const number = facts.radical
     const table = unihan.radicals.get(number)
     // A character that is itself a form of its radical (刀, 水, 食) is its own radical.
-    if (sample.hanzi === table || facts.residual <= 0 || byNumber.get(number)?.has(sample.hanzi) === true)
+    if (sample.hanzi === table || byNumber.get(number)?.has(sample.hanzi) === true)
       return { form: sample.hanzi, own: true }
     const placed = sample.placement === undefined ? undefined : mostCommon(byPlace.get(`${number} ${sample.placement}`))
     const form = placed ?? mostCommon(byNumber.get(number)) ?? table
