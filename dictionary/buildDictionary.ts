@@ -70,7 +70,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
     const ranked = sources.characters.filter(character => (sources.characterFrequencies.get(character.hanzi) ?? 0) > 0).length
     const coverage = coverageOf(writer.db, chinese.explained, ranked)
     const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
-    const repairs = repairFigures(writer.db, chinese.readingRepairs, chinese)
+    const repairs = repairFigures(writer.db, chinese.readingRepairs, chinese, sources)
     await writer.finish()
     return {
       rows,

@@ -5,6 +5,7 @@ import { guardLine, joinTranslationLines, parseTranslationLine, survivesCut } fr
 import type { EnglishEntry } from '../sources/ecdict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { isCoreEntry } from '../sources/ecdict.ts'
+import { ipaPhonetic } from '../text/phoneticNotation.ts'
 import { idSequence } from './ids.ts'
 
 export interface EnglishTables {
@@ -124,7 +125,7 @@ function wordRow(id: number, entry: EnglishEntry, translation: string, sources: 
   return {
     id,
     word: entry.word,
-    phonetic: entry.phonetic !== '' ? entry.phonetic : sources.phonetics.get(entry.word) ?? '',
+    phonetic: ipaPhonetic(entry.phonetic !== '' ? entry.phonetic : sources.phonetics.get(entry.word) ?? ''),
     definition: entry.definition.join('\n'),
     translation,
     pos: posShares(entry.word, senses),
