@@ -33,7 +33,7 @@ export function repairFigures(db: NativeDatabase, readings: ReadingRepairs, form
       before: readings.characterReadingsWithoutMeaning,
       after: count(`SELECT count(*) FROM edu_xhzd_meaning WHERE type = 1 AND meanings = ''`),
     },
-    firstReadingsReordered: { before: 0, after: readings.firstReadingsReordered },
+    firstReadingsNotMostUsed: readings.firstReadingsNotMostUsed,
     radicalsUnlikeUnihan: { before: forms.unihanDisagreements.radicals.length + forms.replacedRadicals.length, after: forms.unihanDisagreements.radicals.length },
     traditionalFormsUnlikeUnihan: { before: forms.traditionalDisagreements.before, after: forms.traditionalDisagreements.after.length },
     // Before: the source's glosses and phonetics; after: the written meanings and phonetics.

@@ -43,8 +43,8 @@ export interface ReadingRepairs {
   idiomReadingsAgainstReferences: { before: number, after: number }
   /** Character readings without a meaning, before the ones no reference lists were left out. */
   characterReadingsWithoutMeaning: number
-  /** Characters whose first reading changed with the order by use. */
-  firstReadingsReordered: number
+  /** Characters whose first reading is not their most used one: as the library orders them, and after the order by use. */
+  firstReadingsNotMostUsed: { before: number, after: number }
 }
 
 export interface UnihanDisagreement {
@@ -127,7 +127,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     wordReadingsAgainstReferences: { before: 0, after: 0 },
     idiomReadingsAgainstReferences: { before: 0, after: 0 },
     characterReadingsWithoutMeaning: 0,
-    firstReadingsReordered: 0,
+    firstReadingsNotMostUsed: { before: 0, after: 0 },
   }
 
   const zi: ChineseTables['zi'] = sources.characters.map((character, index) => {
@@ -144,8 +144,11 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     const entries = characterCedict.get(character.hanzi) ?? []
     const given = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
     const readings = use === undefined ? given : orderByUse(character.hanzi, given, use, references!.list.characters.get(character.hanzi))
-    if (readings[0] !== given[0])
-      readingRepairs.firstReadingsReordered += 1
+    if (use !== undefined) {
+      const mostUsed = (order: readonly string[]): boolean => orderByUse(character.hanzi, order, use, references!.list.characters.get(character.hanzi))[0] === order[0]
+      readingRepairs.firstReadingsNotMostUsed.before += mostUsed(given) ? 0 : 1
+      readingRepairs.firstReadingsNotMostUsed.after += mostUsed(readings) ? 0 : 1
+    }
     readings.forEach((reading, position) => {
       const ownEntries = entries.filter(entry => entry.syllables.join('') === reading)
       let glosses = glossEntries(ownEntries, meaningOf)
