@@ -88,7 +88,7 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
     progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
     progress.line(`[dictionary] repairs  radicals still unlike Unihan's: ${report.unihanDisagreements.radicals.join(', ') || 'none'}`)
-    progress.line(`[dictionary] repairs  traditional forms still unlike Unihan's: ${report.formChecks.traditionalUnlikeUnihan.length}`)
+    progress.line(`[dictionary] repairs  traditional forms still unlike Unihan's: ${report.formChecks.traditionalUnlikeUnihan.join(', ') || 'none'}`)
     progress.step('publishing')
     const release = await staging.publish(new Date())
     const folder = join(dataDir, 'dictionaries', version)
