@@ -10,6 +10,7 @@ import { attributionText } from './attribution.ts'
 import { buildDictionary } from './buildDictionary.ts'
 import { createBuildProgress } from './progress.ts'
 import { buildReport, contentLines, countLine, listHeadLines } from './report.ts'
+import { repairLines } from './repairFigures.ts'
 import { loadSources, packageFolder } from './sources/load.ts'
 import { dataDirFrom, nextVersion, stageVersion } from './publish.ts'
 
@@ -82,6 +83,8 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     writeFileSync(join(staging.folder, 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
     for (const line of contentLines(report.content))
       progress.line(`[dictionary] content  ${line}`)
+    for (const line of repairLines(report.repairs))
+      progress.line(`[dictionary] repairs  ${line}`)
     progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
     for (const line of listHeadLines(report.listHeads))
       progress.line(`[dictionary] list  ${line}`)
@@ -91,6 +94,8 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     progress.line(`[dictionary] repairs  words' print leftovers: ${countLine(report.printLeftovers.words)}`)
     progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
     progress.line(`[dictionary] content  radical forms with a stroke count: ${report.radicalStrokes.counted}, without: ${report.radicalStrokes.uncounted.join(' ') || 'none'}`)
+    progress.line(`[dictionary] repairs  radicals still unlike Unihan's: ${report.unihanDisagreements.radicals.join(', ') || 'none'}`)
+    progress.line(`[dictionary] repairs  traditional forms still unlike Unihan's: ${report.formChecks.traditionalUnlikeUnihan.join(', ') || 'none'}`)
     progress.step('publishing')
     const release = await staging.publish(new Date())
     const folder = join(dataDir, 'dictionaries', version)

@@ -293,7 +293,7 @@ describe('a dictionary built from source excerpts', () => {
   })
 
   it.each([
-    ['apple', '\'æpl'],
+    ['apple', 'ˈæpl'],
     ['person', 'pˈɜːsən'],
     ['ice cream', ''],
   ])('gives %s the phonetic %j, the made one where the English data set has none', async (word, phonetic) => {

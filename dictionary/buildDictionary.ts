@@ -10,6 +10,8 @@ import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
 import { STUDY_FEATURES, studyFeatureCounts } from './report.ts'
 import { studyListHeads } from './studyListHeads.ts'
+import type { RepairFigures } from './repairFigures.ts'
+import { repairFigures } from './repairFigures.ts'
 import { buildChineseTables } from './tables/chinese.ts'
 import { CODE_ROWS } from './tables/codes.ts'
 import { buildEnglishTables } from './tables/english.ts'
@@ -36,6 +38,8 @@ export interface BuildFigures {
   notes: BuildContentNotes
   /** Radical forms of the radical index, and those no source counted the strokes of. */
   radicalStrokes: { counted: number, uncounted: string[] }
+  /** Readings, radicals, traditional forms and leftovers: before and after their repairs. */
+  repairs: RepairFigures
   bytes: number
   seconds: number
 }
@@ -82,6 +86,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
     const ranked = sources.characters.filter(character => (sources.characterFrequencies.get(character.hanzi) ?? 0) > 0).length
     const coverage = coverageOf(writer.db, chinese.explained, ranked)
     const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
+    const repairs = repairFigures(writer.db, chinese.readingRepairs, chinese, sources)
     await writer.finish()
     return {
       rows,
@@ -93,8 +98,9 @@ export async function buildDictionary(sources: DictionarySources, target: string
       englishRepairs: { ...english.repairs, ...previewCounts(english.words) },
       printLeftovers: chinese.printLeftovers,
       content,
-      notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
       radicalStrokes: { counted: radicalStrokes.rows.length, uncounted: radicalStrokes.uncounted },
+      notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms, replacedRadicals: chinese.replacedRadicals, traditional: chinese.traditionalDisagreements.after },
+      repairs,
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

@@ -43,6 +43,10 @@ export interface BuildContentNotes {
   unihan: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
   /** Antonym pairs carried over from English that failed the check. */
   droppedAntonyms: string[]
+  /** Radicals replaced by Unihan's, the drawing agreeing (`unihan` holds the replaced one). */
+  replacedRadicals?: UnihanDisagreement[]
+  /** Traditional forms kept unlike Unihan's. */
+  traditional?: UnihanDisagreement[]
 }
 
 const MARKUP = /[\u3400-\u9FFF]\|[\u3400-\u9FFF]|\[[a-zA-Z]+[1-5](?: [a-zA-Z]+[1-5])*\]/

@@ -46,7 +46,7 @@ export function featureCountQuery(tag: FeatureTag): { sql: string, params: (stri
   if (tag.endsWith('_idiom'))
     return { sql: 'SELECT count(*) FROM edu_xhzd_chengyu WHERE level = ?', params: [number - 1] }
   if (tag === 'duoyin_zi')
-    return { sql: `SELECT count(*) FROM edu_xhzd_zi z WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1`, params: [] }
+    return { sql: `SELECT count(*) FROM edu_xhzd_zi z WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1 AND m.meanings <> '') > 1`, params: [] }
   if (tag === 'duoyin_ci')
     return { sql: `SELECT count(*) FROM edu_xhzd_ci c WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1`, params: [] }
   if (tag.startsWith('star'))
@@ -73,8 +73,12 @@ export interface BuildReport {
   englishRepairs: BuildFigures['englishRepairs']
   printLeftovers: BuildFigures['printLeftovers']
   content: BuildFigures['content']
+  /** Readings, radicals, traditional forms and leftovers before and after their repairs. */
+  repairs: BuildFigures['repairs']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
+  /** Radicals the current source gave that Unihan and the drawing replaced, and traditional forms unlike Unihan's. */
+  formChecks: { replacedRadicals: string[], traditionalUnlikeUnihan: string[] }
   droppedAntonyms: string[]
   radicalStrokes: { counted: number, uncounted: string[] }
   bytes: number
@@ -97,9 +101,14 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
     englishRepairs: figures.englishRepairs,
     printLeftovers: figures.printLeftovers,
     content: figures.content,
+    repairs: figures.repairs,
     unihanDisagreements: {
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
+    },
+    formChecks: {
+      replacedRadicals: (figures.notes.replacedRadicals ?? []).map(item => `${item.hanzi} ${item.kept} (was ${item.unihan})`),
+      traditionalUnlikeUnihan: (figures.notes.traditional ?? []).map(item => `${item.hanzi} ${item.kept || '—'} (Unihan ${item.unihan || '—'})`),
     },
     droppedAntonyms: figures.notes.droppedAntonyms,
     radicalStrokes: figures.radicalStrokes,

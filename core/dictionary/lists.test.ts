@@ -84,6 +84,16 @@ describe('study lists', () => {
     expect(column((await run('duoyinZiList')).ziList, 'hanzi')).toEqual(['中', '好', '行', '乐'])
   })
 
+  it('duoyinZiList leaves out characters whose second reading has no meaning', async () => {
+    const edited = await openSuiteDataCore({ editDictionary: db => db.prepare(`UPDATE edu_xhzd_meaning SET meanings = '' WHERE type = 1 AND pinyin = ? AND f_id = (SELECT id FROM edu_xhzd_zi WHERE hanzi = ?)`).run('háng', '行') })
+    try {
+      expect(column((await edited.db.query('duoyinZiList', {}) as Record<string, Row[]>).ziList, 'hanzi')).toEqual(['中', '好', '乐'])
+    }
+    finally {
+      await edited.close()
+    }
+  })
+
   it('duoyinZiList leaves out level 99', async () => {
     // The character table has levels 1 to 3 only, so this test makes a level-99 character itself.
     const edited = await openSuiteDataCore({ editDictionary: db => db.prepare('UPDATE edu_xhzd_zi SET level = 99 WHERE hanzi = ?').run('好') })

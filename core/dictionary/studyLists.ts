@@ -58,7 +58,7 @@ export async function enWordCollinsList(db: DictionaryConnection, args: TaggedPa
 // The polyphonic lists: characters and words with more than one reading. Their sizes come from
 // the dictionary, so a plan's progress is measured against the list it walks.
 const DUOYIN_ZI = `FROM edu_xhzd_zi z
-     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1`
+     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1 AND m.meanings <> '') > 1`
 const DUOYIN_CI = `FROM edu_xhzd_ci c
      WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1`
 

@@ -299,6 +299,10 @@ radical\t212'\t龙
 到\t18.6\t8
 现\t96.4\t8
 玩\t96.4\t8
+氵\t85.0\t3
+刂\t18.0\t2
+王\t96.-1\t4
+见\t147'.0\t4
 `
 
 /** In table order: level 1 一…水, level 2 行…舟, level 3 鑫…厣. */

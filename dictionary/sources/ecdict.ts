@@ -62,7 +62,8 @@ export function* csvRecords(text: string): Generator<string[]> {
 }
 
 function lines(field: string): string[] {
-  return field.split('\\n').map(line => line.trim()).filter(line => line !== '')
+  // Lines end in "\\n", a few in "\\r\\n" (the headword "a").
+  return field.split(/(?:\\r)?\\n|\\r/).map(line => line.trim()).filter(line => line !== '')
 }
 
 function integer(field: string | undefined): number {

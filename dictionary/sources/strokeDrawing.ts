@@ -50,3 +50,22 @@ export function radicalPlacement(drawing: StrokeDrawing): RadicalPlacement | und
     return 'bottom'
   return 'inside'
 }
+
+/** One of eight compass directions, 0 east counter-clockwise, from a stroke's first point to its last (y up). */
+function direction(median: readonly (readonly number[])[]): string {
+  const first = median[0]
+  const last = median[median.length - 1]
+  if (first === undefined || last === undefined || first.length < 2 || last.length < 2)
+    return '?'
+  const angle = Math.atan2(last[1]! - first[1]!, last[0]! - first[0]!)
+  return String((Math.round(angle / (Math.PI / 4)) + 8) % 8)
+}
+
+/** The directions of the given strokes (all when none are given), one digit each: how a radical's strokes run. */
+export function strokeDirections(drawing: StrokeDrawing, strokes?: readonly number[]): string | undefined {
+  const medians = drawing.medians ?? []
+  const chosen = strokes ?? medians.map((_, index) => index)
+  if (chosen.length === 0 || chosen.some(index => medians[index] === undefined))
+    return undefined
+  return chosen.map(index => direction(medians[index]!)).join('')
+}

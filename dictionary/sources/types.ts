@@ -4,6 +4,8 @@ import type { CedictEntry } from './cedict.ts'
 import type { TableCharacter } from './characterTable.ts'
 import type { EnglishEntry } from './ecdict.ts'
 import type { Lemma } from './lemmas.ts'
+import type { ReadingList } from './pinyinData.ts'
+import type { RadicalDrawings } from '../tables/radicals.ts'
 import type { RadicalPlacement } from './strokeDrawing.ts'
 import type { Unihan } from './unihan.ts'
 import type { WordFrequency } from './wordFrequency.ts'
@@ -56,6 +58,19 @@ export interface DictionarySources {
    * (`levels.ts`) unless given. Excerpts of a few dozen words give bands of their size.
    */
   levelBands?: LevelBands
+  /** What readings are checked against; without it, the stored readings stand as they are. */
+  referenceReadings?: ReferenceReadings
+  /** How the drawings' radical strokes run, to decide between two sources' radicals. */
+  radicalDrawings?: RadicalDrawings
+}
+
+export interface ReferenceReadings {
+  /** The reference reading list (`data/pinyin-data.txt`). */
+  list: ReadingList
+  /** The pinyin library's reading of a word, tone-marked syllables. */
+  libraryReading: (word: string) => string[]
+  /** The library's commonest reading of a character alone. */
+  commonestReading: (hanzi: string) => string
 }
 
 export interface LevelBands {

@@ -7,13 +7,16 @@ import type { DictionarySources } from '../sources/types.ts'
 import { characterRanks, frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
 import { inFrequencyOrder } from '../studyOrder.ts'
+import { keepsUnexplainedReading, orderByUse, readingUse } from './characterReadings.ts'
 import { radicalChooser } from './radicals.ts'
+import { traditionalForms } from './traditionalForms.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
 import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
 import type { PrintLeftover } from '../text/printLeftovers.ts'
 import { cleanPrintLeftovers } from '../text/printLeftovers.ts'
 import { idSequence } from './ids.ts'
+import { referenceReading } from './wordReadingCheck.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
 
@@ -32,6 +35,21 @@ export interface ChineseTables {
   unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
   /** Idioms (and words) whose explanation lost each kind of print leftover. */
   printLeftovers: { idioms: Record<PrintLeftover, number>, words: Record<PrintLeftover, number> }
+  readingRepairs: ReadingRepairs
+  /** Radicals where Unihan and the drawing replaced the current source's: kept is Unihan's. */
+  replacedRadicals: UnihanDisagreement[]
+  /** Traditional forms unlike Unihan's: the table's, and those kept after the cross-check. */
+  traditionalDisagreements: { before: number, after: UnihanDisagreement[] }
+}
+
+export interface ReadingRepairs {
+  /** Word and idiom readings the references agreed against: before the repair, and left after it. */
+  wordReadingsAgainstReferences: { before: number, after: number }
+  idiomReadingsAgainstReferences: { before: number, after: number }
+  /** Character readings without a meaning, before the ones no reference lists were left out. */
+  characterReadingsWithoutMeaning: number
+  /** Characters whose first reading is not their most used one: as the library orders them, and after the order by use. */
+  firstReadingsNotMostUsed: { before: number, after: number }
 }
 
 export interface UnihanDisagreement {
@@ -110,11 +128,21 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
 
   const facts = new Map(sources.characters.map(character => [character.hanzi, sources.characterFacts(character.hanzi)]))
   const samples = sources.characters.map(({ hanzi }) => ({ hanzi, radical: facts.get(hanzi)!.radical, placement: sources.radicalPlacements.get(hanzi) }))
-  const radicals = radicalChooser(samples, sources.unihan)
+  const radicals = radicalChooser(samples, sources.unihan, sources.radicalDrawings)
   const unihanDisagreements: ChineseTables['unihanDisagreements'] = { radicals: [], strokes: [] }
+  const replacedRadicals: UnihanDisagreement[] = []
+  const traditionalDisagreements: ChineseTables['traditionalDisagreements'] = { before: 0, after: [] }
   /** Character readings that no gloss explains, by character and reading: filled from the words that use them. */
   const unexplained = new Map<string, Map<string, Draft<'edu_xhzd_meaning'>>>()
   const ranks = characterRanks(sources.characters, sources.characterFrequencies)
+  const references = sources.referenceReadings
+  const use = references === undefined ? undefined : readingUse(sources.wordList)
+  const readingRepairs: ReadingRepairs = {
+    wordReadingsAgainstReferences: { before: 0, after: 0 },
+    idiomReadingsAgainstReferences: { before: 0, after: 0 },
+    characterReadingsWithoutMeaning: 0,
+    firstReadingsNotMostUsed: { before: 0, after: 0 },
+  }
 
   const zi: ChineseTables['zi'] = sources.characters.map((character, index) => {
     const id = index + 1
@@ -122,11 +150,19 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     const radical = radicals.choose(samples[index]!)
     if (radical.unihan !== undefined)
       unihanDisagreements.radicals.push({ hanzi: character.hanzi, kept: radical.radical!, unihan: radical.unihan })
+    if (radical.replaced !== undefined)
+      replacedRadicals.push({ hanzi: character.hanzi, kept: radical.radical!, unihan: radical.replaced })
     const unihanStrokes = sources.unihan.characters.get(character.hanzi)?.strokes
     if (own.strokes !== undefined && unihanStrokes !== undefined && own.strokes !== unihanStrokes)
       unihanDisagreements.strokes.push({ hanzi: character.hanzi, kept: String(own.strokes), unihan: String(unihanStrokes) })
     const entries = characterCedict.get(character.hanzi) ?? []
-    const readings = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
+    const given = own.readings.length > 0 ? own.readings : [...new Set(entries.map(entry => entry.syllables.join('')))]
+    const readings = use === undefined ? given : orderByUse(character.hanzi, given, use, references!.list.characters.get(character.hanzi))
+    if (use !== undefined) {
+      const mostUsed = (order: readonly string[]): boolean => orderByUse(character.hanzi, order, use, references!.list.characters.get(character.hanzi))[0] === order[0]
+      readingRepairs.firstReadingsNotMostUsed.before += mostUsed(given) ? 0 : 1
+      readingRepairs.firstReadingsNotMostUsed.after += mostUsed(readings) ? 0 : 1
+    }
     readings.forEach((reading, position) => {
       const ownEntries = entries.filter(entry => entry.syllables.join('') === reading)
       let glosses = glossEntries(ownEntries, meaningOf)
@@ -149,13 +185,20 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
       }
     })
     const drawn = sources.strokeDrawings.get(character.hanzi)
+    const cedictForms = entries.filter(entry => !isVariantEntry(entry)).map(entry => entry.traditional).filter(form => [...form].length === 1)
+    const unihanForms = sources.unihan.traditional.get(character.hanzi)
+    const traditional = traditionalForms(character.hanzi, sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi) ?? undefined, unihanForms, cedictForms)
+    if (traditional.tableDisagreed)
+      traditionalDisagreements.before += 1
+    if (traditional.keptDisagrees)
+      traditionalDisagreements.after.push({ hanzi: character.hanzi, kept: traditional.forms ?? '', unihan: unihanForms ?? '' })
     return {
       id,
       hanzi: character.hanzi,
       pinyin: readings.join(' '),
       bushou: radical.radical,
       bihua: own.strokes ?? drawn ?? unihanStrokes ?? null,
-      fantizi: sources.traditional.get(character.hanzi) ?? traditionalFromCedict(entries, character.hanzi),
+      fantizi: traditional.forms,
       level: character.level,
       level_num: ranks.get(character.hanzi)!,
       audio_url: readings[0] === undefined ? null : `${numberSyllable(readings[0])}.mp3`,
@@ -168,6 +211,8 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   for (const item of sources.modernWords)
     wordFrequency.set(item.word, Math.max(item.frequency, wordFrequency.get(item.word) ?? 0))
   explainFromWords(unexplained, sources, cedict, wordFrequency, meaningOf)
+  if (references !== undefined)
+    readingRepairs.characterReadingsWithoutMeaning = leaveOutUnlistedReadings(zi, meanings, unexplained, references.list.characters)
   const traditionalOnly = traditionalOnlyCharacters(sources)
   const traditionalMixes = { dropped: 0, listed: 0 }
   const isBogus = (text: string): boolean => {
@@ -188,9 +233,25 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   function readingsOf(text: string, type: 2 | 3): { readings: Reading[], source: string, example: string } {
     const own = cedict.get(text) ?? []
     const item = listed.get(text)
-    const primary = item !== undefined
+    let primary = item !== undefined
       ? normaliseSyllables(undoToneSandhi(text, item.syllables))
       : own[0] !== undefined ? normaliseSyllables(own[0].syllables) : normaliseSyllables(sources.phraseReading(text))
+    if (references !== undefined) {
+      const check = (reading: readonly string[]): readonly string[] | undefined => referenceReading(reading, {
+        cedict: own.map(entry => normaliseSyllables(entry.syllables)),
+        list: references.list.words.get(text),
+        library: normaliseSyllables(references.libraryReading(text)),
+        guess: [...text].map(character => references.commonestReading(character).toLowerCase()),
+      })
+      const figure = readingRepairs[type === MEANING_TYPE.ci ? 'wordReadingsAgainstReferences' : 'idiomReadingsAgainstReferences']
+      const agreed = check(primary)
+      if (agreed !== undefined) {
+        figure.before += 1
+        primary = [...agreed]
+        if (check(primary) !== undefined)
+          figure.after += 1
+      }
+    }
     const readings: Reading[] = [{ syllables: primary, entries: [] }]
     for (const entry of own) {
       const syllables = normaliseSyllables(entry.syllables)
@@ -253,7 +314,14 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     row.source = source === '' ? null : source
     row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, printLeftovers }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, printLeftovers, readingRepairs, replacedRadicals, traditionalDisagreements }
+}
+
+const VARIANT_NOTE = /^(?:old |archaic |ancient |Japanese |erroneous )?variant of /i
+
+/** An entry that only names its traditional column a variant (槑 of 梅, 気 of 氣): no traditional form. */
+function isVariantEntry(entry: CedictEntry): boolean {
+  return entry.glosses.length > 0 && entry.glosses.every(gloss => VARIANT_NOTE.test(gloss))
 }
 
 /** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */
@@ -302,6 +370,42 @@ function explainFromWords(
     if (chosen.length > 0)
       row.meanings = joinMeaningEntries([{ content: `用于${chosen.map(word => `“${word}”`).join('')}：${meaningOf(chosen[0]!)}` }])
   }
+}
+
+/**
+ * Leaves out the character readings that nothing explains and the reference list does not
+ * have (坏 pēi), keeping a character's last reading; returns how many were without a meaning.
+ */
+function leaveOutUnlistedReadings(
+  zi: DictionaryRow<'edu_xhzd_zi'>[],
+  meanings: DictionaryRow<'edu_xhzd_meaning'>[],
+  unexplained: ReadonlyMap<string, ReadonlyMap<string, Draft<'edu_xhzd_meaning'>>>,
+  listed: ReadonlyMap<string, readonly string[]>,
+): number {
+  const dropped = new Set<DictionaryRow<'edu_xhzd_meaning'>>()
+  let without = 0
+  for (const [index, row] of zi.entries()) {
+    const hanzi = String(row.hanzi)
+    const byReading = unexplained.get(hanzi)
+    if (byReading === undefined)
+      continue
+    const given = String(row.pinyin ?? '').split(' ')
+    let readings = given
+    for (const [reading, meaning] of byReading) {
+      if (meaning.meanings !== '')
+        continue
+      without += 1
+      if (readings.length > 1 && !keepsUnexplainedReading(reading, listed.get(hanzi))) {
+        readings = readings.filter(other => other !== reading)
+        dropped.add(meaning)
+      }
+    }
+    if (readings.length !== given.length)
+      zi[index] = { ...row, pinyin: readings.join(' '), audio_url: `${numberSyllable(readings[0]!)}.mp3` }
+  }
+  const kept = meanings.filter(row => !dropped.has(row))
+  meanings.splice(0, meanings.length, ...kept)
+  return without
 }
 
 function traditionalFromCedict(entries: readonly CedictEntry[], hanzi: string): string | null {

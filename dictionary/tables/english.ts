@@ -7,6 +7,7 @@ import type { DictionarySources } from '../sources/types.ts'
 import { isCoreEntry } from '../sources/ecdict.ts'
 import { englishStudyRanks } from '../studyOrder.ts'
 import { repairEnglishEntries } from '../text/englishEntries.ts'
+import { ipaPhonetic } from '../text/phoneticNotation.ts'
 import { idSequence } from './ids.ts'
 
 export interface EnglishTables {
@@ -133,7 +134,7 @@ function wordRow(id: number, entry: EnglishEntry, translation: string, sources: 
   return {
     id,
     word: entry.word,
-    phonetic: entry.phonetic !== '' ? entry.phonetic : sources.phonetics.get(entry.word) ?? '',
+    phonetic: ipaPhonetic(entry.phonetic !== '' ? entry.phonetic : sources.phonetics.get(entry.word) ?? ''),
     definition: entry.definition.join('\n'),
     translation,
     pos: posShares(entry.word, senses),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readEcdict } from '../sources/ecdict.ts'
 import { readWordnetIndex } from '../sources/wordnet.ts'
-import { cleanExchange, lineParts, repairEnglishEntries, splitRawBreaks } from './englishEntries.ts'
+import { cleanExchange, lineParts, repairEnglishEntries } from './englishEntries.ts'
 
 const HEADER = 'word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio\n'
 
@@ -24,7 +24,7 @@ describe('English entries repaired', () => {
   const of = (word: string) => repaired.find(entry => entry.word === word)!
 
   it.each([
-    ['a', ['第一个字母 A; 一个; 第一的', 'art. [计] 累加器'], 'an escaped carriage return splits its lines'],
+    ['a', ['第一个字母 A; 一个; 第一的', 'art. [计] 累加器'], 'an escaped carriage return ends its line, as the reader reads it'],
     ['hotdog', ['n. <口>热狗', 'v. 卖弄'], 'a noun given only a verb line takes the noun lines of its other spelling, not its name lines'],
     ['run', ['v. 跑', 'n. 奔跑'], 'lines that fit the senses stay'],
   ])('%s reads %j: %s', (word, lines) => {
@@ -43,7 +43,7 @@ describe('English entries repaired', () => {
   })
 
   it('counts the entries each repair touched', () => {
-    expect(counts).toEqual({ rawLineBreaks: 1, linesFromSpelling: 1, exchangeVariantKinds: 2, exchangeUnknownCodes: 1, exchangeWrongForms: 2 })
+    expect(counts).toEqual({ linesFromSpelling: 1, exchangeVariantKinds: 2, exchangeUnknownCodes: 1, exchangeWrongForms: 2 })
   })
 })
 
@@ -63,9 +63,5 @@ describe('the parts of speech and forms of a line', () => {
     ['s:things/1:s/f:things', [], 's:things'],
   ] as const)('%s of a word of %j keeps %s', (exchange, parts, kept) => {
     expect(cleanExchange(exchange, new Set(parts)).exchange).toBe(kept)
-  })
-
-  it('splits every escaped line break', () => {
-    expect(splitRawBreaks(['一\\r\\n二\\r三', ' 四 '])).toEqual(['一', '二', '三', '四'])
   })
 })

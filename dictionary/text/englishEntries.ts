@@ -1,5 +1,4 @@
-// English entries as the dictionary ships them, repaired where their text is wrong or raw:
-// escaped carriage returns left in the translation lines ("第一的\r"), translations that give
+// English entries as the dictionary ships them, repaired where their text is wrong: translations that give
 // only a part of speech the word's senses never have (hotdog: "v. 卖弄" for a noun, whose
 // spelling "hot dog" has "n. 热狗"), and word forms that are no forms: ECDICT's "1:s3" (this
 // word is its base's s and 3 form), codes it never defines ("f:x-rays"), and forms of a part
@@ -9,8 +8,6 @@ import { EXCHANGE_LABELS, translationLines } from '../../core/index.ts'
 import { spellingKey } from '../studyOrder.ts'
 
 export interface EnglishRepairCounts {
-  /** Entries whose translation lines held an escaped carriage return. */
-  rawLineBreaks: number
   /** Entries given the lines of another spelling for the part of speech their senses have. */
   linesFromSpelling: number
   /** Entries that lost "1:" pairs, pairs of codes nobody defines, or forms of a part of speech they lack. */
@@ -42,11 +39,6 @@ const FORM_PARTS: Readonly<Record<string, readonly Part[]>> = { s: ['n'], p: ['v
 /** Lines of a spelling that is a name ("n. (Foster)人名；…"), not the word. */
 const PERSON_NAME = /人名/
 
-/** The escaped line breaks the reader splits at "\n" only. */
-export function splitRawBreaks(lines: readonly string[]): string[] {
-  return lines.flatMap(line => line.split(/\\r\\n|\\r|\\n/)).map(line => line.trim()).filter(line => line !== '')
-}
-
 /**
  * The exchange list without what is no word form. `parts` are the parts of speech the word is
  * known to have (its labelled lines and its senses); with none known, every form stays.
@@ -74,7 +66,7 @@ export function cleanExchange(exchange: string, parts: ReadonlySet<Part>): { exc
 }
 
 export function repairEnglishEntries(entries: readonly EnglishEntry[], senses: Readonly<Record<string, ReadonlyMap<string, number>>>, all: readonly EnglishEntry[] = entries): { entries: EnglishEntry[], counts: EnglishRepairCounts } {
-  const counts: EnglishRepairCounts = { rawLineBreaks: 0, linesFromSpelling: 0, exchangeVariantKinds: 0, exchangeUnknownCodes: 0, exchangeWrongForms: 0 }
+  const counts: EnglishRepairCounts = { linesFromSpelling: 0, exchangeVariantKinds: 0, exchangeUnknownCodes: 0, exchangeWrongForms: 0 }
   const senseParts = (word: string): Part[] => (['n', 'v', 'a', 'r'] as const).filter(part => (senses[part]?.get(word.toLowerCase().replace(/ /g, '_')) ?? 0) > 0)
   const bySpelling = new Map<string, EnglishEntry[]>()
   for (const entry of all) {
@@ -86,16 +78,14 @@ export function repairEnglishEntries(entries: readonly EnglishEntry[], senses: R
       list.push(entry)
   }
   const repaired = entries.map((entry) => {
-    let translation = splitRawBreaks(entry.translation)
-    if (translation.length !== entry.translation.length || translation.some((line, index) => line !== entry.translation[index]))
-      counts.rawLineBreaks += 1
+    let translation = entry.translation
     const own = new Set(translation.flatMap(lineParts))
     const wordnet = senseParts(entry.word)
     if (own.size > 0 && wordnet.length > 0 && !wordnet.some(part => own.has(part))) {
       // Only lines of a part of speech the senses give: the spelling's other lines may be other words.
       const borrowed = (bySpelling.get(spellingKey(entry.word)) ?? [])
         .filter(other => other.word !== entry.word)
-        .flatMap(other => splitRawBreaks(other.translation))
+        .flatMap(other => other.translation)
         .filter(line => lineParts(line).some(part => wordnet.includes(part)) && !PERSON_NAME.test(line) && !translation.includes(line))
       if (borrowed.length > 0) {
         translation = [...new Set(borrowed), ...translation]

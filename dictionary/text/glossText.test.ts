@@ -9,9 +9,17 @@ describe('CC-CEDICT markup', () => {
     ['Zheng He 鄭和|郑和[Zheng4 He2] to regions', 'Zheng He 郑和 to regions'],
     ['to hit (the mark)', 'to hit (the mark)'],
     ['(Tw) to post [online]', '(Tw) to post [online]'],
-    ['Taiwan pr. [xue4]', 'Taiwan pr. xuè'],
+    ['Taiwan pr. [xue4]', '台湾读 xuè'],
     ['knife; blade; cutlass (CL:把[ba3])', 'knife; blade; cutlass (量词：把)'],
-    ['also pr. [xue4 zhai4 xie3 chang2]', 'also pr. xuè zhài xiě cháng'],
+    ['also pr. [xue4 zhai4 xie3 chang2]', '又读 xuè zhài xiě cháng'],
+    // The source's own numbered readings, misspaced or run together.
+    ['(slang) (derived from 綠帽子|绿帽子[lu:4 mao4 zi5]) to cheat on', '(slang) (derived from 绿帽子) to cheat on'],
+    ['(bound form) foster (as in 寄女[ji4 nu : 3] foster daughter)', '(bound form) foster (as in 寄女 foster daughter)'],
+    ['Taiwan pr. [si4de5]', '台湾读 sì de'],
+    ['Taiwan pr. [nu:e4]', '台湾读 nüè'],
+    ['horse (Taiwan pr. [pi1])', 'horse （台湾读 pī）'],
+    ['(loanword) curry‡colloquial pr. [ga1li3] or [ga1li2]', '(loanword) curry‡口语读 gā lǐ or gā lí'],
+    ['to die prematurely (also pr. [yao3])', 'to die prematurely （又读 yǎo）'],
   ])('cleans %j', (gloss, clean) => {
     expect(cleanGloss(gloss)).toBe(clean)
   })

@@ -4,24 +4,25 @@
 // the word pointed to.
 import type { MeaningEntry } from '../../core/index.ts'
 import { markSyllable } from '../../core/index.ts'
+import { chinesePronunciationNotes, normaliseNumberedReadings } from './pronunciationNotes.ts'
 
 const HAN = '[\\u3400-\\u9FFF\\u{20000}-\\u{2FA1F}]'
 // 傳統|传统[chuan2 tong3], 传统[chuan2 tong3], 傳統|传统, and a bare reading after Han text.
 const PAIRED = new RegExp(`(${HAN}+)\\|(${HAN}+)`, 'gu')
-const READING = new RegExp(`(?<=${HAN}|[A-Za-z0-9])\\s?\\[[A-Za-z]+[1-5](?:\\s[A-Za-z]+[1-5])*\\]`, 'gu')
+const READING = new RegExp(`(?<=${HAN}|[A-Za-z0-9])(?<!\\bor)\\s?\\[[A-Za-zü:]+[1-5](?:\\s[A-Za-zü:]+[1-5])*\\]`, 'gu')
 const HAN_WORDS = new RegExp(`${HAN}+`, 'gu')
 // A reading on its own ("Taiwan pr. [da3]") is kept, in tone marks.
-const BARE_READING = /\[([A-Za-z]+[1-5](?:\s[A-Za-z]+[1-5])*)\]/g
+const BARE_READING = /\[([A-Za-zü:]+[1-5](?:\s[A-Za-zü:]+[1-5])*)\]/g
 
 /** A gloss without the dictionary's markup: the simplified form of a pair, no bracketed readings. */
 export function cleanGloss(gloss: string): string {
-  if (!gloss.includes('|') && !gloss.includes('[') && !gloss.includes('CL:'))
+  if (!gloss.includes('|') && !gloss.includes('[') && !gloss.includes('CL:') && !gloss.includes(' pr.'))
     return gloss.trim()
-  return gloss.replace(PAIRED, '$2').replace(READING, '')
+  return chinesePronunciationNotes(normaliseNumberedReadings(gloss).replace(PAIRED, '$2').replace(READING, '')
     .replace(BARE_READING, (_, reading: string) => reading.split(/\s+/).map(markSyllable).join(' '))
     // A classifier note inside a gloss: "cutlass (CL:把)" → "cutlass (量词：把)".
     .replace(/(?<=.)\bCL:\s*/g, '量词：')
-    .replace(/\s+/g, ' ').trim()
+    .replace(/\s+/g, ' ').trim())
 }
 
 /** Meanings of a word pointed to are cut after this many characters, at a punctuation mark. */
