@@ -9,6 +9,7 @@ import { dictionaryKeyFrom } from '../core/index.ts'
 import { attributionText } from './attribution.ts'
 import { buildDictionary } from './buildDictionary.ts'
 import { createBuildProgress } from './progress.ts'
+import { defectLines } from './repair/defectFigures.ts'
 import { buildReport, contentLines } from './report.ts'
 import { loadSources, packageFolder } from './sources/load.ts'
 import { dataDirFrom, nextVersion, stageVersion } from './publish.ts'
@@ -82,6 +83,8 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     writeFileSync(join(staging.folder, 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
     for (const line of contentLines(report.content))
       progress.line(`[dictionary] content  ${line}`)
+    for (const line of defectLines(report.contentRepairs.before, report.contentRepairs.after))
+      progress.line(`[dictionary] repairs  ${line}`)
     progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
     progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
     progress.step('publishing')

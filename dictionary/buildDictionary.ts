@@ -8,6 +8,8 @@ import type { BuildContentNotes, ContentFigures } from './contentFigures.ts'
 import { contentFigures } from './contentFigures.ts'
 import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
+import type { DefectFigures } from './repair/defectFigures.ts'
+import { defectFigures } from './repair/defectFigures.ts'
 import { studyFeatureCounts } from './report.ts'
 import { buildChineseTables } from './tables/chinese.ts'
 import { CODE_ROWS } from './tables/codes.ts'
@@ -22,6 +24,8 @@ export interface BuildFigures {
   coverage: Record<string, { covered: number, of: number }>
   translationLines: { guarded: number, unguardable: number }
   content: ContentFigures
+  /** The content defects on the tables built without the repairs and with them. */
+  defects: { before: DefectFigures, after: DefectFigures }
   notes: BuildContentNotes
   bytes: number
   seconds: number
@@ -30,7 +34,10 @@ export interface BuildFigures {
 export async function buildDictionary(sources: DictionarySources, target: string, key: string, progress: Progress = () => {}): Promise<BuildFigures> {
   const started = performance.now()
   progress('characters, words and idioms')
+  // Counted on the unrepaired tables first, which are then let go.
+  const before = defectFigures(buildChineseTables(sources, { repairs: false }))
   const chinese = buildChineseTables(sources)
+  const defects = { before, after: defectFigures(chinese) }
   progress('English words')
   const english = buildEnglishTables(sources)
   progress('synonyms, antonyms and links')
@@ -73,6 +80,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       coverage,
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
       content,
+      defects,
       notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,

@@ -69,6 +69,8 @@ export interface BuildReport {
   coverage: BuildFigures['coverage']
   translationLines: BuildFigures['translationLines'] & { note: string }
   content: BuildFigures['content']
+  /** Each content defect before and after the repairs, counted in the same build. */
+  contentRepairs: BuildFigures['defects']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
   droppedAntonyms: string[]
@@ -88,6 +90,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
       note: 'Lines whose text holds a lower-case "n" (which the app cuts at) store that letter as the full-width "ｎ" (U+FF4E); the app shows it as "n".',
     },
     content: figures.content,
+    contentRepairs: figures.defects,
     unihanDisagreements: {
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),

@@ -1,0 +1,31 @@
+// An idiom's explanation opens with the glosses of its own words, "抽刀：拔出刀来。水：流水。";
+// the source lost their colons ("抽刀拔出刀来。水流水。"). A short opening sentence that starts
+// with a part of the idiom and uses a character of that part again in what follows is such a
+// gloss, and gets its colon back.
+
+const LONGEST_GLOSS = 16
+
+function glossColon(sentence: string, idiom: string): string {
+  if (sentence.length > LONGEST_GLOSS || /[，：:“]/u.test(sentence))
+    return sentence
+  for (let length = Math.min(idiom.length - 1, 3); length >= 1; length -= 1) {
+    const part = sentence.slice(0, length)
+    const rest = sentence.slice(length).replace(/[。；]$/u, '')
+    if (idiom.includes(part) && rest.length >= 2 && [...part].some(character => rest.includes(character)))
+      return `${part}：${sentence.slice(length)}`
+  }
+  return sentence
+}
+
+/** The idiom's opening word glosses with their colons: only the sentences before the first that is none. */
+export function restoreGlossColons(text: string, idiom: string): string {
+  const sentences = text.match(/[^。]*(?:。|$)/gu)?.filter(sentence => sentence !== '') ?? []
+  let result = ''
+  let opening = true
+  for (const sentence of sentences) {
+    const repaired = opening ? glossColon(sentence, idiom) : sentence
+    opening &&= repaired !== sentence
+    result += repaired
+  }
+  return result
+}
