@@ -41,7 +41,8 @@ export const MEASURED_STEPS: Readonly<Record<string, number>> = {
   'reading: idioms': 0.1,
   'reading: English dictionary': 4.9,
   'reading: WordNet': 1,
-  'characters, words and idioms': 8.7,
+  // Built twice: without the content repairs for the report's "before" figures, then with them.
+  'characters, words and idioms': 28,
   'English words': 4.5,
   'synonyms, antonyms and links': 2,
   'writing: edu_xhzd_zi': 0.1,

@@ -44,9 +44,9 @@ export function lostCharacterPointers(text: string): number {
 
 export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu' | 'meanings'>): DefectFigures {
   const headwords = {
-    1: new Map(tables.zi.map(row => [row.id, row.hanzi])),
-    2: new Map(tables.ci.map(row => [row.id, row.ci])),
-    3: new Map(tables.chengyu.map(row => [row.id, row.chengyu])),
+    1: new Map(tables.zi.map(row => [Number(row.id), String(row.hanzi)])),
+    2: new Map(tables.ci.map(row => [Number(row.id), String(row.ci)])),
+    3: new Map(tables.chengyu.map(row => [Number(row.id), String(row.chengyu)])),
   }
   const selfPointing = { 1: new Set<number>(), 2: new Set<number>(), 3: new Set<number>() }
   const meaningful = new Set<number>()
@@ -62,15 +62,16 @@ export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu
     doubledPunctuation: 0,
   }
   for (const row of tables.meanings) {
-    const type = row.type as 1 | 2 | 3
-    const headword = headwords[type].get(row.f_id) ?? ''
-    const text = row.meanings
+    const type = Number(row.type) as 1 | 2 | 3
+    const id = Number(row.f_id)
+    const headword = headwords[type].get(id) ?? ''
+    const text = String(row.meanings ?? '')
     if (text === '')
       continue
     if (type === 2)
-      meaningful.add(row.f_id)
+      meaningful.add(id)
     if (pointsToItself(text, headword))
-      selfPointing[type].add(row.f_id)
+      selfPointing[type].add(id)
     figures.lostCharacterPointers += lostCharacterPointers(text)
     if (PLACEHOLDERS.test(text))
       figures.placeholders += 1
@@ -90,16 +91,16 @@ export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu
     }
   }
   figures.selfPointers = { words: selfPointing[2].size, idioms: selfPointing[3].size, characters: selfPointing[1].size }
-  const mostFrequent = tables.ci.reduce((highest, row) => Math.max(highest, row.level), 0)
+  const mostFrequent = tables.ci.reduce((highest, row) => Math.max(highest, Number(row.level)), 0)
   for (const word of tables.ci) {
-    if (meaningful.has(word.id))
+    if (meaningful.has(Number(word.id)))
       continue
     figures.wordsWithoutMeaning.all += 1
-    if (word.level === mostFrequent && mostFrequent > 0)
+    if (Number(word.level) === mostFrequent && mostFrequent > 0)
       figures.wordsWithoutMeaning.mostFrequentBand += 1
   }
   const names = new Set(LOOKED_UP_NAMES)
-  figures.namesFound.covered = tables.ci.filter(word => names.has(word.ci) && meaningful.has(word.id)).length
+  figures.namesFound.covered = tables.ci.filter(word => names.has(String(word.ci)) && meaningful.has(Number(word.id))).length
   return figures
 }
 

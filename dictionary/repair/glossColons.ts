@@ -23,7 +23,7 @@ export function restoreGlossColons(text: string, idiom: string): string {
   let result = ''
   let opening = true
   for (const sentence of sentences) {
-    const repaired = opening ? glossColon(sentence, idiom) : sentence
+    const repaired: string = opening ? glossColon(sentence, idiom) : sentence
     opening &&= repaired !== sentence
     result += repaired
   }
