@@ -116,10 +116,11 @@ export function exampleStart(body: string, anchor: ExampleAnchor, isKnown: (term
     }
     if (lead === at && at - clauseStart <= LONGEST_LEAD && clauseStart > 0)
       lead = clauseStart
-    if (endsWithHeadword)
+    const synonym = width > 1 ? afterLastSynonym(body, at, isKnown) : undefined
+    if (synonym !== undefined)
+      start = synonym
+    else if (endsWithHeadword)
       start = lead
-    else if (width > 1)
-      start = afterLastSynonym(body, at, isKnown) ?? start
   }
   const open = openQuote(body, start)
   return open >= 0 ? open : start
@@ -146,7 +147,8 @@ export function splitExample(entry: MeaningEntry, headword: string, isKnown: (te
     return { content: `${named}${body.slice(0, bar)}`.replaceAll('ㄧ', '；').trim(), example: joined(body.slice(bar + 1)) }
   }
   const start = exampleStart(body, anchor, isKnown)
-  const content = `${named}${body.slice(0, start)}`.replace(CONTENT_JOINS, '；').trim()
+  // A join just before the example belongs to neither ("冷冷清清ㄧ～的深夜").
+  const content = `${named}${body.slice(0, start)}`.replace(CONTENT_JOINS, '；').replace(/[；\s]+$/u, '').trim()
   const example = joined(body.slice(start))
   return content === '' ? { content: example } : { content, example }
 }

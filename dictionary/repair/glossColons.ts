@@ -6,6 +6,9 @@
 const LONGEST_GLOSS = 16
 
 function glossColon(sentence: string, idiom: string): string {
+  const first = sentence.split('；')[0]!
+  if (first !== sentence)
+    return glossColon(first, idiom) === first ? sentence : `${glossColon(first, idiom)}${sentence.slice(first.length)}`
   if (sentence.length > LONGEST_GLOSS || /[，：:“]/u.test(sentence))
     return sentence
   for (let length = Math.min(idiom.length - 1, 3); length >= 1; length -= 1) {
@@ -17,6 +20,22 @@ function glossColon(sentence: string, idiom: string): string {
   return sentence
 }
 
+/**
+ * The further glosses of a gloss sentence, after "；" ("毛举：琐碎列举；细务小事"): a part starts
+ * them, and need not come again in what follows.
+ */
+function furtherGlosses(sentence: string, idiom: string): string {
+  const [first, ...rest] = sentence.split('；')
+  return [first, ...rest.map((segment) => {
+    for (let length = Math.min(idiom.length - 1, 3); length >= 1; length -= 1) {
+      const part = segment.slice(0, length)
+      if (idiom.includes(part) && segment.replace(/[。]$/u, '').length - length >= 2 && !/[：:，]/u.test(segment))
+        return `${part}：${segment.slice(length)}`
+    }
+    return segment
+  })].join('；')
+}
+
 /** The idiom's opening word glosses with their colons: only the sentences before the first that is none. */
 export function restoreGlossColons(text: string, idiom: string): string {
   const sentences = text.match(/[^。]*(?:。|$)/gu)?.filter(sentence => sentence !== '') ?? []
@@ -25,6 +44,10 @@ export function restoreGlossColons(text: string, idiom: string): string {
   for (const sentence of sentences) {
     const repaired: string = opening ? glossColon(sentence, idiom) : sentence
     opening &&= repaired !== sentence
+    if (opening) {
+      result += furtherGlosses(repaired, idiom)
+      continue
+    }
     result += repaired
   }
   return result
