@@ -73,6 +73,8 @@ describe('text the source damaged', () => {
     ['作家〓南嘉禾人。', '作家。'],
     ['五日潜游灯下■闻酒楼上有笛，乃往。', '乃往。'],
     ['梵语的译音●。', ''],
+    // A quotation goes whole with its clause.
+    ['免官〓县三老上书为之辩白“一尊之身，三期之间，岂不甚哉!”见《汉书》。以为典实。', '免官。以为典实。'],
   ])('never shows a placeholder: %s', (text, expected) => {
     expect(withoutPlaceholders(text)).toBe(expected)
   })

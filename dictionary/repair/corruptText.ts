@@ -30,7 +30,8 @@ export function undoubledPunctuation(text: string): string {
   return text.replace(DOUBLED, '$1')
 }
 
-const CLAUSE = /[^，。；！？]*(?:[，。；！？]|$)/gu
+// A quotation stays whole inside its clause: leaving out part of one would leave its quote open.
+const CLAUSE = /(?:“[^“”]*”|[^，。；！？“]|“)*(?:[，。；！？]|$)/gu
 
 /**
  * The text without the clauses the predicate rejects. A sentence keeps its closing mark: of
