@@ -109,6 +109,12 @@ describe('the content repairs in the built tables', () => {
     expect(repaired.ci.find(row => row.ci === '北京')?.level).toBe(4)
   })
 
+  it('ranks none of the other words down', () => {
+    const before = new Map(unrepaired.ci.map(row => [row.ci, row.level]))
+    const moved = repaired.ci.filter(row => before.has(row.ci) && before.get(row.ci) !== row.level)
+    expect(moved).toEqual([])
+  })
+
   it('counts each defect before and after', () => {
     const before = defectFigures(unrepaired)
     const after = defectFigures(repaired)

@@ -11,6 +11,7 @@ import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
 import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
 import { idSequence } from './ids.ts'
+import { levelOfFrequency } from '../repair/nameLevels.ts'
 import { withoutSelfPointers } from '../repair/selfPointers.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
@@ -181,7 +182,12 @@ export function buildChineseTables(sources: DictionarySources, options: ChineseT
   const explains = (word: string): boolean => sources.explanations.has(word) && (!repairs || (explanationOf(word)?.entries.length ?? 0) > 0)
   const glossed = repairs ? new Map([...cedict, ...[...properNames].filter(([word]) => !cedict.has(word))]) : cedict
   const words = wordCandidates(sources, glossed, idiomSet, explains).filter(word => !isBogus(word))
-  const wordRanks = frequencyRanks(words.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
+  // Words that only the proper names bring take a level without ranking the others down.
+  const modern = new Set(sources.modernWords.map(item => item.word))
+  const addedNames = new Set(words.filter(word => properNames.has(word) && !cedict.has(word) && !sources.explanations.has(word) && !modern.has(word)))
+  const ranked = words.filter(word => !addedNames.has(word)).map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 }))
+  const wordRanks = frequencyRanks(ranked)
+  const rankedFrequencies = ranked.map(item => item.frequency).filter(frequency => frequency > 0).sort((a, b) => b - a)
   const idioms = [...idiomSet].filter(idiom => !isBogus(idiom))
   const idiomRanks = frequencyRanks(idioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
   const bands = sources.levelBands ?? { words: WORD_LEVEL_BANDS, idioms: IDIOM_LEVEL_BANDS }
@@ -244,7 +250,8 @@ export function buildChineseTables(sources: DictionarySources, options: ChineseT
   for (const word of words) {
     const id = entryIdSequence.next()
     entryIds.set(word, id)
-    ci.push({ id, ci: word, level: levelOfRank(wordRanks.get(word), bands.words), tag: repetitionPattern(word), zinum: word.length })
+    const level = addedNames.has(word) ? levelOfFrequency(wordFrequency.get(word) ?? 0, rankedFrequencies, bands.words) : levelOfRank(wordRanks.get(word), bands.words)
+    ci.push({ id, ci: word, level, tag: repetitionPattern(word), zinum: word.length })
     addReadings(id, MEANING_TYPE.ci, word)
   }
   const chengyu: ChineseTables['chengyu'] = []
