@@ -4,7 +4,7 @@ import type { ChineseTables } from '../tables/chinese.ts'
 import { parseMeaningEntries } from '../../core/index.ts'
 import { BAR } from './exampleSplit.ts'
 import { hasLostAreaPoint, hasLostSharePoint, PLACEHOLDERS } from './corruptText.ts'
-import { deadPointers, isDeadTarget } from './selfPointers.ts'
+import { deadPointers, isDeadTarget, POINTER, quotedTerms } from './selfPointers.ts'
 
 /** Names and everyday words every pupil looks up, which the word tables must hold with a meaning. */
 export const LOOKED_UP_NAMES: readonly string[] = '北京 上海 天津 重庆 美国 英国 法国 德国 俄罗斯 长江 黄河 台湾 香港 澳门 广州 深圳 亚洲 欧洲 非洲 李白 杜甫 鲁迅 英语 英文 日语 法语 国庆节 端午节 微信 世界杯 打篮球 踢足球'.split(' ')
@@ -29,17 +29,16 @@ export interface DefectFigures {
   doubledPunctuation: number
 }
 
-const LOST_POINTER = /(?:古同|亦写作|也写作|亦作|也作|又作|或作|参见|同|通|见)(?:[、，]?“[^“”]*”)+/gu
 const LEAD_BEFORE_TILDE = /^[^～；，。、：！？\s]{1,2}～[^；，。！？\s]/u
 const DOUBLED = /([。，、；：！？])\1|，[。；]/u
 const CLAUSE = /[^，。；！？]+/gu
 
 export function pointsToItself(text: string, headword: string): boolean {
-  return deadPointers(text, headword).some(pointer => [...pointer.matchAll(/“([^“”]*)”/gu)].some(match => match[1] === headword))
+  return deadPointers(text, headword).some(pointer => quotedTerms(pointer).includes(headword))
 }
 
 export function lostCharacterPointers(text: string): number {
-  return [...text.matchAll(LOST_POINTER)].filter(match => [...match[0].matchAll(/“([^“”]*)”/gu)].some(term => isDeadTarget(term[1]!, ''))).length
+  return [...text.matchAll(POINTER)].filter(match => quotedTerms(match[1]!).some(term => isDeadTarget(term, ''))).length
 }
 
 export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu' | 'meanings'>): DefectFigures {

@@ -7,7 +7,7 @@ import type { MeaningEntry } from '../../core/index.ts'
 // The lost-character marks of the sources: "?" where a rare character could not be encoded.
 const LOST = /[?？◆■●〓]/
 // With every quoted term it names: 同“X”“Y”, 见“X”、“Y”.
-const POINTER = /(?:古同|亦写作|也写作|亦作|也作|又作|或作|参见|同|通|见)((?:[、，]?“[^“”]*”)+)/gu
+export const POINTER = /(?:古同|亦写作|也写作|亦作|也作|又作|或作|参见|同|通|见)((?:[、，]?“[^“”]*”)+)/gu
 const SENTENCE = /[^。；;]*(?:[。；;]|$)/gu
 
 /** Whether a pointer's term is the headword itself, empty, or has lost a character. */
@@ -15,7 +15,8 @@ export function isDeadTarget(term: string, headword: string): boolean {
   return term === headword || term.trim() === '' || LOST.test(term)
 }
 
-function quotedTerms(list: string): string[] {
+/** The terms a pointer names, without their quotes. */
+export function quotedTerms(list: string): string[] {
   return [...list.matchAll(/“([^“”]*)”/gu)].map(match => match[1]!)
 }
 
