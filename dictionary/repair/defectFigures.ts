@@ -25,13 +25,27 @@ export interface DefectFigures {
   examplesBeforeHeadword: number
   /** Senses with examples still joined by "｜". */
   pipeJoinedExamples: number
+  /** Senses whose example begins inside a quotation the explanation opened. */
+  splitsInsideQuotation: number
   /** Meaning rows with a doubled punctuation mark (。。, ，，, ，。). */
   doubledPunctuation: number
 }
 
-const LEAD_BEFORE_TILDE = /^[^～；，。、：！？\s]{1,2}～[^；，。！？\s]/u
+const LEAD_BEFORE_TILDE = /^[^～；，。、：！？“”‘’（）《》\s]{1,2}～[^；，。！？\s]/u
 const DOUBLED = /([。，、；：！？])\1|，[。；]/u
 const CLAUSE = /[^，。；！？]+/gu
+
+/** Whether a text leaves a quotation open at its end. */
+export function opensQuote(text: string): boolean {
+  let depth = 0
+  for (const character of text) {
+    if (character === '“')
+      depth += 1
+    else if (character === '”' && depth > 0)
+      depth -= 1
+  }
+  return depth > 0
+}
 
 export function pointsToItself(text: string, headword: string): boolean {
   return deadPointers(text, headword).some(pointer => quotedTerms(pointer).includes(headword))
@@ -58,6 +72,7 @@ export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu
     placeholders: 0,
     examplesBeforeHeadword: 0,
     pipeJoinedExamples: 0,
+    splitsInsideQuotation: 0,
     doubledPunctuation: 0,
   }
   for (const row of tables.meanings) {
@@ -87,6 +102,8 @@ export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu
         figures.examplesBeforeHeadword += 1
       if (BAR.test(entry.content) || BAR.test(entry.example ?? ''))
         figures.pipeJoinedExamples += 1
+      if (entry.example !== undefined && opensQuote(entry.content))
+        figures.splitsInsideQuotation += 1
     }
   }
   figures.selfPointers = { words: selfPointing[2].size, idioms: selfPointing[3].size, characters: selfPointing[1].size }

@@ -30,6 +30,8 @@ const EXPLANATIONS = {
   太湖: '1.湖名。面积\n2.43千平方千米。',
   突尼斯: '北非国家。面积1642万平方千米。首都突尼斯。',
   乐于: '对于做某种事情感到快乐～助人。',
+  奇观: '1.壮丽景象。说它们构成美丽的"奇观"｜天下奇观。',
+  汉子: '1.男人。俗称"～们"。',
   一向: '①一味；一意。②副词。一直；从来他为人一向如此｜一向爱好体育｜生活一向很俭朴。',
   息息相关: '息呼吸时进出的气◆吸也相互关联。形容彼此的关系非常密切。',
 }
@@ -92,6 +94,9 @@ describe('the content repairs in the built tables', () => {
     // Examples from the headword on, and those joined by "｜".
     ['乐于', '对于做某种事情感到†快乐～助人。', '对于做某种事情感到快乐†～助人。'],
     ['一向', '一味；一意。‡副词。一直；从来他为人一向如此｜一向爱好体育｜生活一向很俭朴。', '一味；一意。‡副词。一直；从来†他为人一向如此；一向爱好体育；生活一向很俭朴。'],
+    // No split inside a quotation.
+    ['奇观', '壮丽景象。说它们构成美丽的“奇观”｜天下奇观。', '壮丽景象。说它们构成美丽的†“奇观”；天下奇观。'],
+    ['汉子', '男人。俗称“†～们”。', '男人。俗称†“～们”。'],
     // A placeholder's clause goes.
     ['息息相关', '息呼吸时进出的气◆吸也相互关联。形容彼此的关系非常密切。', '形容彼此的关系非常密切。'],
   ])('%s', (text, before, after) => {
@@ -125,7 +130,8 @@ describe('the content repairs in the built tables', () => {
     expect([before.lostPoints.areas, after.lostPoints.areas]).toEqual([1, 0])
     expect([before.placeholders, after.placeholders]).toEqual([1, 0])
     expect([before.examplesBeforeHeadword, after.examplesBeforeHeadword]).toEqual([1, 0])
-    expect([before.pipeJoinedExamples, after.pipeJoinedExamples]).toEqual([1, 0])
+    expect([before.pipeJoinedExamples, after.pipeJoinedExamples]).toEqual([2, 0])
+    expect([before.splitsInsideQuotation, after.splitsInsideQuotation]).toEqual([1, 0])
     expect(before.wordsWithoutMeaning.all).toBeGreaterThan(after.wordsWithoutMeaning.all)
   })
 })
