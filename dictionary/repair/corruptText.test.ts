@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasLostAreaPoint, hasLostSharePoint, joinBrokenDecimals, lifeYears, repairCorruptText, undoubledPunctuation, withoutClauses, withoutPlaceholders } from './corruptText.ts'
+import { hasLostAreaPoint, hasLostSharePoint, joinBrokenDecimals, lifeYears, quotedSenseMarks, repairCorruptText, undoubledPunctuation, withoutClauses, withoutPlaceholders } from './corruptText.ts'
 
 describe('text the source damaged', () => {
   it.each([
@@ -86,5 +86,13 @@ describe('text the source damaged', () => {
     ['形容彼此的关系非常密切。', '息息相关', '形容彼此的关系非常密切。'],
   ])('repairs an entry: %s', (text, headword, expected) => {
     expect(repairCorruptText(text, headword)).toBe(expected)
+  })
+
+  it.each([
+    ['《汉书》“以绳系头，悬屋梁◇为当世大儒。”后因以“悬梁”指苦学。', '《汉书》“以绳系头，悬屋梁。为当世大儒。”后因以“悬梁”指苦学。'],
+    // Outside a quotation "◇" still begins a sense.
+    ['事见《泷冈阡表》◇因以“欧母”为称颂贤母之词。', '事见《泷冈阡表》◇因以“欧母”为称颂贤母之词。'],
+  ])('keeps a quotation in one sense: %s', (text, expected) => {
+    expect(quotedSenseMarks(text)).toBe(expected)
   })
 })

@@ -31,6 +31,26 @@ export function undoubledPunctuation(text: string): string {
 }
 
 // A quotation stays whole inside its clause: leaving out part of one would leave its quote open.
+/**
+ * "◇" begins a later sense, but inside a quotation it stands where the source lost a full
+ * stop and the character after it ("悬屋梁◇为当世大儒。”"): there it ends the sentence, and the
+ * quotation stays in one sense.
+ */
+export function quotedSenseMarks(text: string): string {
+  if (!text.includes('◇'))
+    return text
+  let depth = 0
+  let result = ''
+  for (const character of text) {
+    if (character === '“')
+      depth += 1
+    else if (character === '”' && depth > 0)
+      depth -= 1
+    result += character === '◇' && depth > 0 ? '。' : character
+  }
+  return result
+}
+
 const CLAUSE = /(?:“[^“”]*”|[^，。；！？“]|“)*(?:[，。；！？]|$)/gu
 
 /**

@@ -2,6 +2,7 @@
 // them on the tables built with and without the repairs, and the report prints both.
 import type { ChineseTables } from '../tables/chinese.ts'
 import { parseMeaningEntries } from '../../core/index.ts'
+import { hasUnpairedQuote } from '../contentFigures.ts'
 import { BAR } from './exampleSplit.ts'
 import { hasLostAreaPoint, hasLostSharePoint, PLACEHOLDERS } from './corruptText.ts'
 import { deadPointers, isDeadTarget, POINTER, quotedTerms } from './selfPointers.ts'
@@ -25,7 +26,7 @@ export interface DefectFigures {
   examplesBeforeHeadword: number
   /** Senses with examples still joined by "｜". */
   pipeJoinedExamples: number
-  /** Senses whose example begins inside a quotation the explanation opened. */
+  /** Senses split inside a quotation: the sense, or the explanation before its example, leaves a quote open or closes one it never opened. */
   splitsInsideQuotation: number
   /** Meaning rows with a doubled punctuation mark (。。, ，，, ，。). */
   doubledPunctuation: number
@@ -34,18 +35,6 @@ export interface DefectFigures {
 const LEAD_BEFORE_TILDE = /^[^～；，。、：！？“”‘’（）《》\s]{1,2}～[^；，。！？\s]/u
 const DOUBLED = /([。，、；：！？])\1|，[。；]/u
 const CLAUSE = /[^，。；！？]+/gu
-
-/** Whether a text leaves a quotation open at its end. */
-export function opensQuote(text: string): boolean {
-  let depth = 0
-  for (const character of text) {
-    if (character === '“')
-      depth += 1
-    else if (character === '”' && depth > 0)
-      depth -= 1
-  }
-  return depth > 0
-}
 
 export function pointsToItself(text: string, headword: string): boolean {
   return deadPointers(text, headword).some(pointer => quotedTerms(pointer).includes(headword))
@@ -102,7 +91,7 @@ export function defectFigures(tables: Pick<ChineseTables, 'zi' | 'ci' | 'chengyu
         figures.examplesBeforeHeadword += 1
       if (BAR.test(entry.content) || BAR.test(entry.example ?? ''))
         figures.pipeJoinedExamples += 1
-      if (entry.example !== undefined && opensQuote(entry.content))
+      if (hasUnpairedQuote(entry.content))
         figures.splitsInsideQuotation += 1
     }
   }

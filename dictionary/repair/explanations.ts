@@ -1,12 +1,17 @@
 // The repairs of a word's or idiom's Chinese explanation, in the order they apply: on the
 // source text before its senses are split, and on the split entries.
 import type { MeaningEntry } from '../../core/index.ts'
-import { joinBrokenDecimals, repairCorruptText } from './corruptText.ts'
+import { joinBrokenDecimals, quotedSenseMarks, repairCorruptText } from './corruptText.ts'
 import { restoreGlossColons } from './glossColons.ts'
 import { withoutSelfPointers } from './selfPointers.ts'
 
 export function repairRawExplanation(text: string): string {
   return joinBrokenDecimals(text)
+}
+
+/** The text with its quotes paired, before "◇" begins a sense. */
+export function repairQuotedText(text: string): string {
+  return quotedSenseMarks(text)
 }
 
 /**

@@ -32,6 +32,7 @@ const EXPLANATIONS = {
   乐于: '对于做某种事情感到快乐～助人。',
   奇观: '1.壮丽景象。说它们构成美丽的"奇观"｜天下奇观。',
   汉子: '1.男人。俗称"～们"。',
+  悬梁: '1.《汉书》"以绳系头，悬屋梁◇为当世大儒。"后因以"悬梁"指苦学。',
   一向: '①一味；一意。②副词。一直；从来他为人一向如此｜一向爱好体育｜生活一向很俭朴。',
   息息相关: '息呼吸时进出的气◆吸也相互关联。形容彼此的关系非常密切。',
 }
@@ -97,6 +98,7 @@ describe('the content repairs in the built tables', () => {
     // No split inside a quotation.
     ['奇观', '壮丽景象。说它们构成美丽的“奇观”｜天下奇观。', '壮丽景象。说它们构成美丽的†“奇观”；天下奇观。'],
     ['汉子', '男人。俗称“†～们”。', '男人。俗称†“～们”。'],
+    ['悬梁', '《汉书》“以绳系头，悬屋梁‡为当世大儒。”后因以“悬梁”指苦学。', '《汉书》“以绳系头，悬屋梁。为当世大儒。”后因以“悬梁”指苦学。'],
     // A placeholder's clause goes.
     ['息息相关', '息呼吸时进出的气◆吸也相互关联。形容彼此的关系非常密切。', '形容彼此的关系非常密切。'],
   ])('%s', (text, before, after) => {
@@ -131,7 +133,7 @@ describe('the content repairs in the built tables', () => {
     expect([before.placeholders, after.placeholders]).toEqual([1, 0])
     expect([before.examplesBeforeHeadword, after.examplesBeforeHeadword]).toEqual([1, 0])
     expect([before.pipeJoinedExamples, after.pipeJoinedExamples]).toEqual([2, 0])
-    expect([before.splitsInsideQuotation, after.splitsInsideQuotation]).toEqual([1, 0])
+    expect([before.splitsInsideQuotation, after.splitsInsideQuotation]).toEqual([3, 0])
     expect(before.wordsWithoutMeaning.all).toBeGreaterThan(after.wordsWithoutMeaning.all)
   })
 })

@@ -4,7 +4,7 @@
 import type { MeaningEntry } from '../../core/index.ts'
 import { explanationEntries } from '../../core/index.ts'
 import { normalisePunctuation, pairAsciiQuotes, restoreOpeningQuotes, senseBreaks, splitSource } from './explanationText.ts'
-import { repairEntries, repairRawExplanation } from '../repair/explanations.ts'
+import { repairEntries, repairQuotedText, repairRawExplanation } from '../repair/explanations.ts'
 import { splitExample } from '../repair/exampleSplit.ts'
 
 export interface ChineseMeanings {
@@ -67,7 +67,7 @@ export function chineseMeanings(text: string, headword: string, options: { idiom
     ({ text: repaired, source } = splitSource(repaired))
   const entries: MeaningEntry[] = []
   const split = repairs ? splitExample : splitTildeExample
-  for (const entry of explanationEntries(senseBreaks(repaired)).map(piece => split(piece, headword, options.isKnown))) {
+  for (const entry of explanationEntries(senseBreaks(repairs ? repairQuotedText(repaired) : repaired)).map(piece => split(piece, headword, options.isKnown))) {
     // A piece that is only an example ("～钻井队") belongs to the sense before it.
     const previous = entries.at(-1)
     if (HEADWORD_TILDE.test(entry.content) && entry.example === undefined && entry.content.startsWith('～') && previous !== undefined)
