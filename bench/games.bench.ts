@@ -4,7 +4,7 @@
 // arrival to its reply, summed over the operation) and of the time from the tap to the answer
 // on screen. The first run of each, on pages not yet read since the dictionary opened, is also
 // printed. The baselines are an answer the chain rule refuses on the device (no query) and an
-// unknown idiom (one indexed lookup).
+// unknown idiom (one indexed lookup). Last come the radical and stroke-count indexes.
 //   npm run bench:games [-- --rounds 20]
 import type { Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
@@ -104,7 +104,7 @@ async function takeWorkerTime(page: Page): Promise<{ ms: number, statements: num
   return { ms, statements }
 }
 
-type Done = { kind: 'status', text: string } | { kind: 'blanks' } | { kind: 'results' }
+type Done = { kind: 'status', text: string } | { kind: 'blanks' } | { kind: 'results' } | { kind: 'cells', route: string, text?: string }
 
 /**
  * Arms a clock in the page: it starts at the next tap or key press and stops at the frame after
@@ -119,6 +119,9 @@ async function armTapClock(page: Page, done: Done): Promise<void> {
         return shown?.querySelector('[data-test=status]')?.textContent?.includes(done.text) ?? false
       if (done.kind === 'blanks')
         return shown?.querySelector('[data-test=blank]') != null
+      if (done.kind === 'cells')
+        return shown?.dataset.route === done.route && shown.querySelector('.index-group__cell') != null
+          && (done.text === undefined || (shown.querySelector('.index-group__label')?.textContent ?? '').includes(done.text))
       return shown?.dataset.route === '/pages/chSearchresult/chSearchresult' && shown.querySelector('.entry-card, .van-empty') != null
     }
     const clock = { start: 0 }
@@ -196,6 +199,28 @@ async function openList(page: Page, title: string): Promise<Sample> {
   return measure(page, { kind: 'results' }, () => entry.click())
 }
 
+async function openIndex(page: Page, tag: string, route: string): Promise<Sample> {
+  await open(page, '/pages/challenge/challenge')
+  const entry = shown(page).locator(`[data-test="entry-${tag}"]`)
+  await entry.waitFor()
+  return measure(page, { kind: 'cells', route }, () => entry.click())
+}
+
+async function openRadical(page: Page, radical: string): Promise<Sample> {
+  await open(page, '/pages/challenge/radicalIndex')
+  const cell = shown(page).locator('[data-test=radical]', { hasText: new RegExp(`^${radical}$`) })
+  await cell.waitFor()
+  return measure(page, { kind: 'cells', route: '/pages/challenge/radicalChars' }, () => cell.click())
+}
+
+async function chooseStrokes(page: Page, strokes: number): Promise<Sample> {
+  const chip = shown(page).locator('[data-test=stroke-count]', { hasText: new RegExp(`^\\s*${strokes}画\\s*$`) })
+  // From another count, so that each round reads its list anew.
+  await shown(page).locator('[data-test=stroke-count]').first().click()
+  await page.waitForFunction(() => document.querySelector('.page-host__page:not([style*="none"]) .index-group__label')?.textContent?.startsWith('1画'))
+  return measure(page, { kind: 'cells', route: '/pages/challenge/strokeIndex', text: `${strokes}画` }, () => chip.click())
+}
+
 function report(label: string, samples: Sample[]): void {
   const worker = samples.map(sample => sample.workerMs).sort((a, b) => a - b)
   const screen = samples.map(sample => sample.screenMs).sort((a, b) => a - b)
@@ -256,6 +281,14 @@ try {
 
   for (const [title, tag] of LISTS)
     report(`tools hub list ${title} (${tag})`, await repeat(rounds, () => openList(page, title)))
+
+  report('radical index (all radicals)', await repeat(rounds, () => openIndex(page, 'bushou', '/pages/challenge/radicalIndex')))
+  for (const radical of ['氵', '口', '龠'])
+    report(`characters of the radical ${radical}`, await repeat(rounds, () => openRadical(page, radical)))
+  report('stroke-count index (all counts)', await repeat(rounds, () => openIndex(page, 'bihua', '/pages/challenge/strokeIndex')))
+  await open(page, '/pages/challenge/strokeIndex')
+  for (const strokes of [9, 12, 24])
+    report(`characters of ${strokes} strokes`, await repeat(rounds, () => chooseStrokes(page, strokes)))
 }
 finally {
   await browser.close()

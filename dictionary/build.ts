@@ -10,7 +10,7 @@ import { attributionText } from './attribution.ts'
 import { buildDictionary } from './buildDictionary.ts'
 import { createBuildProgress } from './progress.ts'
 import { defectLines } from './repair/defectFigures.ts'
-import { buildReport, contentLines } from './report.ts'
+import { buildReport, contentLines, countLine, listHeadLines } from './report.ts'
 import { loadSources, packageFolder } from './sources/load.ts'
 import { dataDirFrom, nextVersion, stageVersion } from './publish.ts'
 
@@ -87,7 +87,14 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     for (const line of defectLines(report.contentRepairs.before, report.contentRepairs.after))
       progress.line(`[dictionary] repairs  ${line}`)
     progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
+    for (const line of listHeadLines(report.listHeads))
+      progress.line(`[dictionary] list  ${line}`)
+    progress.line(`[dictionary] list  English ranks estimated: ${countLine(report.estimatedEnglishRanks)}`)
+    progress.line(`[dictionary] repairs  English entries: ${countLine(report.englishRepairs)}`)
+    progress.line(`[dictionary] repairs  idioms' print leftovers: ${countLine(report.printLeftovers.idioms)}`)
+    progress.line(`[dictionary] repairs  words' print leftovers: ${countLine(report.printLeftovers.words)}`)
     progress.line(`[dictionary] content  radicals unlike Unihan's: ${report.unihanDisagreements.radicals.length}, stroke counts unlike Unihan's: ${report.unihanDisagreements.strokes.join(', ') || 'none'}`)
+    progress.line(`[dictionary] content  radical forms with a stroke count: ${report.radicalStrokes.counted}, without: ${report.radicalStrokes.uncounted.join(' ') || 'none'}`)
     progress.step('publishing')
     const release = await staging.publish(new Date())
     const folder = join(dataDir, 'dictionaries', version)

@@ -127,10 +127,10 @@ describe('a dictionary built from source excerpts', () => {
 
   // The excerpt's bands: ranks 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1.
   it.each([
-    ['level5_word', ['中国', '国家', '中间', '高兴', '妈妈', '一下']],
+    ['level5_word', ['中国', '国家', '中间', '妈妈', '高兴', '一下']],
     ['level4_word', ['好人', '好事', '苹果', '山水']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
-    ['level2_word', ['行人', '中华人民共和国国歌', '善人', '善事', '犹豫', '地道', '开心', '不高兴', '绿油油']],
+    ['level2_word', ['行人', '中华人民共和国国歌', '善人', '善事', '不高兴', '开心', '犹豫', '地道', '绿油油']],
     ['level1_word', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
   ])('levels words by frequency rank, 中国 ranked on the full list and level1_word without a frequency: %s', async (tag, expected) => {
     const words = (await query('ciListByLevel', { tag, dayNum: 50 }) as Row).ciList as Row[]
@@ -143,7 +143,7 @@ describe('a dictionary built from source excerpts', () => {
     const idioms = (await query('cyListByLevel', { tag: 'level5_idiom', dayNum: 50 }) as Row).cyList as Row[]
     expect(idioms.map(row => row.chengyu)).toEqual(['一心一意', '全心全意', '一帆风顺'])
     const lowest = (await query('cyListByLevel', { tag: 'level1_idiom', dayNum: 50 }) as Row).cyList as Row[]
-    expect(lowest.map(row => row.chengyu)).toEqual(['舟中敌国', '大好河山', '秀外慧中'])
+    expect(lowest.map(row => row.chengyu)).toEqual(['大好河山', '秀外慧中', '舟中敌国'])
   })
 
   it.each([
@@ -330,7 +330,24 @@ describe('a dictionary built from source excerpts', () => {
     const cet4 = (await query('enWordTagList', { tag: 'cet4', dayNum: 20 }) as Row).wordList as Row[]
     expect(cet4.map(row => row.word)).toEqual(['good', 'run', 'nation', 'apple', 'piano', 'unhappy'])
     const star5 = (await query('enWordCollinsList', { tag: 'star5' }) as Row).wordList as Row[]
-    expect(star5.map(row => row.word)).toEqual(['good', 'run', 'take', 'country', 'eat', 'bad', 'happy'])
+    expect(star5.map(row => row.word)).toEqual(['good', 'him', 'run', 'take', 'country', 'eat', 'bad', 'happy'])
+  })
+
+  it('repairs English entries whose text is wrong, and counts each repair', async () => {
+    const hotdog = await query('getWordById', { id: await englishId('hotdog') }) as Row
+    expect(translationLines(hotdog.translation)).toEqual(['n.<口>热狗', 'v.卖弄'])
+    expect(hotdog.exchange).toBe('s:hotdogs/i:hotdogging')
+    expect((await query('getWordById', { id: await englishId('him') }) as Row).exchange).toBe('')
+    expect((await query('getWordById', { id: await englishId('chopsticks') }) as Row).exchange).toBe('0:chopstick')
+    expect(figures.englishRepairs).toMatchObject({ linesFromSpelling: 1, exchangeVariantKinds: 1, exchangeUnknownCodes: 1, exchangeWrongForms: 1 })
+  })
+
+  it('reports the first ten items of every study list in the order a learner meets them', () => {
+    expect(Object.keys(figures.listHeads)).toHaveLength(27)
+    expect(figures.listHeads.zk).toEqual(['good', 'him', 'off', 'run', 'take', 'country', 'eat', 'bad', 'happy', 'quick'])
+    expect(figures.listHeads.level5_word).toEqual(['中国', '国家', '中间', '妈妈', '高兴', '一下'])
+    expect(figures.listHeads.level1_idiom).toEqual(['大好河山', '秀外慧中', '舟中敌国'])
+    expect(figures.estimatedEnglishRanks).toEqual({ american: 3, spelling: 1, base: 0, parts: 0, none: 0 })
   })
 
   it('serves the idiom games', async () => {
@@ -388,8 +405,8 @@ describe('a dictionary built from source excerpts', () => {
   })
 
   it('reports items per study feature from the built tables', () => {
-    expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 3, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 7 })
-    expect(figures.rows.edu_en_dictionary).toBe(30)
+    expect(figures.features).toMatchObject({ level1_char: 5, level2_char: 5, level5_word: 6, level1_idiom: 3, duoyin_zi: 4, duoyin_ci: 2, cet4: 6, star5: 8 })
+    expect(figures.rows.edu_en_dictionary).toBe(34)
     expect(figures.coverage.charactersWithStrokeData).toEqual({ covered: 9, of: 14 })
     expect(figures.coverage.charactersWithFrequencyRank).toEqual({ covered: 13, of: 14 })
     expect(figures.coverage.wordsWithChineseMeanings).toEqual({ covered: 10, of: figures.rows.edu_xhzd_ci })
@@ -404,7 +421,7 @@ describe('a dictionary built from source excerpts', () => {
       idiomsWithSource: 1,
       readingsWithoutRecording: 0,
       translationsShowingGuardedN: 0,
-      singleWordsWithPhonetic: { covered: 24, of: 24 },
+      singleWordsWithPhonetic: { covered: 27, of: 27 },
     })
     expect(readFileSync(join(folder, 'edusys.db')).subarray(0, 16).toString('hex')).not.toBe('0'.repeat(32))
   })

@@ -10,11 +10,14 @@ import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
 import type { DefectFigures } from './repair/defectFigures.ts'
 import { defectFigures } from './repair/defectFigures.ts'
-import { studyFeatureCounts } from './report.ts'
+import { STUDY_FEATURES, studyFeatureCounts } from './report.ts'
+import { studyListHeads } from './studyListHeads.ts'
 import { buildChineseTables } from './tables/chinese.ts'
 import { CODE_ROWS } from './tables/codes.ts'
 import { buildEnglishTables } from './tables/english.ts'
+import { radicalStrokeRows } from './tables/radicalStrokes.ts'
 import { buildRelationTables } from './tables/relations.ts'
+import { previewCounts } from './text/englishEntries.ts'
 
 export type Progress = (stage: string, detail?: string) => void
 
@@ -23,10 +26,20 @@ export interface BuildFigures {
   features: Record<string, number>
   coverage: Record<string, { covered: number, of: number }>
   translationLines: { guarded: number, unguardable: number }
+  /** The first items of every study list, as a learner meets them. */
+  listHeads: Record<string, string[]>
+  /** Listed English entries without a British corpus rank, by where their list rank came from. */
+  estimatedEnglishRanks: Record<string, number>
+  /** English entries each repair of the source's text, and of the one-line previews, touched. */
+  englishRepairs: Record<string, number>
+  /** Explanations each kind of print leftover was cleaned from. */
+  printLeftovers: { idioms: Record<string, number>, words: Record<string, number> }
   content: ContentFigures
   /** The content defects on the tables built without the repairs and with them. */
   defects: { before: DefectFigures, after: DefectFigures }
   notes: BuildContentNotes
+  /** Radical forms of the radical index, and those no source counted the strokes of. */
+  radicalStrokes: { counted: number, uncounted: string[] }
   bytes: number
   seconds: number
 }
@@ -42,6 +55,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
   const english = buildEnglishTables(sources)
   progress('synonyms, antonyms and links')
   const relations = buildRelationTables(chinese.entryIds, sources.cedict, english, sources.synonyms)
+  const radicalStrokes = radicalStrokeRows(chinese.zi, sources)
 
   const writer = createDictionaryWriter(target, key)
   try {
@@ -51,6 +65,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       rows[table] = writer.insert(table, list)
     }
     write('edu_xhzd_zi', chinese.zi)
+    write('edu_xhzd_bushou', radicalStrokes.rows)
     write('edu_xhzd_ci', chinese.ci)
     write('edu_xhzd_chengyu', chinese.chengyu)
     write('edu_xhzd_meaning', chinese.meanings)
@@ -70,6 +85,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
     createExtraIndexes(writer.db)
     progress('report')
     const features = studyFeatureCounts(writer.db)
+    const listHeads = await studyListHeads(writer.db, STUDY_FEATURES.map(([tag]) => tag))
     const ranked = sources.characters.filter(character => (sources.characterFrequencies.get(character.hanzi) ?? 0) > 0).length
     const coverage = coverageOf(writer.db, chinese.explained, ranked)
     const content = contentFigures(writer.db, { traditionalMixes: chinese.traditionalMixes })
@@ -79,9 +95,14 @@ export async function buildDictionary(sources: DictionarySources, target: string
       features,
       coverage,
       translationLines: { guarded: english.guardedLines, unguardable: english.unguardableLines },
+      listHeads,
+      estimatedEnglishRanks: english.estimatedRanks,
+      englishRepairs: { ...english.repairs, ...previewCounts(english.words) },
+      printLeftovers: chinese.printLeftovers,
       content,
       defects,
       notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms },
+      radicalStrokes: { counted: radicalStrokes.rows.length, uncounted: radicalStrokes.uncounted },
       bytes: statSync(target).size,
       seconds: Math.round((performance.now() - started) / 100) / 10,
     }

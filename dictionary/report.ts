@@ -68,12 +68,17 @@ export interface BuildReport {
   studyFeatures: { tag: string, items: number, catalogueTotal: number }[]
   coverage: BuildFigures['coverage']
   translationLines: BuildFigures['translationLines'] & { note: string }
+  listHeads: BuildFigures['listHeads']
+  estimatedEnglishRanks: BuildFigures['estimatedEnglishRanks']
+  englishRepairs: BuildFigures['englishRepairs']
+  printLeftovers: BuildFigures['printLeftovers']
   content: BuildFigures['content']
   /** Each content defect before and after the repairs, counted in the same build. */
   contentRepairs: BuildFigures['defects']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
   droppedAntonyms: string[]
+  radicalStrokes: { counted: number, uncounted: string[] }
   bytes: number
   seconds: number
 }
@@ -89,6 +94,10 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
       ...figures.translationLines,
       note: 'Lines whose text holds a lower-case "n" (which the app cuts at) store that letter as the full-width "ｎ" (U+FF4E); the app shows it as "n".',
     },
+    listHeads: figures.listHeads,
+    estimatedEnglishRanks: figures.estimatedEnglishRanks,
+    englishRepairs: figures.englishRepairs,
+    printLeftovers: figures.printLeftovers,
     content: figures.content,
     contentRepairs: figures.defects,
     unihanDisagreements: {
@@ -96,6 +105,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
     },
     droppedAntonyms: figures.notes.droppedAntonyms,
+    radicalStrokes: figures.radicalStrokes,
     bytes: figures.bytes,
     seconds: figures.seconds,
   }
@@ -112,4 +122,14 @@ export function contentLines(content: BuildFigures['content']): string[] {
     return Object.entries(record).map(([key, count]) => `${key} ${count.toLocaleString('en')}`).join(', ')
   }
   return Object.entries(content).map(([name, value]) => `${name}: ${show(value)}`)
+}
+
+/** Each study list's first items as a build log line: "zk: the, be, of, …". */
+export function listHeadLines(heads: BuildFigures['listHeads']): string[] {
+  return Object.entries(heads).map(([tag, items]) => `${tag}: ${items.join(', ')}`)
+}
+
+/** "name 12, other 3": the counts of a group of repairs on one log line. */
+export function countLine(counts: Readonly<Record<string, number>>): string {
+  return Object.entries(counts).map(([name, count]) => `${name} ${count.toLocaleString('en')}`).join(', ')
 }

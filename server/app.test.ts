@@ -220,32 +220,52 @@ describe('the data folder', () => {
     }
   })
 
-  it('that the server cannot write is refused at start with its name', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-readonly-'))
-    chmodSync(folder, 0o555)
+  // Root writes through any mode bits, so as root the child runs with the capabilities that
+  // override file permissions dropped; it keeps root's identity, and so reads the checkout
+  // wherever it lies, however private its folder is.
+  const asUnprivileged = process.getuid?.() === 0
+    ? { command: 'setpriv', prefix: ['--bounding-set=-dac_override,-dac_read_search', '--', process.execPath] }
+    : { command: process.execPath, prefix: [] }
+
+  async function startServerOn(folder: string): Promise<{ code: unknown, output: string }> {
+    const child = spawn(asUnprivileged.command, [...asUnprivileged.prefix, '--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, ZHIYUXIA_DATA_DIR: folder, ZHIYUXIA_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+    })
+    child.stderr.on('data', (chunk) => {
+      output += chunk
+    })
+    const code = await new Promise(done => child.once('exit', done))
+    return { code, output }
+  }
+
+  it.each([
+    ['that the server cannot write', 'is not writable', (parent: string) => {
+      const folder = join(parent, 'data')
+      mkdirSync(folder)
+      chmodSync(folder, 0o555)
+      return folder
+    }],
+    ['that cannot be made, its parent being a file', 'cannot be created', (parent: string) => {
+      writeFileSync(join(parent, 'file'), '')
+      return join(parent, 'file', 'data')
+    }],
+  ])('%s is refused at start with its name', async (_label, refusal, makeFolder) => {
+    const parent = mkdtempSync(join(tmpdir(), 'zhiyuxia-refused-'))
     try {
-      // Root writes anywhere, so the server runs as an unprivileged user to meet the refusal.
-      const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
-      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-        cwd: join(import.meta.dirname, '..'),
-        env: { ...process.env, ZHIYUXIA_DATA_DIR: folder, ZHIYUXIA_PORT: '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        ...asNobody,
-      })
-      let output = ''
-      child.stdout.on('data', (chunk) => {
-        output += chunk
-      })
-      child.stderr.on('data', (chunk) => {
-        output += chunk
-      })
-      const code = await new Promise(done => child.once('exit', done))
+      const folder = makeFolder(parent)
+      const { code, output } = await startServerOn(folder)
       expect(code).toBe(1)
-      expect(output).toContain(`the data folder ${folder} is not writable`)
+      expect(output).toContain(`the data folder ${folder} ${refusal}`)
       expect(output).not.toContain('    at ')
     }
     finally {
-      rmSync(folder, { recursive: true, force: true })
+      rmSync(parent, { recursive: true, force: true })
     }
   })
 })

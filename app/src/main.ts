@@ -129,8 +129,8 @@ void dbNative.isEdusysReady().catch(() => false)
   .finally(() => void strokePack.settleAtStart())
 hideTabBarAtLaunch()
 app.mount('#app')
-// Navigation for automation and debugging from the console.
-Object.assign(globalThis, { zhiyuxiaHost: pages })
+// Navigation and the guide for automation and debugging from the console.
+Object.assign(globalThis, { zhiyuxiaHost: pages, zhiyuxiaGuide: services.guide })
 if (import.meta.env.PROD)
   registerShellCache()
 

@@ -118,7 +118,7 @@ const KEYWORDS = [
   '中国人民',
   'xyz',
   '国国歌',
-  // wildcards typed by the user
+  // wildcard characters typed by the user, which match themselves
   '%',
   '_',
   '好_',
@@ -187,7 +187,7 @@ describe('the "contains" searches on the character index', () => {
 
   it('is checked on keywords that find many rows, one row and none', async () => {
     const counts = await Promise.all(KEYWORDS.map(async keyword => (await scanContaining(connection(indexedDb), 'any', keyword)).length))
-    expect(counts.filter(count => count > 1).length).toBeGreaterThan(10)
+    expect(counts.filter(count => count > 1).length).toBeGreaterThan(8)
     expect(counts.filter(count => count === 1).length).toBeGreaterThan(5)
     expect(counts.filter(count => count === 0).length).toBeGreaterThan(3)
     expect(await scanContaining(connection(indexedDb), 'any', '十，十')).toEqual([{ id: 910_001, ci: '一传十，十传百', level: 1, type: '3' }])

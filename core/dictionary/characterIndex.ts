@@ -40,7 +40,7 @@ export function characterTokens(text: string): string {
 
 /**
  * The MATCH expression for the entries that contain `keyword`, or null where the index cannot
- * stand in for LIKE: an empty keyword (everything matches), `%` and `_` (the user's wildcards),
+ * stand in for LIKE: an empty keyword (everything matches), `%` and `_` (escaped in the pattern),
  * control characters and lone surrogates (which the engines may store or compare differently),
  * and over-long keywords.
  */

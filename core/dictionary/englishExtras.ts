@@ -3,13 +3,14 @@ import type { DictionaryConnection } from '../connection.ts'
 import type { Antonym, ByIdArgs, Phrase, Sentence, TranslationLineOfWord, WordOfTranslationLine } from './records.ts'
 import { idParam, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
+import { LIKE_ESCAPE, likeLiteral } from './likePattern.ts'
 
 export async function enWordPhrList(db: DictionaryConnection, args: { word: string }): Promise<{ phr: Phrase[] }> {
-  const word = text(args.word)
+  const word = likeLiteral(text(args.word))
   const phr = await selectRows<Phrase>(
     db,
     `SELECT word, id, translation, usually_phrase AS usuallyPhrase FROM edu_en_dictionary
-     WHERE word LIKE ? OR word LIKE ? OR word LIKE ?
+     WHERE word LIKE ? ${LIKE_ESCAPE} OR word LIKE ? ${LIKE_ESCAPE} OR word LIKE ? ${LIKE_ESCAPE}
      ORDER BY usually_phrase DESC`,
     [`% ${word} %`, `% ${word}`, `${word} %`],
   )

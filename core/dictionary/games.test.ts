@@ -40,6 +40,10 @@ describe('the idiom fill-in game', () => {
     expect(texts(await run('initChengyuTz', { level: 5, haveZi: '  ' }), 'chengyu').sort()).toEqual(['一心一意', '全心全意', '一帆风顺'].sort())
   })
 
+  it.each(['%', '_', '__'])('deals nothing for a typed %j, which no idiom holds', async (haveZi) => {
+    expect(await run('initChengyuTz', { level: 5, haveZi })).toEqual([])
+  })
+
   it('deals nothing for a level that is not a number', async () => {
     expect(await run('initChengyuTz', { level: 'hard' })).toEqual([])
   })
@@ -111,6 +115,11 @@ describe('the pattern query', () => {
     [{ first: '好', ziNum: 2 }, ['好人', '好事', '好好']],
     [{ first: '好', last: '生' }, ['好好先生']],
     [{ first: ' 一 ', middle: '心', last: '意', ziNum: '4字' }, ['一心一意']],
+    // Typed "%" and "_" are characters like any other, not wildcards.
+    [{ first: '%' }, []],
+    [{ middle: '_', ziNum: 2 }, []],
+    [{ first: '好', last: '_' }, []],
+    [{ first: '\\', last: '%' }, []],
   ])('%j finds %j', async (args, expected) => {
     expect(texts(await run('queryByZhengze', args)).sort()).toEqual([...expected].sort())
   })

@@ -5,6 +5,7 @@ import type { Count } from '../args.ts'
 import type { ChainAnswer, GameError, IdiomCheck, IdiomRow, PatternArgs } from './records.ts'
 import { leadingInteger, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
+import { containsPattern, LIKE_ESCAPE, likeLiteral } from './likePattern.ts'
 import { BY_LEVEL, listRows, VIEW_COLUMNS } from './listRows.ts'
 import { shuffle } from './shuffle.ts'
 
@@ -32,7 +33,7 @@ export async function initChengyuTz(db: DictionaryConnection, args: IdiomQuizArg
     return []
   const haveZi = text(args.haveZi)
   const rows = haveZi.trim() !== ''
-    ? await listRows<IdiomRow>(db, ['id', 'chengyu'], 'edu_xhzd_chengyu WHERE zinum = 4 AND level = ? AND chengyu LIKE ?', [level - 1, `%${haveZi}%`])
+    ? await listRows<IdiomRow>(db, ['id', 'chengyu'], `edu_xhzd_chengyu WHERE zinum = 4 AND level = ? AND chengyu LIKE ? ${LIKE_ESCAPE}`, [level - 1, containsPattern(haveZi)])
     : await listRows<IdiomRow>(db, ['id', 'chengyu'], 'edu_xhzd_chengyu WHERE zinum = 4 AND level = ?', [level - 1])
   return shuffle(rows, env.random)
 }
@@ -68,7 +69,7 @@ export async function chengyujielong(db: DictionaryConnection, args: IdiomChainA
     SELECT 1 FROM edu_xhzd_chengyu f
     WHERE f.chengyu >= substr(c.chengyu, -1) AND f.chengyu < substr(c.chengyu, -1) || char(1114111) AND f.zinum = 4
   )`
-  const candidates = await listRows<IdiomRow & { followable: number }>(db, [['id', 'c.id'], ['chengyu', 'c.chengyu'], ['followable', followable]], 'edu_xhzd_chengyu c WHERE c.chengyu LIKE ?', [`${idiom.at(-1)}%`])
+  const candidates = await listRows<IdiomRow & { followable: number }>(db, [['id', 'c.id'], ['chengyu', 'c.chengyu'], ['followable', followable]], `edu_xhzd_chengyu c WHERE c.chengyu LIKE ? ${LIKE_ESCAPE}`, [`${likeLiteral(idiom.at(-1)!)}%`])
   if (candidates.length === 0)
     return { error: GAME_MESSAGES.noFollower }
   const answer = shuffle(candidates, env.random).find(candidate => Number(candidate.followable) === 1)
@@ -85,8 +86,9 @@ export async function queryByZhengze(db: DictionaryConnection, args: PatternArgs
   const length = leadingInteger(args.ziNum)
   if (length !== null && length > 15)
     return { error: GAME_MESSAGES.badQuery }
-  const pattern = `${first}%${middle}%${last}`
+  // What was typed matches itself: only the pattern's own gaps are wild.
+  const pattern = `${likeLiteral(first)}%${likeLiteral(middle)}%${likeLiteral(last)}`
   if (length !== null && length >= 2)
-    return listRows<WordViewRow>(db, VIEW_COLUMNS, 'edu_xhzd_ciandcy WHERE ci LIKE ? AND zinum = ?', [pattern, length], BY_LEVEL)
-  return listRows<WordViewRow>(db, VIEW_COLUMNS, 'edu_xhzd_ciandcy WHERE ci LIKE ?', [pattern], BY_LEVEL)
+    return listRows<WordViewRow>(db, VIEW_COLUMNS, `edu_xhzd_ciandcy WHERE ci LIKE ? ${LIKE_ESCAPE} AND zinum = ?`, [pattern, length], BY_LEVEL)
+  return listRows<WordViewRow>(db, VIEW_COLUMNS, `edu_xhzd_ciandcy WHERE ci LIKE ? ${LIKE_ESCAPE}`, [pattern], BY_LEVEL)
 }

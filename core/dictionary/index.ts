@@ -3,8 +3,9 @@ import type { GameEnv } from './games.ts'
 import { getCiById, getCyById, getWordById, getZiById } from './details.ts'
 import { enWordFycList, enWordJycDetailList, enWordJycList, enWordPhrList, enWordSenList } from './englishExtras.ts'
 import { checkChengyuTz, chengyujielong, initChengyuTz, queryByZhengze } from './games.ts'
+import { charactersByRadical, charactersByStrokes, radicalList, strokeCountList } from './lookupIndexes.ts'
 import { searchByWord } from './search.ts'
-import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
+import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinTotals, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from './studyLists.ts'
 import { getDictByType, queryByZiNum, queryCiAndCyByTag } from './tagLists.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
@@ -29,6 +30,7 @@ export const dictionaryOperations = {
   enWordJycDetailList,
   duoyinZiList,
   duoyinCiList,
+  duoyinTotals,
   getDictByType,
   queryCiAndCyByTag,
   queryByZiNum,
@@ -36,6 +38,10 @@ export const dictionaryOperations = {
   checkChengyuTz,
   chengyujielong,
   queryByZhengze,
+  radicalList,
+  charactersByRadical,
+  strokeCountList,
+  charactersByStrokes,
 } as const satisfies Record<string, DictionaryOperation>
 
 export { warmUpSearches } from './warmUp.ts'

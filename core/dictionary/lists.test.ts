@@ -44,7 +44,7 @@ describe('study lists', () => {
   })
 
   it.each([
-    ['level5_word', ['中国', '国家', '中间', '高兴', '妈妈', '一下']],
+    ['level5_word', ['中国', '国家', '中间', '妈妈', '高兴', '一下']],
     ['level3_word', ['好好', '银行', '专心', '坏人', '坏事']],
     ['level1_word', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
     ['nonsense', ['水果', '快乐', '聪慧', '聪明', '东道', '寄生物']],
@@ -62,7 +62,8 @@ describe('study lists', () => {
   })
 
   it.each([
-    ['zk', ['good', 'off', 'run', 'take', 'country', 'eat', 'bad', 'happy', 'quick', 'glad', 'fast', 'ice', 'slow', 'apple', 'China']],
+    // him, chopsticks and hotdog have no British rank: they follow the American one.
+    ['zk', ['good', 'him', 'off', 'run', 'take', 'country', 'eat', 'bad', 'happy', 'quick', 'glad', 'fast', 'ice', 'slow', 'apple', 'China', 'chopsticks', 'hotdog']],
     ['cet6', ['run']],
     ['ky', ['nation']],
   ])('enWordTagList %s holds the words tagged with it, by frequency rank', async (tag, expected) => {
@@ -70,7 +71,7 @@ describe('study lists', () => {
   })
 
   it.each([
-    ['star5', ['good', 'run', 'take', 'country', 'eat', 'bad', 'happy']],
+    ['star5', ['good', 'him', 'run', 'take', 'country', 'eat', 'bad', 'happy']],
     ['star4', ['off', 'nation', 'quick', 'glad', 'ice']],
     ['zk', ['apple', 'unhappy', 'piano', 'fast', 'slow']],
   ])('enWordCollinsList %s holds the words of that many stars (three when the tag has no number)', async (tag, expected) => {
@@ -100,6 +101,14 @@ describe('study lists', () => {
       { id: ids.entry('地道'), ci: '地道', level: 1, tag: null },
     ])
   })
+
+  it('duoyinTotals counts the entries of both polyphonic lists', async () => {
+    const whole = { dayNum: 1000 }
+    expect(await run('duoyinTotals')).toEqual({
+      duoyin_zi: (await run('duoyinZiList', whole)).ziList!.length,
+      duoyin_ci: (await run('duoyinCiList', whole)).ciList!.length,
+    })
+  })
 })
 
 describe('English extras', () => {
@@ -110,6 +119,9 @@ describe('English extras', () => {
       { word: 'apple pie', id: ids.word('apple pie'), translation: 'n.苹果派', usuallyPhrase: 189_000 },
     ])
     expect((await run('enWordPhrList', { word: 'app' })).phr).toEqual([])
+    // A "%" or "_" in the word stands for itself.
+    expect((await run('enWordPhrList', { word: '%' })).phr).toEqual([])
+    expect((await run('enWordPhrList', { word: 'appl_' })).phr).toEqual([])
   })
 
   it('lists a word\'s translation lines and the words that share one', async () => {

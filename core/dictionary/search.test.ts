@@ -20,10 +20,10 @@ describe('searchByWord in Chinese', () => {
   it.each([
     ['zi', '好', 'hanzi', ['好']],
     ['hanzi', '中', 'hanzi', ['中']],
-    ['ci', '好', 'ci', ['好好', '好人', '好事']],
-    ['cy', '心', 'chengyu', ['一心一意', '三心二意', '全心全意']],
+    ['ci', '好', 'ci', ['好人', '好事', '好好']],
+    ['cy', '心', 'chengyu', ['一心一意', '全心全意', '三心二意']],
     [undefined, '好好', 'ci', ['好好', '好好先生']],
-    ['anything', '水', 'ci', ['山水', '水果', '水落石出', '山清水秀', '顺水推舟']],
+    ['anything', '水', 'ci', ['山水', '水果', '山清水秀', '顺水推舟', '水落石出']],
   ])('queryType %s with %s finds the entries that contain it', async (queryType, keyword, column, expected) => {
     expect(texts(await search({ lang: 'ch', queryType, keyword }), column)).toEqual(expected)
   })
@@ -43,9 +43,14 @@ describe('searchByWord in Chinese', () => {
     expect(await search({ lang: 'ch', queryType: 'ci', keyword: '中国' })).toHaveLength(1)
   })
 
-  it('lets % and _ in the keyword act as wildcards', async () => {
-    expect(texts(await search({ lang: 'ch', queryType: 'ci', keyword: '好_' }), 'ci')).toEqual(['好好', '好人', '好事'])
-    expect(await search({ lang: 'ch', queryType: 'zi', keyword: '%' })).toHaveLength(14)
+  it.each([
+    ['ci', '好_'],
+    ['zi', '%'],
+    ['cy', '一%意'],
+    [undefined, '_'],
+    ['pinyin', 'h%'],
+  ])('finds for %s only entries holding %j as typed: "%" and "_" are no wildcards', async (queryType, keyword) => {
+    expect(await search({ lang: 'ch', queryType, keyword })).toEqual([])
   })
 
   it('finds characters by one syllable\'s variants, by level and order, each once', async () => {

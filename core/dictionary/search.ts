@@ -7,8 +7,7 @@ import { selectRows } from '../connection.ts'
 import { errorMessage } from '../errors.ts'
 import { CHARACTER_INDEXES, characterPhrase, isSingleHanzi } from './characterIndex.ts'
 import { asIdiomEntry } from './idiomEntry.ts'
-
-const contains = (keyword: string) => `%${keyword}%`
+import { containsPattern as contains, LIKE_ESCAPE } from './likePattern.ts'
 
 /** What each "contains" search answers with. */
 export interface ContainsHits {
@@ -25,10 +24,10 @@ const ZI_SUMMARY = 'SELECT id, hanzi, pinyin, bushou, bihua, level FROM edu_xhzd
 
 /** Each "contains" search as a scan of every entry: the rows and their order the index must keep. */
 const SCANS: Record<ContainsKind, string> = {
-  zi: `${ZI_SUMMARY} WHERE hanzi LIKE ?`,
-  ci: 'SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ?',
-  cy: 'SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ?',
-  any: 'SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ?',
+  zi: `${ZI_SUMMARY} WHERE hanzi LIKE ? ${LIKE_ESCAPE}`,
+  ci: `SELECT id, ci, level FROM edu_xhzd_ci WHERE ci LIKE ? ${LIKE_ESCAPE}`,
+  cy: `SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE chengyu LIKE ? ${LIKE_ESCAPE}`,
+  any: `SELECT id, ci, level, type FROM edu_xhzd_ciandcy WHERE ci LIKE ? ${LIKE_ESCAPE}`,
 }
 
 const holding = (index: { name: string }) => `SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?`
@@ -39,14 +38,14 @@ const holding = (index: { name: string }) => `SELECT rowid FROM ${index.name} WH
  * idioms, so that is the order here too.
  */
 const INDEXED = {
-  ci: `SELECT id, ci, level FROM edu_xhzd_ci WHERE id IN (${holding(CHARACTER_INDEXES.ci)}) AND ci LIKE ? ORDER BY id`,
-  cy: `SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE id IN (${holding(CHARACTER_INDEXES.cy)}) AND chengyu LIKE ? ORDER BY id`,
+  ci: `SELECT id, ci, level FROM edu_xhzd_ci WHERE id IN (${holding(CHARACTER_INDEXES.ci)}) AND ci LIKE ? ${LIKE_ESCAPE} ORDER BY id`,
+  cy: `SELECT id, chengyu, level FROM edu_xhzd_chengyu WHERE id IN (${holding(CHARACTER_INDEXES.cy)}) AND chengyu LIKE ? ${LIKE_ESCAPE} ORDER BY id`,
   any: `SELECT id, ci, level, type FROM edu_xhzd_ciandcy
-     WHERE id IN (${holding(CHARACTER_INDEXES.ci)} UNION ALL ${holding(CHARACTER_INDEXES.cy)}) AND ci LIKE ?
+     WHERE id IN (${holding(CHARACTER_INDEXES.ci)} UNION ALL ${holding(CHARACTER_INDEXES.cy)}) AND ci LIKE ? ${LIKE_ESCAPE}
      ORDER BY type, id`,
 } as const satisfies Record<Exclude<ContainsKind, 'zi'>, string>
 
-/** The entries that contain `keyword` (`%` and `_` in it acting as LIKE wildcards), by scanning them all. */
+/** The entries that contain `keyword` (its `%` and `_` matching themselves), by scanning them all. */
 export function scanContaining<K extends ContainsKind>(db: DictionaryConnection, kind: K, keyword: string): Promise<ContainsHits[K][]> {
   return selectRows<ContainsHits[K]>(db, SCANS[kind], [contains(keyword)])
 }
@@ -107,7 +106,7 @@ async function searchChinese(db: DictionaryConnection, queryType: string, keywor
     case 'pinyin': {
       const variants = variantLists(pinyinVariants)
       if (variants.length === 0) {
-        return selectRows<PinyinHit>(db, 'SELECT id, hanzi, pinyin FROM edu_xhzd_zi WHERE pinyin LIKE ? ORDER BY level, level_num', [contains(keyword.toLowerCase())])
+        return selectRows<PinyinHit>(db, `SELECT id, hanzi, pinyin FROM edu_xhzd_zi WHERE pinyin LIKE ? ${LIKE_ESCAPE} ORDER BY level, level_num`, [contains(keyword.toLowerCase())])
       }
       return variants.length === 1 ? searchSyllable(db, variants[0]!) : searchSyllables(db, variants)
     }

@@ -55,11 +55,17 @@ export async function enWordCollinsList(db: DictionaryConnection, args: TaggedPa
   return { wordList }
 }
 
+// The polyphonic lists: characters and words with more than one reading. Their sizes come from
+// the dictionary, so a plan's progress is measured against the list it walks.
+const DUOYIN_ZI = `FROM edu_xhzd_zi z
+     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1`
+const DUOYIN_CI = `FROM edu_xhzd_ci c
+     WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1`
+
 export async function duoyinZiList(db: DictionaryConnection, args: PagedArgs): Promise<{ ziList: ZiSummary[] }> {
   const ziList = await selectRows<ZiSummary>(
     db,
-    `SELECT ${ZI_SUMMARY} FROM edu_xhzd_zi z
-     WHERE z.level <> 99 AND (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = z.id AND m.type = 1) > 1
+    `SELECT ${ZI_SUMMARY} ${DUOYIN_ZI}
      ORDER BY z.level, z.level_num LIMIT ? OFFSET ?`,
     paging(args),
   )
@@ -69,10 +75,15 @@ export async function duoyinZiList(db: DictionaryConnection, args: PagedArgs): P
 export async function duoyinCiList(db: DictionaryConnection, args: PagedArgs): Promise<{ ciList: CiListRow[] }> {
   const ciList = await selectRows<CiListRow>(
     db,
-    `SELECT id, ci, level, tag FROM edu_xhzd_ci c
-     WHERE (SELECT count(*) FROM edu_xhzd_meaning m WHERE m.f_id = c.id AND m.type = 2) > 1
+    `SELECT id, ci, level, tag ${DUOYIN_CI}
      ORDER BY c.level DESC LIMIT ? OFFSET ?`,
     paging(args),
   )
   return { ciList }
+}
+
+/** How many entries each polyphonic list holds. */
+export async function duoyinTotals(db: DictionaryConnection): Promise<{ duoyin_zi: number, duoyin_ci: number }> {
+  const rows = await selectRows<{ zi: number, ci: number }>(db, `SELECT (SELECT count(*) ${DUOYIN_ZI}) AS zi, (SELECT count(*) ${DUOYIN_CI}) AS ci`, [])
+  return { duoyin_zi: Number(rows[0]?.zi ?? 0), duoyin_ci: Number(rows[0]?.ci ?? 0) }
 }

@@ -19,6 +19,7 @@ import {
   saveStudyRecord,
   updateStudyRecordProgress,
 } from './records.ts'
+import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
 export type LearningOperation = (db: UserConnection, args: never, env: LearningEnv) => Promise<unknown>
@@ -44,6 +45,9 @@ export const learningOperations = {
   getReviewQueue,
   getReviewCount,
   getMemoryStats,
+  recordSearch,
+  getSearchHistory,
+  clearSearchHistory,
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations

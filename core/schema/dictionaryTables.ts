@@ -22,7 +22,15 @@ export const DICTIONARY_TABLES = {
       audio_url: 'TEXT',
       have_svg: 'INTEGER DEFAULT 0',
     },
-    indexes: [['hanzi'], ['level', 'level_num']],
+    indexes: [['hanzi'], ['level', 'level_num'], ['bushou', 'bihua'], ['bihua']],
+  },
+  // The stroke count of each radical form that characters are filed under, for the radical
+  // index: 氵 and 扌 are no characters of their own.
+  edu_xhzd_bushou: {
+    columns: {
+      bushou: 'TEXT PRIMARY KEY',
+      bihua: 'INTEGER NOT NULL',
+    },
   },
   edu_xhzd_ci: {
     columns: {

@@ -49,6 +49,17 @@ export const USER_TABLES = {
     },
     constraints: ['UNIQUE (date, tag, item_type)'],
   },
+  // The home page's confirmed searches, per search box. A search made again is a new row, so
+  // the id orders them newest first whatever the device's clock says.
+  search_history: {
+    columns: {
+      id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+      box: 'TEXT NOT NULL',
+      query: 'TEXT NOT NULL',
+      searched_at: 'TEXT NOT NULL',
+    },
+    constraints: ['UNIQUE (box, query)'],
+  },
 } as const satisfies Record<string, TableDefinition>
 
 export type UserTableName = keyof typeof USER_TABLES

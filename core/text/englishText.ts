@@ -107,6 +107,14 @@ export function translationLines(translation: unknown): string[] {
   })
 }
 
+/** Between the lines of a one-line preview, so that a label never runs into the line before it ("连续vi.跑"). */
+export const PREVIEW_SEPARATOR = '；'
+
+/** A row's translation lines on one line, as the result lists and phrase cards show them. */
+export function translationPreview(translation: unknown): string {
+  return translationLines(translation).join(PREVIEW_SEPARATOR)
+}
+
 export interface SentencePair {
   en: string
   ch: string

@@ -77,7 +77,7 @@ export const CEDICT_EXCERPT = `# CC-CEDICT
  * The frequencies rank the excerpt's words and idioms into the bands of `LEVEL_BANDS`: words
  * 1–6 level 4, 7–10 level 3, 11–15 level 2, 16–24 level 1 (水果 and 快乐 are not listed: level
  * 0); idioms 1–3 level 4, 4–7 level 3, 8–11 level 2, 12–15 level 1, the last three level 0.
- * The order of the words is the order of their ids.
+ * Ids follow descending frequency (ties by the rarest character), and so do the lists.
  */
 export const WORD_LIST_EXCERPT = {
   中国: ['zhōng guó', 1.29e-7],
@@ -200,6 +200,10 @@ parasite,ˈpærəsaɪt,n. an organism that lives in or on another,n. 寄生虫,,
 land,lænd,n. the solid part of the earth,"n. 陆地, 国土",,0,0,,9700,9700,,,
 good person,,,n. 好人,,,,,0,0,,,
 bad person,,,n. 坏人,,,,,0,0,,,
+hotdog,ˈhɒtdɒɡ,n. a frankfurter served hot on a bun,v. 卖弄,,,,zk,0,26201,s:hotdogs/i:hotdogging/f:hotdogs,,
+hot dog,hɔt dɔɡ,,n. <口>热狗,,1,,,0,0,,,
+him,him,pron. The objective case of he.,pron. 他,,5,1,zk gk,0,68,s:hims,,
+chopsticks,'tʃɒpstiks,n one of a pair of slender sticks,n. 筷子,,,,zk gk,0,17509,0:chopstick/1:s,,
 `
 
 /** The phonetics made for the words the English excerpt gives none (person). */
@@ -253,6 +257,7 @@ take_off v 9 4 @ ~ + ; 9 1 01959240 01353405
 
 export const WORDNET_INDEX_NOUN = `apple n 2 3 @ ~ + 2 1 07755101 12651821
 ice n 6 3 @ ~ + 6 1 07763629 14915184 03562126 07619004 15010703 15010537
+hotdog n 2 1 @ 2 0 07697537 10183757
 good_person n 1 3 ! @ ~ 1 1 10158287
 bad_person n 1 3 ! @ ~ 1 0 09851208
 `
@@ -365,6 +370,8 @@ export function fixtureSources(): DictionarySources {
     traditional: new Map([['国', '國'], ['乐', '樂']]),
     characterFacts: hanzi => FACTS[hanzi] ?? { readings: [] },
     strokeDrawings: STROKE_DRAWINGS,
+    // 彳 is drawn as a radical of its own; the table characters' drawings stand for themselves.
+    drawnStrokes: form => (form === '彳' ? 3 : STROKE_DRAWINGS.get(form)),
     radicalPlacements: new Map([['一', 'whole'], ['水', 'whole'], ['好', 'left']]),
     unihan: readUnihan(UNIHAN_EXCERPT),
     wordList,

@@ -2,7 +2,6 @@
 // source text before its senses are split, and on the split entries.
 import type { MeaningEntry } from '../../core/index.ts'
 import { joinBrokenDecimals, quotedSenseMarks, repairCorruptText } from './corruptText.ts'
-import { restoreGlossColons } from './glossColons.ts'
 import { withoutSelfPointers } from './selfPointers.ts'
 
 export function repairRawExplanation(text: string): string {
@@ -14,15 +13,11 @@ export function repairQuotedText(text: string): string {
   return quotedSenseMarks(text)
 }
 
-/**
- * Entries without dead pointers and damaged clauses (an entry left with nothing goes), an
- * idiom's opening word glosses with their colons.
- */
-export function repairEntries(entries: readonly MeaningEntry[], headword: string, idiom: boolean): MeaningEntry[] {
+/** Entries without dead pointers and damaged clauses; an entry left with nothing goes. */
+export function repairEntries(entries: readonly MeaningEntry[], headword: string): MeaningEntry[] {
   const repaired: MeaningEntry[] = []
   for (const entry of withoutSelfPointers(entries, headword)) {
-    const text = repairCorruptText(entry.content, headword)
-    const content = idiom && repaired.length === 0 ? restoreGlossColons(text, headword) : text
+    const content = repairCorruptText(entry.content, headword)
     const example = entry.example === undefined ? '' : repairCorruptText(entry.example, headword)
     // An example without the sense it illustrates is no meaning.
     if (content !== '')

@@ -75,6 +75,10 @@ export function loadSources(progress: (detail: string) => void = () => {}): Dict
     if (placement !== undefined)
       radicalPlacements.set(character.hanzi, placement)
   }
+  const drawnStrokes = (form: string): number | undefined => {
+    const path = join(drawings, `${form}.json`)
+    return [...form].length === 1 && existsSync(path) ? json<StrokeDrawing>(path).strokes.length : undefined
+  }
   // Derived from Debian's unicode-data by `data/deriveUnihan.ts`, so that no build needs it installed.
   const unihan = readUnihan(readFileSync(join(import.meta.dirname, '..', 'data', 'unihan.txt'), 'utf8'))
 
@@ -115,5 +119,5 @@ export function loadSources(progress: (detail: string) => void = () => {}): Dict
   const synsets = Object.values(parts).flatMap(part => readWordnetData(readFileSync(join(wordnet, `data.${part}`), 'utf8')))
   const senses = Object.fromEntries(Object.entries(parts).map(([pos, part]) => [pos, readWordnetIndex(readFileSync(join(wordnet, `index.${part}`), 'utf8'))]))
 
-  return { characters, characterFrequencies: frequencies, traditional, characterFacts, strokeDrawings, radicalPlacements, unihan, wordList, modernWords, phraseReading, explanations, synonyms, cedict, idioms, english, resembleGroups, phonetics, lemmas, synsets, senses }
+  return { characters, characterFrequencies: frequencies, traditional, characterFacts, strokeDrawings, drawnStrokes, radicalPlacements, unihan, wordList, modernWords, phraseReading, explanations, synonyms, cedict, idioms, english, resembleGroups, phonetics, lemmas, synsets, senses }
 }

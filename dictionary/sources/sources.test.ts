@@ -100,10 +100,11 @@ describe('the English dictionary', () => {
   })
 
   it('reads lemma lines without comments or the base among its forms', () => {
-    expect(readLemmas(`${LEMMA_EXCERPT}be/41 -> is,be,was\n`)).toEqual([
-      { base: 'apple', variants: ['apples'] },
-      { base: 'eat', variants: ['ate', 'eaten', 'eats', 'eating'] },
-      { base: 'be', variants: ['is', 'was'] },
+    expect(readLemmas(`${LEMMA_EXCERPT}be/41 -> is,be,was\nmore -> mores\n`)).toEqual([
+      { base: 'apple', variants: ['apples'], count: 1000 },
+      { base: 'eat', variants: ['ate', 'eaten', 'eats', 'eating'], count: 500 },
+      { base: 'be', variants: ['is', 'was'], count: 41 },
+      { base: 'more', variants: ['mores'] },
     ])
   })
 })

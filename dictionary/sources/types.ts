@@ -25,6 +25,8 @@ export interface DictionarySources {
   characterFacts: (hanzi: string) => CharacterFacts
   /** Stroke counts of the characters that have a stroke drawing. */
   strokeDrawings: ReadonlyMap<string, number>
+  /** The strokes of any form's drawing, radicals such as 氵 among them, where the stroke data has one. */
+  drawnStrokes: (form: string) => number | undefined
   /** Where the radical sits in the characters whose drawing marks it. */
   radicalPlacements: ReadonlyMap<string, RadicalPlacement>
   /** Radicals and stroke counts of the Unihan database, for what the other sources lack. */

@@ -7,6 +7,8 @@ export interface UnihanCharacter {
   /** Kangxi radical number, with "'" for the simplified form ("149'"). */
   radical: string
   strokes: number
+  /** Strokes beyond the radical. */
+  residual: number
 }
 
 export interface Unihan {
@@ -15,7 +17,7 @@ export interface Unihan {
   radicals: ReadonlyMap<string, string>
 }
 
-const CHARACTER_LINE = /^(\S)\t(\d{1,3}'?)\.-?\d+\t(\d{1,2})$/u
+const CHARACTER_LINE = /^(\S)\t(\d{1,3}'?)\.(-?\d+)\t(\d{1,2})$/u
 const RADICAL_LINE = /^radical\t(\d{1,3}'?)\t(\S)$/u
 
 export function readUnihan(text: string): Unihan {
@@ -29,7 +31,7 @@ export function readUnihan(text: string): Unihan {
     }
     const character = CHARACTER_LINE.exec(line)
     if (character !== null)
-      characters.set(character[1]!, { radical: character[2]!, strokes: Number(character[3]) })
+      characters.set(character[1]!, { radical: character[2]!, strokes: Number(character[4]), residual: Number(character[3]) })
   }
   return { characters, radicals }
 }

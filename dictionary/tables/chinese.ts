@@ -6,10 +6,13 @@ import type { CedictEntry } from '../sources/cedict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { characterRanks, frequencyRanks, IDIOM_LEVEL_BANDS, levelOfRank, WORD_LEVEL_BANDS } from '../levels.ts'
 import { repetitionPattern } from '../patterns.ts'
+import { inFrequencyOrder } from '../studyOrder.ts'
 import { radicalChooser } from './radicals.ts'
 import { indexCedict } from '../sources/cedict.ts'
 import { chineseMeanings } from '../text/chineseMeanings.ts'
 import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '../text/glossText.ts'
+import type { PrintLeftover } from '../text/printLeftovers.ts'
+import { cleanPrintLeftovers } from '../text/printLeftovers.ts'
 import { idSequence } from './ids.ts'
 import { levelOfFrequency } from '../repair/nameLevels.ts'
 import { withoutSelfPointers } from '../repair/selfPointers.ts'
@@ -29,6 +32,8 @@ export interface ChineseTables {
   traditionalMixes: { dropped: number, listed: number }
   /** Characters whose radical or stroke count the current sources give otherwise than Unihan. */
   unihanDisagreements: { radicals: UnihanDisagreement[], strokes: UnihanDisagreement[] }
+  /** Idioms (and words) whose explanation lost each kind of print leftover. */
+  printLeftovers: { idioms: Record<PrintLeftover, number>, words: Record<PrintLeftover, number> }
 }
 
 export interface UnihanDisagreement {
@@ -95,10 +100,19 @@ export function buildChineseTables(sources: DictionarySources, options: ChineseT
   const isKnown = (term: string): boolean => known.has(term)
 
   const explanationCache = new Map<string, ReturnType<typeof chineseMeanings> | null>()
+  const noLeftovers = (): Record<PrintLeftover, number> => ({ pageReferences: 0, senseNumbersInSource: 0, storiesInSource: 0, termColons: 0, brokenSenseOpenings: 0 })
+  const printLeftovers = { idioms: noLeftovers(), words: noLeftovers() }
   function explanationOf(text: string): ReturnType<typeof chineseMeanings> | null {
     if (!explanationCache.has(text)) {
       const explanation = sources.explanations.get(text)
-      explanationCache.set(text, explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown, repairs }))
+      let result = explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown, repairs })
+      if (result !== null) {
+        const { meanings, cleaned } = cleanPrintLeftovers(result, text, { idiom: idiomSet.has(text), isKnown })
+        for (const kind of cleaned)
+          printLeftovers[idiomSet.has(text) ? 'idioms' : 'words'][kind] += 1
+        result = meanings
+      }
+      explanationCache.set(text, result)
     }
     return explanationCache.get(text)!
   }
@@ -181,15 +195,18 @@ export function buildChineseTables(sources: DictionarySources, options: ChineseT
   // An explanation that was only a pointer to the word itself explains nothing.
   const explains = (word: string): boolean => sources.explanations.has(word) && (!repairs || (explanationOf(word)?.entries.length ?? 0) > 0)
   const glossed = repairs ? new Map([...cedict, ...[...properNames].filter(([word]) => !cedict.has(word))]) : cedict
-  const words = wordCandidates(sources, glossed, idiomSet, explains).filter(word => !isBogus(word))
+  const candidates = wordCandidates(sources, glossed, idiomSet, explains).filter(word => !isBogus(word))
   // Words that only the proper names bring take a level without ranking the others down.
   const modern = new Set(sources.modernWords.map(item => item.word))
-  const addedNames = new Set(words.filter(word => properNames.has(word) && !cedict.has(word) && !sources.explanations.has(word) && !modern.has(word)))
-  const ranked = words.filter(word => !addedNames.has(word)).map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 }))
+  const addedNames = new Set(candidates.filter(word => properNames.has(word) && !cedict.has(word) && !sources.explanations.has(word) && !modern.has(word)))
+  const ranked = candidates.filter(word => !addedNames.has(word)).map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 }))
   const wordRanks = frequencyRanks(ranked)
   const rankedFrequencies = ranked.map(item => item.frequency).filter(frequency => frequency > 0).sort((a, b) => b - a)
-  const idioms = [...idiomSet].filter(idiom => !isBogus(idiom))
-  const idiomRanks = frequencyRanks(idioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
+  const listedIdioms = [...idiomSet].filter(idiom => !isBogus(idiom))
+  const idiomRanks = frequencyRanks(listedIdioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
+  // The study lists follow the ids: the most frequent first.
+  const words = inFrequencyOrder(candidates, word => wordFrequency.get(word) ?? 0, sources.characterFrequencies)
+  const idioms = inFrequencyOrder(listedIdioms, idiom => listed.get(idiom)?.frequency ?? 0, sources.characterFrequencies)
   const bands = sources.levelBands ?? { words: WORD_LEVEL_BANDS, idioms: IDIOM_LEVEL_BANDS }
 
   function readingsOf(text: string, type: 2 | 3): { readings: Reading[], source: string, example: string } {
@@ -264,7 +281,7 @@ export function buildChineseTables(sources: DictionarySources, options: ChineseT
     row.source = source === '' ? null : source
     row.example = example === '' ? null : example
   }
-  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements }
+  return { zi, ci, chengyu, meanings, entryIds, explained, traditionalMixes, unihanDisagreements, printLeftovers }
 }
 
 /** Characters that are only traditional forms of the table's characters (寶, 難), not in the table themselves. */

@@ -5,6 +5,8 @@ import { guardLine, joinTranslationLines, parseTranslationLine, survivesCut } fr
 import type { EnglishEntry } from '../sources/ecdict.ts'
 import type { DictionarySources } from '../sources/types.ts'
 import { isCoreEntry } from '../sources/ecdict.ts'
+import { englishStudyRanks } from '../studyOrder.ts'
+import { repairEnglishEntries } from '../text/englishEntries.ts'
 import { idSequence } from './ids.ts'
 
 export interface EnglishTables {
@@ -21,6 +23,10 @@ export interface EnglishTables {
   /** Lines that the app's cut would have split, and how many still would after guarding. */
   guardedLines: number
   unguardableLines: number
+  /** Listed entries without a British corpus rank, by where their study-list rank came from. */
+  estimatedRanks: ReturnType<typeof englishStudyRanks>['counts']
+  /** Entries each repair of the source's text touched. */
+  repairs: ReturnType<typeof repairEnglishEntries>['counts']
 }
 
 const POS_CODES = [['n', 'n'], ['v', 'v'], ['a', 'j'], ['r', 'r']] as const
@@ -61,7 +67,8 @@ export function dictionaryEntries(sources: DictionarySources): EnglishEntry[] {
 }
 
 export function buildEnglishTables(sources: DictionarySources): EnglishTables {
-  const core = dictionaryEntries(sources)
+  const { entries: core, counts: repairs } = repairEnglishEntries(dictionaryEntries(sources), sources.senses, sources.english)
+  const studyRanks = englishStudyRanks(core, sources.lemmas)
   const ids = idSequence()
   const byWord = new Map<string, number>()
   const byLowerWord = new Map<string, number>()
@@ -79,6 +86,8 @@ export function buildEnglishTables(sources: DictionarySources): EnglishTables {
     linesByWord: new Map(),
     guardedLines: 0,
     unguardableLines: 0,
+    estimatedRanks: studyRanks.counts,
+    repairs,
   }
 
   for (const entry of core) {
@@ -109,7 +118,7 @@ export function buildEnglishTables(sources: DictionarySources): EnglishTables {
       }
       tables.lineLinks.push({ tran_id: lineId, word_id: id })
     }
-    tables.words.push(wordRow(id, entry, joinTranslationLines(stored), sources))
+    tables.words.push({ ...wordRow(id, entry, joinTranslationLines(stored), sources), bnc: studyRanks.ranks.get(entry.word) ?? entry.bnc })
   }
 
   const idOf = (word: string): number | undefined => byWord.get(word) ?? byLowerWord.get(word.toLowerCase())

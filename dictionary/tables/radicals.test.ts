@@ -44,7 +44,7 @@ describe('radicals from Unihan where the current source has none', () => {
 
 describe('the Unihan table', () => {
   it('reads characters with their radical number and stroke count, and the radical table', () => {
-    expect(unihan.characters.get('顺')).toEqual({ radical: '181\'', strokes: 9 })
+    expect(unihan.characters.get('顺')).toEqual({ radical: '181\'', strokes: 9, residual: 3 })
     expect(unihan.radicals.get('181\'')).toBe('页')
   })
 

@@ -75,6 +75,6 @@ export function chineseMeanings(text: string, headword: string, options: { idiom
     else if (entry.content !== '')
       entries.push(entry)
   }
-  const kept = repairs ? repairEntries(entries, headword, options.idiom) : entries
+  const kept = repairs ? repairEntries(entries, headword) : entries
   return { entries: kept, source, example: kept.find(entry => entry.example !== undefined)?.example ?? '' }
 }

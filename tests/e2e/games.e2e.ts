@@ -68,13 +68,13 @@ const trimmed = (texts: string[]) => texts.map(text => text.trim())
 const queryOf = async () => new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''))
 
 describe('the tools hub', () => {
-  it('is the third tab, with its three groups', async () => {
+  it('is the third tab, with its three groups and the lookup indexes', async () => {
     await open('/pages/index/index')
     await tapTab(page, '常用工具')
     await routeBecomes('/pages/challenge/challenge')
-    await expect.poll(() => shown().locator('.tools__title').allTextContents()).toEqual(['词式', '多字成语', '成语游戏'])
+    await expect.poll(() => shown().locator('.tools__title').allTextContents()).toEqual(['词式', '多字成语', '成语游戏', '检字'])
     expect((await shown().locator('.van-grid-item__text').allTextContents()).join(' '))
-      .toBe('AA ABB AAB ABA AABB ABAB AABC ABAC ABCC ABBC ABCB ABCA 五字成语 六字成语 七字成语 八字成语 九字以上成语 成语填字 成语接龙 万能查询')
+      .toBe('AA ABB AAB ABA AABB ABAB AABC ABAC ABCC ABBC ABCB ABCA 五字成语 六字成语 七字成语 八字成语 九字以上成语 成语填字 成语接龙 万能查询 部首检字 笔画检字')
     await shot('hub')
   })
 
@@ -340,5 +340,32 @@ describe('the pattern query page', () => {
     await routeBecomes('/pages/chSearchresult/chSearchresult')
     expect((await queryOf()).get('tag')).toBeNull()
     await expect.poll(() => shown().locator('.van-tab').allTextContents()).toEqual(['词语'])
+  })
+})
+
+describe('the lookup indexes', () => {
+  it('open a character from its radical, grouped by the strokes beyond the radical', async () => {
+    await open('/pages/challenge/challenge')
+    await shown().locator('[data-test="entry-bushou"]').click()
+    await routeBecomes('/pages/challenge/radicalIndex')
+    await expect.poll(async () => (await shown().locator('.index-group__label').first().textContent())?.trim()).toBe('1画')
+    await shot('radical-index')
+    await shown().locator('[data-test=radical]', { hasText: /^山$/ }).click()
+    await routeBecomes('/pages/challenge/radicalChars')
+    expect(await queryOf()).toEqual(new URLSearchParams({ radical: '山' }))
+    await expect.poll(async () => trimmed(await shown().locator('.index-group__label').allTextContents())).toEqual(['0画'])
+    await shown().locator('[data-test=character]', { hasText: '山' }).click()
+    await routeBecomes('/pages/chSearchresult/ziInfo')
+    await expect.poll(() => shown().getByText('部首：').count()).toBeGreaterThan(0)
+  })
+
+  it('list the characters of a stroke count, and switch counts', async () => {
+    await open('/pages/challenge/strokeIndex')
+    await expect.poll(async () => (await shown().locator('[data-test=stroke-count]').first().textContent())?.trim()).toBe('1画')
+    await shown().locator('[data-test=stroke-count]', { hasText: /^\s*4画\s*$/ }).click()
+    await expect.poll(async () => trimmed(await shown().locator('[data-test=character]').allTextContents())).toEqual(['中', '水'])
+    await shot('stroke-index')
+    await shown().locator('[data-test=character]', { hasText: '水' }).click()
+    await routeBecomes('/pages/chSearchresult/ziInfo')
   })
 })

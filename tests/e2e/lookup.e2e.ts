@@ -448,3 +448,52 @@ describe('answers looked up while typing', () => {
     await expectToast(page, '已在复习计划中')
   })
 })
+
+describe('the search history', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await downloadedApp()
+  })
+
+  const entries = (box: 'chinese' | 'english') =>
+    shownPage(page).locator(`[data-test=${box}-card] [data-test=history-entry]`).allTextContents().then(texts => texts.map(text => text.trim()))
+
+  it('lists confirmed searches newest first under their box, kept over a reload, and searches one again on a tap', async () => {
+    await searchChinese(page, '中国')
+    await routeBecomes(page, '/pages/chSearchresult/ciInfo')
+    await searchChinese(page, '国')
+    await routeBecomes(page, '/pages/chSearchresult/ziInfo')
+    await searchEnglish(page, 'apple')
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    // Typed, never confirmed: not listed.
+    await home(page)
+    await shownPage(page).locator('[data-test=chinese-search] input').fill('一心一意')
+    await page.waitForTimeout(300)
+    await page.reload()
+    await shownPage(page).locator('[data-test=chinese-card]').waitFor()
+    await expect.poll(() => entries('chinese')).toEqual(['国', '中国'])
+    await expect.poll(() => entries('english')).toEqual(['apple'])
+    await page.screenshot({ path: 'test-results/e2e/search-history.png' })
+
+    await shownPage(page).locator('[data-test=chinese-card] [data-test=history-entry]', { hasText: '中国' }).click()
+    await routeBecomes(page, '/pages/chSearchresult/ciInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('中国')
+    await page.goBack()
+    await routeBecomes(page, '/pages/index/index')
+    await expect.poll(() => entries('chinese')).toEqual(['中国', '国'])
+  })
+
+  it('clears one box after asking, and keeps the other', async () => {
+    await home(page)
+    await shownPage(page).locator('[data-test=chinese-card] [data-test=history-clear]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => entries('chinese')).toEqual(['中国', '国'])
+    await shownPage(page).locator('[data-test=chinese-card] [data-test=history-clear]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '清空' }).click()
+    await expect.poll(() => entries('chinese')).toEqual([])
+    await page.reload()
+    await shownPage(page).locator('[data-test=chinese-card]').waitFor()
+    await expect.poll(() => entries('english')).toEqual(['apple'])
+    expect(await entries('chinese')).toEqual([])
+  })
+})

@@ -419,14 +419,20 @@ describe('dialogs and audio', () => {
     await expect(page.locator('.van-toast', { hasText: '词典下载完成' }).isVisible()).resolves.toBe(true)
   })
 
-  it('a newer modal cancels the one it replaces', async () => {
+  it('a newer modal cancels the one it replaces, which says it was replaced, and those waiting for none wait for both', async () => {
     const page = await harnessPage('modal-replace')
     const first = page.evaluate(() => window.harness.dialogs.showModal({ content: 'first' }))
     await page.locator('.van-dialog').waitFor()
+    await page.evaluate(() => {
+      Object.assign(window, { noModal: false })
+      void window.harness.dialogs.modalsClosed().then(() => Object.assign(window, { noModal: true }))
+    })
     const second = page.evaluate(() => window.harness.dialogs.showModal({ content: 'second' }))
-    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true, replaced: true })
+    expect(await page.evaluate(() => (window as unknown as { noModal: boolean }).noModal)).toBe(false)
     await page.locator('.van-dialog__confirm').click()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { noModal: boolean }).noModal)).toBe(true)
   })
 
   it.each([

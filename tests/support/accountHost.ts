@@ -49,9 +49,9 @@ export interface AccountHost {
   timers: ReturnType<typeof manualTimers>
   toasts: string[]
   modals: ModalOptions[]
-  /** The answer the next dialogs get. */
-  answers: boolean[]
-  dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'> & { loading: string[] }
+  /** The answer the next dialogs get: "replaced" as when a newer dialog takes a dialog's place. */
+  answers: (boolean | 'replaced')[]
+  dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'modalsClosed' | 'showLoading' | 'hideLoading'> & { loading: string[] }
   /** Every navigation as "operation route?query". */
   opened: string[]
   navigator: Navigator
@@ -64,7 +64,7 @@ export function accountHost(server: TestServer, deviceId = 'device-test-1'): Acc
   const tokens = createTokenStore({ secrets, storage, logger })
   const toasts: string[] = []
   const modals: ModalOptions[] = []
-  const answers: boolean[] = []
+  const answers: (boolean | 'replaced')[] = []
   const loading: string[] = []
   const opened: string[] = []
   const go = (operation: string) => async (route: RoutePath, query?: RouteQuery) => void opened.push(`${operation} ${routeUrl(route, query)}`)
@@ -88,9 +88,13 @@ export function accountHost(server: TestServer, deviceId = 'device-test-1'): Acc
       showToast: toast => void toasts.push(typeof toast === 'string' ? toast : toast.title),
       showModal: async (modal) => {
         modals.push(modal)
-        const confirm = answers.shift() ?? false
-        return { confirm, cancel: !confirm }
+        const answer = answers.shift() ?? false
+        if (answer === 'replaced')
+          return { confirm: false, cancel: true, replaced: true }
+        return { confirm: answer, cancel: !answer }
       },
+      // Each dialog here is answered at once: none stays open.
+      modalsClosed: async () => undefined,
       showLoading: title => void loading.push(title ?? ''),
       hideLoading: () => void loading.push('(hidden)'),
     },

@@ -25,7 +25,7 @@ export const PageHost = defineComponent({
       const component = props.components[entry.path]
       return component === undefined
         ? null
-        : h(PageSlot, { key: entry.key, entry, component, active: entry === pages.value.top })
+        : h(PageSlot, { key: entry.key, entry, component, active: entry === pages.value.top, isTop: () => props.stack.top() === entry })
     }))
   },
 })

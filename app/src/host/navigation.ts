@@ -43,3 +43,22 @@ export function routeNavigator(stack: UrlNavigator, preload: (route: RoutePath) 
     preload,
   }
 }
+
+/**
+ * The navigator one page holds: it navigates only while its page is the top page. An answer
+ * that arrives after the user has left the page (gone back, switched tab, opened another page)
+ * would otherwise push over, replace or close whatever page is on top by then.
+ */
+export function pageNavigator(navigator: Navigator, isTop: () => boolean): Navigator {
+  const whileOnTop = <A extends unknown[]>(go: (...args: A) => Promise<void>) => (...args: A): Promise<void> =>
+    isTop() ? go(...args) : Promise.resolve()
+  return {
+    navigateTo: whileOnTop(navigator.navigateTo),
+    redirectTo: whileOnTop(navigator.redirectTo),
+    reLaunch: whileOnTop(navigator.reLaunch),
+    switchTab: whileOnTop(navigator.switchTab),
+    navigateBack: whileOnTop(navigator.navigateBack),
+    hideTabBar: navigator.hideTabBar,
+    preload: navigator.preload,
+  }
+}

@@ -1,6 +1,8 @@
 import type { HistoryState, HostHistory } from '../platform/types.ts'
 import type { PageEntry, PageStack } from './pageStack.ts'
 import { describe, expect, it } from 'vitest'
+import type { Navigator } from './navigation.ts'
+import { pageNavigator, routeNavigator } from './navigation.ts'
 import { createPageStack } from './pageStack.ts'
 
 /** The browser history's behaviour: entries, a position, pops reported after a move. */
@@ -236,5 +238,62 @@ describe('the page stack and the forward button', () => {
     expect(live(stack)).toEqual(['index', 'myinfo'])
     expect(tops(stack)).toBe('myinfo')
     expect(log.take()).toEqual(['index:hide', 'myinfo:show'])
+  })
+})
+
+describe('a page\'s own navigator', () => {
+  /** The navigator the host gives the page on top now, as the page keeps it while its answer is on the way. */
+  function held(stack: PageStack) {
+    const page = stack.top()
+    return pageNavigator(routeNavigator(stack), () => stack.top() === page)
+  }
+
+  type Scene = (stack: PageStack) => Promise<Navigator>
+
+  // Each scene opens a page, keeps its navigator as a pending answer would, and leaves it.
+  const closedByBack: Scene = async (stack) => {
+    await stack.switchTab('/pages/Quotation/Quotation')
+    await stack.navigateTo('/pages/chSearchresult/ciInfo?id=3')
+    const navigator = held(stack)
+    await stack.navigateBack()
+    return navigator
+  }
+  const tabLeft: Scene = async (stack) => {
+    await stack.switchTab('/pages/challenge/challenge')
+    const navigator = held(stack)
+    await stack.switchTab('/pages/index/index')
+    return navigator
+  }
+  const closedByTabSwitch: Scene = async (stack) => {
+    await stack.navigateTo('/pages/chSearchresult/ciInfo?id=3')
+    const navigator = held(stack)
+    await stack.switchTab('/pages/myinfo/myinfo')
+    return navigator
+  }
+  const covered: Scene = async (stack) => {
+    const navigator = held(stack)
+    await stack.navigateTo('/pages/chSearchresult/ziInfo?id=2')
+    return navigator
+  }
+
+  it.each([
+    ['closed by back replaces nothing', closedByBack, (nav: Navigator) => nav.redirectTo('/pages/myinfo/modifyPwd')],
+    ['left for another tab pushes nothing', tabLeft, (nav: Navigator) => nav.navigateTo('/pages/chSearchresult/ciInfo', { id: 1 })],
+    ['closed by a tab switch switches no tab', closedByTabSwitch, (nav: Navigator) => nav.switchTab('/pages/index/index')],
+    ['covered by another page closes nothing', covered, (nav: Navigator) => nav.navigateBack()],
+  ])('of a page %s when its answer arrives', async (_name, scene, answer) => {
+    const { stack, history } = makeStack()
+    const navigator = await scene(stack)
+    const settled = { live: live(stack), history: history.entries() }
+    await answer(navigator)
+    await new Promise(done => setTimeout(done, 0))
+    expect({ live: live(stack), history: history.entries() }).toEqual(settled)
+  })
+
+  it('navigates while its page is on top', async () => {
+    const { stack } = makeStack()
+    await held(stack).navigateTo('/pages/chSearchresult/ciInfo', { id: 3 })
+    await held(stack).redirectTo('/pages/chSearchresult/ziInfo', { id: 4 })
+    expect(live(stack)).toEqual(['index', 'ziInfo#4'])
   })
 })

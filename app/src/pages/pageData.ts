@@ -21,3 +21,14 @@ export function decodeRecordParam(data: unknown, log: (...parts: unknown[]) => v
   const record = decodeDataParam(data, log)
   return isRecord(record) ? record : null
 }
+
+/** A text parameter as the page was opened with it: URI-decoded, or as it came when it cannot be. */
+export function decodeTextParam(value: unknown): string {
+  const raw = typeof value === 'string' ? value : ''
+  try {
+    return decodeURIComponent(raw)
+  }
+  catch {
+    return raw
+  }
+}

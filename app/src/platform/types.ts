@@ -229,6 +229,12 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+export interface ModalAnswer {
+  confirm: boolean
+  cancel: boolean
+  replaced?: true
+}
+
 export type ToastIcon = 'success' | 'fail' | 'loading' | 'none'
 
 export interface ToastOptions {
@@ -240,8 +246,13 @@ export interface ToastOptions {
 
 /** Modal dialogs, toasts and the blocking loading indicator. Every dialog promise settles. */
 export interface Dialogs {
-  /** Resolves with `confirm` true or false; closing by any other way counts as cancel. */
-  showModal: (options: ModalOptions) => Promise<{ confirm: boolean, cancel: boolean }>
+  /**
+   * Resolves with `confirm` true or false; closing by any other way counts as cancel. A dialog
+   * that a newer one replaced before the user answered it also has `replaced`.
+   */
+  showModal: (options: ModalOptions) => Promise<ModalAnswer>
+  /** Resolves once no modal dialog is open (at once when none is). */
+  modalsClosed: () => Promise<void>
   showToast: (options: ToastOptions | string) => void
   hideToast: () => void
   showLoading: (title?: string) => void

@@ -12,13 +12,18 @@ const routeBecomes = (page: Page, route: string) => page.waitForFunction(
   { timeout: 10_000 },
 )
 
-export async function signInThroughPages(page: Page, server: TestServer, who: { mobile: string, email: string }): Promise<void> {
+/** An account made through the API, with the code from the dev outbox; its password is "Secret_123". */
+export async function createAccount(server: TestServer, who: { mobile: string, email: string }): Promise<void> {
   const post = async (path: string, body: unknown) => (await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success: boolean, message: string }>
   await post('/user/register/getCAPTCHA', { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' })
   const code = ((await (await fetch(`${server.api}/dev/outbox?to=${encodeURIComponent(who.email)}`)).json()) as { data: { code: string } }).data.code
   const made = await post('/user/register', { ...who, code, password: 'Secret_123', agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01', appCodes: ['zhiyuxia'], deviceFingerprintHash: 'device-pack' })
   if (!made.success)
     throw new Error(`the account could not be made: ${made.message}`)
+}
+
+export async function signInThroughPages(page: Page, server: TestServer, who: { mobile: string, email: string }): Promise<void> {
+  await createAccount(server, who)
   await tapTab(page, '我的')
   await routeBecomes(page, '/pages/register/register')
   await shown(page).locator('[data-test=to-login]').click()

@@ -1,5 +1,6 @@
 import type { AudioContextHandle, AudioEventName } from '../../platform/types.ts'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { readingLabel } from '../../../../core/index.ts'
 import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createRecordingLogger } from '../../platform/node/index.ts'
@@ -105,6 +106,19 @@ describe('the dictation sequence', () => {
     expect(dictationCue('en_word', { word: 'fast', translation: 'adj.快的nadv.快速地' })).toEqual({ translations: ['adj.快的', 'adv.快速地'], meanings: [] })
     expect(dictationCue('ci', { ci: '好事', meanings: [{ id: 1, meanings: '好的事情‡慈善的事' }, { id: 2, meanings: '喜欢多事' }] }).meanings.map(m => m.content)).toEqual(['好的事情', '慈善的事'])
   })
+
+  it.each([
+    ['ci', { ci: '一下', meanings: [{ id: 1, meanings: '表示做一次或试着做；也说"一下子"†等一下' }] }, ['表示做一次或试着做；也说"＿＿子"'], ['等＿＿']],
+    ['cy', { chengyu: '自相矛盾', meanings: [{ id: 1, meanings: '比喻自己的言行前后抵触。后用"自相矛盾"比喻‡矛和盾' }] }, ['比喻自己的言行前后抵触。后用"＿＿＿＿"比喻', '矛和盾'], []],
+  ])('masks the %s itself wherever its meaning names it', (itemType, detail, contents, examples) => {
+    const cue = dictationCue(itemType, detail)
+    expect(cue.meanings.map(entry => entry.content)).toEqual(contents)
+    expect(cue.meanings.flatMap(entry => entry.example ?? [])).toEqual(examples)
+  })
+
+  it('masks an English word in its translation, in any case', () => {
+    expect(dictationCue('en_word', { word: 'CD-ROM', translation: 'n.只读光盘(cd-rom)nn.CD-ROM驱动器' }).translations).toEqual(['n.只读光盘(＿＿＿＿＿＿)', 'n.＿＿＿＿＿＿驱动器'])
+  })
 })
 
 describe('playing', () => {
@@ -130,6 +144,44 @@ describe('playing', () => {
     expect(s.dictation.position.value).toBe(1)
     expect(s.sound.plays[4]).toBe(`9000:/xhzd/ci/${readingIds('中国')[0]}.wav`)
     expect(s.dictation.playing.value).toBe(true)
+  })
+
+  it('keeps the pauses a run began with: a setting changed while a word plays applies from the next word', async () => {
+    const s = await setup(['中国', '好人', '好事'])
+    s.dictation.repeats.value = 1
+    s.dictation.toggle()
+    // Changed while the first word plays: its run keeps the 3 s it began with.
+    s.dictation.itemPause.value = 10
+    await s.end()
+    await s.wait(3999)
+    expect(s.sound.plays).toHaveLength(1)
+    await s.wait(1)
+    expect(s.sound.plays.map(play => play.split(':')[0])).toEqual(['0', '4000'])
+    // The second word's run began with 10 s.
+    await s.end()
+    await s.wait(10_999)
+    expect(s.sound.plays).toHaveLength(2)
+    await s.wait(1)
+    expect(s.sound.plays.map(play => play.split(':')[0])).toEqual(['0', '4000', '15000'])
+  })
+
+  it('says the next word is coming while it waits, and offers the check of the words played after the last', async () => {
+    const s = await setup(['好事', '中国'])
+    s.dictation.repeats.value = 1
+    s.dictation.itemPause.value = 0
+    s.dictation.toggle()
+    await s.end()
+    await s.wait(0)
+    await s.end()
+    expect([s.dictation.playing.value, s.dictation.upcoming.value, s.dictation.ended.value]).toEqual([false, true, false])
+    await s.wait(1000)
+    expect([s.dictation.playing.value, s.dictation.upcoming.value, s.dictation.position.value]).toEqual([true, false, 1])
+    await s.end()
+    expect([s.dictation.upcoming.value, s.dictation.ended.value]).toEqual([false, true])
+    expect(s.dictation.played.value).toEqual([
+      { itemId: ciId('好事'), written: '好事', readings: ids.readings('好事').map(reading => readingLabel(reading.pinyin)) },
+      { itemId: ciId('中国'), written: '中国', readings: ids.readings('中国').map(reading => readingLabel(reading.pinyin)) },
+    ])
   })
 
   it('leaves 1 s between two words with an item pause of 0, and nothing follows the last word', async () => {

@@ -8,7 +8,7 @@ import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { DetailApi } from './studyCard.state.ts'
 import type { Row } from './studyReaders.ts'
 import { computed, ref, shallowRef } from 'vue'
-import { hasRecording, translationLines } from '../../../../core/index.ts'
+import { hasRecording, text, translationLines } from '../../../../core/index.ts'
 import { readingAudioUrl } from '../chSearchresult/detailPages.state.ts'
 import { byStage, itemTypeParam, QUEUE_LIMIT } from './reviewCard.state.ts'
 import { itemTypeOf } from './studyCatalogue.ts'
@@ -58,15 +58,61 @@ export function dictationSequence(urls: readonly string[], repeats: number, repe
   return steps
 }
 
-/** What the card shows instead of the written form: the meaning, never the item itself. */
+export const MASK = '＿'
+
+/** The written form of the item a detail is of: what dictation must not show. */
+export function writtenForm(itemType: string, detail: Row | null): string {
+  if (detail === null)
+    return ''
+  switch (itemType) {
+    case 'en_word': return text(detail.word).trim()
+    case 'ci': return text(detail.ci).trim()
+    case 'cy': return text(detail.chengyu).trim() || text(detail.ci).trim()
+    default: return ''
+  }
+}
+
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The text with every occurrence of the item replaced by one ＿ per character (letters in any case). */
+export function maskItem(value: string, item: string): string {
+  if (item === '')
+    return value
+  return value.replace(new RegExp(escapeRegExp(item), 'giu'), found => MASK.repeat(Array.from(found).length))
+}
+
+/**
+ * What the card shows instead of the written form: the meaning, with the item masked wherever
+ * the meaning names it (a word's meaning often holds the word itself: 一下 "也说“一下子”").
+ */
 export function dictationCue(itemType: string, detail: Row | null): { translations: string[], meanings: MeaningEntry[] } {
   if (detail === null)
     return { translations: [], meanings: [] }
+  const item = writtenForm(itemType, detail)
+  const mask = (value: string) => maskItem(value, item)
   if (itemType === 'en_word')
-    return { translations: translationLines(detail.translation), meanings: [] }
-  if (itemType === 'ci' || itemType === 'cy')
-    return { translations: [], meanings: cardReadings(detail)[0]?.meanings ?? [] }
+    return { translations: translationLines(detail.translation).map(mask), meanings: [] }
+  if (itemType === 'ci' || itemType === 'cy') {
+    const meanings = cardReadings(detail)[0]?.meanings ?? []
+    return { translations: [], meanings: meanings.map(entry => entry.example === undefined ? { content: mask(entry.content) } : { content: mask(entry.content), example: mask(entry.example) }) }
+  }
   return { translations: [], meanings: [] }
+}
+
+/** An item as the answer check lists it: the written form and its readings. */
+export interface PlayedItem {
+  itemId: string
+  written: string
+  readings: string[]
+}
+
+/** The readings the answer check shows: a word's or idiom's pinyin per reading, an English word's phonetic. */
+export function playedItem(itemType: string, row: MemoryStateRow, detail: Row | null): PlayedItem {
+  const written = writtenForm(itemType, detail) || text(row.title)
+  const readings = itemType === 'en_word'
+    ? [text(detail?.phonetic).trim()].filter(reading => reading !== '').map(reading => `/ ${reading} /`)
+    : cardReadings(detail).map(reading => reading.label).filter(reading => reading !== '')
+  return { itemId: text(row.item_id), written, readings }
 }
 
 export interface DictationDeps {
@@ -97,6 +143,13 @@ export function createDictation(deps: DictationDeps) {
   const settingsOpen = ref(false)
   const playing = ref(false)
   const advancing = ref(false)
+  /** The wait before the next item runs: the screen says the next item is coming. */
+  const upcoming = ref(false)
+  /** The items played since the page opened, in the order first played, for the answer check. */
+  const played = shallowRef<PlayedItem[]>([])
+  /** Set once the last item has been played through: the answer check is offered. */
+  const ended = ref(false)
+  const answersOpen = ref(false)
   const details = createCardDetails({ localApi, logger })
   const current = computed(() => queue.value[position.value] ?? null)
   const cue = computed(() => dictationCue(itemType.value, details.detail.value))
@@ -108,6 +161,8 @@ export function createDictation(deps: DictationDeps) {
   let active: ActiveStep | null = null
   let pauseTimer: unknown = null
   let advanceTimer: unknown = null
+  // The item pause as it was when the run began: a setting changed meanwhile applies from the next run.
+  let runItemPauseS = DEFAULT_ITEM_PAUSE_S
   // Bumped by every stop, so that work begun before it (a detail fetch on the way to the next item) ends quietly.
   let generation = 0
   let pending: Promise<void> = Promise.resolve()
@@ -123,6 +178,7 @@ export function createDictation(deps: DictationDeps) {
 
   function stop(): void {
     clearTimers()
+    upcoming.value = false
     generation++
     try {
       player?.stop()
@@ -137,12 +193,22 @@ export function createDictation(deps: DictationDeps) {
   }
 
   function moveOn(): void {
-    if (position.value >= queue.value.length - 1)
+    if (position.value >= queue.value.length - 1) {
+      ended.value = true
       return
+    }
+    upcoming.value = true
     advanceTimer = clock.setTimeout(() => {
       advanceTimer = null
       pending = advance()
-    }, (itemPause.value + ADVANCE_EXTRA_S) * 1000)
+    }, (runItemPauseS + ADVANCE_EXTRA_S) * 1000)
+  }
+
+  function notePlayed(): void {
+    const row = current.value
+    if (row === null || played.value.some(item => item.itemId === text(row.item_id)))
+      return
+    played.value = [...played.value, playedItem(queueType.value, row, details.detail.value)]
   }
 
   function finish(step: ActiveStep): void {
@@ -204,7 +270,9 @@ export function createDictation(deps: DictationDeps) {
     }
     sequence = steps
     stepIndex = -1
+    runItemPauseS = itemPause.value
     playing.value = true
+    notePlayed()
     playNext()
   }
 
@@ -216,7 +284,10 @@ export function createDictation(deps: DictationDeps) {
     const row = current.value
     const detail = row === null ? null : await details.fetch(queueType.value, row.item_id)
     advancing.value = false
-    if (run !== generation || detail === null)
+    if (run !== generation)
+      return
+    upcoming.value = false
+    if (detail === null)
       return
     start()
   }
@@ -295,6 +366,10 @@ export function createDictation(deps: DictationDeps) {
     settingsOpen,
     playing,
     advancing,
+    upcoming,
+    played,
+    ended,
+    answersOpen,
     details,
     current,
     cue,

@@ -47,6 +47,26 @@ describe('loading the day\'s batch', () => {
     expect([s.learn.position.value, s.shown()]).toEqual([1, '好'])
   })
 
+  // The address keeps the count the hub read when it opened the page; a reload, back and
+  // forward or a restored tab brings that old count back while the record has moved on.
+  it.each([
+    ['ahead of the address', 3, 1, 3],
+    ['behind the address after steps back', 1, 3, 1],
+  ])('resumes where today\'s record is when it is %s, and writes on from there', async (_name, recorded, inAddress, resumed) => {
+    const s = await session()
+    await s.localApi.updateStudyRecordProgress({ date: DAY, tag: 'level1_char', itemType: 'zi', studiedCount: recorded, dailyCount: 12 })
+    await s.open({ dayNum: 12, lastNum: 0, studiedCount: inAddress })
+    expect(s.learn.position.value).toBe(resumed)
+    await s.learn.stepForward()
+    expect((await s.record())!.studied_count).toBe(resumed + 1)
+  })
+
+  it('takes the address\'s count when today\'s record cannot be read', async () => {
+    const s = await session({ api: { getStudyRecord: async () => Promise.reject(new Error('读取失败')) } })
+    await s.open({ dayNum: 12, lastNum: 0, studiedCount: 4 })
+    expect(s.learn.position.value).toBe(4)
+  })
+
   it.each([
     ['an unknown list', { listType: 'poemList' }, '未知的列表类型: poemList'],
     ['a list past the end of the feature', { lastNum: 5 }, null],

@@ -16,7 +16,7 @@ import { decodeDataParam } from '../pageData.ts'
 import { isListOperation, itemTypeOf } from './studyCatalogue.ts'
 import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
 import { createSerialQueue } from './serialQueue.ts'
-import { countOr, findFeature, isRecord, payload, text } from './studyReaders.ts'
+import { countOr, findFeature, isRecord, payload, recordOf, text } from './studyReaders.ts'
 
 export const AUTO_PLAY_KEY = 'learn_auto_play'
 export const AUTO_SHOW_KEY = 'learn_auto_show_answer'
@@ -64,7 +64,7 @@ export function itemTitle(row: Row, itemType: string): string {
 }
 
 type ListApi = Pick<LocalApi, 'ziListByLevel' | 'ciListByLevel' | 'cyListByLevel' | 'duoyinZiList' | 'duoyinCiList' | 'enWordTagList' | 'enWordCollinsList'>
-export type LearnApi = DetailApi & ListApi & Pick<LocalApi, 'batchSaveMemoryState' | 'updateStudyRecordProgress' | 'getStudyPlansLegacy' | 'updateStudyProgress'>
+export type LearnApi = DetailApi & ListApi & Pick<LocalApi, 'batchSaveMemoryState' | 'updateStudyRecordProgress' | 'getStudyPlansLegacy' | 'updateStudyProgress' | 'getStudyRecord'>
 
 export interface LearnDeps {
   localApi: LearnApi
@@ -133,7 +133,7 @@ export function createLearnSession(deps: LearnDeps) {
       }
       const answer = await localApi[parsed.listType]({ tag: parsed.tag, lastNum: parsed.lastNum, dayNum: parsed.dayNum })
       batch.value = batchOf(answer)
-      position.value = parsed.studiedCount
+      position.value = await resumePosition(launch.value)
       loaded.value = true
     }
     catch (error) {
@@ -144,6 +144,22 @@ export function createLearnSession(deps: LearnDeps) {
     }
     if (batch.value.length > 0)
       await present()
+  }
+
+  /**
+   * Today's studied count as the study record has it: the launch's count was read when the hub
+   * opened the page, and an address made again later (a reload, back and forward, a restored
+   * tab) still carries that old count. Without a record for today the launch's count stands.
+   */
+  async function resumePosition(session: OpenLaunch): Promise<number> {
+    try {
+      const record = recordOf(await localApi.getStudyRecord(today(), session.tag, session.itemType))
+      return record === null ? session.studiedCount : countOr(record.studied_count, session.studiedCount)
+    }
+    catch (error) {
+      logger.error('[LearnCard] 读取今日学习记录失败:', error)
+      return session.studiedCount
+    }
   }
 
   /** Builds the sound from a detail fetched for the card now on screen. */

@@ -9,7 +9,7 @@ import { createAllPlanSettings, createSinglePlanSettings } from './studyPlanSett
 
 async function setup(overrides: Partial<SettingsDeps['localApi']> = {}) {
   const clock = manualClock('2026-03-10T04:00:00.000Z')
-  const { db } = await createTestDataCore({ withDictionary: false, now: clock.date })
+  const { db } = await createTestDataCore({ now: clock.date })
   const localApi = createLocalApi(db)
   const toasts: ToastOptions[] = []
   let backs = 0
@@ -77,6 +77,31 @@ describe('one feature\'s settings', () => {
     expect((await s.localApi.getReviewCount()).data.data).toEqual({ count: 1 })
   })
 
+  it.each([
+    ['before the page read the plan', false],
+    ['while the page reads the plan', true],
+  ])('keeps the stored counts of a plan switched on %s', async (_name, reading) => {
+    const s = await setup()
+    await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'char', dailyCount: 20, learned: 40, total: 3500, enabled: false })
+    const page = createSinglePlanSettings('level1_char', s.deps)
+    if (reading)
+      void page.load()
+    await page.setEnabled(true)
+    expect(await s.plans()).toEqual([expect.objectContaining({ learned: 40, daily_count: 20, enabled: 1 })])
+    expect([page.enabled.value, page.learned.value]).toEqual([true, 40])
+  })
+
+  it('writes nothing when the stored plan cannot be read, and turns the switch back', async () => {
+    const s = await setup()
+    await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'char', dailyCount: 20, learned: 40, total: 3500, enabled: false })
+    const page = createSinglePlanSettings('level1_char', { ...s.deps, localApi: { ...s.deps.localApi, getStudyPlansLegacy: failing } })
+    await page.load()
+    await page.setEnabled(true)
+    expect(await s.plans()).toEqual([expect.objectContaining({ learned: 40, enabled: 0 })])
+    expect(page.enabled.value).toBe(false)
+    expect(s.toasts.map(toast => toast.title)).toEqual(['保存失败'])
+  })
+
   it('keeps the writes in the order they were made', async () => {
     const s = await setup()
     const page = createSinglePlanSettings('level3_word', s.deps)
@@ -113,6 +138,32 @@ describe('one feature\'s settings', () => {
     page.leave()
     s.clock.advance(5000)
     expect(s.backs()).toBe(0)
+  })
+})
+
+describe('the polyphonic features\' totals', () => {
+  const listSize = async (s: Awaited<ReturnType<typeof setup>>, list: 'duoyinZiList' | 'duoyinCiList') => {
+    const answer = (await s.localApi[list]({ lastNum: 0, dayNum: 100_000 })).data.data as Record<string, unknown[]>
+    return (answer.ziList ?? answer.ciList)!.length
+  }
+
+  it('are the sizes of their lists, shown and saved, also over a stored catalogue figure', async () => {
+    const s = await setup()
+    const zi = await listSize(s, 'duoyinZiList')
+    const ci = await listSize(s, 'duoyinCiList')
+    expect([zi, ci].every(size => size > 0 && size !== 1113 && size !== 721)).toBe(true)
+    await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'duoyin_ci', title: '多音词', type: 'duoyin', dailyCount: 12, learned: 2, total: 721, enabled: false })
+
+    const single = createSinglePlanSettings('duoyin_zi', s.deps)
+    await single.load()
+    expect(single.total.value).toBe(zi)
+    await single.setEnabled(true)
+    const all = createAllPlanSettings(s.deps)
+    await all.load()
+    expect(all.shownProgress('duoyin_ci')).toEqual({ learned: 2, total: ci, percent: Math.round(200 / ci) })
+    await all.setEnabled('duoyin_ci', true)
+    const stored = Object.fromEntries((await s.plans()).map(row => [row.tag, row.total]))
+    expect(stored).toEqual({ duoyin_zi: zi, duoyin_ci: ci })
   })
 })
 

@@ -8,7 +8,7 @@ import type { CategoryId, StudyFeature, SubjectId } from './studyCatalogue.ts'
 import { computed, reactive, ref } from 'vue'
 import { progressPercent } from '../../utils/localApi/studyPlansLegacy.ts'
 import { featureByTag, STUDY_FEATURES, SUBJECTS } from './studyCatalogue.ts'
-import { changesOf, countOr, findFeature, rowsOf, text } from './studyReaders.ts'
+import { changesOf, countOr, findFeature, recordOf, rowsOf, text } from './studyReaders.ts'
 import { createSerialQueue } from './serialQueue.ts'
 
 export const DEFAULT_DAILY_COUNT = 12
@@ -41,11 +41,31 @@ export function planRecord(feature: StudyFeature, fields: Pick<PlanRecord, 'dail
 }
 
 export interface SettingsDeps {
-  localApi: Pick<LocalApi, 'getStudyPlans' | 'getStudyPlansLegacy' | 'saveStudyPlan' | 'saveStudyPlans' | 'updateStudyPlanEnabled' | 'updateStudyPlanDailyCount' | 'resetStudyPlan'>
+  localApi: Pick<LocalApi, 'getStudyPlans' | 'getStudyPlansLegacy' | 'saveStudyPlan' | 'saveStudyPlans' | 'updateStudyPlanEnabled' | 'updateStudyPlanDailyCount' | 'resetStudyPlan' | 'duoyinTotals'>
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   toast: (options: ToastOptions) => void
   navigateBack: () => void
   logger: Pick<Logger, 'error'>
+}
+
+/**
+ * The sizes of the lists whose length only the dictionary knows (the polyphonic ones), by tag;
+ * none when it cannot tell. A plan's total is its list's size, so progress never passes 100 %.
+ */
+export async function listTotals(localApi: Pick<LocalApi, 'duoyinTotals'>, logger: Pick<Logger, 'error'>): Promise<Record<string, number>> {
+  try {
+    const sizes = recordOf(await localApi.duoyinTotals())
+    const totals: Record<string, number> = {}
+    for (const [tag, size] of Object.entries(sizes ?? {})) {
+      if (countOr(size, 0) > 0)
+        totals[tag] = countOr(size, 0)
+    }
+    return totals
+  }
+  catch (error) {
+    logger.error('读取列表总数失败:', error)
+    return {}
+  }
 }
 
 /** A return to the page below, after a delay; at most one is pending, and leaving cancels it. */
@@ -82,19 +102,42 @@ export function createSinglePlanSettings(rawTag: string, deps: SettingsDeps) {
   const writes = createSerialQueue()
   const back = delayedReturn(deps)
 
-  async function load(): Promise<void> {
+  // The stored plan as last read: a switch writes the whole plan row, so it must not write
+  // before the counts it carries over have been read.
+  let reading: Promise<boolean> | null = null
+
+  async function read(): Promise<boolean> {
     try {
       const found = findFeature(await localApi.getStudyPlansLegacy(null, false), tag)
-      if (found === undefined)
-        return
-      enabled.value = found.enabled
-      dailyCount.value = countOr(found.dailyCount, DEFAULT_DAILY_COUNT)
-      learned.value = countOr(found.progress?.learned, 0)
-      total.value = countOr(found.progress?.total, feature?.total ?? 0)
+      if (found !== undefined) {
+        enabled.value = found.enabled
+        dailyCount.value = countOr(found.dailyCount, DEFAULT_DAILY_COUNT)
+        learned.value = countOr(found.progress?.learned, 0)
+        total.value = countOr(found.progress?.total, feature?.total ?? 0)
+      }
+      const sized = (await listTotals(localApi, logger))[tag]
+      if (sized !== undefined)
+        total.value = sized
+      return true
     }
     catch (error) {
       logger.error('加载单标签设置失败:', error)
+      return false
     }
+  }
+
+  async function load(): Promise<void> {
+    const current = read()
+    reading = current
+    await current
+  }
+
+  /** Waits for the read under way; one that failed or never ran is tried again. */
+  async function planRead(): Promise<boolean> {
+    if (reading !== null && await reading)
+      return true
+    reading = read()
+    return reading
   }
 
   function record(enabledNow: boolean): PlanRecord | null {
@@ -107,6 +150,12 @@ export function createSinglePlanSettings(rawTag: string, deps: SettingsDeps) {
       back.cancel()
     await writes.run(async () => {
       try {
+        if (!await planRead()) {
+          enabled.value = !on
+          throw new Error('the stored plan could not be read')
+        }
+        // The read may have shown the stored state meanwhile; the tap decides.
+        enabled.value = on
         if (on) {
           const plan = record(true)
           // A tag outside the catalogue has nothing to save under.
@@ -171,8 +220,10 @@ export function createAllPlanSettings(deps: SettingsDeps) {
   const saving = ref(false)
   const writes = createSerialQueue()
   const back = delayedReturn(deps)
+  const listSizes = reactive<Record<string, number>>({})
 
   async function load(): Promise<void> {
+    Object.assign(listSizes, await listTotals(localApi, logger))
     try {
       const rows = rowsOf(await localApi.getStudyPlans())
       const enabled = new Set<string>()
@@ -180,7 +231,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
         const tag = text(row.tag)
         dailyCounts[tag] = countOr(row.daily_count, DEFAULT_DAILY_COUNT)
         const learned = countOr(row.learned, 0)
-        const total = countOr(row.total, 0)
+        const total = listSizes[tag] ?? countOr(row.total, 0)
         progress[tag] = { learned, total, percent: total === 0 ? 0 : progressPercent(learned, total) }
         if (countOr(row.enabled, 0) !== 0)
           enabled.add(tag)
@@ -195,7 +246,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
 
   const isEnabled = (tag: string) => enabledTags.value.includes(tag)
   const dailyCountOf = (tag: string) => dailyCounts[tag] ?? DEFAULT_DAILY_COUNT
-  const catalogueTotal = (tag: string) => featureByTag(tag)?.total || FALLBACK_TOTAL
+  const catalogueTotal = (tag: string) => listSizes[tag] ?? (featureByTag(tag)?.total || FALLBACK_TOTAL)
 
   /** What a card shows: the stored total when there is one, else the catalogue's. */
   function shownProgress(tag: string): Progress {
@@ -268,7 +319,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
     return STUDY_FEATURES.map(feature => planRecord(feature, {
       dailyCount: dailyCountOf(feature.tag),
       learned: progress[feature.tag]?.learned ?? 0,
-      total: feature.total || progress[feature.tag]?.total || 0,
+      total: listSizes[feature.tag] ?? (feature.total || progress[feature.tag]?.total || 0),
       enabled: isEnabled(feature.tag),
     }))
   }

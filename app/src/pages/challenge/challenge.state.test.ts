@@ -26,12 +26,12 @@ function hub(localApi: Api = createLocalApi(core.db)) {
 }
 
 describe('the menu', () => {
-  it('holds the three groups in order, every list entry with its group\'s icon', () => {
-    expect(MENU_GROUPS.map(group => [group.title, group.entries.length])).toEqual([['词式', 12], ['多字成语', 5], ['成语游戏', 3]])
+  it('holds the three groups in order, then the lookup indexes, every list entry with its group\'s icon', () => {
+    expect(MENU_GROUPS.map(group => [group.title, group.entries.length])).toEqual([['词式', 12], ['多字成语', 5], ['成语游戏', 3], ['检字', 2]])
     expect(new Set(MENU_GROUPS[0]!.entries.map(entry => entry.icon))).toEqual(new Set(['/static/icons/ci.png']))
     expect(new Set(MENU_GROUPS[1]!.entries.map(entry => entry.icon))).toEqual(new Set(['/static/icons/cy.png']))
     expect(MENU_GROUPS.flatMap(group => group.entries.map(entry => entry.tag)).join(' '))
-      .toBe('ci-AA ci-ABB ci-AAB ci-ABA cy-AABB cy-ABAB cy-AABC cy-ABAC cy-ABCC cy-ABBC cy-ABCB cy-ABCA cy-5 cy-6 cy-7 cy-8 cy-9 tz jl zhengze')
+      .toBe('ci-AA ci-ABB ci-AAB ci-ABA cy-AABB cy-ABAB cy-AABC cy-ABAC cy-ABCC cy-ABBC cy-ABCB cy-ABCA cy-5 cy-6 cy-7 cy-8 cy-9 tz jl zhengze bushou bihua')
   })
 
   it.each([
@@ -41,6 +41,8 @@ describe('the menu', () => {
     ['tz', { kind: 'tool', route: '/pages/challenge/chengyutianci' }],
     ['jl', { kind: 'tool', route: '/pages/challenge/chengyujielong' }],
     ['zhengze', { kind: 'tool', route: '/pages/challenge/chZhengzeQueryPage' }],
+    ['bushou', { kind: 'tool', route: '/pages/challenge/radicalIndex' }],
+    ['bihua', { kind: 'tool', route: '/pages/challenge/strokeIndex' }],
     ['other', { kind: 'none' }],
     ['constructor', { kind: 'none' }],
     ['ci-', { kind: 'none' }],

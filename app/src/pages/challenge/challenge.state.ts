@@ -51,12 +51,21 @@ export const MENU_GROUPS: readonly MenuGroup[] = [
       { icon: '/static/icons/zhengze.png', title: '万能查询', tag: 'zhengze' },
     ],
   },
+  {
+    title: '检字',
+    entries: [
+      { icon: '/static/icons/bushou.svg', title: '部首检字', tag: 'bushou' },
+      { icon: '/static/icons/bihua.svg', title: '笔画检字', tag: 'bihua' },
+    ],
+  },
 ]
 
 export const TOOL_PAGES = {
   tz: '/pages/challenge/chengyutianci',
   jl: '/pages/challenge/chengyujielong',
   zhengze: '/pages/challenge/chZhengzeQueryPage',
+  bushou: '/pages/challenge/radicalIndex',
+  bihua: '/pages/challenge/strokeIndex',
 } as const satisfies Record<string, RoutePath>
 
 export const RESULTS_PAGE = '/pages/chSearchresult/chSearchresult' satisfies RoutePath

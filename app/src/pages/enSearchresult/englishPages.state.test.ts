@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { englishHitCards, englishWordPage, phraseTitle } from './englishPages.state.ts'
+import { englishHitCards, englishWordPage, extensionOf, phraseTitle, synonymEntries } from './englishPages.state.ts'
 
 describe('English result cards', () => {
   it('titles a headword with itself and a form hit with the form', () => {
@@ -10,9 +10,23 @@ describe('English result cards', () => {
       'x',
     ])
     expect(cards.map(c => [c.title, c.phonetic, c.label, c.translation])).toEqual([
-      ['apple', '/ ˈæpl /', '基词', 'n.苹果v.吃'],
+      ['apple', '/ ˈæpl /', '基词', 'n.苹果；v.吃'],
       ['ran', '', 'ran 的基词是 run', ''],
     ])
+  })
+})
+
+describe('one-line translation previews', () => {
+  // Stored lines are joined by "n"; a preview must neither show that letter nor run a label into the line before it.
+  it.each([
+    ['several labelled lines', 'v.跑, 运行nvi.连续', 'v.跑, 运行；vi.连续'],
+    ['a phrase\'s unlabelled lines', '使开心n使快乐n使幸福', '使开心；使快乐；使幸福'],
+    ['one line', 'n.苹果', 'n.苹果'],
+    ['a guarded letter', 'n.DNA分析', 'n.DNA分析'],
+  ])('%s', (_, stored, shown) => {
+    expect(englishHitCards([{ word: 'w', isBasic: 1, translation: stored }])[0]!.translation).toBe(shown)
+    expect(extensionOf({ id: 1, phr: [{ word: 'make happy', translation: stored, usuallyPhrase: 0 }] }).phrases[0]!.translation).toBe(shown)
+    expect(synonymEntries([{ wordId: 1, word: 'w', translation: stored }])[0]!.translation).toBe(shown)
   })
 })
 

@@ -1,7 +1,7 @@
 // The view models of the English results page, the English word page and its extension page.
 import type { Count, Id, SentencePair } from '../../../../core/index.ts'
 import type { LooseRecord } from '../../utils/records.ts'
-import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, text, translationLines } from '../../../../core/index.ts'
+import { examTagLine, exchangeLine, formLine, hasRecording, posLine, sentencePairs, text, translationLines, translationPreview } from '../../../../core/index.ts'
 import { fieldsOf, isRecord, recordsOf } from '../../utils/records.ts'
 
 export interface EnglishHitCard {
@@ -27,7 +27,7 @@ export function englishHitCards(hits: readonly unknown[]): EnglishHitCard[] {
       phonetic: basic && text(hit.phonetic) !== '' ? `/ ${text(hit.phonetic)} /` : '',
       label: basic ? '基词' : form !== '' ? `${form} 的基词是 ${text(hit.word)}` : '',
       labelKind: basic ? 'base' : form !== '' ? 'form' : '',
-      translation: translationLines(hit.translation).join(''),
+      translation: translationPreview(hit.translation),
       record,
     }
   })
@@ -135,7 +135,11 @@ export function phraseTitle(phrase: PhraseSource): string {
 export function extensionOf(record: LooseRecord): { wordId: string, phrases: PhraseSource[] } {
   return {
     wordId: text(fieldsOf(record, { id: 'count' }).id),
-    phrases: recordsOf(record.phr).map(phrase => fieldsOf(phrase, { word: 'text', translation: 'text', usuallyPhrase: 'count' })),
+    phrases: recordsOf(record.phr).map((phrase) => {
+      const fields = fieldsOf(phrase, { word: 'text', translation: 'text', usuallyPhrase: 'count' })
+      // Stored joined by "n" like any English row's lines.
+      return { ...fields, translation: translationPreview(fields.translation) }
+    }),
   }
 }
 
@@ -149,6 +153,6 @@ export interface SynonymEntry {
 export function synonymEntries(list: unknown): SynonymEntry[] {
   return recordsOf(list).map((entry) => {
     const fields = fieldsOf(entry, { wordId: 'count', word: 'text', translation: 'text' })
-    return { wordId: text(fields.wordId), word: text(fields.word), translation: translationLines(fields.translation).join('') }
+    return { wordId: text(fields.wordId), word: text(fields.word), translation: translationPreview(fields.translation) }
   })
 }

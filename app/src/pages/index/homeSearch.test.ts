@@ -375,6 +375,48 @@ describe('answers looked up while typing', () => {
   })
 })
 
+describe('the search history', () => {
+  function historyPage() {
+    const searched: string[] = []
+    const timers: (() => void)[] = []
+    const search = createHomeSearch({
+      localApi: createLocalApi(core.db),
+      navigateTo: () => {},
+      toast: () => {},
+      logger: console,
+      delay: (task) => {
+        timers.push(task)
+        return () => {}
+      },
+      searched: (box, query) => void searched.push(`${box}:${query}`),
+    })
+    return { search, searched, pause: () => timers.splice(0).forEach(task => task()) }
+  }
+
+  it.each([
+    ['chinese', ' 国 ', ['chinese:国']],
+    ['chinese', 'zhongguo', ['chinese:zhongguo']],
+    ['english', 'apple', ['english:apple']],
+    ['chinese', '不在', []],
+    ['chinese', '  ', []],
+    ['english', 'x1', []],
+  ] as const)('is told of a %s search of %j only when it opened a page', async (box, query, expected) => {
+    const p = historyPage()
+    await (box === 'chinese' ? p.search.searchChinese(query) : p.search.searchEnglish(query))
+    expect(p.searched).toEqual(expected)
+  })
+
+  it('is told nothing while the text is typed and its answer read ahead, and once when it is confirmed', async () => {
+    const p = historyPage()
+    p.search.typed('chinese', '中国')
+    p.pause()
+    await new Promise(resolve => setTimeout(resolve, 50))
+    expect(p.searched).toEqual([])
+    await p.search.searchChinese('中国')
+    expect(p.searched).toEqual(['chinese:中国'])
+  })
+})
+
 describe('tone marks', () => {
   it.each([
     ['h', 1, 'ǎ', 'hǎ'],

@@ -21,6 +21,8 @@ export interface HomeSearchDeps {
   preload?: (route: RoutePath) => void
   /** Runs `task` after `ms`; answers the function that cancels it. */
   delay?: (task: () => void, ms: number) => () => void
+  /** A confirmed search of a box opened its page: for the search history. */
+  searched?: (box: SearchBox, query: string) => void
 }
 
 export interface PatternForm {
@@ -244,9 +246,14 @@ export function createHomeSearch(deps: HomeSearchDeps) {
    * with its lookup running, once that answers; otherwise the search runs now.
    */
   function confirm(box: SearchBox, query: string): Promise<void> {
+    const showConfirmed = (answer: Answer) => {
+      show(answer)
+      if (answer.outcome.kind === 'open')
+        deps.searched?.(box, query.trim())
+    }
     const ready = answers.get(keyOf(box, query))
     if (ready !== undefined) {
-      show(ready)
+      showConfirmed(ready)
       return Promise.resolve()
     }
     const pending = running.get(box)
@@ -259,7 +266,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     return answer.then(
       (settled) => {
         if (startedIn === generation)
-          show(settled)
+          showConfirmed(settled)
         else
           // The dictionary changed meanwhile: the answer may not hold for the new one.
           return confirm(box, query)

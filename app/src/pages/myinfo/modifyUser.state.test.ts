@@ -82,6 +82,17 @@ describe('the profile page', () => {
     expect(host.logger.entries.at(-1)?.text).toMatch(/^解析数据失败/)
   })
 
+  it('takes the avatar from the stored record when the page is made again from its address, and saves', async () => {
+    const { state, actions, host } = await signedInPage()
+    const picture = `data:image/png;base64,${readFileSync(AVATAR).toString('base64')}`
+    host.storage.set('userInfo', { ...host.storage.get('userInfo') as Record<string, unknown>, profilePic: picture })
+    // A reload keeps the query of the address but nothing handed over app-wide.
+    actions.load({ mobile: '13500000001', userName: encodeURIComponent('小明') })
+    expect(state).toMatchObject({ userName: '小明', profilePic: picture })
+    await actions.save()
+    expect(host.toasts).toEqual(['保存成功'])
+  })
+
   it('takes both from the stored record when opened otherwise, the default picture standing for none', async () => {
     const { state, actions, user } = await signedInPage()
     actions.load({})

@@ -60,7 +60,7 @@ export function createProfilePage(deps: ProfileDeps) {
   const timers = deps.timers ?? systemTimers
   const toast = (title: string) => dialogs.showToast({ title, icon: 'none' })
 
-  /** From the my-info page the name comes in the query and the avatar app-wide; otherwise from storage. */
+  /** From the my-info page the name comes in the query and the avatar app-wide; otherwise both from storage. */
   function load(query: Record<string, string>): void {
     if (query.mobile !== undefined) {
       try {
@@ -69,7 +69,8 @@ export function createProfilePage(deps: ProfileDeps) {
       catch (error) {
         logger.error('解析数据失败', error)
       }
-      state.profilePic = textOf(deps.globalData.profilePic) || DEFAULT_AVATAR
+      // A page made again from its address (a reload) has no avatar app-wide; the stored record has it.
+      state.profilePic = textOf(deps.globalData.profilePic) || textOf(storedUserRecord(storage)?.profilePic) || DEFAULT_AVATAR
       return
     }
     const record = storedUserRecord(storage)

@@ -1,6 +1,10 @@
 import type { TestServer } from '../../../../server/testing/harness.ts'
 import type { AccountHost } from '../../../../tests/support/accountHost.ts'
+import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createWebHttp } from '../../platform/web/http.ts'
+import { createRequest } from '../../utils/request/index.ts'
 import { call, startTestServer } from '../../../../server/testing/harness.ts'
 import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
 import { createMyInfoPage, initialMyInfoState } from './myinfo.state.ts'
@@ -56,6 +60,40 @@ describe('the profile', () => {
     await actions.refresh()
     expect(host.toasts).toEqual(['未登录'])
     expect(host.opened).toEqual(['redirectTo /pages/register/register'])
+  })
+
+  // A stand-in for the server as the app meets it offline or in a fault: nothing listening, or a 500.
+  async function unreachable(answer: 'nothing' | 500): Promise<{ url: string, close: () => Promise<void> }> {
+    const listener = createServer((_request, response) => {
+      response.writeHead(500).end('{}')
+    })
+    await new Promise<void>(done => listener.listen(0, '127.0.0.1', done))
+    const url = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/api`
+    const close = () => new Promise<void>(done => listener.close(() => done()))
+    if (answer === 'nothing')
+      await close()
+    return { url, close: answer === 'nothing' ? async () => undefined : close }
+  }
+
+  it.each([
+    ['offline', 'nothing', '用户信息刷新失败：网络连接失败'],
+    ['when the server fails', 500, '用户信息刷新失败：500错误'],
+  ] as const)('keeps the stored profile on the tab %s, and says the refresh failed', async (_name, answer, message) => {
+    const { host, user, who } = await signedInPage()
+    const away = await unreachable(answer)
+    try {
+      const request = createRequest({ http: createWebHttp(), tokens: host.tokens, apiBase: away.url, logger: host.logger })
+      const state = initialMyInfoState()
+      const actions = createMyInfoPage({ state, ...host, request, checkForUpdate: async () => undefined })
+      await actions.refresh()
+      expect(state).toMatchObject({ mobile: who.mobile, userId: String(user.userId), profilePic: String(user.profilePic ?? '') })
+      expect(host.toasts).toEqual([message])
+      expect(host.opened).toEqual([])
+      expect(host.storage.get('userInfo')).toEqual(user)
+    }
+    finally {
+      await away.close()
+    }
   })
 
   it('keeps only the latest of two overlapping refreshes', async () => {

@@ -1,6 +1,7 @@
 // The my-info tab: the signed-in user's profile refreshed from the server, and the account
-// actions. Without a stored user record, or when the server refuses it, the user is sent to
-// the login page.
+// actions. Without a stored user record, or when the server refuses the session, the user is
+// sent to the login page; any other failed refresh (offline, a server fault) keeps the stored
+// profile on screen, so the tab stays usable offline.
 import type { GlobalData } from '../../config/services.ts'
 import type { Navigator } from '../../host/navigation.ts'
 import type { Dialogs, KeyValueStorage, Logger } from '../../platform/types.ts'
@@ -9,9 +10,11 @@ import type { TokenStore } from '../../utils/token.ts'
 import { leaveFor } from '../../utils/account/navigation.ts'
 import { failureMessage, readAgreement, readInviteCode, readRedirect, readUser } from '../../utils/account/replies.ts'
 import { APP_CODE } from '../../utils/account/rules.ts'
+import { isSessionRefused } from '../../utils/request/index.ts'
 import { REGISTER_MOBILE_KEY, storedUserRecord, USER_INFO_KEY, userFields, webAddress } from '../../utils/account/session.ts'
 
 export const DEFAULT_AVATAR = '/static/icons/student.png'
+export const REFRESH_FAILED = '用户信息刷新失败'
 const LOGIN = '/pages/register/register'
 
 export interface MyInfoState {
@@ -88,6 +91,11 @@ export function createMyInfoPage(deps: MyInfoDeps) {
     catch (error) {
       if (turn !== refreshes)
         return
+      if (!isSessionRefused(error)) {
+        logger.warn('[myinfo] 刷新用户信息失败:', error)
+        toast(`${REFRESH_FAILED}：${failureMessage(error)}`)
+        return
+      }
       toast(failureMessage(error))
       await toLogin()
     }

@@ -12,27 +12,39 @@ export interface WebDialogOptions {
 }
 
 export function createWebDialogs(options: WebDialogOptions = {}): Dialogs {
-  let settleOpen: ((confirm: boolean) => void) | null = null
+  let settleOpen: ((confirm: boolean, replaced?: true) => void) | null = null
   let loadingOpen = false
+  let waiting: (() => void)[] = []
+
+  function closed(): void {
+    const done = waiting
+    waiting = []
+    done.forEach(resolve => resolve())
+  }
 
   return {
     showModal(modal: ModalOptions) {
-      // Vant shows one dialog at a time: a newer one cancels the one it replaces.
-      settleOpen?.(false)
+      // Vant shows one dialog at a time: a newer one cancels the one it replaces, and says so.
+      // A dialog is still open meanwhile, so those waiting for none go on waiting.
+      const replaced = settleOpen
+      settleOpen = null
+      replaced?.(false, true)
       return new Promise((resolve) => {
         let settled = false
         const release = options.interceptBack?.(() => {
           closeDialog()
           settle(false)
         })
-        const settle = (confirm: boolean) => {
+        const settle = (confirm: boolean, replaced?: true) => {
           if (settled)
             return
           settled = true
           release?.()
-          if (settleOpen === settle)
+          if (settleOpen === settle) {
             settleOpen = null
-          resolve({ confirm, cancel: !confirm })
+            closed()
+          }
+          resolve(replaced === true ? { confirm, cancel: !confirm, replaced } : { confirm, cancel: !confirm })
         }
         settleOpen = settle
         showDialog({
@@ -48,6 +60,9 @@ export function createWebDialogs(options: WebDialogOptions = {}): Dialogs {
           },
         }).then(() => settle(true), () => settle(false))
       })
+    },
+    modalsClosed() {
+      return settleOpen === null ? Promise.resolve() : new Promise(resolve => void waiting.push(resolve))
     },
     showToast(toast: ToastOptions | string) {
       const { title, icon = 'none', duration = DEFAULT_TOAST_MS } = typeof toast === 'string' ? { title: toast } : toast

@@ -1,6 +1,6 @@
 // `localApi`: the pages' door to local data. Each operation forwards to `dbNative.query` under
 // its own name and answers in the same envelope as the server, `{ success, data: { data } }`.
-import type { ChainAnswer, Flag, GameError, ItemType, MemoryItem, OperationArgs, OperationName, OperationResult, SearchByWordArgs, StudyPlanInput } from '../../../../core/index.ts'
+import type { ChainAnswer, Flag, GameError, ItemType, MemoryItem, OperationArgs, OperationName, OperationResult, SearchBoxName, SearchByWordArgs, StudyPlanInput } from '../../../../core/index.ts'
 import type { DbNative } from '../dbNative/index.ts'
 import type { SubjectPlans } from './studyPlansLegacy.ts'
 import { isTrueLike, normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
@@ -72,6 +72,12 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     enWordJycDetailList: forward('enWordJycDetailList'),
     duoyinZiList: forward('duoyinZiList'),
     duoyinCiList: forward('duoyinCiList'),
+    duoyinTotals: async () => wrapLocal(await callLocal('duoyinTotals')),
+
+    radicalList: async () => wrapLocal(await callLocal('radicalList', {})),
+    charactersByRadical: async (radical: string) => wrapLocal(await callLocal('charactersByRadical', { radical })),
+    strokeCountList: async () => wrapLocal(await callLocal('strokeCountList', {})),
+    charactersByStrokes: async (strokes: number | string) => wrapLocal(await callLocal('charactersByStrokes', { strokes })),
 
     /** Answered from the app's own table; works before any dictionary is downloaded. */
     getDictByType: async (type: string) => wrapLocal(codeEntries(String(type ?? ''))),
@@ -100,6 +106,10 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
       wrapLocal(await callLocal('getReviewQueue', given({ tag, itemType, limit }))),
     getReviewCount: async (tag?: string | null, itemType?: ItemType | null) => wrapLocal(await callLocal('getReviewCount', given({ tag, itemType }))),
     getMemoryStats: async () => wrapLocal(await callLocal('getMemoryStats', {})),
+
+    recordSearch: async (box: SearchBoxName, query: string) => wrapLocal(await callLocal('recordSearch', { box, query })),
+    getSearchHistory: async (box: SearchBoxName) => wrapLocal(await callLocal('getSearchHistory', { box })),
+    clearSearchHistory: async (box: SearchBoxName) => wrapLocal(await callLocal('clearSearchHistory', { box })),
 
     getStudyRecord: async (date: string, tag: string, itemType: ItemType) => wrapLocal(await callLocal('getStudyRecord', { date, tag, itemType })),
     saveStudyRecord: forward('saveStudyRecord'),

@@ -14,6 +14,18 @@ export type { Envelope } from './envelope.ts'
 
 const TAG = '[request]'
 
+/** The server refused the request (401, 403); `status` tells a refused session from a refused right. */
+export class RequestRefusal extends Error {
+  constructor(message: string, readonly status: 401 | 403) {
+    super(message)
+  }
+}
+
+/** Whether a failure is the server's refusal of the session token (401). */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof RequestRefusal && error.status === 401
+}
+
 export type RequestData = Record<string, unknown>
 export type RequestMethod = 'GET' | 'POST'
 
@@ -44,14 +56,14 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return { token, header: token === '' ? '' : `Bearer ${token}` }
   }
 
-  function refused(status: number, path: string, token: string): Error {
+  function refused(status: 401 | 403, path: string, token: string): Error {
     const detail = `url=${path}, hasToken=${token !== ''}`
     if (status === 401) {
       logger.warn(`${TAG} 401 未登录, ${detail}`)
-      return new Error('未登录')
+      return new RequestRefusal('未登录', 401)
     }
     logger.warn(`${TAG} 403 无权限, ${detail}`)
-    return new Error('无权限')
+    return new RequestRefusal('无权限', 403)
   }
 
   async function $request<T>(path: string, data: RequestData = {}, method: RequestMethod = 'GET'): Promise<Envelope<T>> {

@@ -4,7 +4,7 @@ import { createServer } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordingLogger } from '../../platform/node/logger.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
-import { base64, createRequest, recordingExtension, withQuery } from './index.ts'
+import { base64, createRequest, isSessionRefused, recordingExtension, RequestRefusal, withQuery } from './index.ts'
 
 interface Seen {
   method: string
@@ -97,13 +97,26 @@ describe('request', () => {
     ['success false with a message', '/refused', '验证码错误'],
     ['success false without a message', '/refused-silently', ''],
     ['a body that is not JSON', '/not-json', ''],
-    ['status 401', '/login-needed', '未登录'],
-    ['status 403', '/forbidden', '无权限'],
     ['status 502', '/gateway', '502错误'],
     ['status 500', '/broken', '500错误'],
   ])('fails on %s with the message a page shows', async (_name, path, message) => {
     const { request } = client('abc')
     await expect(request.$get(path)).rejects.toThrow(new Error(message))
+  })
+
+  it.each([
+    ['status 401', '/login-needed', '未登录', 401, true],
+    ['status 403', '/forbidden', '无权限', 403, false],
+  ] as const)('fails on %s with the message a page shows, as a refusal only a 401 of which ends the session', async (_name, path, message, status, signsOut) => {
+    const { request } = client('abc')
+    const failure = await request.$get(path).catch((error: unknown) => error)
+    expect(failure).toEqual(new RequestRefusal(message, status))
+    expect(isSessionRefused(failure)).toBe(signsOut)
+  })
+
+  it('counts no other failure as a refused session', async () => {
+    const { request } = client('abc')
+    expect(isSessionRefused(await request.$get('/broken').catch((error: unknown) => error))).toBe(false)
   })
 
   it.each([

@@ -19,7 +19,7 @@ export const PACKAGE_FILE = 'app-update.pkg'
 export interface UpdateManagerDeps {
   request: Pick<RequestClient, '$get'>
   system: SystemInfoService
-  dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'>
+  dialogs: Pick<Dialogs, 'showToast' | 'showModal' | 'modalsClosed' | 'showLoading' | 'hideLoading'>
   downloader: Downloader
   digester: FileDigester
   files: Pick<DocumentFileSystem, 'documentDirectory' | 'remove'>
@@ -55,17 +55,28 @@ export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
 
   const packagePath = () => `${deps.files.documentDirectory().replace(/^file:\/\//, '').replace(/\/+$/, '')}/${PACKAGE_FILE}`
 
+  /**
+   * Only the user's answer counts: a forced release whose dialog another dialog replaced is
+   * offered again once that one is closed; an optional one waits for the next check.
+   */
   async function offer(record: VersionRecord, address: string): Promise<void> {
     const running = system.getAppVersion()
-    const answer = await dialogs.showModal({
-      title: record.forceUpdate ? '重要更新' : '发现新版本',
-      content: updateDialogText(record, running),
-      confirmText: '立即更新',
-      cancelText: '稍后更新',
-      showCancel: !record.forceUpdate,
-    })
-    if (answer.confirm)
-      return downloadAndInstall(record, address)
+    for (;;) {
+      const answer = await dialogs.showModal({
+        title: record.forceUpdate ? '重要更新' : '发现新版本',
+        content: updateDialogText(record, running),
+        confirmText: '立即更新',
+        cancelText: '稍后更新',
+        showCancel: !record.forceUpdate,
+      })
+      if (answer.confirm)
+        return downloadAndInstall(record, address)
+      if (answer.replaced !== true)
+        break
+      if (!record.forceUpdate)
+        return
+      await dialogs.modalsClosed()
+    }
     if (record.forceUpdate) {
       toast('需要更新才能继续使用')
       timers.setTimeout(() => deps.installer.quit(), QUIT_DELAY_MS)
@@ -134,13 +145,11 @@ export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
       throw new Error('安装包校验失败')
   }
 
-  async function checkForUpdate(interactive = true): Promise<VersionRecord | undefined> {
-    const target = platform()
-    if (target === 'ios') {
-      if (interactive)
-        toast('请前往 App Store 检查更新')
-      return undefined
-    }
+  type Outcome = 'latest' | 'failed' | 'offered'
+  // The check under way, which a second check joins instead of asking and offering again.
+  let flight: { interactive: boolean, done: Promise<{ record: VersionRecord | undefined, outcome: Outcome }> } | null = null
+
+  async function check(interactive: boolean, target: UpdatePlatform): Promise<{ record: VersionRecord | undefined, outcome: Outcome }> {
     let record: VersionRecord
     try {
       const running = system.getAppVersion()
@@ -149,17 +158,43 @@ export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
       if (!isNewer(record, running)) {
         if (interactive)
           toast('当前已是最新版本')
-        return record
+        return { record, outcome: 'latest' }
       }
     }
     catch (error) {
       logger.error('检查更新失败:', error)
       if (interactive)
         toast('检查更新失败')
-      return undefined
+      return { record: undefined, outcome: 'failed' }
     }
     await offer(record, packageAddress(record, target))
-    return record
+    return { record, outcome: 'offered' }
+  }
+
+  async function checkForUpdate(interactive = true): Promise<VersionRecord | undefined> {
+    const target = platform()
+    if (target === 'ios') {
+      if (interactive)
+        toast('请前往 App Store 检查更新')
+      return undefined
+    }
+    if (flight !== null) {
+      const joined = flight
+      const { record, outcome } = await joined.done
+      // A tap during a silent check still gets its answer; an offer was shown once already.
+      if (interactive && !joined.interactive && outcome !== 'offered')
+        toast(outcome === 'latest' ? '当前已是最新版本' : '检查更新失败')
+      return record
+    }
+    const current = { interactive, done: check(interactive, target) }
+    flight = current
+    try {
+      return (await current.done).record
+    }
+    finally {
+      if (flight === current)
+        flight = null
+    }
   }
 
   return { checkForUpdate, silentCheckUpdate: () => checkForUpdate(false) }

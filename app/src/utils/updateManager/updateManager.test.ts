@@ -128,6 +128,46 @@ describe('a newer release', () => {
     expect(installed.quits).toBe(1)
   })
 
+  it('that is forced is offered again when another dialog replaced it, and only the user\'s dismissal quits', async () => {
+    release([{ versionName: '1.3.0', versionCode: 130, file: 'app-1.3.0.pkg', minVersionCode: 125 }])
+    const { updates, host, installed } = manager()
+    host.answers.push('replaced', 'replaced')
+    const checked = updates.checkForUpdate(false)
+    await checked
+    expect(host.modals.map(modal => modal.title)).toEqual(['重要更新', '重要更新', '重要更新'])
+    expect(host.toasts).toEqual(['需要更新才能继续使用'])
+    host.timers.advance(1500)
+    expect(installed.quits).toBe(1)
+  })
+
+  it('that is optional and replaced by another dialog is only offered again at the next check', async () => {
+    release([{ versionName: '1.3.0', versionCode: 130, file: 'app-1.3.0.pkg' }])
+    const { updates, host, installed } = manager()
+    host.answers.push('replaced')
+    await updates.checkForUpdate(false)
+    expect(host.modals.map(modal => modal.title)).toEqual(['发现新版本'])
+    host.timers.advance(5000)
+    expect([host.toasts, installed.quits]).toEqual([[], 0])
+  })
+
+  it('is checked once when 检查更新 is tapped while the start-up check is on its way', async () => {
+    release([{ versionName: '1.3.0', versionCode: 130, file: 'app-1.3.0.pkg', minVersionCode: 125 }])
+    const { updates, host, installed } = manager()
+    host.answers.push(false, false)
+    const [silent, tapped] = await Promise.all([updates.silentCheckUpdate(), updates.checkForUpdate()])
+    expect([silent?.versionName, tapped?.versionName]).toEqual(['1.3.0', '1.3.0'])
+    expect(host.modals.map(modal => modal.title)).toEqual(['重要更新'])
+    host.timers.advance(5000)
+    expect(installed.quits).toBe(1)
+  })
+
+  it('answers a tap that joins a silent check which finds the app up to date', async () => {
+    release([])
+    const { updates, host } = manager()
+    await Promise.all([updates.silentCheckUpdate(), updates.checkForUpdate()])
+    expect(host.toasts).toEqual(['当前已是最新版本'])
+  })
+
   it('is refused when the package is not the one published', async () => {
     release([{ versionName: '1.3.0', versionCode: 130, file: 'app-1.3.0.pkg' }])
     const { updates, host, installed, packagePath } = manager()
