@@ -51,6 +51,14 @@ describe('the build command', () => {
     expect(lines.some(line => line.startsWith('[dictionary] repairs  radicals still unlike Unihan\'s: '))).toBe(true)
   })
 
+  it('prints and reports each content defect before and after the repairs', () => {
+    const report = JSON.parse(readFileSync(join(folder, 'report.json'), 'utf8'))
+    expect(Object.keys(report.contentRepairs)).toEqual(['before', 'after'])
+    expect(report.contentRepairs.after.namesFound.of).toBe(32)
+    expect(lines.some(line => /repairs {2}selfPointers\.words: \d+ → 0$/.test(line))).toBe(true)
+    expect(lines.some(line => /repairs {2}pipeJoinedExamples: \d+ → \d+$/.test(line))).toBe(true)
+  })
+
   it('reports every study feature beside its catalogue total', () => {
     const report = JSON.parse(readFileSync(join(folder, 'report.json'), 'utf8'))
     expect(report.studyFeatures.map((feature: { tag: string }) => feature.tag)).toEqual(STUDY_FEATURES.map(([tag]) => tag))

@@ -9,6 +9,7 @@ import { dictionaryKeyFrom } from '../core/index.ts'
 import { attributionText } from './attribution.ts'
 import { buildDictionary } from './buildDictionary.ts'
 import { createBuildProgress } from './progress.ts'
+import { defectLines } from './repair/defectFigures.ts'
 import { buildReport, contentLines, countLine, listHeadLines } from './report.ts'
 import { repairLines } from './repairFigures.ts'
 import { loadSources, packageFolder } from './sources/load.ts'
@@ -41,7 +42,8 @@ export const MEASURED_STEPS: Readonly<Record<string, number>> = {
   'reading: idioms': 0.1,
   'reading: English dictionary': 4.9,
   'reading: WordNet': 1,
-  'characters, words and idioms': 8.7,
+  // Built twice: without the content repairs for the report's "before" figures, then with them.
+  'characters, words and idioms': 28,
   'English words': 4.5,
   'synonyms, antonyms and links': 2,
   'writing: edu_xhzd_zi': 0.1,
@@ -84,6 +86,8 @@ export async function buildAndPublish(options: BuildOptions = {}): Promise<Publi
     for (const line of contentLines(report.content))
       progress.line(`[dictionary] content  ${line}`)
     for (const line of repairLines(report.repairs))
+      progress.line(`[dictionary] repairs  ${line}`)
+    for (const line of defectLines(report.contentRepairs.before, report.contentRepairs.after))
       progress.line(`[dictionary] repairs  ${line}`)
     progress.line(`[dictionary] content  antonym pairs dropped by the check: ${report.droppedAntonyms.length}`)
     for (const line of listHeadLines(report.listHeads))

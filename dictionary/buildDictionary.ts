@@ -8,6 +8,8 @@ import type { BuildContentNotes, ContentFigures } from './contentFigures.ts'
 import { contentFigures } from './contentFigures.ts'
 import { createDictionaryWriter } from './dictionaryWriter.ts'
 import { createExtraIndexes } from './indexes.ts'
+import type { DefectFigures } from './repair/defectFigures.ts'
+import { defectFigures } from './repair/defectFigures.ts'
 import { STUDY_FEATURES, studyFeatureCounts } from './report.ts'
 import { studyListHeads } from './studyListHeads.ts'
 import type { RepairFigures } from './repairFigures.ts'
@@ -35,6 +37,8 @@ export interface BuildFigures {
   /** Explanations each kind of print leftover was cleaned from. */
   printLeftovers: { idioms: Record<string, number>, words: Record<string, number> }
   content: ContentFigures
+  /** The content defects on the tables built without the repairs and with them. */
+  defects: { before: DefectFigures, after: DefectFigures }
   notes: BuildContentNotes
   /** Radical forms of the radical index, and those no source counted the strokes of. */
   radicalStrokes: { counted: number, uncounted: string[] }
@@ -47,7 +51,10 @@ export interface BuildFigures {
 export async function buildDictionary(sources: DictionarySources, target: string, key: string, progress: Progress = () => {}): Promise<BuildFigures> {
   const started = performance.now()
   progress('characters, words and idioms')
+  // Counted on the unrepaired tables first, which are then let go.
+  const before = defectFigures(buildChineseTables(sources, { repairs: false }))
   const chinese = buildChineseTables(sources)
+  const defects = { before, after: defectFigures(chinese) }
   progress('English words')
   const english = buildEnglishTables(sources)
   progress('synonyms, antonyms and links')
@@ -98,6 +105,7 @@ export async function buildDictionary(sources: DictionarySources, target: string
       englishRepairs: { ...english.repairs, ...previewCounts(english.words) },
       printLeftovers: chinese.printLeftovers,
       content,
+      defects,
       radicalStrokes: { counted: radicalStrokes.rows.length, uncounted: radicalStrokes.uncounted },
       notes: { unihan: chinese.unihanDisagreements, droppedAntonyms: relations.droppedAntonyms, replacedRadicals: chinese.replacedRadicals, traditional: chinese.traditionalDisagreements.after },
       repairs,

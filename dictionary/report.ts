@@ -75,6 +75,8 @@ export interface BuildReport {
   content: BuildFigures['content']
   /** Readings, radicals, traditional forms and leftovers before and after their repairs. */
   repairs: BuildFigures['repairs']
+  /** Each content defect before and after the repairs, counted in the same build. */
+  contentRepairs: BuildFigures['defects']
   /** Where the current sources and Unihan give a character different radicals or stroke counts. */
   unihanDisagreements: { radicals: string[], strokes: string[] }
   /** Radicals the current source gave that Unihan and the drawing replaced, and traditional forms unlike Unihan's. */
@@ -102,6 +104,7 @@ export function buildReport(figures: BuildFigures, version: string, builtAt: Dat
     printLeftovers: figures.printLeftovers,
     content: figures.content,
     repairs: figures.repairs,
+    contentRepairs: figures.defects,
     unihanDisagreements: {
       radicals: figures.notes.unihan.radicals.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),
       strokes: figures.notes.unihan.strokes.map(item => `${item.hanzi} ${item.kept} (Unihan ${item.unihan})`),

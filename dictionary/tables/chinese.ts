@@ -16,6 +16,8 @@ import { cleanGloss, crossReference, glossMeaningEntries, shortMeaning } from '.
 import type { PrintLeftover } from '../text/printLeftovers.ts'
 import { cleanPrintLeftovers } from '../text/printLeftovers.ts'
 import { idSequence } from './ids.ts'
+import { levelOfFrequency } from '../repair/nameLevels.ts'
+import { withoutSelfPointers } from '../repair/selfPointers.ts'
 import { referenceReading } from './wordReadingCheck.ts'
 
 export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
@@ -68,8 +70,17 @@ type MeaningOf = (word: string) => string | undefined
 /** A row still being filled in. */
 type Draft<T extends 'edu_xhzd_meaning' | 'edu_xhzd_chengyu'> = { -readonly [C in keyof DictionaryRow<T>]: DictionaryRow<T>[C] }
 
-function glossEntries(entries: readonly CedictEntry[], meaningOf: MeaningOf): MeaningEntry[] {
-  return glossMeaningEntries(entries.flatMap(entry => entry.glosses), meaningOf)
+export interface ChineseTableOptions {
+  /**
+   * The content repairs (`repair/`); true unless given. The build report measures the
+   * defects on the tables built without them too.
+   */
+  repairs?: boolean
+}
+
+function glossEntries(entries: readonly CedictEntry[], meaningOf: MeaningOf, headword?: string): MeaningEntry[] {
+  const glossed = glossMeaningEntries(entries.flatMap(entry => entry.glosses), meaningOf)
+  return headword === undefined ? glossed : withoutSelfPointers(glossed, headword)
 }
 
 const CLASSIFIER = /^classifier for /i
@@ -89,8 +100,13 @@ function normaliseSyllables(syllables: readonly string[]): string[] {
   return syllables.map(syllable => syllable.toLowerCase() === 'r' ? 'er' : syllable.toLowerCase())
 }
 
-export function buildChineseTables(sources: DictionarySources): ChineseTables {
+export function buildChineseTables(sources: DictionarySources, options: ChineseTableOptions = {}): ChineseTables {
+  const repairs = options.repairs ?? true
+  /** The headword whose pointers to itself are left out, when repairing. */
+  const selfOf = (headword: string): string | undefined => repairs ? headword : undefined
   const cedict = indexCedict(sources.cedict.filter(entry => !entry.properName))
+  // Places, people, festivals and languages (北京, 李白, 春节, 英语) as words of their own.
+  const properNames = indexCedict(repairs ? sources.cedict.filter(entry => entry.properName) : [])
   // A character's glosses include its proper-name readings: 吴 is only "surname Wu" and a region.
   const characterCedict = indexCedict([...sources.cedict.filter(entry => !entry.properName), ...sources.cedict.filter(entry => entry.properName)])
   const meaningIds = idSequence()
@@ -107,7 +123,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   function explanationOf(text: string): ReturnType<typeof chineseMeanings> | null {
     if (!explanationCache.has(text)) {
       const explanation = sources.explanations.get(text)
-      let result = explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown })
+      let result = explanation === undefined ? null : chineseMeanings(explanation, text, { idiom: idiomSet.has(text), isKnown, repairs })
       if (result !== null) {
         const { meanings, cleaned } = cleanPrintLeftovers(result, text, { idiom: idiomSet.has(text), isKnown })
         for (const kind of cleaned)
@@ -123,7 +139,7 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     const chinese = explanationOf(word)?.entries[0]?.content
     if (chinese !== undefined)
       return shortMeaning(chinese, word)
-    return (cedict.get(word) ?? []).flatMap(entry => entry.glosses).map(cleanGloss).find(gloss => crossReference(gloss) === null)
+    return [...cedict.get(word) ?? [], ...properNames.get(word) ?? []].flatMap(entry => entry.glosses).map(cleanGloss).find(gloss => crossReference(gloss) === null)
   }
 
   const facts = new Map(sources.characters.map(character => [character.hanzi, sources.characterFacts(character.hanzi)]))
@@ -165,9 +181,9 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     }
     readings.forEach((reading, position) => {
       const ownEntries = entries.filter(entry => entry.syllables.join('') === reading)
-      let glosses = glossEntries(ownEntries, meaningOf)
+      let glosses = glossEntries(ownEntries, meaningOf, selfOf(character.hanzi))
       if (glosses.length === 0 && position === 0 && readings.every(other => !entries.some(entry => entry.syllables.join('') === other)))
-        glosses = glossEntries(entries, meaningOf)
+        glosses = glossEntries(entries, meaningOf, selfOf(character.hanzi))
       const row: Draft<'edu_xhzd_meaning'> = {
         id: meaningIds.next(),
         type: MEANING_TYPE.zi,
@@ -221,8 +237,16 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
     traditionalMixes[listed.has(text) ? 'listed' : 'dropped'] += 1
     return !listed.has(text)
   }
-  const candidates = wordCandidates(sources, cedict, idiomSet).filter(word => !isBogus(word))
-  const wordRanks = frequencyRanks(candidates.map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 })))
+  // An explanation that was only a pointer to the word itself explains nothing.
+  const explains = (word: string): boolean => sources.explanations.has(word) && (!repairs || (explanationOf(word)?.entries.length ?? 0) > 0)
+  const glossed = repairs ? new Map([...cedict, ...[...properNames].filter(([word]) => !cedict.has(word))]) : cedict
+  const candidates = wordCandidates(sources, glossed, idiomSet, explains).filter(word => !isBogus(word))
+  // Words that only the proper names bring take a level without ranking the others down.
+  const modern = new Set(sources.modernWords.map(item => item.word))
+  const addedNames = new Set(candidates.filter(word => properNames.has(word) && !cedict.has(word) && !sources.explanations.has(word) && !modern.has(word)))
+  const ranked = candidates.filter(word => !addedNames.has(word)).map(text => ({ text, frequency: wordFrequency.get(text) ?? 0 }))
+  const wordRanks = frequencyRanks(ranked)
+  const rankedFrequencies = ranked.map(item => item.frequency).filter(frequency => frequency > 0).sort((a, b) => b - a)
   const listedIdioms = [...idiomSet].filter(idiom => !isBogus(idiom))
   const idiomRanks = frequencyRanks(listedIdioms.map(text => ({ text, frequency: listed.get(text)?.frequency ?? 0 })))
   // The study lists follow the ids: the most frequent first.
@@ -231,7 +255,8 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   const bands = sources.levelBands ?? { words: WORD_LEVEL_BANDS, idioms: IDIOM_LEVEL_BANDS }
 
   function readingsOf(text: string, type: 2 | 3): { readings: Reading[], source: string, example: string } {
-    const own = cedict.get(text) ?? []
+    const names = properNames.get(text) ?? []
+    const own = [...cedict.get(text) ?? [], ...names]
     const item = listed.get(text)
     let primary = item !== undefined
       ? normaliseSyllables(undoToneSandhi(text, item.syllables))
@@ -259,17 +284,19 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
         readings.push({ syllables, entries: [] })
     }
     for (const reading of readings)
-      reading.entries = glossEntries(own.filter(entry => sameReading(normaliseSyllables(entry.syllables), reading.syllables)), meaningOf)
+      reading.entries = glossEntries(own.filter(entry => sameReading(normaliseSyllables(entry.syllables), reading.syllables)), meaningOf, selfOf(text))
     const chinese = explanationOf(text)
     if (chinese !== null && chinese.entries.length > 0) {
-      readings[0]!.entries = chinese.entries
+      // A name keeps its place beside the Chinese senses (天津 the city, after 银河).
+      const named = glossEntries(names.filter(entry => sameReading(normaliseSyllables(entry.syllables), readings[0]!.syllables)), meaningOf, selfOf(text))
+      readings[0]!.entries = [...chinese.entries, ...named.filter(entry => !chinese.entries.some(other => other.content === entry.content))]
       if (type === MEANING_TYPE.ci)
         explained.words += 1
       else
         explained.idioms += 1
     }
     else if (readings[0]!.entries.length === 0) {
-      readings[0]!.entries = glossEntries(own, meaningOf)
+      readings[0]!.entries = glossEntries(own, meaningOf, selfOf(text))
     }
     return {
       readings: readings.filter((reading, index) => index === 0 || reading.entries.length > 0),
@@ -301,7 +328,8 @@ export function buildChineseTables(sources: DictionarySources): ChineseTables {
   for (const word of words) {
     const id = entryIdSequence.next()
     entryIds.set(word, id)
-    ci.push({ id, ci: word, level: levelOfRank(wordRanks.get(word), bands.words), tag: repetitionPattern(word), zinum: word.length })
+    const level = addedNames.has(word) ? levelOfFrequency(wordFrequency.get(word) ?? 0, rankedFrequencies, bands.words) : levelOfRank(wordRanks.get(word), bands.words)
+    ci.push({ id, ci: word, level, tag: repetitionPattern(word), zinum: word.length })
     addReadings(id, MEANING_TYPE.ci, word)
   }
   const chengyu: ChineseTables['chengyu'] = []
@@ -417,7 +445,7 @@ function traditionalFromCedict(entries: readonly CedictEntry[], hanzi: string): 
  * Words of two or more characters that are not idioms: the listed vocabulary that has a
  * meaning or a frequency rank, then explained words and glossed words the lists lack.
  */
-function wordCandidates(sources: DictionarySources, cedict: ReadonlyMap<string, readonly CedictEntry[]>, idioms: ReadonlySet<string>): string[] {
+function wordCandidates(sources: DictionarySources, cedict: ReadonlyMap<string, readonly CedictEntry[]>, idioms: ReadonlySet<string>, explains: (word: string) => boolean): string[] {
   const modern = new Set(sources.modernWords.map(item => item.word))
   const words = new Set<string>()
   const accept = (word: string): void => {
@@ -425,11 +453,13 @@ function wordCandidates(sources: DictionarySources, cedict: ReadonlyMap<string, 
       words.add(word)
   }
   for (const item of sources.wordList) {
-    if (modern.has(item.word) || sources.explanations.has(item.word) || cedict.has(item.word))
+    if (modern.has(item.word) || explains(item.word) || cedict.has(item.word))
       accept(item.word)
   }
-  for (const word of sources.explanations.keys())
-    accept(word)
+  for (const word of sources.explanations.keys()) {
+    if (explains(word) || cedict.has(word))
+      accept(word)
+  }
   for (const word of cedict.keys())
     accept(word)
   return [...words]

@@ -4,6 +4,8 @@
 import type { MeaningEntry } from '../../core/index.ts'
 import { explanationEntries } from '../../core/index.ts'
 import { normalisePunctuation, pairAsciiQuotes, restoreOpeningQuotes, senseBreaks, splitSource } from './explanationText.ts'
+import { repairEntries, repairQuotedText, repairRawExplanation } from '../repair/explanations.ts'
+import { splitExample } from '../repair/exampleSplit.ts'
 
 export interface ChineseMeanings {
   entries: MeaningEntry[]
@@ -55,13 +57,17 @@ export function splitTildeExample(entry: MeaningEntry, headword: string, isKnown
   return content === '' ? { content: example } : { content, example }
 }
 
-export function chineseMeanings(text: string, headword: string, options: { idiom: boolean, isKnown: (term: string) => boolean }): ChineseMeanings {
-  let repaired = restoreOpeningQuotes(pairAsciiQuotes(normalisePunctuation(text.replace(/\\n/g, '\n'))), options.isKnown)
+/** `repairs` (true unless given): the content repairs of `repair/`. */
+export function chineseMeanings(text: string, headword: string, options: { idiom: boolean, isKnown: (term: string) => boolean, repairs?: boolean }): ChineseMeanings {
+  const repairs = options.repairs ?? true
+  const lines = text.replace(/\\n/g, '\n')
+  let repaired = restoreOpeningQuotes(pairAsciiQuotes(normalisePunctuation(repairs ? repairRawExplanation(lines) : lines)), options.isKnown)
   let source = ''
   if (options.idiom)
     ({ text: repaired, source } = splitSource(repaired))
   const entries: MeaningEntry[] = []
-  for (const entry of explanationEntries(senseBreaks(repaired)).map(piece => splitTildeExample(piece, headword, options.isKnown))) {
+  const split = repairs ? splitExample : splitTildeExample
+  for (const entry of explanationEntries(senseBreaks(repairs ? repairQuotedText(repaired) : repaired)).map(piece => split(piece, headword, options.isKnown))) {
     // A piece that is only an example ("～钻井队") belongs to the sense before it.
     const previous = entries.at(-1)
     if (HEADWORD_TILDE.test(entry.content) && entry.example === undefined && entry.content.startsWith('～') && previous !== undefined)
@@ -69,5 +75,6 @@ export function chineseMeanings(text: string, headword: string, options: { idiom
     else if (entry.content !== '')
       entries.push(entry)
   }
-  return { entries, source, example: entries.find(entry => entry.example !== undefined)?.example ?? '' }
+  const kept = repairs ? repairEntries(entries, headword) : entries
+  return { entries: kept, source, example: kept.find(entry => entry.example !== undefined)?.example ?? '' }
 }
