@@ -95,6 +95,7 @@ async function measure(page: Page, expectDue: boolean): Promise<Figures> {
   const samples: Record<string, number[]> = {
     'hub opened (tap to badge)': [],
     'review session opened (push to card)': [],
+    'reference: bare tap to frame': [],
     'grade (tap to next card)': [],
     'month view (tap to calendar)': [],
     'op: hub show + start check': [],
@@ -123,7 +124,12 @@ async function measure(page: Page, expectDue: boolean): Promise<Figures> {
       () => shown(page).locator(expectDue ? '[data-test=card-text]' : '[data-test=review-empty]').waitFor(),
     ))
     if (expectDue) {
-      await shown(page).locator('[data-test=answer-toggle]').click()
+      // The reference: a tap whose answer is drawn from what the page holds, no database call.
+      samples['reference: bare tap to frame']!.push(await timeUntil(
+        page,
+        () => shown(page).locator('[data-test=answer-toggle]').click(),
+        () => page.waitForFunction(() => document.querySelector('.page-host__page:not([style*="none"]) [data-test=grade-1]') !== null, null, { polling: 'raf' }),
+      ))
       const left = Number(await shown(page).locator('[data-test=review-left]').textContent())
       samples['grade (tap to next card)']!.push(await timeUntil(
         page,

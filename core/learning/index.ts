@@ -19,6 +19,7 @@ import {
   saveStudyRecord,
   updateStudyRecordProgress,
 } from './records.ts'
+import { completeStudyBatch, recordLearnStep } from './sessions.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
 export type LearningOperation = (db: UserConnection, args: never, env: LearningEnv) => Promise<unknown>
@@ -44,6 +45,8 @@ export const learningOperations = {
   getReviewQueue,
   getReviewCount,
   getMemoryStats,
+  recordLearnStep,
+  completeStudyBatch,
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations

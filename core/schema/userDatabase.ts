@@ -49,6 +49,20 @@ export const USER_TABLES = {
     },
     constraints: ['UNIQUE (date, tag, item_type)'],
   },
+  // One row per graded review, for a later scheduler or statistics: written with each grade,
+  // read by no page.
+  review_log: {
+    columns: {
+      id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+      item_id: 'TEXT NOT NULL',
+      item_type: 'TEXT NOT NULL',
+      quality: 'INTEGER NOT NULL',
+      stage_before: 'INTEGER NOT NULL',
+      stage_after: 'INTEGER NOT NULL',
+      reviewed_at: 'TEXT NOT NULL',
+      next_review_at: 'TEXT',
+    },
+  },
 } as const satisfies Record<string, TableDefinition>
 
 export type UserTableName = keyof typeof USER_TABLES

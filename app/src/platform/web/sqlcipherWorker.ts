@@ -159,6 +159,8 @@ async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Pr
       return db.queryBatch(request.statements)
     case 'execute':
       return db.executeSql(request.statement)
+    case 'transaction':
+      return db.transaction(request.statements)
     case 'close':
       await db.close()
       if (openedPath !== null)
