@@ -150,11 +150,13 @@ async function measure(page: Page, expectDue: boolean): Promise<Figures> {
       await local.getStudyRecord(today, 'cet4', 'en_word')`))
     samples['op: review queue of 200']!.push(await timeInPage(page, 'await local.getReviewQueue(null, \'en_word\', 200)'))
     if (expectDue) {
-      const id = await page.evaluate(async () => {
-        const answer = await window.benchLocal.getReviewQueue!(null, 'zi', 1) as { data: { data: { item_id: string }[] } }
-        return answer.data.data[0]?.item_id ?? '1'
+      // The row as the review session holds it: the grade is written from it in one round trip.
+      const row = await page.evaluate(async () => {
+        const answer = await window.benchLocal.getReviewQueue!(null, 'zi', 1) as { data: { data: { item_id: string, stage: number, review_count: number, next_review_at: string }[] } }
+        const first = answer.data.data[0]
+        return { id: first?.item_id ?? '1', seen: first === undefined ? undefined : { stage: first.stage, reviewCount: first.review_count, nextReviewAt: first.next_review_at } }
       })
-      samples['op: grade write']!.push(await timeInPage(page, `await local.updateMemoryState('${id}', 'zi', 1, 'level1_char', '')`))
+      samples['op: grade write']!.push(await timeInPage(page, `await local.updateMemoryState('${row.id}', 'zi', 1, 'level1_char', '', ${JSON.stringify(row.seen)})`))
     }
     samples['op: a one-row write (the commit alone)']!.push(await timeInPage(page, 'await local.updateStudyPlanDailyCount(\'cet4\', 12)'))
     samples['op: month of records + plans']!.push(await timeInPage(page, `

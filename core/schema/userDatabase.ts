@@ -50,10 +50,10 @@ export const USER_TABLES = {
     constraints: ['UNIQUE (date, tag, item_type)'],
   },
   // One row per graded review, for a later scheduler or statistics: written with each grade,
-  // read by no page.
+  // read by no page. No AUTOINCREMENT: its counter would be one more page in every grade's commit.
   review_log: {
     columns: {
-      id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+      id: 'INTEGER PRIMARY KEY',
       item_id: 'TEXT NOT NULL',
       item_type: 'TEXT NOT NULL',
       quality: 'INTEGER NOT NULL',

@@ -18,6 +18,33 @@ let openedPath: string | null = null
 let createdCompanions: string[] = []
 const stats: WorkerStats = { openMs: 0, keyedWith: null, heapBytes: 0 }
 let queue: Promise<unknown> = Promise.resolve()
+/** The VFS keeps the browser's own error behind the engine's "disk I/O error". */
+let storage: { lastError: unknown } | null = null
+
+/** Room the origin has left under which a failed write is taken for a full disk. */
+const NEARLY_FULL_BYTES = 1 << 20
+
+/**
+ * The engine reports a write the browser refused for lack of room as "disk I/O error", like any
+ * other; the cause says which, and failing that, the storage estimate.
+ */
+async function withCause(message: string): Promise<string> {
+  const cause = storage?.lastError
+  const name = cause instanceof Error || cause instanceof DOMException ? cause.name : ''
+  if (name === 'QuotaExceededError')
+    return `${message} (QuotaExceededError: storage quota exceeded)`
+  if (!/disk I\/O error|SQLITE_IOERR/i.test(message))
+    return message
+  try {
+    const { usage, quota } = await navigator.storage.estimate()
+    if (usage !== undefined && quota !== undefined && quota - usage < NEARLY_FULL_BYTES)
+      return `${message} (QuotaExceededError: storage quota nearly reached)`
+  }
+  catch {
+    // No estimate: the message stays as the engine gave it.
+  }
+  return message
+}
 
 // Reading a file's salt and deriving its key need no engine: they run while it loads.
 const host = {
@@ -47,6 +74,7 @@ async function loadEngine(compiled?: WebAssembly.Module) {
   })
   const sqlite3 = SQLite.Factory(module)
   const vfs = await createVfs(module)
+  storage = vfs as unknown as { lastError: unknown }
   sqlite3.vfs_register(vfs, false)
   const cipherVfs = wrapWithCipher(module, 'opfs')
   // The engine compiles its functions on first use: a statement now, while the first open is
@@ -183,10 +211,12 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   plan?.catch(() => undefined)
   queue = queue.then(() => {
     started = performance.now()
+    if (storage !== null)
+      storage.lastError = null
     return handle(request, plan)
   }).then(
     result => reply({ id: request.id, ok: true, result, workMs: performance.now() - started }),
-    (error: unknown) => reply({ id: request.id, ok: false, message: errorMessage(error), workMs: performance.now() - started }),
+    async (error: unknown) => reply({ id: request.id, ok: false, message: await withCause(errorMessage(error)), workMs: performance.now() - started }),
   )
 })
 
