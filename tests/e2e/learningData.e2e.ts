@@ -25,7 +25,7 @@ afterAll(async () => {
 })
 
 const shownPage = (page: Page) => page.locator('.page-host__page:visible')
-const dialog = (page: Page) => page.locator('.van-dialog:visible', { hasText: '学习数据无法打开' })
+const dialog = (page: Page) => page.locator('.van-dialog:visible', { hasText: /学习数据无法打开|学习数据丢失或无法读取/ })
 
 async function expectToast(page: Page, message: string | RegExp): Promise<void> {
   await page.locator('.van-toast__text', { hasText: message }).first().waitFor({ state: 'visible', timeout: 10_000 })
@@ -65,9 +65,11 @@ async function overwriteUserDb(page: Page, from: number, to: number | null): Pro
     for (let attempt = 0; ; attempt++) {
       try {
         const size = (await handle.getFile()).size
-        const writable = await handle.createWritable({ keepExistingData: true })
-        await writable.seek(from)
-        await writable.write(new Uint8Array((to ?? size) - from).fill(7))
+        // A negative start counts from the end; an empty range empties the file.
+        const start = from < 0 ? size + from : from
+        const writable = await handle.createWritable({ keepExistingData: to !== 0 })
+        await writable.seek(start)
+        await writable.write(new Uint8Array(Math.max(0, (to ?? size) - start)).fill(7))
         await writable.close()
         return
       }
@@ -106,6 +108,8 @@ const FAULTS: [string, Fault][] = [
     reveal: atStart,
   }],
   ['its first page overwritten', { damage: page => overwriteUserDb(page, 0, 4096), reveal: atStart }],
+  ['the file emptied while its key is kept', { damage: page => overwriteUserDb(page, 0, 0), reveal: atStart }],
+  ['its last page overwritten, found by the check after start', { damage: page => overwriteUserDb(page, -4096, null), reveal: atStart }],
   ['a data page damaged, found by a lookup that records the word', {
     damage: page => overwriteUserDb(page, 4096, null),
     reveal: async (page) => {

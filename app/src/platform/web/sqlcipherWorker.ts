@@ -31,7 +31,9 @@ const NEARLY_FULL_BYTES = 1 << 20
 async function withCause(message: string): Promise<string> {
   const cause = storage?.lastError
   const name = cause instanceof Error || cause instanceof DOMException ? cause.name : ''
-  if (name === 'QuotaExceededError')
+  // The browser answers a write past the origin's quota with fewer bytes written, which the VFS
+  // calls a short write, or with its own quota error.
+  if (name === 'QuotaExceededError' || (cause instanceof Error && /short write/i.test(cause.message)))
     return `${message} (QuotaExceededError: storage quota exceeded)`
   if (!/disk I\/O error|SQLITE_IOERR/i.test(message))
     return message
