@@ -21,30 +21,17 @@ let queue: Promise<unknown> = Promise.resolve()
 /** The VFS keeps the browser's own error behind the engine's "disk I/O error". */
 let storage: { lastError: unknown } | null = null
 
-/** Room the origin has left under which a failed write is taken for a full disk. */
-const NEARLY_FULL_BYTES = 1 << 20
-
 /**
  * The engine reports a write the browser refused for lack of room as "disk I/O error", like any
- * other; the cause says which, and failing that, the storage estimate.
+ * other failure of the file; the VFS's own error says which it was.
  */
-async function withCause(message: string): Promise<string> {
+function withCause(message: string): string {
   const cause = storage?.lastError
   const name = cause instanceof Error || cause instanceof DOMException ? cause.name : ''
   // The browser answers a write past the origin's quota with fewer bytes written, which the VFS
   // calls a short write, or with its own quota error.
   if (name === 'QuotaExceededError' || (cause instanceof Error && /short write/i.test(cause.message)))
     return `${message} (QuotaExceededError: storage quota exceeded)`
-  if (!/disk I\/O error|SQLITE_IOERR/i.test(message))
-    return message
-  try {
-    const { usage, quota } = await navigator.storage.estimate()
-    if (usage !== undefined && quota !== undefined && quota - usage < NEARLY_FULL_BYTES)
-      return `${message} (QuotaExceededError: storage quota nearly reached)`
-  }
-  catch {
-    // No estimate: the message stays as the engine gave it.
-  }
   return message
 }
 
@@ -218,7 +205,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     return handle(request, plan)
   }).then(
     result => reply({ id: request.id, ok: true, result, workMs: performance.now() - started }),
-    async (error: unknown) => reply({ id: request.id, ok: false, message: await withCause(errorMessage(error)), workMs: performance.now() - started }),
+    (error: unknown) => reply({ id: request.id, ok: false, message: withCause(errorMessage(error)), workMs: performance.now() - started }),
   )
 })
 
