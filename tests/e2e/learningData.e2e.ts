@@ -319,6 +319,22 @@ describe('two pages of one profile', () => {
 })
 
 describe('a full disk', () => {
+  it('keeps the learner on a card whose step could not be saved, and says the storage is full', async () => {
+    const [page] = await twoPages('learn-quota')
+    await openLearning(page)
+    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: Math.floor(usage / 2) })
+    await shownPage(page).locator('[data-test=card-next]').click()
+    await expectToast(page, '存储空间不足，请清理设备存储空间后重试')
+    expect(await shownPage(page).locator('[data-test=learn-progress]').textContent()).toBe('1 / 5')
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url })
+    await shownPage(page).locator('[data-test=card-next]').click()
+    await expect.poll(() => shownPage(page).locator('[data-test=learn-progress]').textContent()).toBe('2 / 5')
+    const today = new Date().toISOString().slice(0, 10)
+    expect(await local(page, 'getStudyRecord', today, 'level1_char', 'zi')).toMatchObject({ studied_count: 1 })
+  })
+
   it('puts a grade that could not be written back on screen and says the storage is full', async () => {
     const { page } = await phonePage('grade-quota')
     await page.goto(server.url)
