@@ -3,7 +3,8 @@
 // to 20,000 memory states and three years of daily records. Prints median and p95 of opening
 // the hub, the review queue, a grade and the month view, both as the user sees them (from the
 // tap to the drawn page) and for the local operations behind them, beside the same figures on
-// a store that holds only the plans.
+// a store that holds only the plans. A grade's tap → next card has its reference in the same
+// round: a bare tap → frame (the answer shown, drawn from what the page holds).
 //   npm run bench:study [-- --rounds 30]
 import type { Page } from 'playwright-core'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'

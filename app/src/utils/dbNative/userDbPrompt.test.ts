@@ -54,6 +54,15 @@ describe('the learning data prompt', () => {
     expect(t.toasts).toEqual([])
   })
 
+  it('names a lost store as lost in its title', async () => {
+    const t = setUp([false], async () => 'user.db.damaged-x')
+    const done = t.settled()
+    t.report('missing')
+    await done
+    expect(t.modals).toEqual([{ title: '学习数据丢失或无法读取', content: userDbPromptText('missing'), confirmText: '新建学习数据', cancelText: '暂不处理' }])
+    expect(t.modals[0]!.content).toContain('已丢失或为空')
+  })
+
   it.each<[string, () => Promise<string>, string]>([
     ['names the kept file once the new data is made', async () => 'user.db.damaged-2026-03-10T08-00-00-000Z', '已新建学习数据，原文件另存为 user.db.damaged-2026-03-10T08-00-00-000Z'],
     ['says in Chinese why the new data could not be made', () => Promise.reject(new Error('disk I/O error')), '新建学习数据失败：本地数据读写失败，请关闭本应用的其他页面后重试'],
