@@ -318,17 +318,23 @@ describe('two pages of one profile', () => {
   })
 })
 
+/** Sets the origin's quota below what it uses, so every write that grows a file fails; answers the undo. */
+async function fillDisk(page: Page): Promise<() => Promise<void>> {
+  const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: Math.floor(usage / 2) })
+  return async () => void await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url })
+}
+
 describe('a full disk', () => {
   it('keeps the learner on a card whose step could not be saved, and says the storage is full', async () => {
     const [page] = await twoPages('learn-quota')
     await openLearning(page)
-    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: Math.floor(usage / 2) })
+    const freeAgain = await fillDisk(page)
     await shownPage(page).locator('[data-test=card-next]').click()
     await expectToast(page, '存储空间不足，请清理设备存储空间后重试')
     expect(await shownPage(page).locator('[data-test=learn-progress]').textContent()).toBe('1 / 5')
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url })
+    await freeAgain()
     await shownPage(page).locator('[data-test=card-next]').click()
     await expect.poll(() => shownPage(page).locator('[data-test=learn-progress]').textContent()).toBe('2 / 5')
     const today = new Date().toISOString().slice(0, 10)
@@ -341,13 +347,11 @@ describe('a full disk', () => {
     await waitReady(page)
     await local(page, 'batchSaveMemoryState', ITEMS)
     await openReview(page)
-    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage!
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: Math.floor(usage / 2) })
+    const freeAgain = await fillDisk(page)
     await shownPage(page).locator('[data-test=grade-2]').click()
     await expectToast(page, '存储空间不足，请清理设备存储空间后重试')
     await expect.poll(() => shownPage(page).locator('[data-test=card-text]').textContent()).toContain('一')
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url })
+    await freeAgain()
     const queue = await local(page, 'getReviewQueue', null, 'zi', 0) as { item_id: string, stage: number }[]
     expect(queue.map(row => [row.item_id, row.stage])).toEqual([['1', 0], ['2', 0]])
   })
