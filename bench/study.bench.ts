@@ -3,7 +3,8 @@
 // to 20,000 memory states and three years of daily records. Prints median and p95 of opening
 // the hub, the review queue, a grade and the month view, both as the user sees them (from the
 // tap to the drawn page) and for the local operations behind them, beside the same figures on
-// a store that holds only the plans.
+// a store that holds only the plans. A grade's tap → next card has its reference in the same
+// round: a bare tap → frame (the answer shown, drawn from what the page holds).
 //   npm run bench:study [-- --rounds 30]
 import type { Page } from 'playwright-core'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -95,6 +96,7 @@ async function measure(page: Page, expectDue: boolean): Promise<Figures> {
   const samples: Record<string, number[]> = {
     'hub opened (tap to badge)': [],
     'review session opened (push to card)': [],
+    'reference: bare tap to frame': [],
     'grade (tap to next card)': [],
     'month view (tap to calendar)': [],
     'op: hub show + start check': [],
@@ -123,7 +125,12 @@ async function measure(page: Page, expectDue: boolean): Promise<Figures> {
       () => shown(page).locator(expectDue ? '[data-test=card-text]' : '[data-test=review-empty]').waitFor(),
     ))
     if (expectDue) {
-      await shown(page).locator('[data-test=answer-toggle]').click()
+      // The reference: a tap whose answer is drawn from what the page holds, no database call.
+      samples['reference: bare tap to frame']!.push(await timeUntil(
+        page,
+        () => shown(page).locator('[data-test=answer-toggle]').click(),
+        () => page.waitForFunction(() => document.querySelector('.page-host__page:not([style*="none"]) [data-test=grade-1]') !== null, null, { polling: 'raf' }),
+      ))
       const left = Number(await shown(page).locator('[data-test=review-left]').textContent())
       samples['grade (tap to next card)']!.push(await timeUntil(
         page,
@@ -144,11 +151,13 @@ async function measure(page: Page, expectDue: boolean): Promise<Figures> {
       await local.getStudyRecord(today, 'cet4', 'en_word')`))
     samples['op: review queue of 200']!.push(await timeInPage(page, 'await local.getReviewQueue(null, \'en_word\', 200)'))
     if (expectDue) {
-      const id = await page.evaluate(async () => {
-        const answer = await window.benchLocal.getReviewQueue!(null, 'zi', 1) as { data: { data: { item_id: string }[] } }
-        return answer.data.data[0]?.item_id ?? '1'
+      // The row as the review session holds it: the grade is written from it in one round trip.
+      const row = await page.evaluate(async () => {
+        const answer = await window.benchLocal.getReviewQueue!(null, 'zi', 1) as { data: { data: { item_id: string, stage: number, review_count: number, next_review_at: string }[] } }
+        const first = answer.data.data[0]
+        return { id: first?.item_id ?? '1', seen: first === undefined ? undefined : { stage: first.stage, reviewCount: first.review_count, nextReviewAt: first.next_review_at } }
       })
-      samples['op: grade write']!.push(await timeInPage(page, `await local.updateMemoryState('${id}', 'zi', 1, 'level1_char', '')`))
+      samples['op: grade write']!.push(await timeInPage(page, `await local.updateMemoryState('${row.id}', 'zi', 1, 'level1_char', '', ${JSON.stringify(row.seen)})`))
     }
     samples['op: a one-row write (the commit alone)']!.push(await timeInPage(page, 'await local.updateStudyPlanDailyCount(\'cet4\', 12)'))
     samples['op: month of records + plans']!.push(await timeInPage(page, `

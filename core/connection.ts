@@ -9,9 +9,17 @@ export interface DictionaryConnection {
   queryBatch?: (statements: readonly SqlStatement[]) => Promise<Row[][]>
 }
 
+/** A statement's rows and the rows it changed, as a transaction answers them. */
+export interface StatementOutcome {
+  rows: Row[]
+  changes: number
+}
+
 /** The user database also writes. */
 export interface UserConnection extends DictionaryConnection {
   executeChanges: (sql: string, params?: readonly SqlValue[]) => Promise<{ changes: number }>
+  /** Statements in order as one atomic step: all of them are kept, or none. */
+  transaction: (statements: readonly SqlStatement[]) => Promise<StatementOutcome[]>
 }
 
 /**
@@ -81,10 +89,46 @@ export async function executeChanges(plugin: SqlcipherConnection, sql: string, p
   return { changes: result?.rowsAffected || 0 }
 }
 
+/** A statement that changes rows, as opposed to one that only reads. */
+export function isWrite(sql: string): boolean {
+  return /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)
+}
+
+/** The plugin's transaction when it has one, else the statements between BEGIN and COMMIT. */
+export async function runTransaction(plugin: SqlcipherConnection, statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+  if (statements.length === 0)
+    return []
+  if (plugin.transaction !== undefined) {
+    const results = await plugin.transaction(statements.map(({ sql, params = [] }) => ({ sql, params })))
+    if (!Array.isArray(results) || results.length !== statements.length)
+      throw new Error(`transaction answered ${Array.isArray(results) ? results.length : 'no'} results for ${statements.length} statements`)
+    return results.map(({ rows, changes }) => {
+      const plain = unwrapResult(rows)
+      return { rows: Array.isArray(plain) ? plain as Row[] : [], changes: Number(changes) || 0 }
+    })
+  }
+  await plugin.executeDDL({ sql: 'BEGIN IMMEDIATE' })
+  try {
+    const outcomes: StatementOutcome[] = []
+    for (const { sql, params = [] } of statements) {
+      outcomes.push(isWrite(sql)
+        ? { rows: [], ...await executeChanges(plugin, sql, params) }
+        : { rows: await queryRows(plugin, sql, params), changes: 0 })
+    }
+    await plugin.executeDDL({ sql: 'COMMIT' })
+    return outcomes
+  }
+  catch (error) {
+    await plugin.executeDDL({ sql: 'ROLLBACK' }).catch(() => undefined)
+    throw error
+  }
+}
+
 export function connectionOf(plugin: SqlcipherConnection): UserConnection {
   return {
     queryRows: (sql, params) => queryRows(plugin, sql, params),
     queryBatch: statements => queryBatch(plugin, statements),
     executeChanges: (sql, params) => executeChanges(plugin, sql, params),
+    transaction: statements => runTransaction(plugin, statements),
   }
 }

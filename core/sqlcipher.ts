@@ -26,6 +26,12 @@ export interface SqlStatement {
   params?: readonly SqlValue[]
 }
 
+/** What one statement of a transaction answered: its rows, and the rows it changed (0 for a read). */
+export interface StatementResult {
+  rows: unknown[]
+  changes: number
+}
+
 /**
  * One connection of the encrypted database plugin: exactly the five operations the
  * database layer calls. A new object is made for every connection.
@@ -42,4 +48,10 @@ export interface SqlcipherConnection {
    * one failing fails them all. Hosts without it get the statements one after another.
    */
   queryBatch?: (statements: readonly SqlStatement[]) => Promise<unknown[]>
+  /**
+   * Optional: statements that read and write, run in order inside one transaction in one round
+   * trip; one failing rolls them all back and fails the call. Hosts without it get the
+   * statements one after another between BEGIN and COMMIT.
+   */
+  transaction?: (statements: readonly SqlStatement[]) => Promise<StatementResult[]>
 }

@@ -2,7 +2,7 @@
 // SQLCipher mode. `openKeyedDatabase` is the one place that knows the keying recipe; the
 // dictionary builder and the server open their files through it too.
 import type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlcipherRawKey, SqlValue } from '../core/index.ts'
-import { JOURNAL_MODES, rawKeyLiteral } from '../core/index.ts'
+import { isWrite, JOURNAL_MODES, rawKeyLiteral } from '../core/index.ts'
 import { existsSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
 
@@ -87,6 +87,20 @@ export function createNativeSqlcipher(): SqlcipherConnection {
     async executeSql({ sql, params = [] }) {
       const info = open().prepare(sql).run(...bindable(params))
       return { rowsAffected: info.changes }
+    },
+    async transaction(statements) {
+      const handle = open()
+      const run = handle.transaction(() => statements.map(({ sql, params = [] }) => {
+        const statement = handle.prepare(sql)
+        if (statement.reader) {
+          const rows = statement.all(...bindable(params))
+          // A write with RETURNING reads rows too; its count is the connection's last.
+          return { rows, changes: isWrite(sql) ? (handle.prepare('SELECT changes() AS n').get() as { n: number }).n : 0 }
+        }
+        return { rows: [], changes: statement.run(...bindable(params)).changes }
+      }))
+      // IMMEDIATE, as in the browser: the write lock first, so another connection waits at the start.
+      return run.immediate()
     },
     async closeDatabase() {
       const handle = db

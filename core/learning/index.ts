@@ -19,6 +19,7 @@ import {
   saveStudyRecord,
   updateStudyRecordProgress,
 } from './records.ts'
+import { completeStudyBatch, recordLearnStep } from './sessions.ts'
 import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
 import { addToWordBook, getWordBook, isInWordBook, removeFromWordBook } from './wordBook.ts'
 
@@ -46,6 +47,8 @@ export const learningOperations = {
   getReviewQueue,
   getReviewCount,
   getMemoryStats,
+  recordLearnStep,
+  completeStudyBatch,
   recordSearch,
   getSearchHistory,
   clearSearchHistory,

@@ -1,6 +1,11 @@
 import type { Row } from '../connection.ts'
 import { describe, expect, it } from 'vitest'
+import type { TestDataCore } from '../../tests/support/dataCore.ts'
+import { join } from 'node:path'
 import { createTestDataCore, looseQuery } from '../../tests/support/dataCore.ts'
+import { USER_DB_KEY_NAME } from '../../app/src/utils/dbNative/userDbPassword.ts'
+import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
+import { CIPHER_CONFIG } from '../cipher.ts'
 import { DICTIONARY_NOT_READY } from '../../app/src/utils/dbNative/index.ts'
 import { applyGrade, stageInterval } from './reviewLadder.ts'
 import { studyDay } from './time.ts'
@@ -20,7 +25,20 @@ function manualClock(start: string) {
 }
 
 const MINUTE = 60_000
+const HOUR = 3_600_000
 const DAY = 86_400_000
+
+/** The review log as the store wrote it, read natively beside the app's connection. */
+async function reviewLog(data: TestDataCore): Promise<Row[]> {
+  const password = await data.platform.secrets.get(USER_DB_KEY_NAME)
+  const db = openKeyedDatabase(join(data.folder, 'user.db'), password!, CIPHER_CONFIG, { create: false })
+  try {
+    return db.prepare('SELECT * FROM review_log ORDER BY id').all() as Row[]
+  }
+  finally {
+    db.close()
+  }
+}
 
 async function core(start = '2026-03-10T08:00:00.000Z') {
   const clock = manualClock(start)
@@ -97,6 +115,28 @@ describe('study plans', () => {
     expect((await q('getStudyPlans'))[0]).toMatchObject({ learned: 0, daily_count: 12, total: 3500 })
     await q('deleteStudyPlan', { tag: plan.tag })
     expect(await q('getStudyPlans')).toEqual([])
+  })
+
+  it('saves the settings of every plan and keeps the progress another page stored since this one read it', async () => {
+    const { clock, q } = await core()
+    await q('saveStudyPlans', { plans: [{ ...plan, learned: 0 }, { subjectId: 'en', tag: 'cet4', enabled: 1, total: 4000 }] })
+    // Another page finishes a batch after this one read the plans.
+    await q('updateStudyProgress', { tag: plan.tag, learned: 12 })
+    clock.advance(DAY)
+    await q('saveStudyPlans', { plans: [{ ...plan, dailyCount: 30, learned: 0, total: 0, enabled: 0 }, { subjectId: 'en', tag: 'cet4', enabled: 1, learned: 0, total: 4100 }, { subjectId: 'en', tag: 'gre', enabled: 1, learned: 5, total: 800 }] })
+    const rows = await q('getStudyPlans')
+    expect(rows.map((p: Row) => [p.tag, p.daily_count, p.learned, p.total, p.enabled, p.activated_at])).toEqual([
+      ['level1_char', 30, 12, 3500, 0, '2026-03-10'],
+      ['cet4', 12, 0, 4100, 1, '2026-03-10'],
+      ['gre', 12, 5, 800, 1, '2026-03-11'],
+    ])
+  })
+
+  it('writes all plans or none: a plan that cannot be stored leaves the others as they were', async () => {
+    const { q } = await core()
+    await q('saveStudyPlans', { plans: [plan] })
+    await expect(q('saveStudyPlans', { plans: [{ ...plan, dailyCount: 40 }, { subjectId: null, tag: 'cet4' }] })).rejects.toThrow(/NOT NULL/)
+    expect(await q('getStudyPlans')).toEqual([expect.objectContaining({ tag: plan.tag, daily_count: 20 })])
   })
 
   it('gives every replace a new id', async () => {
@@ -247,6 +287,61 @@ describe('memory states on the review ladder', () => {
     clock.advance(5 * MINUTE)
     expect(await ids({})).toEqual(['1', '101', '2', '1001'])
     expect(await q('getMemoryStats')).toEqual({ total: 4, pending: 4, mastered: 0 })
+  })
+
+  it('writes a grade from the row the page read in one step, and reads the row again when another page graded it meanwhile', async () => {
+    const { q, data } = await core()
+    await q('batchSaveMemoryState', { items: [item] })
+    const [row] = await q('getReviewQueue')
+    const seen = { stage: row.stage, reviewCount: row.review_count, nextReviewAt: row.next_review_at }
+    // The other page grades first: this page's grade lands on top of that one, not over it.
+    await q('updateMemoryState', { ...item, quality: 3 })
+    expect(await q('updateMemoryState', { ...item, quality: 2, seen })).toEqual({ ok: true, stage: 3, nextReview: '2026-03-10T20:00:00.000Z' })
+    expect(await q('updateMemoryState', { ...item, quality: 2, seen: { stage: 3, reviewCount: 3, nextReviewAt: '2026-03-10T20:00:00.000Z' } })).toMatchObject({ stage: 4 })
+    expect((await reviewLog(data)).map(row => [row.quality, row.stage_before, row.stage_after])).toEqual([[3, 0, 2], [2, 2, 3], [2, 3, 4]])
+  })
+
+  it('replays a sequence of grades into the ladder\'s review instants, one log row per grade', async () => {
+    const { q, clock, data } = await core()
+    await q('batchSaveMemoryState', { items: [item] })
+    const grades = [2, 2, 0, 3, 1, 2, 3, 3, 2]
+    const nextReviews: (string | null)[] = []
+    for (const quality of grades) {
+      nextReviews.push((await q('updateMemoryState', { ...item, quality })).nextReview)
+      clock.advance(HOUR)
+    }
+    expect(nextReviews).toEqual([
+      '2026-03-10T08:05:00.000Z', // 0 → 1: 5 minutes
+      '2026-03-10T09:30:00.000Z', // 1 → 2: 30 minutes
+      '2026-03-10T10:00:00.000Z', // 2 → 0: at once
+      '2026-03-10T11:30:00.000Z', // 0 → 2: 30 minutes
+      '2026-03-10T12:30:00.000Z', // 2 stays: 30 minutes
+      '2026-03-11T01:00:00.000Z', // 2 → 3: 12 hours
+      '2026-03-12T14:00:00.000Z', // 3 → 5: 2 days
+      '2026-03-17T15:00:00.000Z', // 5 → 7: 7 days
+      null, // 7 → 8 graded good: mastered
+    ])
+    const log = await reviewLog(data)
+    expect(log.map(row => [row.quality, row.next_review_at])).toEqual(grades.map((quality, i) => [quality, nextReviews[i]]))
+    expect(await q('getMemoryStats')).toEqual({ total: 0, pending: 0, mastered: 0 })
+  })
+
+  it('puts items dated ahead by a clock that was ahead back in the queue now, and corrects them at the next grade', async () => {
+    const { q, clock } = await core()
+    clock.set('2026-04-10T08:00:00.000Z')
+    await q('batchSaveMemoryState', { items: [{ ...item, stage: 2 }, { itemId: '4', itemType: 'zi', stage: 8 }] })
+    await q('batchSaveMemoryState', { items: [{ itemId: '5', itemType: 'zi' }] })
+    clock.set('2026-03-10T08:00:00.000Z')
+    // Item 5 was due at once a month ahead: past now plus the longest interval, so due now.
+    // Items 3 and 4 too: 3 is dated a month ahead; 4 (15 days on from a month ahead) as well.
+    expect((await q('getReviewQueue')).map((r: Row) => r.item_id)).toEqual(['5', '3', '4'])
+    expect(await q('getReviewCount', { itemType: 'zi' })).toEqual({ count: 3 })
+    expect(await q('getMemoryStats')).toMatchObject({ pending: 3 })
+    expect(await q('updateMemoryState', { ...item, quality: 1 })).toEqual({ ok: true, stage: 2, nextReview: '2026-03-10T08:30:00.000Z' })
+    expect((await q('getReviewQueue')).map((r: Row) => r.item_id)).toEqual(['5', '4'])
+    // An item due within the longest interval stays where it is.
+    await q('batchSaveMemoryState', { items: [{ itemId: '6', itemType: 'zi', stage: 8 }] })
+    expect((await q('getReviewQueue')).map((r: Row) => r.item_id)).toEqual(['5', '4'])
   })
 
   it('works before any dictionary is downloaded, while dictionary operations refuse', async () => {

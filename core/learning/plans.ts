@@ -1,4 +1,5 @@
 // Study plans in `study_plan`: one row per study feature tag.
+import type { SqlValue } from '../sqlcipher.ts'
 import type { Count, Flag } from '../args.ts'
 import type { UserConnection } from '../connection.ts'
 import type { LearningEnv } from './time.ts'
@@ -20,33 +21,56 @@ async function activationDate(db: UserConnection, tag: unknown): Promise<string 
   return date === undefined || date === null || date === '' ? null : String(date)
 }
 
-/** Replaces the plan's row. An enabled plan keeps its first activation date; a disabled one loses it. */
+function planValues(plan: StudyPlanInput): SqlValue[] {
+  return [
+    sqlValue(plan.subjectId),
+    sqlValue(plan.tag),
+    sqlValue(plan.title),
+    sqlValue(plan.type),
+    countOr(plan.dailyCount, 12),
+    countOr(plan.learned, 0),
+    countOr(plan.total, 0),
+    isTrueLike(plan.enabled) ? 1 : 0,
+  ]
+}
+
+/**
+ * Replaces the plan's row, in one statement. An enabled plan keeps its first activation date;
+ * a disabled one loses it.
+ */
 export async function saveStudyPlan(db: UserConnection, plan: StudyPlanInput, env: LearningEnv): Promise<OkResult> {
-  const enabled = isTrueLike(plan.enabled)
-  const activatedAt = enabled ? (await activationDate(db, plan.tag)) ?? studyDay(env.now()) : null
   await db.executeChanges(
     `INSERT OR REPLACE INTO study_plan
        (subject_id, tag, title, type, daily_count, learned, total, enabled, activated_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`,
-    [
-      sqlValue(plan.subjectId),
-      sqlValue(plan.tag),
-      sqlValue(plan.title),
-      sqlValue(plan.type),
-      countOr(plan.dailyCount, 12),
-      countOr(plan.learned, 0),
-      countOr(plan.total, 0),
-      enabled ? 1 : 0,
-      activatedAt,
-    ],
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?,
+       CASE WHEN ? = 1 THEN COALESCE((SELECT NULLIF(activated_at, '') FROM study_plan WHERE tag = ?), ?) END,
+       CURRENT_TIMESTAMP)`,
+    [...planValues(plan), isTrueLike(plan.enabled) ? 1 : 0, sqlValue(plan.tag), studyDay(env.now())],
   )
   return { ok: true }
 }
 
+/**
+ * The settings of every plan given, in one step. A plan already stored keeps its progress
+ * (`learned`) and its activation date as stored at this moment: the page may have read them
+ * before another page studied. `total` is the catalogue's count, not progress: a given one is
+ * kept, none keeps the stored one. A new plan is stored whole.
+ */
 export async function saveStudyPlans(db: UserConnection, args: { plans: readonly StudyPlanInput[] }, env: LearningEnv): Promise<CountResult> {
   const plans = Array.isArray(args.plans) ? args.plans : []
-  for (const plan of plans)
-    await saveStudyPlan(db, plan, env)
+  const today = studyDay(env.now())
+  await db.transaction(plans.map(plan => ({
+    sql: `INSERT INTO study_plan
+         (subject_id, tag, title, type, daily_count, learned, total, enabled, activated_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, CASE WHEN ? = 1 THEN ? END, CURRENT_TIMESTAMP)
+       ON CONFLICT (tag) DO UPDATE SET
+         subject_id = excluded.subject_id, title = excluded.title, type = excluded.type,
+         daily_count = excluded.daily_count, enabled = excluded.enabled,
+         total = CASE WHEN excluded.total > 0 THEN excluded.total ELSE study_plan.total END,
+         activated_at = CASE WHEN excluded.enabled = 1 THEN COALESCE(NULLIF(study_plan.activated_at, ''), excluded.activated_at) ELSE study_plan.activated_at END,
+         updated_at = CURRENT_TIMESTAMP`,
+    params: [...planValues(plan), isTrueLike(plan.enabled) ? 1 : 0, today],
+  })))
   return { ok: true, count: plans.length }
 }
 

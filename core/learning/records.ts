@@ -1,5 +1,5 @@
 // Daily study records in `study_record`: one row per (date, tag, item type).
-import type { SqlValue } from '../sqlcipher.ts'
+import type { SqlStatement, SqlValue } from '../sqlcipher.ts'
 import type { Count } from '../args.ts'
 import type { UserConnection } from '../connection.ts'
 import type { OkResult, StudyRecordInput, StudyRecordKey, StudyRecordRow, StudyTask } from './types.ts'
@@ -30,8 +30,11 @@ export function getStudyRecordsByDateRange(db: UserConnection, args: { startDate
   return selectRows<StudyRecordRow>(db, 'SELECT * FROM study_record WHERE date >= ? AND date <= ?', [sqlValue(args.startDate), sqlValue(args.endDate)])
 }
 
-/** Updates the members given; a day without a row gets one (with a target of 0 unless given). */
-export async function updateStudyRecordProgress(db: UserConnection, args: StudyRecordInput): Promise<OkResult & { changes?: number }> {
+/**
+ * The statements of `updateStudyRecordProgress`, for callers that write them with others in one
+ * step: the update, then the insert of a day without a row. None when no member is given.
+ */
+export function recordProgressStatements(args: StudyRecordInput): SqlStatement[] {
   const assignments: string[] = []
   const values: SqlValue[] = []
   if (args.studiedCount !== undefined) {
@@ -47,20 +50,28 @@ export async function updateStudyRecordProgress(db: UserConnection, args: StudyR
     values.push(isTrueLike(args.completed) ? 1 : 0)
   }
   if (assignments.length === 0)
-    return { ok: true }
+    return []
+  return [
+    {
+      sql: `UPDATE study_record SET ${assignments.join(', ')}, updated_at = CURRENT_TIMESTAMP WHERE date = ? AND tag = ? AND item_type = ?`,
+      params: [...values, ...keys(args)],
+    },
+    {
+      // `changes()` is the update's: only a day it found no row for gets one.
+      sql: `INSERT INTO study_record (date, tag, item_type, studied_count, daily_count, completed, updated_at)
+        SELECT ?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP WHERE changes() = 0`,
+      params: [...keys(args), countOr(args.studiedCount, 0), countOr(args.dailyCount, 0), isTrueLike(args.completed) ? 1 : 0],
+    },
+  ]
+}
 
-  const { changes } = await db.executeChanges(
-    `UPDATE study_record SET ${assignments.join(', ')}, updated_at = CURRENT_TIMESTAMP WHERE date = ? AND tag = ? AND item_type = ?`,
-    [...values, ...keys(args)],
-  )
-  if (changes === 0) {
-    await db.executeChanges(
-      `INSERT INTO study_record (date, tag, item_type, studied_count, daily_count, completed, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, CURRENT_TIMESTAMP)`,
-      [...keys(args), countOr(args.studiedCount, 0), countOr(args.dailyCount, 0), isTrueLike(args.completed) ? 1 : 0],
-    )
-  }
-  return { ok: true, changes }
+/** Updates the members given; a day without a row gets one (with a target of 0 unless given), in one step. */
+export async function updateStudyRecordProgress(db: UserConnection, args: StudyRecordInput): Promise<OkResult & { changes?: number }> {
+  const statements = recordProgressStatements(args)
+  if (statements.length === 0)
+    return { ok: true }
+  const [updated] = await db.transaction(statements)
+  return { ok: true, changes: updated!.changes }
 }
 
 /** Compares the studied count with the target; the stored `completed` flag is not consulted. */

@@ -42,6 +42,8 @@ export interface GradeArgs {
   quality: Count
   tag?: string
   title?: string
+  /** The row as the caller read it, when it did: the grade is then written in one round trip. */
+  seen?: { stage: Count | null, reviewCount: Count | null, nextReviewAt: string | null }
 }
 
 /** Filters of the due queue; an absent or empty member does not filter. */

@@ -25,6 +25,7 @@ async function userDatabase() {
       return plain.queryRows(sql, params)
     },
     executeChanges: plain.executeChanges,
+    transaction: plain.transaction,
   }
   const plan = async (sql: string, params: readonly SqlValue[]) =>
     (await queryRows(plugin, `EXPLAIN QUERY PLAN ${sql}`, params)).map(row => String(row.detail)).join(' | ')

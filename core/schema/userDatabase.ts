@@ -49,6 +49,20 @@ export const USER_TABLES = {
     },
     constraints: ['UNIQUE (date, tag, item_type)'],
   },
+  // One row per graded review, for a later scheduler or statistics: written with each grade,
+  // read by no page. No AUTOINCREMENT: its counter would be one more page in every grade's commit.
+  review_log: {
+    columns: {
+      id: 'INTEGER PRIMARY KEY',
+      item_id: 'TEXT NOT NULL',
+      item_type: 'TEXT NOT NULL',
+      quality: 'INTEGER NOT NULL',
+      stage_before: 'INTEGER NOT NULL',
+      stage_after: 'INTEGER NOT NULL',
+      reviewed_at: 'TEXT NOT NULL',
+      next_review_at: 'TEXT',
+    },
+  },
   // The home page's confirmed searches, per search box. A search made again is a new row, so
   // the id orders them newest first whatever the device's clock says.
   search_history: {

@@ -1,19 +1,22 @@
 import type { ItemType } from '../../../../core/index.ts'
 import type { LearnApi } from './learnCard.state.ts'
+import type { DbNative } from '../../utils/dbNative/index.ts'
 import { describe, expect, it } from 'vitest'
 import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createMemoryStorage, createRecordingLogger } from '../../platform/node/index.ts'
 import { routeUrl } from '../../host/navigation.ts'
+import { QUOTA_MESSAGE } from '../../utils/errorText.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { AUTO_PLAY_KEY, AUTO_SHOW_KEY, batchOf, createLearnSession, learnTitle, parseLaunch } from './learnCard.state.ts'
 import { createStudyHub } from './quotation.state.ts'
 
 const DAY = '2026-03-10'
 
-async function session(options: { storage?: Record<string, boolean>, api?: Partial<LearnApi> } = {}) {
+async function session(options: { storage?: Record<string, boolean>, api?: Partial<LearnApi>, db?: DbNative } = {}) {
   const clock = manualClock(`${DAY}T04:00:00.000Z`)
-  const { db } = await createTestDataCore({ now: clock.date })
+  const db = options.db ?? (await createTestDataCore({ now: clock.date })).db
+  const toasts: string[] = []
   const localApi = createLocalApi(db)
   const redirects: string[] = []
   const played: string[] = []
@@ -26,7 +29,7 @@ async function session(options: { storage?: Record<string, boolean>, api?: Parti
     staticHost: 'http://h/res',
     play: async () => void played.push(learn.audio.url.value),
     redirectTo: async (route, query) => void redirects.push(routeUrl(route, query)),
-    toast: () => undefined,
+    toast: message => void toasts.push(message),
     logger,
   })
   const open = async (launch: Record<string, unknown>) => {
@@ -36,7 +39,7 @@ async function session(options: { storage?: Record<string, boolean>, api?: Parti
   const record = async (tag = 'level1_char', itemType: ItemType = 'zi') => (await localApi.getStudyRecord(DAY, tag, itemType)).data.data as Record<string, unknown> | null
   const states = async () => ((await localApi.getReviewQueue(null, null, 0)).data.data as Record<string, unknown>[]).map(row => `${row.item_id}:${row.title}:${row.stage}:${row.tag}`)
   const plan = (tag: string, learned: number, dailyCount = 12) => localApi.saveStudyPlan({ subjectId: 'ch', tag, title: tag, type: 'char', dailyCount, learned, total: 3500, enabled: true })
-  return { clock, localApi, learn, redirects, played, logger, storage, open, shown, record, states, plan, logs: () => logger.entries.map(entry => entry.text) }
+  return { clock, db, localApi, learn, redirects, played, logger, storage, toasts, open, shown, record, states, plan, logs: () => logger.entries.map(entry => entry.text) }
 }
 
 describe('loading the day\'s batch', () => {
@@ -154,12 +157,14 @@ describe('stepping through the batch', () => {
     expect((await s.record())!.studied_count).toBe(2)
   })
 
-  it('goes on when a step cannot be saved', async () => {
-    const s = await session({ api: { batchSaveMemoryState: async () => Promise.reject(new Error('磁盘已满')) } })
+  it('stays on the card and says why when a step cannot be saved', async () => {
+    const s = await session({ api: { recordLearnStep: async () => Promise.reject(new Error('database or disk is full')) } })
     await s.open({ dayNum: 3 })
     await s.learn.stepForward()
-    expect(s.shown()).toBe('中')
-    expect(s.logs()).toEqual(['保存记忆状态失败: 磁盘已满'])
+    expect([s.shown(), s.learn.position.value, s.learn.stepping.value]).toEqual(['一', 0, false])
+    expect(s.toasts).toEqual([QUOTA_MESSAGE])
+    expect(s.logs()).toEqual(['保存记忆状态失败: database or disk is full'])
+    expect([await s.record(), await s.states()]).toEqual([null, []])
   })
 })
 
@@ -207,12 +212,29 @@ describe('the end of the batch', () => {
     expect((await s.localApi.getStudyPlans()).data.data).toEqual([expect.objectContaining({ learned: 5 })])
   })
 
-  it('opens the review even when the completion cannot be saved', async () => {
-    const s = await session({ api: { updateStudyProgress: async () => Promise.reject(new Error('只读')) } })
+  it('stays on the last card and says why when the completion cannot be saved', async () => {
+    const s = await session({ api: { completeStudyBatch: async () => Promise.reject(new Error('database or disk is full')) } })
+    await s.plan('level1_char', 0)
     await s.open({ dayNum: 1 })
     await s.learn.stepForward()
-    expect(s.redirects).toEqual(['/pages/Quotation/ReviewCard?itemType=zi'])
-    expect(s.logs()).toEqual(['保存学习数据失败: 只读'])
+    expect([s.redirects, s.shown(), s.toasts]).toEqual([[], '一', [QUOTA_MESSAGE]])
+    expect(s.logs()).toEqual(['保存学习数据失败: database or disk is full'])
+    expect((await s.localApi.getStudyPlans()).data.data).toEqual([expect.objectContaining({ learned: 0 })])
+  })
+
+  it('counts a batch once when two pages finish it', async () => {
+    const first = await session()
+    const second = await session({ db: first.db })
+    await first.plan('level1_char', 0, 3)
+    await first.open({ dayNum: 3, lastNum: 0 })
+    await second.open({ dayNum: 3, lastNum: 0 })
+    for (let i = 0; i < 3; i++) {
+      await first.learn.stepForward()
+      await second.learn.stepForward()
+    }
+    expect([first.redirects, second.redirects]).toEqual([['/pages/Quotation/ReviewCard?itemType=zi'], ['/pages/Quotation/ReviewCard?itemType=zi']])
+    expect((await first.localApi.getStudyPlans()).data.data).toEqual([expect.objectContaining({ learned: 3 })])
+    expect(await first.record()).toMatchObject({ studied_count: 3, completed: 1 })
   })
 })
 

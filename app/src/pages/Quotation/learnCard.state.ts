@@ -12,11 +12,12 @@ import type { DetailApi } from './studyCard.state.ts'
 import type { Row } from './studyReaders.ts'
 import { computed, ref, shallowRef } from 'vue'
 import { studyDay } from '../../../../core/index.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
 import { decodeDataParam } from '../pageData.ts'
 import { isListOperation, itemTypeOf } from './studyCatalogue.ts'
 import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
 import { createSerialQueue } from './serialQueue.ts'
-import { countOr, findFeature, isRecord, payload, recordOf, text } from './studyReaders.ts'
+import { countOr, isRecord, payload, recordOf, text } from './studyReaders.ts'
 
 export const AUTO_PLAY_KEY = 'learn_auto_play'
 export const AUTO_SHOW_KEY = 'learn_auto_show_answer'
@@ -64,7 +65,7 @@ export function itemTitle(row: Row, itemType: string): string {
 }
 
 type ListApi = Pick<LocalApi, 'ziListByLevel' | 'ciListByLevel' | 'cyListByLevel' | 'duoyinZiList' | 'duoyinCiList' | 'enWordTagList' | 'enWordCollinsList'>
-export type LearnApi = DetailApi & ListApi & Pick<LocalApi, 'batchSaveMemoryState' | 'updateStudyRecordProgress' | 'getStudyPlansLegacy' | 'updateStudyProgress' | 'getStudyRecord'>
+export type LearnApi = DetailApi & ListApi & Pick<LocalApi, 'recordLearnStep' | 'completeStudyBatch' | 'updateStudyRecordProgress' | 'getStudyRecord'>
 
 export interface LearnDeps {
   localApi: LearnApi
@@ -200,44 +201,56 @@ export function createLearnSession(deps: LearnDeps) {
     return { date: today(), tag: session.tag, itemType: session.itemType, studiedCount, dailyCount: session.dayNum, ...extra }
   }
 
-  async function complete(): Promise<void> {
+  /** A save that failed says why and keeps the learner where they are; nothing is counted as done. */
+  function saveFailed(what: string, error: unknown): void {
+    logger.error(what, error)
+    deps.toast(userErrorMessage(error))
+  }
+
+  /** Answers whether the day was saved as done; only then does the review open. */
+  async function complete(): Promise<boolean> {
     const session = launch.value!
     if (!completed) {
-      await writes.run(async () => {
-        try {
-          await localApi.updateStudyRecordProgress(progress(position.value + 1, { completed: true }))
-          const plan = findFeature(await localApi.getStudyPlansLegacy(), session.tag)
-          // A plan no longer enabled is not listed; its batch still started at the launch position.
-          const learned = plan === undefined ? session.lastNum : countOr(plan.progress?.learned, 0)
-          await localApi.updateStudyProgress(session.tag, learned + batch.value.length)
-        }
-        catch (error) {
-          logger.error('保存学习数据失败:', error)
-        }
-      })
+      try {
+        await writes.run(() => localApi.completeStudyBatch({
+          ...progress(position.value + 1),
+          start: session.lastNum,
+          length: batch.value.length,
+        }))
+      }
+      catch (error) {
+        saveFailed('保存学习数据失败:', error)
+        return false
+      }
       completed = true
     }
     await deps.redirectTo('/pages/Quotation/ReviewCard', { itemType: session.itemType })
+    return true
   }
 
-  /** One step at a time: taps while a step is being written are ignored, so no card is saved twice or skipped. */
+  /**
+   * One step at a time: taps while a step is being written are ignored, so no card is saved twice
+   * or skipped. A step whose save failed stays on its card.
+   */
   async function stepForward(): Promise<void> {
     const row = current.value
-    if (stepping.value || row === null || launch.value === null)
+    const session = launch.value
+    if (stepping.value || row === null || session === null)
       return
     stepping.value = true
     const at = position.value
     let next: Promise<void> | null = null
     try {
-      await writes.run(async () => {
-        try {
-          await localApi.batchSaveMemoryState([{ itemId: text(row.id), itemType: launch.value!.itemType, tag: launch.value!.tag, title: itemTitle(row, itemType.value) }])
-          await localApi.updateStudyRecordProgress(progress(at + 1))
-        }
-        catch (error) {
-          logger.error('保存记忆状态失败:', error)
-        }
-      })
+      try {
+        await writes.run(() => localApi.recordLearnStep({
+          item: { itemId: text(row.id), itemType: session.itemType, tag: session.tag, title: itemTitle(row, itemType.value) },
+          progress: progress(at + 1),
+        }))
+      }
+      catch (error) {
+        saveFailed('保存记忆状态失败:', error)
+        return
+      }
       if (at < batch.value.length - 1) {
         position.value = at + 1
         next = present()

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createMemoryStorage, createRecordingLogger } from '../../platform/node/index.ts'
+import { QUOTA_MESSAGE, UNKNOWN_MESSAGE } from '../../utils/errorText.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { createReviewHub } from './review.state.ts'
 import { AUTO_SHOW_KEY, byStage, createReviewSession, exitQuestion, MASTERED, typeLabel } from './reviewCard.state.ts'
@@ -136,8 +137,29 @@ describe('grading', () => {
     expect(s.review.answerShown.value).toBe(true)
     await s.review.grade(2)
     expect([s.titles(), s.review.answerShown.value, s.review.graded.value]).toEqual([['一'], false, 0])
-    expect(s.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 2000 }])
+    expect(s.toasts).toEqual([{ title: UNKNOWN_MESSAGE, icon: 'none', duration: 3000 }])
     expect(s.logger.entries.map(entry => entry.text)).toEqual(['更新记忆状态失败: x'])
+  })
+
+  it('shows the next card before the grade is written, and on a full disk puts the item back where the learner is and says so', async () => {
+    let fail: ((error: Error) => void) | null = null
+    const s = await setup({
+      api: {
+        updateMemoryState: () => new Promise((_resolve, reject) => {
+          fail = reject
+        }),
+      },
+    })
+    await s.save([{ itemId: '1', itemType: 'zi', title: '一' }, { itemId: '2', itemType: 'zi', title: '中' }])
+    await s.review.load('zi')
+    const graded = s.review.grade(2)
+    expect([s.titles(), s.review.current.value?.title, s.review.graded.value]).toEqual([['中'], '中', 1])
+    expect(s.toasts).toEqual([])
+    await expect.poll(() => fail).not.toBeNull()
+    fail!(new Error('disk I/O error (QuotaExceededError)'))
+    await graded
+    expect([s.titles(), s.review.current.value?.title, s.review.graded.value]).toEqual([['一', '中'], '一', 0])
+    expect(s.toasts).toEqual([{ title: QUOTA_MESSAGE, icon: 'none', duration: 3000 }])
   })
 
   it('grades one item for a double tap', async () => {

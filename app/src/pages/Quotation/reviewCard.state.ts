@@ -9,6 +9,8 @@ import type { Row } from './studyReaders.ts'
 import { computed, ref, shallowRef } from 'vue'
 import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
 import { itemTypeOf } from './studyCatalogue.ts'
+import { userErrorMessage } from '../../utils/errorText.ts'
+import { createSerialQueue } from './serialQueue.ts'
 import { countOr, masteredOf, text } from './studyReaders.ts'
 
 export const AUTO_SHOW_KEY = 'review_auto_show_answer'
@@ -78,7 +80,11 @@ export function createReviewSession(deps: ReviewDeps) {
   const settingsOpen = ref(false)
   const autoShow = ref(false)
   const selectedReading = ref(0)
-  const grading = ref(false)
+  /** Grades on their way to the store. */
+  const pendingWrites = ref(0)
+  const grading = computed(() => pendingWrites.value > 0)
+  const writes = createSerialQueue()
+  let switching = false
   const details = createCardDetails({ localApi, logger })
   const audio = createCardAudio({ staticHost: deps.staticHost, clock: deps.clock, play: deps.play, toast: title => deps.toast({ title, icon: 'none' }) })
   const current = computed(() => queue.value[position.value] ?? null)
@@ -124,10 +130,10 @@ export function createReviewSession(deps: ReviewDeps) {
     await present()
   }
 
-  /** Arrows move freely but grade nothing; they wait while a grade is being written. */
+  /** Arrows move freely but grade nothing. */
   async function move(step: -1 | 1): Promise<void> {
     const target = position.value + step
-    if (grading.value || target < 0 || target >= queue.value.length)
+    if (target < 0 || target >= queue.value.length)
       return
     position.value = target
     await present()
@@ -152,40 +158,59 @@ export function createReviewSession(deps: ReviewDeps) {
       void fetchDetail(current.value)
   }
 
-  /** One grade at a time, for the item it was made on; it leaves the queue only once written. */
+  /**
+   * The next card shows at once, from the queue in memory; the grade is written behind it, in the
+   * order given. Its toast is the acknowledgement: it shows once the write is kept. A write that
+   * fails puts the item back where the learner is and says why.
+   */
   async function grade(quality: Grade['quality']): Promise<void> {
     const row = current.value
     const chosen = GRADES.find(entry => entry.quality === quality)
     const rowType = itemTypeOf(row?.item_type)
-    if (grading.value || row === null || chosen === undefined || rowType === null)
+    // A second tap before the next card is presented would grade a card not yet seen.
+    if (switching || row === null || chosen === undefined || rowType === null)
       return
-    grading.value = true
+    switching = true
+    const seen = { stage: row.stage ?? null, reviewCount: row.review_count ?? null, nextReviewAt: row.next_review_at ?? null }
+    const written = writes.run(() => localApi.updateMemoryState(row.item_id, rowType, quality, row.tag ?? undefined, row.title ?? undefined, seen))
+    graded.value += 1
+    const rest = queue.value.filter(entry => entry !== row)
+    queue.value = rest
+    if (position.value >= rest.length && rest.length > 0)
+      position.value = rest.length - 1
+    const shown = present().finally(() => {
+      switching = false
+    })
+    pendingWrites.value += 1
     try {
-      const answer = await localApi.updateMemoryState(row.item_id, rowType, quality, row.tag ?? undefined, row.title ?? undefined)
-      graded.value += 1
+      const answer = await written
       if (masteredOf(answer))
         toast(MASTERED, 1500)
       else
         toast(chosen.toast, 800)
-      const rest = queue.value.filter(entry => entry !== row)
-      queue.value = rest
-      if (position.value >= rest.length && rest.length > 0)
-        position.value = rest.length - 1
     }
     catch (error) {
       logger.error('更新记忆状态失败:', error)
-      toast('更新失败', 2000)
+      toast(userErrorMessage(error), 3000)
+      graded.value -= 1
+      const at = Math.min(position.value, queue.value.length)
+      queue.value = [...queue.value.slice(0, at), row, ...queue.value.slice(at)]
+      position.value = at
+      await shown
+      await present()
       answerShown.value = false
       return
     }
     finally {
-      grading.value = false
+      pendingWrites.value -= 1
     }
-    await present()
+    await shown
   }
 
   /** Leaving with items left after some grading asks first. */
   async function exit(): Promise<void> {
+    // A grade still on its way may come back: the count asked about includes it.
+    await writes.idle()
     const left = queue.value.length
     if (left > 0 && graded.value > 0) {
       const { confirm } = await deps.showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })
@@ -214,5 +239,6 @@ export function createReviewSession(deps: ReviewDeps) {
     setAutoShow,
     grade,
     exit,
+    idle: writes.idle,
   }
 }

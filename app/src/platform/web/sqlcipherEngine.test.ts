@@ -187,6 +187,26 @@ describe('the WebAssembly SQLCipher engine', () => {
     await engine.close()
   })
 
+  it('runs a transaction\'s reads and writes in one call, keeping all of them or, on a failure, none', async () => {
+    await writeWords('/transaction.db', 'k')
+    const engine = makeEngine()
+    await engine.open(open('/transaction.db', 'k'))
+    expect(await engine.transaction([
+      { sql: 'SELECT id FROM words WHERE id = ?', params: [1] },
+      { sql: 'UPDATE words SET ci = ? WHERE id >= ?', params: ['改', 1] },
+      { sql: 'INSERT INTO words (id, ci) SELECT 3, ? WHERE changes() = 2', params: ['三'] },
+    ])).toEqual([{ rows: [{ id: 1 }], changes: 0 }, { rows: [], changes: 2 }, { rows: [], changes: 1 }])
+    const failed = await engine.transaction([
+      { sql: 'DELETE FROM words WHERE id = ?', params: [3] },
+      { sql: 'INSERT INTO no_such_table VALUES (1)' },
+    ]).catch((error: unknown) => error as Error)
+    expect((failed as Error).message).toMatch(/no such table/)
+    expect(await engine.query({ sql: 'SELECT id, ci FROM words ORDER BY id' })).toEqual([{ id: 1, ci: '改' }, { id: 2, ci: '改' }, { id: 3, ci: '三' }])
+    // Nothing of the failed one is left open: the next transaction starts afresh.
+    expect(await engine.transaction([{ sql: 'DELETE FROM words WHERE id = ?', params: [3] }])).toEqual([{ rows: [], changes: 1 }])
+    await engine.close()
+  })
+
   it.each([
     ['plain', '\'plain\''],
     ['it\'s', '\'it\'\'s\''],

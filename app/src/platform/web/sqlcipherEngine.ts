@@ -3,9 +3,9 @@
 // in Node over an in-memory VFS for tests. The host tells it a file's first bytes, since the
 // salt must be given explicitly (see `openKeyed`), and may derive the file's key from the password
 // itself, which is much faster natively than inside the engine.
-import type { CipherConfig, SqlcipherOpenConfig, SqlcipherRawKey, SqlStatement, SqlValue } from '../../../../core/index.ts'
+import type { CipherConfig, SqlcipherOpenConfig, SqlcipherRawKey, SqlStatement, SqlValue, StatementResult } from '../../../../core/index.ts'
 import * as SQLite from '@journeyapps/wa-sqlite'
-import { JOURNAL_MODES, rawKeyLiteral, toHex } from '../../../../core/index.ts'
+import { isWrite, JOURNAL_MODES, rawKeyLiteral, toHex } from '../../../../core/index.ts'
 
 const SALT_BYTES = 16
 
@@ -50,6 +50,8 @@ export interface SqlcipherEngine {
   /** Each statement's rows, in order; the first failure fails the whole call with its own message. */
   queryBatch: (statements: readonly SqlStatement[]) => Promise<EngineRow[][]>
   executeSql: (statement: SqlStatement) => Promise<{ rowsAffected: number }>
+  /** The statements in one transaction: each one's rows and changes, or nothing kept and the first failure. */
+  transaction: (statements: readonly SqlStatement[]) => Promise<StatementResult[]>
   close: () => Promise<void>
 }
 
@@ -115,6 +117,26 @@ export function createSqlcipherEngine(sqlite3: SQLiteAPI, cipherVfs: string, hos
     async executeSql({ sql, params = [] }) {
       await run(sql, params, false)
       return { rowsAffected: sqlite3.changes(open()) }
+    },
+    async transaction(statements) {
+      const handle = open()
+      // IMMEDIATE takes the write lock before the first statement: a second tab's write then
+      // waits at the start instead of failing halfway.
+      await sqlite3.exec(handle, 'BEGIN IMMEDIATE')
+      try {
+        const results: StatementResult[] = []
+        for (const { sql, params = [] } of statements) {
+          const rows = await run(sql, params, true)
+          results.push({ rows, changes: isWrite(sql) ? sqlite3.changes(handle) : 0 })
+        }
+        await sqlite3.exec(handle, 'COMMIT')
+        return results
+      }
+      catch (error) {
+        // The engine may have rolled back already (a full disk does); then there is nothing to undo.
+        await sqlite3.exec(handle, 'ROLLBACK').catch(() => undefined)
+        throw error
+      }
     },
     async close() {
       const handle = db

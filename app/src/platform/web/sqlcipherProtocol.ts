@@ -11,6 +11,8 @@ export type WorkerRequest =
   /** Several reading statements in one round trip; the reply holds each one's rows in order. */
   | { id: number, op: 'batch', statements: SqlStatement[] }
   | { id: number, op: 'execute', statement: SqlStatement }
+  /** Reading and writing statements as one transaction in one round trip; the reply holds each one's rows and changes. */
+  | { id: number, op: 'transaction', statements: SqlStatement[] }
   | { id: number, op: 'close' }
   | { id: number, op: 'stats' }
   /** Loads the engine ahead of the first open, from the page's compiled module when it sends one. */

@@ -1,7 +1,7 @@
 // The encrypted database plugin in the browser: each connection object talks to its own
 // Worker, which runs the WebAssembly engine over OPFS. A file's key, once derived from its
 // password, is kept (see `sqlcipherKeys.ts`) so that later opens skip the derivation.
-import type { SqlcipherConnection } from '../types.ts'
+import type { SqlcipherConnection, StatementResult } from '../types.ts'
 import type { KeptKeys } from './sqlcipherKeys.ts'
 import type { OpenResult, WorkerReply, WorkerRequest, WorkerStats } from './sqlcipherProtocol.ts'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url'
@@ -166,6 +166,10 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
     async executeSql({ sql, params = [] }) {
       requireOpen()
       return await send({ op: 'execute', statement: { sql, params: [...params] } }) as { rowsAffected: number }
+    },
+    async transaction(statements) {
+      requireOpen()
+      return await send({ op: 'transaction', statements: statements.map(({ sql, params = [] }) => ({ sql, params: [...params] })) }) as StatementResult[]
     },
     async closeDatabase() {
       if (worker === null)

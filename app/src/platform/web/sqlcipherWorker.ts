@@ -18,6 +18,22 @@ let openedPath: string | null = null
 let createdCompanions: string[] = []
 const stats: WorkerStats = { openMs: 0, keyedWith: null, heapBytes: 0 }
 let queue: Promise<unknown> = Promise.resolve()
+/** The VFS keeps the browser's own error behind the engine's "disk I/O error". */
+let storage: { lastError: unknown } | null = null
+
+/**
+ * The engine reports a write the browser refused for lack of room as "disk I/O error", like any
+ * other failure of the file; the VFS's own error says which it was.
+ */
+function withCause(message: string): string {
+  const cause = storage?.lastError
+  const name = cause instanceof Error || cause instanceof DOMException ? cause.name : ''
+  // The browser answers a write past the origin's quota with fewer bytes written, which the VFS
+  // calls a short write, or with its own quota error.
+  if (name === 'QuotaExceededError' || (cause instanceof Error && /short write/i.test(cause.message)))
+    return `${message} (QuotaExceededError: storage quota exceeded)`
+  return message
+}
 
 // Reading a file's salt and deriving its key need no engine: they run while it loads.
 const host = {
@@ -47,6 +63,7 @@ async function loadEngine(compiled?: WebAssembly.Module) {
   })
   const sqlite3 = SQLite.Factory(module)
   const vfs = await createVfs(module)
+  storage = vfs as unknown as { lastError: unknown }
   sqlite3.vfs_register(vfs, false)
   const cipherVfs = wrapWithCipher(module, 'opfs')
   // The engine compiles its functions on first use: a statement now, while the first open is
@@ -159,6 +176,8 @@ async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Pr
       return db.queryBatch(request.statements)
     case 'execute':
       return db.executeSql(request.statement)
+    case 'transaction':
+      return db.transaction(request.statements)
     case 'close':
       await db.close()
       if (openedPath !== null)
@@ -181,10 +200,12 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   plan?.catch(() => undefined)
   queue = queue.then(() => {
     started = performance.now()
+    if (storage !== null)
+      storage.lastError = null
     return handle(request, plan)
   }).then(
     result => reply({ id: request.id, ok: true, result, workMs: performance.now() - started }),
-    (error: unknown) => reply({ id: request.id, ok: false, message: errorMessage(error), workMs: performance.now() - started }),
+    (error: unknown) => reply({ id: request.id, ok: false, message: withCause(errorMessage(error)), workMs: performance.now() - started }),
   )
 })
 

@@ -1,6 +1,6 @@
 import type { DataPlatform, SqlcipherConnection } from '../../platform/types.ts'
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
@@ -44,7 +44,7 @@ describe('opening the databases', () => {
     expect(readFileSync(file).subarray(0, 16).toString('latin1')).not.toContain('SQLite format')
     const user = openKeyedDatabase(file, password!, CIPHER_CONFIG, { create: false })
     expect(user.prepare('SELECT name FROM sqlite_master WHERE type = \'table\' AND name NOT LIKE \'sqlite_%\' ORDER BY rowid').pluck().all())
-      .toEqual(['study_plan', 'memory_state', 'study_record', 'search_history', 'word_book'])
+      .toEqual(['study_plan', 'memory_state', 'study_record', 'review_log', 'search_history', 'word_book'])
     user.close()
     expect(logText(core)).toMatch(/user\.db 初始化完成，词典未就绪$/m)
     expect(logText(core)).toContain('[dbNative] 未检测到词典 edusys.db，跳过字典初始化（等待用户下载）')
@@ -219,6 +219,50 @@ describe('a user database that cannot be used', () => {
     const aside = await db.setAsideUserDb()
     expect(readFileSync(join(core.folder, aside)).equals(bytes)).toBe(true)
     expect(await db.query('getStudyPlans', {})).toEqual([])
+  })
+
+  it.each([
+    ['emptied', (path: string) => writeFileSync(path, '')],
+    ['removed', (path: string) => rmSync(path)],
+  ])('at start, one %s while its key is kept: says so instead of starting an empty store, and keeps what remains aside', async (name, lose) => {
+    const core = await createTestDataCore({ withDictionary: false })
+    await core.db.query('saveStudyPlan', { subjectId: 'ch', tag: 'level1_char', enabled: 1 })
+    await core.db.closeDB()
+    const path = join(core.folder, 'user.db')
+    lose(path)
+    const db = createDbNative({ platform: core.platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, now: () => new Date('2026-03-10T08:00:00.000Z') })
+    onTestFinished(() => db.closeDB())
+    const problems: string[] = []
+    db.onUserDbProblem(problem => problems.push(problem.kind))
+    await expect(db.query('getStudyPlans', {})).rejects.toThrow(LEARNING_DATA_UNAVAILABLE)
+    expect(problems).toEqual(['missing'])
+    expect(existsSync(path)).toBe(name === 'emptied')
+
+    const aside = await db.setAsideUserDb()
+    expect(existsSync(join(core.folder, aside))).toBe(name === 'emptied')
+    expect(await db.query('getStudyPlans', {})).toEqual([])
+  })
+
+  it('found damaged in a page no query has read, by the check after start', async () => {
+    const core = await createTestDataCore({ withDictionary: false })
+    await core.db.query('batchSaveMemoryState', { items: Array.from({ length: 400 }, (_, i) => ({ itemId: String(i), itemType: 'zi' as const, title: '字'.repeat(20) })) })
+    await core.db.closeDB()
+    const path = join(core.folder, 'user.db')
+    const bytes = readFileSync(path)
+    bytes.fill(7, bytes.length - 4096)
+    writeFileSync(path, bytes)
+    const db = createDbNative({ platform: core.platform, dictionaryPassword: DEFAULT_DICTIONARY_KEY, userDbCheckDelayMs: 60_000 })
+    onTestFinished(() => db.closeDB())
+    const problems: string[] = []
+    db.onUserDbProblem(problem => problems.push(problem.kind))
+    expect(await db.query('getStudyPlans', {})).toEqual([])
+    expect(problems).toEqual([])
+    expect(await db.checkUserDb()).toBe(false)
+    expect(problems).toEqual(['damaged'])
+    await expect(db.query('getStudyPlans', {})).rejects.toThrow(LEARNING_DATA_UNAVAILABLE)
+    const aside = await db.setAsideUserDb()
+    expect(readFileSync(join(core.folder, aside)).equals(bytes)).toBe(true)
+    expect(await db.checkUserDb()).toBe(true)
   })
 
   it('refuses to set aside a user database that works', async () => {

@@ -5,7 +5,7 @@ import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig }
 import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
 import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryBatch, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
-import { userDbPassword } from './userDbPassword.ts'
+import { USER_DB_KEY_NAME, userDbPassword } from './userDbPassword.ts'
 
 export const DICTIONARY_NOT_READY = '词典数据未下载，请先下载词典'
 export const LEARNING_DATA_UNAVAILABLE = '学习数据无法打开，学习功能暂不可用'
@@ -15,7 +15,8 @@ export const LEARNING_DATA_UNAVAILABLE = '学习数据无法打开，学习功�
  * lost, or the file's first page is damaged), or a page read later turned out damaged.
  */
 export interface UserDbProblem {
-  kind: 'unopenable' | 'damaged'
+  /** `missing`: the file is gone or empty while the key of an earlier store is kept. */
+  kind: 'unopenable' | 'damaged' | 'missing'
   /** The engine's message, for the log. */
   message: string
 }
@@ -26,6 +27,21 @@ const UNREADABLE = /file is not a database|SQLITE_NOTADB|database disk image is 
 function unreadable(error: unknown): boolean {
   return UNREADABLE.test(errorMessage(error))
 }
+
+/** The store an earlier start made is gone or empty: opening would silently make a new one. */
+class UserDbMissing extends Error {}
+
+/** Set once a user database was made and opened on this profile. */
+export const USER_DB_MADE_KEY = 'zhiyuxia_user_db_made'
+
+/** Milliseconds after the store opened before its pages are checked: the first pages' reads go first. */
+export const USER_DB_CHECK_DELAY_MS = 3000
+
+/**
+ * Pages the user database keeps in memory: a read of every memory state (20,000 of them, about
+ * 5 MiB) stays there for the next review.
+ */
+const USER_CACHE_PRAGMA = 'PRAGMA cache_size=-16384'
 
 export interface DbNativeOptions {
   platform: DataPlatform
@@ -41,6 +57,8 @@ export interface DbNativeOptions {
   beforeOpen?: () => Promise<void>
   /** Runs in the background each time the dictionary has opened, e.g. to warm it up; its failure is logged. */
   afterDictionaryOpen?: (db: DictionaryConnection) => Promise<void>
+  /** Milliseconds after the user database opened before its background page check; `USER_DB_CHECK_DELAY_MS` when absent. */
+  userDbCheckDelayMs?: number
 }
 
 export interface DbNative {
@@ -66,6 +84,11 @@ export interface DbNative {
    * one; answers the name it was kept under.
    */
   setAsideUserDb: () => Promise<string>
+  /**
+   * Reads every page of the open user database and reports it damaged when one does not read
+   * back; answers whether it passed. Runs once on its own in the background after each open.
+   */
+  checkUserDb: () => Promise<boolean>
 }
 
 const TAG = '[dbNative]'
@@ -104,6 +127,15 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   const closedListeners = new Set<() => void>()
 
   const docFilePath = (name: string) => documentPath(files, name)
+
+  function storedFlag(key: string): boolean {
+    try {
+      return platform.storage.get(key) === true
+    }
+    catch {
+      return false
+    }
+  }
 
   async function dictFileExists(): Promise<boolean> {
     try {
@@ -191,11 +223,15 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   // Two tabs starting together on a fresh profile would each make a password and a file (with its
   // own salt), and the last to store would leave the other's data unreadable: one at a time, the
   // first makes both and the second finds them.
-  function openUserDatabase(): Promise<SqlcipherConnection> {
+  function openUserDatabase(anew = false): Promise<SqlcipherConnection> {
     return platform.locks.hold(USER_DB_LOCK, async () => {
+      const path = docFilePath(USER_DB_FILE_NAME)
+      // A kept key of a store an earlier start made: gone or empty now, the store was lost, not new.
+      if (!anew && storedFlag(USER_DB_MADE_KEY) && await platform.secrets.get(USER_DB_KEY_NAME).catch(() => null) && !(await files.exists(path) && await files.size(path) > 0))
+        throw new UserDbMissing('user.db is missing or empty while its key is kept')
       const plugin = platform.createSqlcipher()
       await plugin.openDatabase({
-        databaseName: docFilePath(USER_DB_FILE_NAME),
+        databaseName: path,
         password: await userDbPassword(platform.secrets, platform.storage),
         createIfNotExists: true,
         cipherConfig: { ...CIPHER_CONFIG },
@@ -210,6 +246,20 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       catch (error) {
         await closeQuietly(plugin)
         throw error
+      }
+      if (!storedFlag(USER_DB_MADE_KEY)) {
+        try {
+          platform.storage.set(USER_DB_MADE_KEY, true)
+        }
+        catch {
+          // Without the mark a lost store is taken for a new one, as before.
+        }
+      }
+      try {
+        await plugin.executeDDL({ sql: USER_CACHE_PRAGMA })
+      }
+      catch (error) {
+        logger.warn(`${TAG} 设置学习数据缓存失败:`, errorMessage(error))
       }
       return plugin
     })
@@ -254,6 +304,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     await beforeOpen
     const user = await opening
     if (user.plugin === null) {
+      if (user.error instanceof UserDbMissing) {
+        await userDbUnusable('missing', user.error)
+        return
+      }
       // Such a file stays unreadable on every retry; the dictionary goes on working without it.
       if (!unreadable(user.error))
         throw user.error
@@ -268,6 +322,43 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     userPlugin = plugin
     userDb = connectionOf(plugin)
     userProblem = null
+    checked = null
+    // Damage in a page no query has touched yet shows here, soon after start, not months later.
+    const timer = setTimeout(() => {
+      if (userPlugin === plugin)
+        void checkUserDb()
+    }, options.userDbCheckDelayMs ?? USER_DB_CHECK_DELAY_MS)
+    ;(timer as { unref?: () => void }).unref?.()
+  }
+
+  let checked: Promise<boolean> | null = null
+
+  function checkUserDb(): Promise<boolean> {
+    const plugin = userPlugin
+    if (plugin === null)
+      return Promise.resolve(false)
+    checked ??= (async () => {
+      let problem: unknown = null
+      try {
+        const rows = await queryRows(plugin, 'PRAGMA quick_check')
+        const findings = rows.map(row => String(Object.values(row)[0]))
+        if (findings.join() !== 'ok')
+          problem = new Error(`database disk image is malformed: ${findings.slice(0, 3).join('; ')}`)
+      }
+      catch (error) {
+        if (!unreadable(error)) {
+          logger.warn(`${TAG} 学习数据检查未完成:`, errorMessage(error))
+          return true
+        }
+        problem = error
+      }
+      if (problem === null)
+        return true
+      if (userPlugin === plugin)
+        await userDbUnusable('damaged', problem)
+      return false
+    })()
+    return checked
   }
 
   async function userDbUnusable(kind: UserDbProblem['kind'], error: unknown): Promise<void> {
@@ -302,10 +393,12 @@ export function createDbNative(options: DbNativeOptions): DbNative {
         if (await files.exists(companion))
           await files.move(companion, docFilePath(aside + suffix))
       }
-      await files.move(docFilePath(USER_DB_FILE_NAME), docFilePath(aside))
+      // A lost store may have left nothing but its journal, or nothing at all.
+      if (await files.exists(docFilePath(USER_DB_FILE_NAME)))
+        await files.move(docFilePath(USER_DB_FILE_NAME), docFilePath(aside))
     })
     logger.warn(`${TAG} 已将无法使用的 user.db 另存为 ${aside}`)
-    useUserDatabase(await openUserDatabase())
+    useUserDatabase(await openUserDatabase(true))
     return aside
   }
 
@@ -380,6 +473,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       return () => void problemListeners.delete(listener)
     },
     setAsideUserDb,
+    checkUserDb,
     openDB: ensureDatabasesOpen,
     async isEdusysReady() {
       await ensureDatabasesOpen()

@@ -43,12 +43,15 @@ function setUp(answers: boolean[], setAside: () => Promise<string>) {
 }
 
 describe('the learning data prompt', () => {
-  it('keeps the file and changes nothing when the learner declines', async () => {
+  it.each([
+    ['unopenable', '学习数据无法打开'],
+    ['missing', '学习数据丢失或无法读取'],
+  ] as const)('asks about a store that is %s under "%s", and keeps the file and changes nothing when the learner declines', async (kind, title) => {
     const t = setUp([false], async () => 'user.db.damaged-x')
     const done = t.settled()
-    t.report('unopenable')
+    t.report(kind)
     await done
-    expect(t.modals).toEqual([{ title: '学习数据无法打开', content: userDbPromptText('unopenable'), confirmText: '新建学习数据', cancelText: '暂不处理' }])
+    expect(t.modals).toEqual([{ title, content: userDbPromptText(kind), confirmText: '新建学习数据', cancelText: '暂不处理' }])
     expect(t.modals[0]!.content).toContain('词典查询仍可正常使用')
     expect(t.asides()).toBe(0)
     expect(t.toasts).toEqual([])

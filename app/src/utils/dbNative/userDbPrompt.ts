@@ -6,12 +6,14 @@ import type { DbNative, UserDbProblem } from './index.ts'
 import { userErrorMessage } from '../errorText.ts'
 
 export const USER_DB_PROMPT_TITLE = '学习数据无法打开'
+export const USER_DB_MISSING_TITLE = '学习数据丢失或无法读取'
 export const START_ANEW = '新建学习数据'
 export const NOT_NOW = '暂不处理'
 
 const CAUSES: Record<UserDbProblem['kind'], string> = {
   unopenable: '本机的学习数据（学习计划、学习记录、复习进度）无法打开：数据文件已损坏，或打开它的密钥已丢失。',
   damaged: '本机的学习数据（学习计划、学习记录、复习进度）在读写时发现已损坏。',
+  missing: '本机的学习数据（学习计划、学习记录、复习进度）已丢失或为空，无法读取。',
 }
 
 export function userDbPromptText(kind: UserDbProblem['kind']): string {
@@ -34,7 +36,8 @@ export function promptOnUserDbProblem(deps: UserDbPromptDeps): () => void {
       return
     asking = true
     try {
-      const answer = await dialogs.showModal({ title: USER_DB_PROMPT_TITLE, content: userDbPromptText(problem.kind), confirmText: START_ANEW, cancelText: NOT_NOW })
+      const title = problem.kind === 'missing' ? USER_DB_MISSING_TITLE : USER_DB_PROMPT_TITLE
+      const answer = await dialogs.showModal({ title, content: userDbPromptText(problem.kind), confirmText: START_ANEW, cancelText: NOT_NOW })
       if (!answer.confirm)
         return
       try {

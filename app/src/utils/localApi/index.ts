@@ -1,6 +1,6 @@
 // `localApi`: the pages' door to local data. Each operation forwards to `dbNative.query` under
 // its own name and answers in the same envelope as the server, `{ success, data: { data } }`.
-import type { ChainAnswer, Flag, GameError, ItemType, MemoryItem, OperationArgs, OperationName, OperationResult, SearchBoxName, SearchByWordArgs, StudyPlanInput } from '../../../../core/index.ts'
+import type { ChainAnswer, Flag, GameError, GradeArgs, ItemType, MemoryItem, OperationArgs, OperationName, OperationResult, SearchBoxName, SearchByWordArgs, StudyPlanInput } from '../../../../core/index.ts'
 import type { DbNative } from '../dbNative/index.ts'
 import type { SubjectPlans } from './studyPlansLegacy.ts'
 import { isTrueLike, normalizeCi, normalizeCy, normalizeWord, normalizeZi } from '../../../../core/index.ts'
@@ -100,8 +100,11 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     },
 
     batchSaveMemoryState: async (items: readonly MemoryItem[]) => wrapLocal(await callLocal('batchSaveMemoryState', { items })),
-    updateMemoryState: async (itemId: string | number, itemType: ItemType, quality: number | string, tag?: string, title?: string) =>
-      wrapLocal(await callLocal('updateMemoryState', { itemId, itemType, quality, tag, title })),
+    /** `seen`: the row as the page read it, so the grade is written in one round trip. */
+    updateMemoryState: async (itemId: string | number, itemType: ItemType, quality: number | string, tag?: string, title?: string, seen?: GradeArgs['seen']) =>
+      wrapLocal(await callLocal('updateMemoryState', { itemId, itemType, quality, tag, title, ...given({ seen }) })),
+    recordLearnStep: forward('recordLearnStep'),
+    completeStudyBatch: forward('completeStudyBatch'),
     getReviewQueue: async (tag?: string | null, itemType?: ItemType | null, limit?: number | string | null) =>
       wrapLocal(await callLocal('getReviewQueue', given({ tag, itemType, limit }))),
     getReviewCount: async (tag?: string | null, itemType?: ItemType | null) => wrapLocal(await callLocal('getReviewCount', given({ tag, itemType }))),
