@@ -1,7 +1,8 @@
 // Assembles the server: the API under its base path, the static resource host under its own,
 // and the built app at the root, all from one address. No module-level state: every part
 // is made here from the configuration, so tests run several servers side by side.
-import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Server } from 'node:http'
 import type { CodeLimits } from './accounts/codes.ts'
 import type { AccountLimits } from './accounts/limits.ts'
 import type { ServerConfig } from './config.ts'
@@ -23,8 +24,13 @@ import { prepareDataFolder } from './dataFolder.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
 import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
-import { ApiError, refusal } from './http/envelope.ts'
+import { clientKeyOf } from './http/clientKey.ts'
+import { httpServerOptions, limitConnections } from './http/connections.ts'
+import { ApiError, refusal, TOO_FREQUENT } from './http/envelope.ts'
+import { createHostCheck } from './http/hosts.ts'
 import { publicUrlOf } from './http/publicUrl.ts'
+import { createRequestRate } from './http/requestRate.ts'
+import { securityHeaders } from './http/securityHeaders.ts'
 import { quietRequestLog } from './http/requestLog.ts'
 import { createWorkGate } from './http/workGate.ts'
 import { createReleaseBook } from './releases/manifest.ts'
@@ -40,6 +46,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Settles when the work started once the server is up (the drawing pack) has ended. */
     startupWork: () => Promise<void>
+  }
+  interface FastifyRequest {
+    /** The key the per-client limits count this request under (an IPv6 client by its network). */
+    client: string
   }
 }
 
@@ -73,8 +83,13 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const now = services.now ?? Date.now
   prepareDataFolder(config.dataDir)
 
-  const options: FastifyServerOptions = {
+  const options: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    maxRequestsPerSocket: config.keepAliveRequests,
+    http: httpServerOptions(config),
     logController: quietRequestLog(now, () => app.log),
     // A hop count becomes the equivalent test, the form the option's type accepts.
     trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
@@ -86,6 +101,13 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     },
   }
   const app = Fastify(options)
+  const clientKey = (address: string) => clientKeyOf(address, config.clientIpv6Prefix)
+  limitConnections(app.server, config, clientKey)
+  app.decorateRequest('client', {
+    getter(this: FastifyRequest) {
+      return clientKey(this.ip)
+    },
+  })
   if (config.testMode)
     app.log.warn('[server] test mode is on: /dev/outbox hands verification codes to any local caller; never use it in production')
 
@@ -138,9 +160,27 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       .then(() => strokePacks.current())
       .then(() => undefined, () => undefined)
   })
-  app.addHook('onSend', async (request, reply) => {
+  const headers = securityHeaders(config.publicUrl)
+  const hostAllowed = createHostCheck(config)
+  const apiRate = config.apiRequestsPerMinute === 0 ? null : createRequestRate(config.apiRequestsPerMinute, now)
+  const apiPrefix = `${config.apiBase}/`
+  // One hook in the callback form for every request: it runs before routing work, and costs
+  // least in this form.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
     reply.header('x-request-id', request.id)
-    reply.header('x-content-type-options', 'nosniff')
+    if (!hostAllowed(request.headers.host)) {
+      reply.code(421).send(refusal('请求的主机名不属于本服务器'))
+      return
+    }
+    if (apiRate !== null && request.url.startsWith(apiPrefix)) {
+      const wait = apiRate.take(request.client)
+      if (wait > 0) {
+        reply.code(429).header('retry-after', String(wait)).send(refusal(TOO_FREQUENT))
+        return
+      }
+    }
+    done()
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

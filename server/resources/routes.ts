@@ -110,7 +110,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     if (name === null)
       throw notFound()
     const recording = deps.recordings.pathOf(name)
-    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, request.ip)
+    const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, request.client)
     if (path === null)
       throw notFound()
     return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
@@ -131,7 +131,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       // Reading ids belong to one dictionary version, so the cache is kept per version.
       pruneReadings(open.release.version)
       const target = join(deps.cacheDir, 'readings', open.release.version, kind, `${match[1]}.wav`)
-      const path = await deps.speech.speak(target, 'pinyin', text, request.ip)
+      const path = await deps.speech.speak(target, 'pinyin', text, request.client)
       if (path === null)
         throw notFound()
       return sendCached(request, reply, path, 'audio/wav', DAY_SECONDS)
@@ -152,7 +152,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       // The file name is stored as the app asks for it, either plain or address-encoded.
       const rows = await open.connection.queryRows('SELECT word FROM edu_en_dictionary WHERE audio_en IN (?, ?) LIMIT 1', [name, `${encodeURIComponent(match[1]!)}.mp3`])
       const word = rows[0]?.word
-      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word, request.ip) === null)
+      if (typeof word !== 'string' || await deps.speech.speak(target, 'english', word, request.client) === null)
         throw notFound()
     }
     const path = target
