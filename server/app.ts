@@ -123,7 +123,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
   app.log.info(`[accounts] up to ${config.hashConcurrency} password hashes at once and ${config.hashQueue} waiting; beyond them logins are answered busy`)
   const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })
-  const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
+  const sessions = createSessionService(store, now, config.sessionDays * 86_400_000, config.sessionsPerAccount)
   const shelf = createDictionaryShelf(config.dataDir, { now, key: config.dictionaryKey, log: (level, line) => app.log[level](line) })
   const reader = createDictionaryReader(shelf, config.dictionaryKey)
   const speechFolder = join(config.dataDir, 'cache', 'speech')

@@ -188,7 +188,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
           throw error
       }
     }
-    const token = await sessions.start(user.id)
+    const token = await sessions.start(user)
     return ok({ token, user: publicUser(user), redirect: HOME }, '操作成功！')
   })
 
@@ -217,7 +217,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       agreedPrivacyVersion: textOf(body, 'agreedPrivacyVersion') === AGREEMENTS.privacy.version ? AGREEMENTS.privacy.version : undefined,
     }
     await store.updateUser(user.id, changes)
-    const token = await sessions.start(user.id)
+    const token = await sessions.start(user)
     const fresh = await store.userById(user.id) ?? user
     return ok({ token, user: publicUser(fresh), redirect: HOME }, '登录成功')
   })
