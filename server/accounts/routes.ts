@@ -10,7 +10,7 @@ import type { Outbox } from './transport.ts'
 import { AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError, busy, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
-import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
+import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, looksBlank, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
 import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
 
@@ -287,7 +287,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const { user } = await signedIn(request)
     const userName = typedTextOf(request.body, 'userName')
     const profilePic = textOf(request.body, 'profilePic')
-    if (userName === '')
+    if (looksBlank(userName))
       throw new ApiError('请输入用户名')
     if (!isUserName(userName))
       throw new ApiError('用户名不能超过20个字，且不能含控制字符')
