@@ -218,7 +218,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     })
     registerCatalogueRoutes(api)
     registerDictionaryRoutes(api, { shelf, reader, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
-    registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
+    registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir, (level, line) => app.log[level](line)), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
     registerStrokePackRoutes(api, { packs: strokePacks, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
   }, { prefix: config.apiBase })
 
