@@ -148,6 +148,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   app.addHook('onClose', async () => {
     clearInterval(purge)
     smtp?.close()
+    shelf.close()
     reader.close()
     await store.close()
   })

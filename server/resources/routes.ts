@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
+import { createHeldFiles, fileTag } from '../http/heldFiles.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
 import { syllableRecordingName } from './sources.ts'
@@ -37,11 +38,14 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, path: string, 
   return sendFile(request, reply, {
     path,
     size: stat.size,
-    etag: `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`,
+    etag: fileTag(stat.size, stat.mtimeMs),
     contentType,
     cacheControl: `public, max-age=${maxAge}`,
   })
 }
+
+// The recordings of the installed package, about 1,600 files of a few KiB.
+const HELD_RECORDINGS_BYTES = 64 * 1_048_576
 
 /** Numbered pinyin as the synthesiser takes it: ü written v, punctuation dropped. */
 export function speakablePinyin(reading: string): string {
@@ -54,7 +58,8 @@ export function speakablePinyin(reading: string): string {
 
 export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps): void {
   const icon = favicon()
-  const drawings = new Map<number, string>()
+  const drawings = new Map<number, Buffer>()
+  const recordings = createHeldFiles(HELD_RECORDINGS_BYTES)
   let readingsVersion: string | null = null
 
   /** Readings of versions no longer served are never asked for again. */
@@ -94,7 +99,8 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
       if (path === null)
         throw notFound()
-      drawing = strokeDrawing(codePoint, JSON.parse(readFileSync(path, 'utf8')) as StrokeData)
+      // Held as bytes, so each answer skips measuring and encoding the text.
+      drawing = Buffer.from(strokeDrawing(codePoint, JSON.parse(readFileSync(path, 'utf8')) as StrokeData))
       if (drawings.size >= DRAWING_CACHE_LIMIT)
         drawings.delete(drawings.keys().next().value!)
       drawings.set(codePoint, drawing)
@@ -110,6 +116,9 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     if (name === null)
       throw notFound()
     const recording = deps.recordings.pathOf(name)
+    const held = recording === null ? null : await recordings.get(recording)
+    if (held !== null)
+      return sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, request.client)
     if (path === null)
       throw notFound()
