@@ -90,7 +90,8 @@ if (process.env.BENCH_ROLE === 'flood') {
   process.once('SIGTERM', () => flood.stop())
 }
 
-// A flood of cheap API requests from one client, in a process of its own, until told to stop.
+// A flood of cheap API requests from one client, as a trusted proxy names it, in a process of
+// its own, until told to stop.
 if (process.env.BENCH_ROLE === 'cheap-flood') {
   const flood = autocannon({
     url: `${process.env.BENCH_URL}/api/dict/info`,
@@ -421,7 +422,7 @@ async function underCheapFlood(name: string, server: RunningServer) {
     'flood p50 ms': flooded.p50,
     'flood p99 ms': flooded.p99,
     'p50 ×': Number((flooded.p50 / Math.max(quiet.p50, 0.01)).toFixed(1)),
-    'flood req/s': figures.perSecond,
+    'flood answers/s': figures.perSecond,
     '429': figures.refused,
   }
 }
@@ -495,7 +496,7 @@ async function main(): Promise<void> {
           await flooded.stop()
         }
       }
-      console.log(`a 10 MiB range, quiet and under a flood of ${CHEAP_FLOOD_CONNECTIONS} connections of dictionary information requests from one client:`)
+      console.log(`a 10 MiB range, quiet and under a flood of ${CHEAP_FLOOD_CONNECTIONS} connections of dictionary information requests from one client (${FLOODING_CLIENT}):`)
       console.table(cheapRows)
     }
 

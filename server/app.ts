@@ -67,6 +67,7 @@ export interface ServerServices {
 const BODY_LIMIT = 512 * 1024
 const SPEECH_PER_CLIENT_MINUTE = 20
 const PURGE_EVERY_MS = 3_600_000
+const REFUSAL_HOLD_MS = 1000
 const PURGE_KEEP_MS = 2 * 86_400_000
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
@@ -165,19 +166,25 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const hostAllowed = createHostCheck(config)
   const apiRate = config.apiRequestsPerMinute === 0 ? null : createRequestRate(config.apiRequestsPerMinute, now)
   const apiPrefix = `${config.apiBase}/`
+  const resourcePrefix = `${config.resourceBase}/`
+  const agreementsPrefix = `${config.resourceBase}/agreements/`
   // One hook in the callback form for every request: it runs before routing work, and costs
   // least in this form.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers)
+    const url = request.url
+    const page = !(url.startsWith(apiPrefix) || url.startsWith(resourcePrefix)) || url.startsWith(agreementsPrefix)
+    reply.headers(page ? headers.page : headers.resource)
     reply.header('x-request-id', request.id)
     if (!hostAllowed(request.headers.host)) {
       reply.code(421).send(refusal('请求的主机名不属于本服务器'))
       return
     }
-    if (apiRate !== null && request.url.startsWith(apiPrefix)) {
+    if (apiRate !== null && url.startsWith(apiPrefix)) {
       const wait = apiRate.take(request.client)
       if (wait > 0) {
-        reply.code(429).header('retry-after', String(wait)).send(refusal(TOO_FREQUENT))
+        // Held a moment: a client that does not wait as told has its answers slowed to one a
+        // second per connection, which the connection cap bounds, instead of taking the server's time.
+        setTimeout(() => reply.code(429).header('retry-after', String(wait)).send(refusal(TOO_FREQUENT)), Math.min(wait, 1) * REFUSAL_HOLD_MS)
         return
       }
     }

@@ -82,20 +82,25 @@ describe('host names', () => {
 })
 
 describe('every answer', () => {
+  const PAGE_POLICY = ['default-src \'self\'', 'frame-ancestors \'none\'', 'script-src \'self\' \'wasm-unsafe-eval\'', 'object-src \'none\'']
+  const NOTHING = ['default-src \'none\'', 'frame-ancestors \'none\'']
+
   it.each([
-    ['the app', '/'],
-    ['the API', '/api/dict/info'],
-    ['an unknown API path', '/api/no/such/path'],
-    ['a resource', '/res/favicon.ico'],
-    ['an agreement page', '/res/agreements/service.html'],
-  ])('of %s forbids framing, sends no referrer and holds a content security policy', async (_label, path) => {
+    ['the app', '/', PAGE_POLICY],
+    ['a file of the app', '/sw.js', PAGE_POLICY],
+    ['an agreement page', '/res/agreements/service.html', PAGE_POLICY],
+    ['the API', '/api/dict/info', NOTHING],
+    ['an unknown API path', '/api/no/such/path', NOTHING],
+    ['a resource', '/res/favicon.ico', NOTHING],
+    ['a stroke drawing', '/res/svgsZhHans/20013.svg', NOTHING],
+  ])('of %s forbids framing, sends no referrer and holds a content security policy', async (_label, path, parts) => {
     await withServer({}, async (server) => {
       const { headers } = await ask(server, path)
       expect(headers['x-frame-options']).toBe('DENY')
       expect(headers['referrer-policy']).toBe('no-referrer')
       expect(headers['x-content-type-options']).toBe('nosniff')
       const policy = String(headers['content-security-policy'])
-      for (const part of ['default-src \'self\'', 'frame-ancestors \'none\'', 'script-src \'self\' \'wasm-unsafe-eval\'', 'object-src \'none\''])
+      for (const part of parts)
         expect(policy).toContain(part)
       expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
     })
