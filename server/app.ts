@@ -20,6 +20,7 @@ import { openAccountStore } from './accounts/stores.ts'
 import { serverSecret } from './accounts/secrets.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
+import { isLoopback } from './config.ts'
 import { prepareDataFolder } from './dataFolder.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
 import { createDictionaryReader } from './dictionaries/reader.ts'
@@ -162,7 +163,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       .then(() => strokePacks.current())
       .then(() => undefined, () => undefined)
   })
-  const headers = securityHeaders(config.publicUrl)
+  const headers = securityHeaders(config.publicUrl, isLoopback(config.host))
   const hostAllowed = createHostCheck(config)
   const apiRate = config.apiRequestsPerMinute === 0 ? null : createRequestRate(config.apiRequestsPerMinute, now)
   const apiPrefix = `${config.apiBase}/`

@@ -13,8 +13,10 @@ interface Bucket {
   at: number
 }
 
-// Clients beyond this many at once are forgotten oldest first, full buckets before others.
+// Clients beyond this many at once are forgotten, full buckets first, then the oldest down to
+// nine in ten, so that a spray of new clients costs one sweep per tenth of the table.
 const MAX_CLIENTS = 100_000
+const KEPT_AFTER_SWEEP = 90_000
 
 export function createRequestRate(perMinute: number, now: () => number): RequestRate {
   const buckets = new Map<string, Bucket>()
@@ -27,7 +29,7 @@ export function createRequestRate(perMinute: number, now: () => number): Request
     }
     // Still too many: the oldest go, which at worst hands them a fresh bucket.
     for (const client of buckets.keys()) {
-      if (buckets.size < MAX_CLIENTS)
+      if (buckets.size <= KEPT_AFTER_SWEEP)
         break
       buckets.delete(client)
     }

@@ -11,17 +11,25 @@ export interface SecurityHeaders {
   resource: Record<string, string>
 }
 
-export function securityHeaders(publicUrl: string | null): SecurityHeaders {
-  // The app talks to its own origin; a public address on another origin serves the downloads.
-  const connect = ['\'self\'', ...(publicUrl === null ? [] : [new URL(publicUrl).origin])]
+export function securityHeaders(publicUrl: string | null, listensOnLoopback: boolean): SecurityHeaders {
+  // The app talks to its own origin, to the public address, and to any https host: a build may
+  // take its resources from a static host, and a release or dictionary may be hosted elsewhere.
+  // A server on this machine only also lets the app reach other servers on it, over plain http.
+  const elsewhere = [
+    'https:',
+    ...(publicUrl === null ? [] : [new URL(publicUrl).origin]),
+    // A policy cannot name an IPv6 address, so [::1] is left out.
+    ...(listensOnLoopback ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
+  ]
+  const connect = ['\'self\'', ...elsewhere]
   const policy = [
     'default-src \'self\'',
     'script-src \'self\' \'wasm-unsafe-eval\'',
     'worker-src \'self\'',
     // Vant and the app's transitions set inline styles.
     'style-src \'self\' \'unsafe-inline\'',
-    'img-src \'self\' data: blob:',
-    'media-src \'self\' data: blob:',
+    `img-src 'self' data: blob: ${elsewhere.join(' ')}`,
+    `media-src 'self' data: blob: ${elsewhere.join(' ')}`,
     // Vant's icon font is inlined, with a copy on its makers' CDN named as a fallback that the
     // browser may still ask for.
     'font-src \'self\' data: at.alicdn.com',
