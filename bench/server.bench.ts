@@ -72,38 +72,35 @@ function rotatingLogins(manyClients = false) {
   }]
 }
 
+/** Floods the server until told to stop; then prints its requests a second and how many had `status`. */
+function flood(options: Parameters<typeof autocannon>[0], status: string, name: string): void {
+  const run = autocannon({ ...options, duration: 3600 }, (_error, result) => {
+    const count = result.statusCodeStats?.[status]?.count ?? 0
+    console.log(JSON.stringify({ perSecond: Math.round(result.requests.total / result.duration), [name]: Number(count), errors: result.errors + result.timeouts }))
+    process.exit(0)
+  })
+  process.once('SIGTERM', () => run.stop())
+}
+
 // This file is also the login flood, run in a process of its own as an attacker's would be,
 // until it is told to stop; then it prints its figures.
 if (process.env.BENCH_ROLE === 'flood') {
-  const flood = autocannon({
+  flood({
     url: `${process.env.BENCH_URL}/api/user/login/pwd`,
     method: 'POST',
     connections: FLOOD_CONNECTIONS,
-    duration: 3600,
     headers: { 'content-type': 'application/json' },
     requests: rotatingLogins(true),
-  }, (_error, result) => {
-    const busy = result.statusCodeStats?.['503']?.count ?? 0
-    console.log(JSON.stringify({ perSecond: Math.round(result.requests.total / result.duration), busy: Number(busy), errors: result.errors + result.timeouts }))
-    process.exit(0)
-  })
-  process.once('SIGTERM', () => flood.stop())
+  }, '503', 'busy')
 }
 
-// A flood of cheap API requests from one client, as a trusted proxy names it, in a process of
-// its own, until told to stop.
+// And a flood of cheap API requests from one client, as a trusted proxy names it.
 if (process.env.BENCH_ROLE === 'cheap-flood') {
-  const flood = autocannon({
+  flood({
     url: `${process.env.BENCH_URL}/api/dict/info`,
     connections: CHEAP_FLOOD_CONNECTIONS,
-    duration: 3600,
     headers: { 'x-forwarded-for': FLOODING_CLIENT },
-  }, (_error, result) => {
-    const refused = result.statusCodeStats?.['429']?.count ?? 0
-    console.log(JSON.stringify({ perSecond: Math.round(result.requests.total / result.duration), refused: Number(refused), errors: result.errors + result.timeouts }))
-    process.exit(0)
-  })
-  process.once('SIGTERM', () => flood.stop())
+  }, '429', 'refused')
 }
 
 // The baseline: a bare Fastify route per resource, serving the bytes the real server gave.
@@ -269,25 +266,36 @@ async function downloads(server: RunningServer) {
   return { recording, range }
 }
 
-async function underFlood(server: RunningServer) {
-  const flood = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+/** This file in another role against the server, until stopped; then its figures, as its last line. */
+function startRole(role: string, server: RunningServer): { stop: () => Promise<string> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     cwd: ROOT,
-    env: { ...process.env, BENCH_ROLE: 'flood', BENCH_URL: server.base },
+    env: { ...process.env, BENCH_ROLE: role, BENCH_URL: server.base },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let output = ''
-  flood.stdout.on('data', (chunk) => {
+  child.stdout.on('data', (chunk) => {
     output += chunk
   })
-  const finished = new Promise(done => flood.once('exit', done))
+  const finished = new Promise(done => child.once('exit', done))
+  return {
+    async stop() {
+      child.kill('SIGTERM')
+      await finished
+      return output.trim().split('\n').at(-1)!
+    },
+  }
+}
+
+async function underFlood(server: RunningServer) {
+  const flood = startRole('flood', server)
   // Let the flood fill the queue before measuring.
   await new Promise(done => setTimeout(done, 1_500))
   const measured = await downloads(server)
-  flood.kill('SIGTERM')
-  await finished
+  const figures = await flood.stop()
   // Let the queue drain before anything else is measured.
   await new Promise(done => setTimeout(done, 1_000))
-  return { ...measured, flood: JSON.parse(output.trim().split('\n').at(-1)!) as { perSecond: number, busy: number, errors: number } }
+  return { ...measured, flood: JSON.parse(figures) as { perSecond: number, busy: number, errors: number } }
 }
 
 async function floodComparison(servers: { name: string, server: RunningServer }[]) {
@@ -368,15 +376,28 @@ async function startBare(server: RunningServer): Promise<{ base: string, stop: (
   }
 }
 
-/** Each resource from the server, then the same bytes from the bare route, one after the other. */
+const COMPARE_ROUNDS = 3
+
+/**
+ * Each resource from the server and the same bytes from the bare route, by turns, three rounds
+ * of a third of the scenario's time each; the median round of each stands, so that a moment of
+ * other load on the machine weighs on neither side alone.
+ */
 async function besideBare(server: RunningServer) {
   const bare = await startBare(server)
+  const median = (results: Result[]) => results.sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)]!
   try {
     const rows = []
     for (const resource of RESOURCES) {
-      const run = (url: string) => autocannon({ url, connections: COMPARE_CONNECTIONS, duration: SECONDS })
-      const real = await run(`${server.base}${resource.path}`)
-      const baseline = await run(`${bare.base}/${resource.bare}`)
+      const run = (url: string) => autocannon({ url, connections: COMPARE_CONNECTIONS, duration: Math.max(1, Math.round(SECONDS / COMPARE_ROUNDS)) })
+      const reals: Result[] = []
+      const baselines: Result[] = []
+      for (let round = 0; round < COMPARE_ROUNDS; round += 1) {
+        reals.push(await run(`${server.base}${resource.path}`))
+        baselines.push(await run(`${bare.base}/${resource.bare}`))
+      }
+      const real = median(reals)
+      const baseline = median(baselines)
       rows.push({
         'resource': resource.name,
         'server req/s': Math.round(real.requests.average),
@@ -384,7 +405,7 @@ async function besideBare(server: RunningServer) {
         'ratio': Number((real.requests.average / baseline.requests.average).toFixed(2)),
         'server p99 ms': real.latency.p99,
         'bare p99 ms': baseline.latency.p99,
-        'non-2xx': real.non2xx,
+        'non-2xx': reals.reduce((sum, result) => sum + result.non2xx, 0),
       })
     }
     return rows
@@ -399,22 +420,11 @@ async function underCheapFlood(name: string, server: RunningServer) {
   const url = `${server.base}/api/dict/file/${LARGE_VERSION}/edusys.db`
   const headers = { range: `bytes=0-${RANGE_BYTES - 1}` }
   const quiet = await timedDownloads(url, headers, SECONDS)
-  const flood = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    cwd: ROOT,
-    env: { ...process.env, BENCH_ROLE: 'cheap-flood', BENCH_URL: server.base },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  let output = ''
-  flood.stdout.on('data', (chunk) => {
-    output += chunk
-  })
-  const finished = new Promise(done => flood.once('exit', done))
+  const flood = startRole('cheap-flood', server)
   await new Promise(done => setTimeout(done, 1_000))
   const flooded = await timedDownloads(url, headers, SECONDS)
-  flood.kill('SIGTERM')
-  await finished
+  const figures = JSON.parse(await flood.stop()) as { perSecond: number, refused: number, errors: number }
   await new Promise(done => setTimeout(done, 500))
-  const figures = JSON.parse(output.trim().split('\n').at(-1)!) as { perSecond: number, refused: number, errors: number }
   return {
     'server': name,
     'quiet p50 ms': quiet.p50,

@@ -3,13 +3,15 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SmtpSettings, SmtpTlsMode } from './accounts/smtpTransport.ts'
+import type { ConnectionLimits } from './http/connections.ts'
 import { dictionaryKeyFrom } from '../core/index.ts'
 import { SMTP_TLS_MODES } from './accounts/smtpTransport.ts'
 
 export const CODE_TRANSPORTS = ['outbox', 'webhook', 'smtp'] as const
 export type CodeTransportName = typeof CODE_TRANSPORTS[number]
 
-export interface ServerConfig {
+/** Timeouts and connection limits are those of `ConnectionLimits`. */
+export interface ServerConfig extends ConnectionLimits {
   host: string
   port: number
   /**
@@ -51,24 +53,11 @@ export interface ServerConfig {
   trustProxy: boolean | number | string
   /** IPv6 clients are counted by their network of this many bits; IPv4 ones by address. */
   clientIpv6Prefix: number
-  /** Longest a request may take to arrive, headers and body, in milliseconds. */
-  requestTimeoutMs: number
-  /** Longest the headers of a request may take to arrive, in milliseconds. */
-  headersTimeoutMs: number
-  /** How long a kept-alive connection waits for its next request, in milliseconds. */
-  keepAliveTimeoutMs: number
-  /** Requests one kept-alive connection may carry before it is closed. */
-  keepAliveRequests: number
-  /** A connection with no traffic either way for this long is closed, in milliseconds. */
-  idleTimeoutMs: number
-  /** Open connections from one client address (0: no limit), and in all. */
-  connectionsPerClient: number
-  connections: number
   /** API requests one client may make a minute (0: no limit). */
   apiRequestsPerMinute: number
   /** Sessions kept per account; signing in beyond them ends the oldest. */
   sessionsPerAccount: number
-  /** Host names besides this machine's own that the server answers to while no public address is set. */
+  /** Host names the server answers to besides its own (loopback names, the listen address, the public address). */
   allowedHosts: string[]
 }
 

@@ -28,6 +28,9 @@ function ipv6Groups(address: string): number[] | null {
  * `prefix` bits, written `2001:db8:1:2::/64`. Anything else is taken as it is.
  */
 export function clientKeyOf(address: string, prefix = DEFAULT_IPV6_PREFIX): string {
+  // Asked on every API request: an IPv4 address needs no work.
+  if (!address.includes(':'))
+    return address
   const groups = ipv6Groups(address)
   if (groups === null)
     return address

@@ -7,12 +7,17 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 
 export interface ConnectionLimits {
+  /** Longest a request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number
+  /** Longest the headers of a request may take to arrive, in milliseconds. */
   headersTimeoutMs: number
+  /** How long a kept-alive connection waits for its next request, in milliseconds. */
   keepAliveTimeoutMs: number
+  /** Requests one kept-alive connection may carry before it is closed. */
   keepAliveRequests: number
+  /** A connection with no traffic either way for this long is closed, in milliseconds. */
   idleTimeoutMs: number
-  /** 0: no limit per client. */
+  /** Open connections from one client address (0: no limit), and in all. */
   connectionsPerClient: number
   connections: number
 }
