@@ -245,12 +245,12 @@ const summary = (result: Result) => ({ 'req/s': Math.round(result.requests.avera
 interface Latency { p50: number, p99: number, count: number }
 
 /** One download after another for a while, each timed to its last byte, as one user's player or updater. */
-async function timedDownloads(url: string, headers: Record<string, string>, seconds: number): Promise<Latency> {
+async function timedDownloads(url: string, headers: Record<string, string> | ((index: number) => Record<string, string>), seconds: number): Promise<Latency> {
   const times: number[] = []
   const until = performance.now() + seconds * 1000
   while (performance.now() < until) {
     const started = performance.now()
-    const response = await fetch(url, { headers })
+    const response = await fetch(url, { headers: typeof headers === 'function' ? headers(times.length) : headers })
     await response.arrayBuffer()
     times.push(performance.now() - started)
   }
@@ -418,7 +418,8 @@ async function besideBare(server: RunningServer) {
 /** 10 MiB ranges quiet and under a flood of cheap API requests from one client in another process. */
 async function underCheapFlood(name: string, server: RunningServer) {
   const url = `${server.base}/api/dict/file/${LARGE_VERSION}/edusys.db`
-  const headers = { range: `bytes=0-${RANGE_BYTES - 1}` }
+  // Hundreds of downloads a minute would be over one client's share, so each is another client's.
+  const headers = (index: number) => ({ 'range': `bytes=0-${RANGE_BYTES - 1}`, 'x-forwarded-for': `203.0.113.${index % 250}` })
   const quiet = await timedDownloads(url, headers, SECONDS)
   const flood = startRole('cheap-flood', server)
   await new Promise(done => setTimeout(done, 1_000))
