@@ -176,7 +176,7 @@ describe('the progress text', () => {
           emit({ receivedBytes: percent, totalBytes: 100, percent })
           clock += 100
         }
-        return { status: 500, filePath: request.filePath, receivedBytes: 16, totalBytes: 100, resumed: false }
+        return { status: 500, filePath: request.filePath, receivedBytes: 16, totalBytes: 100, resumed: false, etag: null, sha256: null }
       }),
     }
     const { updates, host } = manager({ downloader, now: () => clock })
