@@ -13,7 +13,16 @@ interface FileWorker {
   terminate: () => void
 }
 
-function startFileWorker(): FileWorker {
+/** A hashing Worker, and the port that feeds it. */
+function startHasher(): { port: MessagePort, terminate: () => void } {
+  const worker = new Worker(new URL('./sha256Worker.ts', import.meta.url), { type: 'module' })
+  const channel = new MessageChannel()
+  worker.postMessage({ port: channel.port2 }, [channel.port2])
+  return { port: channel.port1, terminate: () => worker.terminate() }
+}
+
+function startFileWorker(hashing: boolean): FileWorker & { hasher: MessagePort | undefined } {
+  const hasher = hashing ? startHasher() : null
   const worker = new Worker(new URL('./fileSinkWorker.ts', import.meta.url), { type: 'module' })
   const waiting: { resolve: (digest: string | null) => void, reject: (error: Error) => void }[] = []
   const failAll = (error: Error) => waiting.splice(0).forEach(entry => entry.reject(error))
@@ -37,15 +46,18 @@ function startFileWorker(): FileWorker {
     },
     terminate: () => {
       worker.terminate()
+      hasher?.terminate()
       failAll(new Error('file worker stopped'))
     },
+    hasher: hasher?.port,
   }
 }
 
 export async function openWorkerSink(path: string, offset: number, sha256: boolean): Promise<DownloadSink> {
-  const worker = startFileWorker()
+  const worker = startFileWorker(sha256)
   try {
-    await worker.send({ type: 'open', path, offset, sha256 })
+    const { hasher } = worker
+    await worker.send({ type: 'open', path, offset, hasher }, hasher === undefined ? [] : [hasher])
   }
   catch (error) {
     worker.terminate()
@@ -94,9 +106,9 @@ export async function openWorkerSink(path: string, offset: number, sha256: boole
 
 /** The SHA-256 of a whole OPFS file, read and hashed in the Worker. */
 export async function digestInWorker(path: string): Promise<string> {
-  const worker = startFileWorker()
+  const worker = startFileWorker(true)
   try {
-    return (await worker.send({ type: 'digest', path }))!
+    return (await worker.send({ type: 'digest', path, hasher: worker.hasher! }, [worker.hasher!]))!
   }
   finally {
     worker.terminate()

@@ -1,10 +1,9 @@
-// Writes a download into its OPFS file through a synchronous access handle, and hashes it,
-// off the page's thread. The handle writes into the file itself (no working copy), so the bytes
-// written are there after a kill and a later download can continue them; the hash of a
-// resumed file starts with the bytes already in it.
+// Writes a download into its OPFS file through a synchronous access handle, off the page's
+// thread, and hands each chunk once written to the hashing Worker behind its port. The handle
+// writes into the file itself (no working copy), so the bytes written are there after a kill and
+// a later download can continue them; the hash of a resumed file starts with the bytes already
+// in it.
 import type { FileSinkReply, FileSinkRequest } from './fileSinkProtocol.ts'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { fileHandleOf, folderOf, splitPath } from './opfsPaths.ts'
 
 interface SyncHandle {
@@ -16,12 +15,16 @@ interface SyncHandle {
 }
 
 const READ_BYTES = 1 << 20
+/** Bytes handed to the hashing Worker and not yet hashed, past which writing waits for it. */
+const MAX_UNHASHED_BYTES = 8 * 1024 * 1024
 
 const scope = globalThis as unknown as { onmessage: ((event: MessageEvent<FileSinkRequest>) => void) | null, postMessage: (reply: FileSinkReply) => void }
 
 let handle: SyncHandle | null = null
 let position = 0
-let hash: ReturnType<typeof sha256.create> | null = null
+let hasher: MessagePort | null = null
+let unhashed = 0
+let onHashed: ((message: number | string) => void) | null = null
 let failure: string | null = null
 let work: Promise<void> = Promise.resolve()
 
@@ -30,71 +33,114 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
 }
 
-async function open(path: string, offset: number, digest: boolean): Promise<void> {
+function useHasher(port: MessagePort | undefined): void {
+  hasher = port ?? null
+  unhashed = 0
+  if (hasher !== null) {
+    hasher.onmessage = ({ data }: MessageEvent<number | string>) => {
+      if (typeof data === 'number')
+        unhashed -= data
+      onHashed?.(data)
+    }
+  }
+}
+
+/** Resolves once the hashing Worker answers what `until` waits for. */
+function hashed(until: (message: number | string) => boolean): Promise<number | string> {
+  return new Promise((resolve) => {
+    onHashed = (message) => {
+      if (until(message)) {
+        onHashed = null
+        resolve(message)
+      }
+    }
+  })
+}
+
+/** Moves the bytes to the hashing Worker (the caller must not use them afterwards), waiting while it is far behind. */
+async function hand(bytes: Uint8Array): Promise<void> {
+  if (hasher === null)
+    return
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+  unhashed += bytes.byteLength
+  hasher.postMessage(bytes, whole ? [bytes.buffer] : [])
+  if (unhashed > MAX_UNHASHED_BYTES)
+    await hashed(() => unhashed <= MAX_UNHASHED_BYTES / 2)
+}
+
+async function open(path: string, offset: number, port: MessagePort | undefined): Promise<void> {
   const { folders, name } = splitPath(path)
   const file = await (await folderOf(await navigator.storage.getDirectory(), folders, true)).getFileHandle(name, { create: true })
   handle = await (file as unknown as { createSyncAccessHandle: () => Promise<SyncHandle> }).createSyncAccessHandle()
   handle.truncate(offset)
   position = offset
-  if (digest) {
-    hash = sha256.create()
-    const buffer = new Uint8Array(READ_BYTES)
+  useHasher(port)
+  if (hasher !== null) {
     for (let at = 0; at < offset;) {
-      const read = handle.read(buffer.subarray(0, Math.min(READ_BYTES, offset - at)), { at })
+      const buffer = new Uint8Array(Math.min(READ_BYTES, offset - at))
+      const read = handle.read(buffer, { at })
       if (read <= 0)
         throw new Error(`file shorter than expected: ${path}`)
-      hash.update(buffer.subarray(0, read))
+      await hand(buffer.subarray(0, read))
       at += read
     }
   }
 }
 
-function write(bytes: Uint8Array): void {
+async function write(bytes: Uint8Array): Promise<void> {
   if (handle === null)
     throw new Error('file is not open')
   for (let written = 0; written < bytes.byteLength;)
     written += handle.write(bytes.subarray(written), { at: position + written })
   position += bytes.byteLength
-  hash?.update(bytes)
+  await hand(bytes)
 }
 
-function close(): string | null {
+async function close(): Promise<string | null> {
   const open = handle
   handle = null
   if (open !== null) {
     open.flush()
     open.close()
   }
-  return hash === null ? null : bytesToHex(hash.digest())
+  const port = hasher
+  hasher = null
+  if (port === null)
+    return null
+  const digest = hashed(message => typeof message === 'string')
+  port.postMessage('finish')
+  return await digest as string
 }
 
 async function digestFile(path: string): Promise<string> {
   const file = await fileHandleOf(await navigator.storage.getDirectory(), path)
   if (file === null)
     throw new Error(`file not found: ${path}`)
-  const whole = sha256.create()
+  if (hasher === null)
+    throw new Error('no hashing worker')
   const reader = (await file.getFile()).stream().getReader()
   for (;;) {
     const { done, value } = await reader.read()
     if (done)
       break
-    whole.update(value)
+    await hand(value)
   }
-  return bytesToHex(whole.digest())
+  return (await close())!
 }
 
 async function handleRequest(request: FileSinkRequest): Promise<string | null> {
   switch (request.type) {
     case 'open':
-      await open(request.path, request.offset, request.sha256)
+      await open(request.path, request.offset, request.hasher)
       return null
     case 'write':
-      write(request.bytes)
+      await write(request.bytes)
       return null
     case 'close':
-      return close()
+      return await close()
     case 'digest':
-      return digestFile(request.path)
+      useHasher(request.hasher)
+      return await digestFile(request.path)
   }
 }
 
