@@ -13,6 +13,11 @@ export interface KeyValueStorage {
   get: (key: string) => StoredValue
   set: (key: string, value: StoredValue) => void
   remove: (key: string) => void
+  /**
+   * Resolves once every value set or removed so far would survive a kill of the app: awaited
+   * before a confirmation shows. Storage that writes through at once may leave it out.
+   */
+  settled?: () => Promise<void>
 }
 
 /** Storage for secrets (database passwords, the session token), never readable as clear text at rest. */
