@@ -149,9 +149,11 @@ describe('faults of the first download', () => {
     await other.goto(app.url)
     await waitReady(other)
     await Promise.all([download(page), download(other)])
+    await Promise.all([page, other].map(tab => expectToast(tab, '词典下载完成')))
     for (const tab of [page, other]) {
-      await expectToast(tab, '词典下载完成')
       await tab.locator('[data-test=chinese-card]').waitFor()
+      // Both search, one after the other, on the one file.
+      expect(await findsNewWord(tab)).toBe(false)
     }
     expect(dict.downloads).toBe(1)
     expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])

@@ -13,7 +13,7 @@ import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
 import { visibleRoute } from './support/appPage.ts'
 import { serveApp } from './support/appServer.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
 import { buildAppInto } from './support/buildApp.ts'
 
 declare global {
@@ -191,6 +191,7 @@ describe('a page two builds behind', () => {
     })
     await searchChinese(page, '中国')
     await shownPage(page).locator('[data-test=page-load-failed]', { hasText: '页面加载失败' }).waitFor({ timeout: 20_000 })
+    await page.screenshot({ path: join(ARTIFACTS, 'page-load-failed.png') })
     await shownPage(page).getByRole('button', { name: '重新加载' }).click()
     await waitReady(page)
     expect(await entryShown(page)).toBe(entryOf(buildC))
