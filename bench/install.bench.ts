@@ -11,13 +11,9 @@ import { build } from 'vite'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { numberOption } from './homeSearches.ts'
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at < 0 ? Number.NaN : Number(process.argv[at + 1])
-  return Number.isFinite(value) ? value : fallback
-}
-const rounds = option('rounds', 5)
+const rounds = numberOption('rounds', 5)
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!

@@ -16,25 +16,10 @@ import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { HOME_SEARCHES, numberOption } from './homeSearches.ts'
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at < 0 ? Number.NaN : Number(process.argv[at + 1])
-  return Number.isFinite(value) ? value : fallback
-}
-const rounds = option('rounds', 10)
+const rounds = numberOption('rounds', 10)
 const root = fileURLToPath(new URL('..', import.meta.url))
-
-const SEARCHES: [box: 'chinese' | 'english', query: string][] = [
-  ['chinese', '中'],
-  ['chinese', '中国'],
-  ['chinese', '一心一意'],
-  ['chinese', 'hao'],
-  ['chinese', 'zhong hua ren min'],
-  ['english', 'apple'],
-  ['english', 'running'],
-  ['english', '苹果'],
-]
 
 interface Statement { sql: string, params: SqlValue[] }
 interface RoundTrip { statements: Statement[], workMs: number, batch: boolean }
@@ -146,7 +131,7 @@ try {
   console.log(`dictionary ${release.version}; the statements of each search (from its first keystroke on), run ${rounds} times warm in the Worker and natively (ms, median of the sums)`)
   console.log(`${'search'.padEnd(28)} ${'round trips'.padStart(11)} ${'statements'.padStart(10)} ${'Worker'.padStart(8)} ${'native'.padStart(8)} ${'× native'.padStart(9)}`)
   let worst = 0
-  for (const [box, query] of SEARCHES) {
+  for (const [box, query] of HOME_SEARCHES) {
     const trips = await search(page, url, box, query)
     const inWorker: number[] = []
     for (let i = 0; i <= rounds; i++) {

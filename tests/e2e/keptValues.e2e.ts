@@ -9,6 +9,7 @@ import { waitReady } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
 import { killableProfile } from './support/killedProfile.ts'
 import { signInThroughPages } from './support/signIn.ts'
+import { chooseTextbook } from './support/textbook.ts'
 
 let server: TestServer
 
@@ -45,11 +46,7 @@ describe('a kill right after a confirmation', () => {
     const profile = killableProfile()
     let { page } = await profile.open(`${server.url}/#/pages/myinfo/myinfo`)
     await waitReady(page)
-    await page.evaluate(() => (window as unknown as { zhiyuxiaHost: { navigateTo: (url: string) => Promise<void> } }).zhiyuxiaHost.navigateTo('/pages/subject/subject'))
-    await routeBecomes(page, '/pages/subject/subject')
-    await shown(page).locator('[data-test=subjects] .van-radio', { hasText: '英语' }).click()
-    await shown(page).locator('[data-test=editions] .van-radio', { hasText: '外研版' }).click()
-    await shown(page).locator('[data-test=grades] .van-radio', { hasText: '三年级' }).click()
+    await chooseTextbook(page, { subject: '英语', edition: '外研版', grade: '三年级' })
     await shown(page).locator('[data-test=confirm]').click()
     await page.locator('.van-toast__text', { hasText: '选择成功' }).first().waitFor({ state: 'visible', timeout: 10_000 })
     const chosen = await page.evaluate(() => localStorage.getItem('lastSelectedBookId'))
