@@ -11,7 +11,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { writingGrade } from '../../components/WritingPad/writingTally.ts'
 import { userErrorMessage } from '../../utils/errorText.ts'
 import { maskItem } from './dictationCard.state.ts'
-import { byStage, exitQuestion, QUEUE_LIMIT } from './reviewCard.state.ts'
+import { byStage, mayLeave, QUEUE_LIMIT } from './reviewCard.state.ts'
 import { createSerialQueue } from './serialQueue.ts'
 import { cardReadings, createCardDetails } from './studyCard.state.ts'
 import { text } from './studyReaders.ts'
@@ -162,13 +162,8 @@ export function createWritingReview(deps: WritingReviewDeps) {
   /** Leaving with characters left after some grading asks first. */
   async function exit(): Promise<void> {
     await writes.idle()
-    const left = queue.value.length
-    if (left > 0 && graded.value > 0) {
-      const { confirm } = await deps.showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })
-      if (!confirm)
-        return
-    }
-    await deps.navigateBack()
+    if (await mayLeave(deps.showModal, queue.value.length, graded.value))
+      await deps.navigateBack()
   }
 
   return { queue, phase, cue, outcome, totals, graded, current, load, complete, next, exit, idle: writes.idle }
