@@ -16,6 +16,7 @@ importScripts(`swRules.js?v=${BUILD.version}`)
 
 const SHELL_PREFIX = 'zhiyuxia-shell-'
 const SHELL = SHELL_PREFIX + BUILD.version
+const KEPT_EARLIER_BUILDS = 2
 const RESOURCES = 'zhiyuxia-resources'
 const RESOURCE_INDEX = 'zhiyuxia-resource-index'
 
@@ -121,10 +122,10 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
-    // A page still open on the previous build loads its pages from that build's files, so
-    // they are kept until the next build; the names come in the order they were created.
+    // A page still open on an earlier build loads its pages from that build's files, so the
+    // two builds before this one are kept; the names come in the order they were created.
     const earlier = (await caches.keys()).filter(name => name.startsWith(SHELL_PREFIX) && name !== SHELL)
-    await Promise.all(earlier.slice(0, -1).map(name => caches.delete(name)))
+    await Promise.all(earlier.slice(0, -KEPT_EARLIER_BUILDS).map(name => caches.delete(name)))
     await self.clients.claim()
   })())
 })

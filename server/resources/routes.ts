@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { parseStrokeData, pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
+import { createHeldFiles, fileTag } from '../http/heldFiles.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
 import { syllableRecordingName } from './sources.ts'
@@ -41,11 +42,14 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, path: string, 
   return sendFile(request, reply, {
     path,
     size: stat.size,
-    etag: `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`,
+    etag: fileTag(stat.size, stat.mtimeMs),
     contentType,
     cacheControl: `public, max-age=${maxAge}`,
   })
 }
+
+// The recordings of the installed package, about 1,600 files of a few KiB.
+const HELD_RECORDINGS_BYTES = 64 * 1_048_576
 
 /** Numbered pinyin as the synthesiser takes it: ü written v, punctuation dropped. */
 export function speakablePinyin(reading: string): string {
@@ -65,21 +69,22 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   async function speechClient(request: FastifyRequest): Promise<string> {
     const authorization = request.headers.authorization
     if (authorization === undefined || authorization === '')
-      return request.ip
+      return request.client
     try {
       return `account:${(await deps.sessions.require(authorization)).user.id}`
     }
     catch {
-      return request.ip
+      return request.client
     }
   }
 
   const icon = favicon()
-  const drawings = new Map<number, string>()
-  const strokeData = new Map<number, string>()
+  const drawings = new Map<number, Buffer>()
+  const strokeData = new Map<number, Buffer>()
+  const recordings = createHeldFiles(HELD_RECORDINGS_BYTES)
 
   /** What a name of the stroke routes stands for, built once per character and kept for the next asker. */
-  function strokeFile(name: string, pattern: RegExp, cache: Map<number, string>, build: (codePoint: number, text: string) => string): string {
+  function strokeFile(name: string, pattern: RegExp, cache: Map<number, Buffer>, build: (codePoint: number, text: string) => string): Buffer {
     const match = pattern.exec(name)
     const codePoint = Number(match?.[1] ?? 0)
     if (match === null || codePoint > 0x10FFFF)
@@ -89,7 +94,8 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
       if (path === null)
         throw notFound()
-      file = build(codePoint, readFileSync(path, 'utf8'))
+      // Held as bytes, so each answer skips measuring and encoding the text.
+      file = Buffer.from(build(codePoint, readFileSync(path, 'utf8')))
       if (cache.size >= DRAWING_CACHE_LIMIT)
         cache.delete(cache.keys().next().value!)
       cache.set(codePoint, file)
@@ -147,6 +153,9 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     if (name === null)
       throw notFound()
     const recording = deps.recordings.pathOf(name)
+    const held = recording === null ? null : await recordings.get(recording)
+    if (held !== null)
+      return sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, await speechClient(request))
     if (path === null)
       throw notFound()

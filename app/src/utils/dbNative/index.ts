@@ -188,6 +188,8 @@ export function createDbNative(options: DbNativeOptions): DbNative {
         password: dictionaryPassword,
         createIfNotExists: false,
         cipherConfig: { ...CIPHER_CONFIG },
+        // Only read until the next update, which closes it first.
+        pragmas: { lockingMode: 'exclusive' },
       })
     }
     catch (error) {
