@@ -1,8 +1,8 @@
 // Writing practice against the real server with the fixture dictionary: a character written on
 // the 田字格 from its page, strokes drawn with the pointer along the stroke data's medians (right
 // strokes pass, a wrong stroke twice brings the hint and the stroke drawn in), and the writing
-// review of a due character graded on the review ladder.
-import type { Page } from 'playwright-core'
+// review of a due character graded on the review ladder; offline without the drawing pack, the message.
+import type { BrowserContext, Page } from 'playwright-core'
 import type { TestServer } from '../../server/testing/harness.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
@@ -32,12 +32,16 @@ async function routeBecomes(page: Page, route: string): Promise<void> {
 }
 
 async function profile(name: string): Promise<Page> {
-  const { page } = await phonePage(name)
+  return (await profileWithContext(name)).page
+}
+
+async function profileWithContext(name: string): Promise<{ page: Page, context: BrowserContext }> {
+  const { page, context } = await phonePage(name)
   await page.goto(server.url)
   await page.waitForSelector('[data-ready="true"]', { state: 'attached', timeout: 30_000 })
   await page.getByRole('button', { name: '下载词典数据' }).click()
   await page.locator('[data-test=chinese-card]').waitFor({ timeout: 60_000 })
-  return page
+  return { page, context }
 }
 
 async function openCharacter(page: Page, hanzi: string): Promise<void> {
@@ -144,5 +148,18 @@ describe('the writing review', () => {
     await shown(page).getByRole('button', { name: '返回' }).click()
     await routeBecomes(page, '/pages/Quotation/Review')
     await expect.poll(() => dueCount(page).count()).toBe(0)
+  })
+})
+
+describe('writing practice offline', () => {
+  it('says in Chinese that the stroke data needs the network or the drawing pack', async () => {
+    const { page, context } = await profileWithContext('writing-offline')
+    await context.setOffline(true)
+    await page.evaluate(() => {
+      location.hash = `#/pages/chSearchresult/writePractice?zi=${encodeURIComponent('国')}`
+    })
+    await routeBecomes(page, '/pages/chSearchresult/writePractice')
+    await expect.poll(() => shown(page).locator('[data-test=writing-failure]').textContent()).toBe('网络不可用，无法加载笔画数据。在“我的”下载全部笔顺动画后，可离线练习书写')
+    await page.screenshot({ path: `${ARTIFACTS}/writing-practice-offline.png` })
   })
 })
