@@ -5,10 +5,11 @@
 
 /* exported swRules */
 const swRules = (() => {
-  // Under the resource host: stroke drawings, syllable recordings, word and idiom readings and
+  // Under the resource host: stroke drawings and the stroke data writing practice checks against, syllable recordings, word and idiom readings and
   // English pronunciations. Anything else there (the keepalive ping, the agreements) is not kept.
   const RESOURCE_FILES = [
     /^\/svgsZhHans\/\d+\.svg$/,
+    /^\/strokeData\/\d+\.json$/,
     /^\/pinyin\/all\/[^/]+\.mp3$/,
     /^\/xhzd\/(?:ci|cy)\/\d+\.wav$/,
     /^\/words\/[^/]+$/,

@@ -46,6 +46,13 @@ export function exitQuestion(left: number): string {
   return `还有 ${left} 个未复习，确认退出吗？`
 }
 
+/** Whether a session may be left: with items left after some grading, the learner is asked first. */
+export async function mayLeave(showModal: (options: ModalOptions) => Promise<{ confirm: boolean }>, left: number, graded: number): Promise<boolean> {
+  if (left <= 0 || graded <= 0)
+    return true
+  return (await showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })).confirm
+}
+
 /** The item type of the page parameter, URI-decoded; "" when absent or unreadable. */
 export function itemTypeParam(value: unknown): string {
   try {
@@ -211,13 +218,8 @@ export function createReviewSession(deps: ReviewDeps) {
   async function exit(): Promise<void> {
     // A grade still on its way may come back: the count asked about includes it.
     await writes.idle()
-    const left = queue.value.length
-    if (left > 0 && graded.value > 0) {
-      const { confirm } = await deps.showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })
-      if (!confirm)
-        return
-    }
-    await deps.navigateBack()
+    if (await mayLeave(deps.showModal, queue.value.length, graded.value))
+      await deps.navigateBack()
   }
 
   return {

@@ -30,6 +30,7 @@ const route = (path: string, mode = 'cors', method = 'GET', where = WHERE) => ru
 describe('the way a request is answered', () => {
   it.each([
     ['/res/svgsZhHans/20013.svg', 'no-cors'],
+    ['/res/strokeData/20013.json', 'cors'],
     ['/res/pinyin/all/zhong1.mp3', 'no-cors'],
     ['/res/pinyin/all/lv3.mp3', 'cors'],
     ['/res/xhzd/ci/15.wav', 'no-cors'],
@@ -45,6 +46,7 @@ describe('the way a request is answered', () => {
     '/res/favicon.ico',
     '/res/agreements/user',
     '/res/svgsZhHans/zhong.svg',
+    '/res/strokeData/20013.svg',
     '/res/xhzd/zi/15.wav',
     '/api/dict/file/2026.12.01.1/edusys.db',
     '/api/dict/info',
