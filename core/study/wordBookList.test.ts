@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let ids: Awaited<ReturnType<typeof fixtureRowIds>>
@@ -69,5 +69,15 @@ describe('the word book as study lists', () => {
   it('counts each kind as the total of its plan', async () => {
     await run('removeFromWordBook', { itemType: 'ci', itemId: ids.entry('中国') })
     expect(await run('wordBookTotals')).toEqual({ word_book_zi: 3, word_book_ci: 1, word_book_cy: 2, word_book_en: 2 })
+  })
+})
+
+describe('the word-book list without a dictionary', () => {
+  it('says the dictionary is missing, and leaves the learning data in use', async () => {
+    const { db } = await createTestDataCore({ withDictionary: false })
+    await db.query('addToWordBook', { itemType: 'zi', itemId: 1, title: '一' })
+    await expect(db.query('wordBookList', { tag: 'word_book_zi' })).rejects.toThrow('词典数据未下载，请先下载词典')
+    expect(await db.query('wordBookTotals')).toMatchObject({ word_book_zi: 1 })
+    expect(db.userDbProblem()).toBeNull()
   })
 })
