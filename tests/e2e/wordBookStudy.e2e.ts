@@ -120,6 +120,20 @@ describe('studying the word book', () => {
     await expect.poll(() => shown().locator('[data-test=review-empty]').isVisible()).toBe(true)
   })
 
+  it('shows the plan among all plans under 生词本, with the book\'s progress, and the English one on the English hub', async () => {
+    await open('/pages/Quotation/StudyPlanSettings')
+    await shown().locator('[data-test=subject-ch] .categories__tab', { hasText: '生词本' }).click()
+    await expect.poll(() => shown().locator('[data-test=plan-word_book_zi]').textContent()).toContain('已学习: 3 个，共 3 个')
+    expect(await shown().locator('[data-test=subject-ch] .plan-card__title').allTextContents()).toEqual(['汉字生词本', '词语生词本', '成语生词本'])
+    await page.screenshot({ path: join(ARTIFACTS, 'word-book-plans.png') })
+    await open('/pages/Quotation/Quotation')
+    await shown().locator('[data-test=subject-en]').click()
+    const english = shown().locator('[data-test=feature-word_book_en]')
+    await english.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(ARTIFACTS, 'word-book-hub-en.png') })
+    await shown().locator('[data-test=subject-ch]').click()
+  })
+
   it('lists it under 易错 on the review hub, whose quick review holds it alone of the due characters', async () => {
     // A day on all three are due again; only the forgotten one is 易错.
     await context.clock.setSystemTime(Date.parse('2026-03-11T10:00:00+08:00'))

@@ -87,7 +87,7 @@ export const STUDY_FEATURES: readonly StudyFeature[] = [
   feature(WORD_BOOK_TAGS.zi, 'ch', 'wordbook', '汉字生词本', '生词本', '汉字', 'zi', 'wordBookList', 0, `${ICONS}/zi.png`),
   feature(WORD_BOOK_TAGS.ci, 'ch', 'wordbook', '词语生词本', '生词本', '词语', 'ci', 'wordBookList', 0, `${ICONS}/ci.png`),
   feature(WORD_BOOK_TAGS.cy, 'ch', 'wordbook', '成语生词本', '生词本', '成语', 'cy', 'wordBookList', 0, `${ICONS}/cy.png`),
-  feature(WORD_BOOK_TAGS.en_word, 'en', 'wordbook', '英语生词本', '生词本', '单词', 'en_word', 'wordBookList', 0, `${ICONS}/kaoshi.png`),
+  feature(WORD_BOOK_TAGS.en_word, 'en', 'wordbook', '英语生词本', '生词本', '单词', 'en_word', 'wordBookList', 0, `${ICONS}/ci.png`),
 ]
 
 export interface CategoryDefinition {
