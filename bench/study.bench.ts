@@ -7,18 +7,15 @@
 // round: a bare tap → frame (the answer shown, drawn from what the page holds).
 //   npm run bench:study [-- --rounds 30]
 import type { Page } from 'playwright-core'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { CIPHER_CONFIG, stageInterval, USER_SCHEMA } from '../core/index.ts'
 import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
-import { buildServer } from '../server/app.ts'
-import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
-import { openAppWith, timeInPage } from './support/localApiPage.ts'
+import { benchPage, openAppWith, startBenchServer, timeInPage } from './support/localApiPage.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 30
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -183,15 +180,8 @@ function userDatabaseFile(folder: string, name: string, grown: boolean): { path:
   return { path, due }
 }
 
-process.env.NODE_ENV = 'production'
-await build({ configFile: `${root}vite.config.ts`, mode: 'production', logLevel: 'warn' })
-const config = configFrom({ ...process.env, ZHIYUXIA_PORT: '0', ZHIYUXIA_LOG_LEVEL: 'warn' })
-const server = await buildServer(config)
-const url = await server.listen({ host: '127.0.0.1', port: 0 })
-const info = await (await fetch(`${url}${config.apiBase}/dict/info`)).json() as { data: { edusysDbVersion: string } }
-if (!info.data.edusysDbVersion)
-  throw new Error('no dictionary is published: run npm run build:dictionary first')
-
+const server = await startBenchServer(root)
+const { url } = server
 const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-bench-study-'))
 const browser = await launchChromium()
 try {
@@ -200,20 +190,14 @@ try {
   const grown = userDatabaseFile(folder, 'grown.db', true)
   const seconds = (performance.now() - seeded) / 1000
   let served = plansOnly.path
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
-  await context.route('**/bench-files/user.db', route => route.fulfill({ body: readFileSync(served), contentType: 'application/octet-stream' }))
-  await context.route('**/bench-files/blank.html', route => route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }))
-  const page = await context.newPage()
-  await openAppWith(page, url, USER_DB_PASSWORD)
-  await page.getByRole('button', { name: '下载词典数据' }).click()
-  await page.locator('[data-test=chinese-card]').waitFor({ timeout: 600_000 })
+  const page = await benchPage(browser, url, USER_DB_PASSWORD, () => served)
 
   const before = await measure(page, false)
   served = grown.path
   await openAppWith(page, url, USER_DB_PASSWORD)
   const after = await measure(page, true)
 
-  console.log(`dictionary ${info.data.edusysDbVersion}; ${rounds} rounds; a user database of ${MEMORY_STATES} memory states (${grown.due} due now) and ${YEARS * 365 + 1} days × ${PLANS.length} plans of records (${(statSync(grown.path).size / 1048576).toFixed(1)} MiB, written in ${seconds.toFixed(1)} s), beside one with the plans only\n`)
+  console.log(`dictionary ${server.version}; ${rounds} rounds; a user database of ${MEMORY_STATES} memory states (${grown.due} due now) and ${YEARS * 365 + 1} days × ${PLANS.length} plans of records (${(statSync(grown.path).size / 1048576).toFixed(1)} MiB, written in ${seconds.toFixed(1)} s), beside one with the plans only\n`)
   console.log(''.padEnd(40), 'plans only'.padStart(22), 'grown store'.padStart(22))
   console.log(''.padEnd(40), 'median ms'.padStart(11), 'p95 ms'.padStart(10), 'median ms'.padStart(12), 'p95 ms'.padStart(10))
   for (const name of Object.keys(after)) {

@@ -7,18 +7,15 @@
 // database Workers and of the operation as the page awaits it.
 //   npm run bench:wordbook [-- --rounds 30]
 import type { Page } from 'playwright-core'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { CIPHER_CONFIG, USER_SCHEMA } from '../core/index.ts'
 import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
-import { buildServer } from '../server/app.ts'
-import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
-import { openAppWith, timeInPage } from './support/localApiPage.ts'
+import { benchPage, openAppWith, startBenchServer, timeInPage } from './support/localApiPage.ts'
 import { instrumentWorkers, takeWorkerTime } from './support/workerTiming.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 30
@@ -152,39 +149,25 @@ async function measure(page: Page, bookZi: number): Promise<Figures> {
   return figures
 }
 
-process.env.NODE_ENV = 'production'
-await build({ configFile: `${root}vite.config.ts`, mode: 'production', logLevel: 'warn' })
-const config = configFrom({ ...process.env, ZHIYUXIA_PORT: '0', ZHIYUXIA_LOG_LEVEL: 'warn' })
-const server = await buildServer(config)
-const url = await server.listen({ host: '127.0.0.1', port: 0 })
-const info = await (await fetch(`${url}${config.apiBase}/dict/info`)).json() as { data: { edusysDbVersion: string } }
-if (!info.data.edusysDbVersion)
-  throw new Error('no dictionary is published: run npm run build:dictionary first')
-
+const server = await startBenchServer(root)
+const { url } = server
 const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-bench-wordbook-'))
 const browser = await launchChromium()
 try {
-  const book = bookItems(join(config.dataDir, 'dictionaries', info.data.edusysDbVersion, 'edusys.db'), config.dictionaryKey)
+  const book = bookItems(join(server.config.dataDir, 'dictionaries', server.version, 'edusys.db'), server.config.dictionaryKey)
   const seeded = performance.now()
   const plansOnly = userDatabaseFile(folder, 'plans.db', null)
   const grown = userDatabaseFile(folder, 'grown.db', book)
   const seconds = (performance.now() - seeded) / 1000
   let served = plansOnly
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
-  await context.addInitScript({ content: 'globalThis.__name = target => target' })
-  await context.route('**/bench-files/user.db', route => route.fulfill({ body: readFileSync(served), contentType: 'application/octet-stream' }))
-  await context.route('**/bench-files/blank.html', route => route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }))
-  const page = await context.newPage()
-  await openAppWith(page, url, USER_DB_PASSWORD)
-  await page.getByRole('button', { name: '下载词典数据' }).click()
-  await page.locator('[data-test=chinese-card]').waitFor({ timeout: 600_000 })
+  const page = await benchPage(browser, url, USER_DB_PASSWORD, () => served)
   const bookZi = book.find(item => item.type === 'zi')!.id
   const before = await measure(page, bookZi)
   served = grown
   await openAppWith(page, url, USER_DB_PASSWORD)
   const after = await measure(page, bookZi)
 
-  console.log(`dictionary ${info.data.edusysDbVersion}; ${rounds} rounds; a user database of ${MEMORY_STATES} memory states, ${MEMORY_STATES * REVIEWS_PER_STATE} logged reviews, a word book of ${book.length} and 2 × 20 searches (${(statSync(grown).size / 1048576).toFixed(1)} MiB, written in ${seconds.toFixed(1)} s), beside one with the plans only\n`)
+  console.log(`dictionary ${server.version}; ${rounds} rounds; a user database of ${MEMORY_STATES} memory states, ${MEMORY_STATES * REVIEWS_PER_STATE} logged reviews, a word book of ${book.length} and 2 × 20 searches (${(statSync(grown).size / 1048576).toFixed(1)} MiB, written in ${seconds.toFixed(1)} s), beside one with the plans only\n`)
   console.log('plans only: worker ms (median/p95), op ms (median/p95) | grown store: the same | operation')
   for (const [label] of OPERATIONS) {
     const cells = [before[label]!, after[label]!].flatMap(({ worker, op }) => [worker, op].map((values) => {
