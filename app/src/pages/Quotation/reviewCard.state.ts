@@ -16,6 +16,8 @@ import { countOr, masteredOf, text } from './studyReaders.ts'
 export const AUTO_SHOW_KEY = 'review_auto_show_answer'
 export const QUEUE_LIMIT = 200
 export const MASTERED = '已掌握，复习结束!'
+/** The page parameter `queue` that reviews the 易错 items. */
+export const MISTAKES_QUEUE = 'mistakes'
 
 export interface Grade {
   label: string
@@ -64,7 +66,7 @@ export function itemTypeParam(value: unknown): string {
 }
 
 export interface ReviewDeps {
-  localApi: DetailApi & Pick<LocalApi, 'getReviewQueue' | 'updateMemoryState'>
+  localApi: DetailApi & Pick<LocalApi, 'getReviewQueue' | 'updateMemoryState' | 'getMistakeItems'>
   storage: KeyValueStorage
   clock: Pick<Clock, 'setTimeout'>
   staticHost: string
@@ -113,7 +115,8 @@ export function createReviewSession(deps: ReviewDeps) {
       await fetchDetail(row)
   }
 
-  async function load(param: unknown): Promise<void> {
+  /** `queueParam` "mistakes": the items forgotten lately (易错), most recent first, instead of the due ones. */
+  async function load(param: unknown, queueParam?: unknown): Promise<void> {
     itemType.value = itemTypeParam(param)
     try {
       autoShow.value = deps.storage.get(AUTO_SHOW_KEY) === true
@@ -125,7 +128,9 @@ export function createReviewSession(deps: ReviewDeps) {
     if (type === '')
       return
     try {
-      queue.value = byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
+      queue.value = queueParam === MISTAKES_QUEUE
+        ? (await localApi.getMistakeItems(type)).data.data
+        : byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
       position.value = 0
       graded.value = 0
     }
