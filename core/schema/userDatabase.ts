@@ -2,6 +2,7 @@
 // view that joins words and idioms in the dictionary, recreated on every dictionary open.
 import type { RowOf, StoredRow, TableDefinition } from './dictionaryTables.ts'
 import { tableStatements } from './dictionaryTables.ts'
+import { SYNC_SCHEMA } from '../sync/changeTracking.ts'
 
 export const USER_TABLES = {
   study_plan: {
@@ -99,6 +100,7 @@ export const USER_SCHEMA: readonly string[] = [
   // records are found by date through their unique key, which starts with it.
   'CREATE INDEX IF NOT EXISTS idx_memory_state_due ON memory_state (next_review_at)',
   'CREATE INDEX IF NOT EXISTS idx_memory_state_type_due ON memory_state (item_type, next_review_at)',
+  ...SYNC_SCHEMA,
 ]
 
 /**
