@@ -20,6 +20,7 @@ import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
 import { createGuide } from './utils/guide/index.ts'
 import { createDictTabs, DICTIONARY_CHANNEL } from './utils/dictFiles/dictTabs.ts'
+import { createLearningSync, LEARNING_SYNCED, syncingAfterStudy } from './utils/learningSync/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -93,6 +94,7 @@ const updateManager = createUpdateManager({
 })
 
 const events = createEventBus()
+const learningSync = createLearningSync({ db: dbNative, request, storage: platform.storage, tokens, logger: platform.logger, onWritten: () => events.emit(LEARNING_SYNCED) })
 const services: AppServices = {
   platform,
   pages,
@@ -103,7 +105,8 @@ const services: AppServices = {
   dbNative,
   dictFiles,
   dictTabs: createDictTabs({ channel: platform.openTabChannel(DICTIONARY_CHANNEL), locks: platform.locks, db: rawDb, logger: platform.logger }),
-  localApi: createLocalApi(dbNative),
+  localApi: createLocalApi(syncingAfterStudy(dbNative, () => learningSync)),
+  learningSync,
   strokePack,
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
@@ -127,6 +130,8 @@ Object.assign(app.config.globalProperties, {
 void dbNative.isEdusysReady().catch(() => false)
   // The drawing pack's leftovers are looked at once the databases are open, off their way.
   .finally(() => void strokePack.settleAtStart())
+  // A signed-in learner's data is synced on every start; offline it waits for the next one.
+  .then(() => void learningSync.sync())
 hideTabBarAtLaunch()
 app.mount('#app')
 // Navigation and the guide for automation and debugging from the console.

@@ -21,7 +21,7 @@ import {
 } from './records.ts'
 import { completeStudyBatch, recordLearnStep } from './sessions.ts'
 import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
-import { applySyncRecords, getSyncStatus, takeSyncChanges } from '../sync/deviceSync.ts'
+import { applySyncRecords, clearLearningData, getSyncStatus, takeSyncChanges } from '../sync/deviceSync.ts'
 import { addToWordBook, getWordBook, isInWordBook, removeFromWordBook } from './wordBook.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
@@ -60,6 +60,7 @@ export const learningOperations = {
   takeSyncChanges,
   applySyncRecords,
   getSyncStatus,
+  clearLearningData,
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations

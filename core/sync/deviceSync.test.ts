@@ -161,4 +161,16 @@ describe('applying the account\'s records', () => {
     expect(await d.q('applySyncRecords', { records: [forged, { kind: 'users' }, good], revision: 1 })).toMatchObject({ written: 1 })
     expect(await d.q('getWordBook', {})).toEqual([expect.objectContaining({ item_id: '4e00', title: '一' })])
   })
+
+  it('clears the device without sending the rows it removes as deletions', async () => {
+    const d = await device()
+    await d.q('batchSaveMemoryState', { items: [item] })
+    await d.q('addToWordBook', item)
+    await sent(d)
+    await d.q('applySyncRecords', { records: [], revision: 4, finished: true })
+    await d.q('clearLearningData')
+    expect(await d.rows('SELECT count(*) AS n FROM memory_state')).toEqual([{ n: 0 }])
+    expect(await sent(d)).toEqual([])
+    expect(await d.q('getSyncStatus')).toMatchObject({ revision: 0, syncedAt: null })
+  })
 })

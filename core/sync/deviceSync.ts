@@ -203,3 +203,17 @@ export async function applySyncRecords(
   await db.transaction(statements)
   return { ok: true, written, syncedAt }
 }
+
+/**
+ * Removes the learning data from the device, for a learner who signs out and keeps nothing
+ * here. The stamps go with it, so the deletions are not sent: the account keeps its copy.
+ */
+export async function clearLearningData(db: UserConnection): Promise<{ ok: true }> {
+  await db.transaction([
+    ...SYNC_KINDS.map(kind => ({ sql: `DELETE FROM ${SYNC_TABLES[kind]}` })),
+    { sql: 'DELETE FROM search_history' },
+    { sql: 'DELETE FROM sync_change' },
+    { sql: 'UPDATE sync_device SET account = NULL, revision = 0, synced_at = NULL WHERE id = 1' },
+  ])
+  return { ok: true }
+}
