@@ -120,4 +120,35 @@ async function main(): Promise<void> {
   }
 }
 
+/** What change tracking adds to a grade: the same grades on a store with and without the triggers. */
+async function gradeCost(): Promise<void> {
+  const { createNativeSqlcipher } = await import('../native/sqlcipherNative.ts')
+  const { CIPHER_CONFIG, connectionOf, learningOperations, USER_SCHEMA } = await import('../core/index.ts')
+  const { SYNC_SCHEMA } = await import('../core/sync/changeTracking.ts')
+  const tracking = new Set(SYNC_SCHEMA.filter(sql => sql.includes('TRIGGER')))
+  const GRADES = 3000
+  const figures: [string, number][] = []
+  for (const [name, schema] of [['without change tracking (baseline)', USER_SCHEMA.filter(sql => !tracking.has(sql))], ['with change tracking', USER_SCHEMA]] as const) {
+    const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-grade-bench-'))
+    const plugin = createNativeSqlcipher()
+    await plugin.openDatabase({ databaseName: join(folder, 'user.db'), password: 'k', createIfNotExists: true, cipherConfig: { ...CIPHER_CONFIG } })
+    for (const sql of schema)
+      await plugin.executeDDL({ sql })
+    const db = connectionOf(plugin)
+    const env = { now: () => new Date() }
+    const items = Array.from({ length: GRADES }, (_, i) => ({ itemId: String(i), itemType: 'zi' as const }))
+    await learningOperations.batchSaveMemoryState(db, { items }, env)
+    const start = performance.now()
+    for (const item of items)
+      await learningOperations.updateMemoryState(db, { ...item, quality: 2 }, env)
+    figures.push([name, (performance.now() - start) / GRADES])
+    await plugin.closeDatabase()
+    rmSync(folder, { recursive: true, force: true })
+  }
+  console.log(`\na grade (read, write, review log) in Node, mean of ${GRADES}`)
+  for (const [name, ms] of figures)
+    console.log(`${name.padEnd(40)} ${ms.toFixed(3).padStart(8)} ms  ${(ms / figures[0]![1]).toFixed(2)}×`)
+}
+
 await main()
+await gradeCost()
