@@ -80,7 +80,8 @@ const strokePack = createStrokePack({
   fetchInfo: () => request.$get('/strokes/info'),
 })
 // Learning data that cannot be used is the learner's to decide about, whichever page found it.
-promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger })
+// New learning data of a signed-in learner is filled from the account's copy.
+promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger, onStartedAnew: () => void learningSync.sync() })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 const updateManager = createUpdateManager({
   request,
