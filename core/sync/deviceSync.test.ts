@@ -101,11 +101,22 @@ describe('change tracking', () => {
     expect((await sent(d)).map(r => r.kind).sort()).toEqual(['log', 'memory'])
   })
 
-  it('sends the whole store again when another account signs in', async () => {
+  it('never sends data synced with one account to another that signs in on the device', async () => {
     const d = await device()
     await d.q('batchSaveMemoryState', { items: [item] })
     await sent(d, '7')
     await d.q('applySyncRecords', { records: [], revision: 5, finished: true })
+    await d.q('updateMemoryState', { ...item, quality: 2 })
+    expect(await d.q('takeSyncChanges', { account: '8' })).toMatchObject({ foreign: true, records: [] })
+    // The first account still gets what changed.
+    expect((await sent(d, '7')).map(r => r.kind).sort()).toEqual(['log', 'memory'])
+    expect(await d.q('getSyncStatus')).toMatchObject({ account: '7', revision: 5 })
+  })
+
+  it('sends a store never synced whole to the account that signs in first', async () => {
+    const d = await device()
+    await d.q('batchSaveMemoryState', { items: [item] })
+    await d.q('getSyncStatus')
     expect(await sent(d, '8')).toHaveLength(1)
     expect(await d.q('getSyncStatus')).toMatchObject({ account: '8', revision: 0 })
   })

@@ -92,15 +92,21 @@ export async function getSyncStatus(db: UserConnection): Promise<SyncStatus> {
 
 export interface SyncChanges extends SyncStatus {
   records: SyncRecord[]
+  /** The data was last synced with another account: nothing is taken, nothing may be sent. */
+  foreign?: true
 }
 
 /**
  * Everything to send to the account, marked as on its way: what changed since the last
- * finished sync, and what a sync that did not finish was sending. Data last synced with
- * another account (or never) goes whole, and the account's records are read from the start.
+ * finished sync, and what a sync that did not finish was sending. Data never synced goes
+ * whole, and the account's records are read from the start. Data last synced with another
+ * account is that learner's, kept on sign-out: it is never sent to this one.
  */
 export async function takeSyncChanges(db: UserConnection, args: { account: string }): Promise<SyncChanges> {
   const account = text(args.account)
+  const before = await getSyncStatus(db)
+  if (before.account !== null && before.account !== account)
+    return { ...before, records: [], foreign: true }
   await db.transaction([
     { sql: 'INSERT OR IGNORE INTO sync_device (id, device) VALUES (1, lower(hex(randomblob(16))))' },
     { sql: `UPDATE sync_change SET device = ${DEVICE_SQL} WHERE device = ''` },

@@ -16,6 +16,7 @@ export const SYNC_CHUNK = 5000
 /** Grades made in a row count as one session: it has ended once none came for this long. */
 export const SESSION_IDLE_MS = 30_000
 export const LEARNING_SYNCED = 'learningSynced'
+export const FOREIGN_DATA = '本机的学习数据属于另一个账号，未与当前账号同步'
 /** How long signing in waits for the account's data before it goes on. */
 export const SIGN_IN_WAIT_MS = 15_000
 
@@ -94,6 +95,8 @@ export function createLearningSync(deps: LearningSyncDeps): LearningSync {
       return { kind: 'signed-out' }
     try {
       const changes = await db.query('takeSyncChanges', { account: userId })
+      if (changes.foreign === true)
+        return { kind: 'failed', message: FOREIGN_DATA }
       let written = 0
       if (changes.records.length === 0) {
         const { data } = await request.$request<SyncAnswer>(SYNC_PATH, { since: changes.revision })

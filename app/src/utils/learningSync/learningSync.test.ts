@@ -6,7 +6,7 @@ import { accountHost, manualTimers, signedUp } from '../../../../tests/support/a
 import { createTestDataCore, looseQuery } from '../../../../tests/support/dataCore.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
 import { createRequest } from '../request/index.ts'
-import { createLearningSync, SESSION_IDLE_MS, syncingAfterStudy } from './index.ts'
+import { createLearningSync, FOREIGN_DATA, SESSION_IDLE_MS, syncingAfterStudy } from './index.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -102,5 +102,18 @@ describe('the learning sync', () => {
     await expect.poll(() => device.sync.lastSyncedAt()).not.toBeNull()
     await other.sync.sync()
     expect(await other.q('getMemoryStats')).toMatchObject({ total: 1 })
+  })
+
+  it('sends nothing of one learner\'s kept data to another who signs in on the device', async () => {
+    const first = await account()
+    const device = await deviceOf(first)
+    await device.q('batchSaveMemoryState', { items: [one] })
+    await device.sync.sync()
+    const second = await account()
+    const signedInAfter = createLearningSync({ db: device.data.db, request: second.request, storage: second.storage, tokens: second.tokens, logger: second.logger })
+    expect(await signedInAfter.sync()).toEqual({ kind: 'failed', message: FOREIGN_DATA })
+    const secondDevice = await deviceOf(second)
+    await secondDevice.sync.sync()
+    expect(await secondDevice.q('getMemoryStats')).toMatchObject({ total: 0 })
   })
 })
