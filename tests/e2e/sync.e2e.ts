@@ -4,13 +4,17 @@
 // review badge back before the study hub shows. Every step is photographed at 375×812.
 import type { BrowserContext, Page } from 'playwright-core'
 import { join } from 'node:path'
+import type { TestServer } from '../../server/testing/harness.ts'
 import { afterAll, describe, expect, it } from 'vitest'
 import { tapTab, visibleRoute } from './support/appPage.ts'
 import { ARTIFACTS, browser, PHONE } from './support/browser.ts'
 import { fixtureAppServer } from './support/fixtureServer.ts'
 import { createAccount, logInThroughPages } from './support/signIn.ts'
 
-const appServer = fixtureAppServer()
+let server: TestServer
+fixtureAppServer((started) => {
+  server = started
+})
 
 const shown = (page: Page) => page.locator('.page-host__page:visible')
 const who = { mobile: '13500000001', email: 'two.devices@school.cn' }
@@ -26,7 +30,7 @@ async function expectToast(page: Page, message: string): Promise<void> {
 const snap = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `sync-${name}.png`) })
 
 async function open(page: Page, route: string): Promise<void> {
-  await page.goto(`${appServer().url}/#${route}`)
+  await page.goto(`${server.url}/#${route}`)
   await routeBecomes(page, route)
 }
 
@@ -40,7 +44,7 @@ async function profile(): Promise<{ context: BrowserContext, page: Page }> {
 }
 
 async function startWithDictionary(page: Page): Promise<void> {
-  await page.goto(appServer().url)
+  await page.goto(server.url)
   await page.waitForSelector('[data-ready="true"]', { state: 'attached', timeout: 30_000 })
   await page.getByRole('button', { name: '下载词典数据' }).click()
   await page.locator('[data-test=chinese-card]').waitFor({ timeout: 60_000 })
@@ -97,7 +101,7 @@ const reviewBadge = (page: Page) => shown(page).locator('[data-test=review-butto
 
 describe('the learning data kept with the account', () => {
   it('brings grades made offline on two devices to both, and everything back to a cleared one', async () => {
-    await createAccount(appServer(), who)
+    await createAccount(server, who)
     const phone = await profile()
     // The phone's learning: a plan switched on, a character, a word and another character met in searches.
     await logInThroughPages(phone.page, who)
@@ -141,7 +145,7 @@ describe('the learning data kept with the account', () => {
 
     // The tablet's site data is cleared: no dictionary, no learning data, no session.
     const cdp = await tablet.context.newCDPSession(tablet.page)
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(appServer().url).origin, storageTypes: 'all' })
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'all' })
     await startWithDictionary(tablet.page)
     await open(tablet.page, '/pages/Quotation/Quotation')
     await expect.poll(() => shown(tablet.page).locator('[data-test=review-button] .van-badge').count()).toBe(0)
