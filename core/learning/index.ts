@@ -19,6 +19,8 @@ import {
   saveStudyRecord,
   updateStudyRecordProgress,
 } from './records.ts'
+import { wordBookTotals } from '../study/wordBookList.ts'
+import { getMistakeItems } from './mistakes.ts'
 import { completeStudyBatch, recordLearnStep } from './sessions.ts'
 import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
 import { applySyncRecords, clearLearningData, getSyncStatus, takeSyncChanges } from '../sync/deviceSync.ts'
@@ -57,6 +59,8 @@ export const learningOperations = {
   removeFromWordBook,
   isInWordBook,
   getWordBook,
+  getMistakeItems,
+  wordBookTotals,
   takeSyncChanges,
   applySyncRecords,
   getSyncStatus,

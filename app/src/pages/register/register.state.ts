@@ -157,6 +157,8 @@ export function createRegisterPage(deps: RegisterDeps) {
     await deps.tokens.setToken(session.token)
     deps.globalData.token = session.token
     storage.set(USER_INFO_KEY, session.user ?? {})
+    // Written to stay before the page moves on: a kill right after must not sign the user out.
+    await storage.settled?.()
     if (deps.learningSync !== undefined) {
       state.tips = '正在同步学习数据…'
       await syncWithin(deps.learningSync, SIGN_IN_WAIT_MS)
