@@ -47,7 +47,9 @@ function counting<T extends { request: (...args: never[]) => Promise<unknown> }>
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer()
+  // Node's fetch may reuse a connection the server has just closed after the seconds of
+  // local writes between two steps; a browser retries such a request, this client does not.
+  const server = await startTestServer({ ZHIYUXIA_KEEP_ALIVE_TIMEOUT: '600' })
   try {
     const host = accountHost(server)
     await signedUp(server, host, { mobile: '13600000001', email: 'bench@school.cn' })
@@ -71,10 +73,6 @@ async function main(): Promise<void> {
       await phone.q('saveStudyPlan', { subjectId: 'ch', tag: `level${1 + i}_char`, title: `${i + 1}级字`, type: 'zi', dailyCount: 12, enabled: true })
     for (let d = 0; d < 365; d++)
       await phone.q('saveStudyRecord', { date: new Date(Date.UTC(2026, 0, 1) + d * 86_400_000).toISOString().slice(0, 10), tag: 'level1_char', itemType: 'zi', studiedCount: 12, dailyCount: 12, completed: 1 })
-    // A review of each of 5,000 items, for a review log of that size.
-    for (let i = 0; i < 5000; i++)
-      await phone.q('updateMemoryState', { ...items[i]!, quality: 2 })
-
     const rows: { step: string, bytes: number, device: number, server: number, requests: number }[] = []
     async function measure(step: string, run: () => Promise<unknown>): Promise<void> {
       const from = server.logs.length
@@ -82,15 +80,26 @@ async function main(): Promise<void> {
       const start = performance.now()
       await run()
       const total = performance.now() - start
+      // The request log line is written just after the answer goes out.
+      await new Promise(resolve => setTimeout(resolve, 100))
       const { ms, requests } = serverFigures(server, from)
       rows.push({ step, bytes: sent.bytes, device: total - ms, server: ms, requests })
     }
 
-    // The baseline: the memory states as a plain dump, read and sent whole in one body.
+    // The baseline: the 20,000 memory states as a plain dump, read and sent whole in one body.
+    const token = await host.tokens.getToken()
     await measure('baseline: dump of memory_state, one PUT', async () => {
-      const dump = await phone.q('getReviewQueue', { limit: STATES + 1, dueBefore: '2100-01-01' })
-      await request.$request('/sync/learning', { since: 0, records: [], dump }, 'PUT').catch(() => undefined)
+      const dump = await phone.q('getReviewQueue', { limit: STATES })
+      const body = JSON.stringify({ since: 0, records: [], dump })
+      sent.bytes += Buffer.byteLength(body)
+      const reply = await fetch(`${server.api}/sync/learning`, { method: 'PUT', headers: { 'content-type': 'application/json', 'authorization': `Bearer ${token}` }, body })
+      if (!reply.ok || (dump as unknown[]).length !== STATES)
+        throw new Error(`the baseline upload failed: ${reply.status}, ${(dump as unknown[]).length} rows`)
     })
+    // A review of each of 5,000 items, for a review log of that size.
+    for (let i = 0; i < 5000; i++)
+      await phone.q('updateMemoryState', { ...items[i]!, quality: 2 })
+
     await measure(`first sync: ${STATES} states, 5,000 reviews, 365 days`, async () => {
       const outcome = await phone.sync.sync()
       if (outcome.kind !== 'synced')
