@@ -40,6 +40,7 @@ import { registerResourceRoutes } from './resources/routes.ts'
 import { recordingSource, strokeSource } from './resources/sources.ts'
 import { createStrokePackShelf } from './resources/strokePack.ts'
 import { registerStrokePackRoutes } from './resources/strokePackRoutes.ts'
+import { registerSyncRoutes } from './sync/routes.ts'
 import { createSpeech } from './resources/speech.ts'
 import { createSpeechCache } from './resources/speechCache.ts'
 
@@ -225,6 +226,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       agreementUrl: (request, page) => `${baseUrl(request)}${config.resourceBase}/agreements/${page}`,
       outbox: config.testMode ? outbox : null,
     })
+    registerSyncRoutes(api, { store, sessions, limits: { maxBytes: config.syncMaxBytes, maxRecords: config.syncMaxRecords } })
     registerCatalogueRoutes(api)
     registerDictionaryRoutes(api, { shelf, reader, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
     registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir, (level, line) => app.log[level](line)), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })

@@ -38,6 +38,10 @@ export interface ServerConfig extends ConnectionLimits {
   /** Enables the outbox endpoint that hands verification codes to tests. */
   testMode: boolean
   sessionDays: number
+  /** Bytes of one learning-data upload. */
+  syncMaxBytes: number
+  /** Learning-data records (plans, days, memory states, reviews, word book) an account may hold. */
+  syncMaxRecords: number
   /** Password hashes that run at once; each holds a thread of Node's pool and 19 MiB. */
   hashConcurrency: number
   /** Password hashes that may wait for a place; beyond them a login is answered "busy". */
@@ -187,6 +191,8 @@ export function configFrom(env: Env): ServerConfig {
     codeSecret: codeSecret === '' ? null : codeSecret,
     testMode,
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+    syncMaxBytes: whole(env, 'SYNC_MAX_BYTES', 16 * 1_048_576, 65_536, 1_073_741_824),
+    syncMaxRecords: whole(env, 'SYNC_MAX_RECORDS', 300_000, 1, 100_000_000),
     // Half of Node's thread pool, so file reads keep the other half under a login flood.
     hashConcurrency: whole(env, 'HASH_CONCURRENCY', Math.max(1, Math.floor(threadPoolSize(env) / 2)), 1, 256),
     hashQueue: whole(env, 'HASH_QUEUE', 64, 0, 100_000),

@@ -20,6 +20,7 @@ import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
 import { createGuide } from './utils/guide/index.ts'
 import { createDictTabs, DICTIONARY_CHANNEL } from './utils/dictFiles/dictTabs.ts'
+import { createLearningSync, LEARNING_SYNCED, syncingAfterStudy } from './utils/learningSync/index.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
 import { installRegExpFallback } from './utils/regexp-polyfill.ts'
 import { createRequest } from './utils/request/index.ts'
@@ -93,7 +94,8 @@ const strokePack = createStrokePack({
   fetchInfo: () => request.$get('/strokes/info'),
 })
 // Learning data that cannot be used is the learner's to decide about, whichever page found it.
-promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger })
+// New learning data of a signed-in learner is filled from the account's copy.
+promptOnUserDbProblem({ db: rawDb, dialogs: platform.dialogs, logger: platform.logger, onStartedAnew: () => void learningSync.sync() })
 const globalData = reactive<GlobalData>({ os: { deviceId: null }, token: null })
 const updateManager = createUpdateManager({
   request,
@@ -107,6 +109,7 @@ const updateManager = createUpdateManager({
 })
 
 const events = createEventBus()
+const learningSync = createLearningSync({ db: dbNative, request, storage: platform.storage, tokens, logger: platform.logger, onWritten: () => events.emit(LEARNING_SYNCED) })
 const services: AppServices = {
   platform,
   pages,
@@ -117,7 +120,8 @@ const services: AppServices = {
   dbNative,
   dictFiles,
   dictTabs: createDictTabs({ channel: platform.openTabChannel(DICTIONARY_CHANNEL), locks: platform.locks, db: rawDb, logger: platform.logger }),
-  localApi: createLocalApi(dbNative),
+  localApi: createLocalApi(syncingAfterStudy(dbNative, () => learningSync)),
+  learningSync,
   strokePack,
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
@@ -141,6 +145,8 @@ Object.assign(app.config.globalProperties, {
 void dbNative.isEdusysReady().catch(() => false)
   // The drawing pack's leftovers are looked at once the databases are open, off their way.
   .finally(() => void strokePack.settleAtStart())
+  // A signed-in learner's data is synced on every start; offline it waits for the next one.
+  .then(() => void learningSync.sync())
 hideTabBarAtLaunch()
 // The pages read the kept values as they mount.
 void keptValuesRestored.then(() => app.mount('#app'))

@@ -23,6 +23,7 @@ import { wordBookTotals } from '../study/wordBookList.ts'
 import { getMistakeItems } from './mistakes.ts'
 import { completeStudyBatch, recordLearnStep } from './sessions.ts'
 import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
+import { applySyncRecords, clearLearningData, getSyncStatus, takeSyncChanges } from '../sync/deviceSync.ts'
 import { addToWordBook, getWordBook, isInWordBook, removeFromWordBook } from './wordBook.ts'
 
 /** The shape every entry of the table has; each declares its own argument and result types. */
@@ -60,6 +61,10 @@ export const learningOperations = {
   getWordBook,
   getMistakeItems,
   wordBookTotals,
+  takeSyncChanges,
+  applySyncRecords,
+  getSyncStatus,
+  clearLearningData,
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations

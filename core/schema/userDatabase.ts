@@ -2,6 +2,7 @@
 // view that joins words and idioms in the dictionary, recreated on every dictionary open.
 import type { RowOf, StoredRow, TableDefinition } from './dictionaryTables.ts'
 import { tableStatements } from './dictionaryTables.ts'
+import { SYNC_SCHEMA } from '../sync/changeTracking.ts'
 
 export const USER_TABLES = {
   study_plan: {
@@ -101,6 +102,7 @@ export const USER_SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_memory_state_type_due ON memory_state (item_type, next_review_at)',
   // 易错 reads the recent "遗忘" grades; only those grades pay for the index.
   'CREATE INDEX IF NOT EXISTS idx_review_log_forgotten ON review_log (reviewed_at) WHERE quality = 0',
+  ...SYNC_SCHEMA,
 ]
 
 /**

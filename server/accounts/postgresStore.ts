@@ -5,6 +5,7 @@
 import type { AccountStore, AttemptLimit, NewCode, NewUser, SessionRecord, UserChanges } from './store.ts'
 import { createHash } from 'node:crypto'
 import postgres from 'postgres'
+import { POSTGRES_SYNC_SCHEMA, postgresSyncStore, removePostgresSyncData } from '../sync/postgresSyncStore.ts'
 import { DuplicateError } from './store.ts'
 import { toCode, toSession, toUser, USER_COLUMNS } from './storeRows.ts'
 
@@ -83,7 +84,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
   try {
     await sql.begin(async (tx) => {
       await tx`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK}::bigint)`
-      for (const statement of SCHEMA)
+      for (const statement of [...SCHEMA, ...POSTGRES_SYNC_SCHEMA])
         await tx.unsafe(statement)
     })
   }
@@ -93,6 +94,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
   }
 
   return {
+    ...postgresSyncStore(sql),
     async createUser(user: NewUser) {
       try {
         const [row] = await sql`
@@ -132,6 +134,7 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
     },
     async deleteUser(id) {
       await sql.begin(tx => [
+        ...removePostgresSyncData(tx, id),
         tx`DELETE FROM sessions WHERE user_id = ${id}`,
         tx`DELETE FROM users WHERE id = ${id}`,
       ])

@@ -5,6 +5,7 @@ import type { AccountStore, AttemptLimit, NewCode, NewUser, SessionRecord, UserC
 import type { Row } from './storeRows.ts'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3-multiple-ciphers'
+import { SQLITE_SYNC_REMOVAL, sqliteSyncStore } from '../sync/sqliteSyncStore.ts'
 import { DuplicateError } from './store.ts'
 import { toCode, toSession, toUser, USER_COLUMNS } from './storeRows.ts'
 
@@ -110,7 +111,10 @@ export function openSqliteAccountStore(path: string): AccountStore {
   const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined
   const count = (sql: string, ...params: unknown[]) => Number((one(sql, ...params) ?? {}).n ?? 0)
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
+  const sync = sqliteSyncStore(db)
   const removeUser = db.transaction((id: number) => {
+    for (const statement of SQLITE_SYNC_REMOVAL)
+      run(statement, id)
     run('DELETE FROM sessions WHERE user_id = ?', id)
     run('DELETE FROM users WHERE id = ?', id)
   })
@@ -139,6 +143,7 @@ export function openSqliteAccountStore(path: string): AccountStore {
   })
 
   return {
+    ...sync,
     async createUser(user: NewUser) {
       try {
         const info = run(

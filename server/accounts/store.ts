@@ -1,5 +1,6 @@
 // What the account endpoints need from storage. Every operation is asynchronous so a network
 // database can stand in for the embedded one without touching the endpoints.
+import type { SyncStore } from '../sync/syncStore.ts'
 
 export const CODE_PURPOSES = ['register', 'reset'] as const
 export type CodePurpose = typeof CODE_PURPOSES[number]
@@ -63,14 +64,15 @@ export interface AttemptLimit {
   limit: number
 }
 
-export interface AccountStore {
+/** Also keeps each user's learning data, removed with the user. */
+export interface AccountStore extends SyncStore {
   createUser: (user: NewUser) => Promise<UserRecord>
   userById: (id: number) => Promise<UserRecord | null>
   userByMobile: (mobile: string) => Promise<UserRecord | null>
   userByEmail: (email: string) => Promise<UserRecord | null>
   userByInviteCode: (inviteCode: string) => Promise<UserRecord | null>
   updateUser: (id: number, changes: UserChanges) => Promise<void>
-  /** Removes the user with every session. */
+  /** Removes the user with every session and the learning data. */
   deleteUser: (id: number) => Promise<void>
 
   /**

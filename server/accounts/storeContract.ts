@@ -3,6 +3,7 @@
 // process would, to show that what one records the other sees and limits hold across both.
 import type { AccountStore, NewUser, SessionRecord } from './store.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describeSyncStore } from '../sync/syncStoreContract.ts'
 import { DuplicateError } from './store.ts'
 
 function person(n: number): NewUser {
@@ -231,5 +232,7 @@ export function describeAccountStore(name: string, open: () => Promise<OpenedSto
       await store.clearAttempts('password:13900000001')
       expect(await store.countAttempts('password:13900000001', 0)).toBe(0)
     })
+
+    describeSyncStore(() => store, twin)
   })
 }

@@ -157,11 +157,12 @@ describe('an account from registration to deactivation', () => {
     await shown(page).locator('[data-test=submit]').click()
     await routeBecomes(page, '/pages/index/index')
 
-    // Sign-out keeps the mobile for the next login.
+    // Sign-out keeps the mobile for the next login, and the learning data when asked to.
     await tapTab(page, '我的')
     await expect.poll(() => shown(page).locator('[data-test=user-name]').textContent()).toContain('小明')
     await shown(page).locator('[data-test=logout]').click()
     await confirmDialog(page, '确定退出账号吗？')
+    await page.locator('.van-dialog', { hasText: '清除本机学习数据？' }).locator('.van-dialog__cancel').click()
     await routeBecomes(page, '/pages/register/register')
     expect(await field(page, 'login-mobile').inputValue()).toBe(mobile)
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()

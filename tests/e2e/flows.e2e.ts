@@ -5,26 +5,15 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import type { TestServer } from '../../server/testing/harness.ts'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { navigate, tapTab, visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, browser, closeBrowser, PHONE } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { ARTIFACTS, browser, PHONE } from './support/browser.ts'
+import { fixtureAppServer } from './support/fixtureServer.ts'
 import { createAccount } from './support/signIn.ts'
 
 let server: TestServer
-
-beforeAll(async () => {
-  await buildApp()
-  server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
-  await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await server?.close()
+fixtureAppServer((started) => {
+  server = started
 })
 
 const shown = (page: Page) => page.locator('.page-host__page:visible')

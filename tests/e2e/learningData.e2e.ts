@@ -10,27 +10,16 @@ import type { TestServer } from '../../server/testing/harness.ts'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { chromium } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { tempFolder } from '../support/dataCore.ts'
 import { visibleRoute } from './support/appPage.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { phonePage, waitReady } from './support/browser.ts'
+import { fixtureAppServer } from './support/fixtureServer.ts'
 import { chromiumPath } from './support/chromium.ts'
 
 let server: TestServer
-
-beforeAll(async () => {
-  await buildApp()
-  server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
-  await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await server?.close()
+fixtureAppServer((started) => {
+  server = started
 })
 
 const shownPage = (page: Page) => page.locator('.page-host__page:visible')

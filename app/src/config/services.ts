@@ -7,6 +7,7 @@ import type { DbNative } from '../utils/dbNative/index.ts'
 import type { DictFiles } from '../utils/dictFiles/index.ts'
 import type { Guide } from '../utils/guide/index.ts'
 import type { DictTabs } from '../utils/dictFiles/dictTabs.ts'
+import type { LearningSync } from '../utils/learningSync/index.ts'
 import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
@@ -38,6 +39,8 @@ export interface AppServices {
   /** The dictionary between this tab and the app's other tabs: closed for a swap, reopened after it. */
   dictTabs: DictTabs
   localApi: LocalApi
+  /** The learning data kept in the signed-in account as well. */
+  learningSync: LearningSync
   /** The optional pack of every character's stroke drawing, for drawing without the network. */
   strokePack: StrokePack
   staticResources: StaticResourceManager

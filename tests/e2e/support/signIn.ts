@@ -24,6 +24,11 @@ export async function createAccount(server: TestServer, who: { mobile: string, e
 
 export async function signInThroughPages(page: Page, server: TestServer, who: { mobile: string, email: string }): Promise<void> {
   await createAccount(server, who)
+  await logInThroughPages(page, who)
+}
+
+/** The login page with an account's mobile and password "Secret_123", ending on the 我的 tab. */
+export async function logInThroughPages(page: Page, who: { mobile: string }): Promise<void> {
   await tapTab(page, '我的')
   await routeBecomes(page, '/pages/register/register')
   await shown(page).locator('[data-test=to-login]').click()

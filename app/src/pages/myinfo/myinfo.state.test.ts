@@ -7,7 +7,8 @@ import { createWebHttp } from '../../platform/web/http.ts'
 import { createRequest } from '../../utils/request/index.ts'
 import { call, startTestServer } from '../../../../server/testing/harness.ts'
 import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
-import { createMyInfoPage, initialMyInfoState } from './myinfo.state.ts'
+import type { SyncOutcome } from '../../utils/learningSync/index.ts'
+import { createMyInfoPage, initialMyInfoState, KEEP_DATA_QUESTION, NOT_CLEARED } from './myinfo.state.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -148,6 +149,31 @@ describe('signing out and deactivating', () => {
     expect([host.storage.get('register_mobile'), host.storage.get('register_email')]).toEqual([who.mobile, who.email])
     expect(host.opened).toEqual(['redirectTo /pages/register/register'])
     expect((await call(server.api, '/user/info', { body: {}, token })).body.message).toBe('未登录')
+  })
+
+  it.each<[string, boolean, SyncOutcome['kind'], string[], string[]]>([
+    ['keeps the data when 保留 is chosen, without a sync', false, 'synced', [], []],
+    ['syncs, then clears the data when 清除 is chosen', true, 'synced', ['sync', 'clear'], []],
+    ['keeps the data and says so when the sync before clearing fails', true, 'offline', ['sync'], [NOT_CLEARED]],
+  ])('on sign-out %s', async (_, clear, kind, calls, toasts) => {
+    const host = accountHost(server)
+    serial += 1
+    await signedUp(server, host, { mobile: `1390000${String(serial).padStart(4, '0')}`, email: `me${serial}@school.cn` })
+    const done: string[] = []
+    const outcome = (kind === 'synced' ? { kind, syncedAt: '2027-01-03T03:00:00.000Z', written: 0 } : { kind }) as SyncOutcome
+    const actions = createMyInfoPage({
+      state: initialMyInfoState(),
+      ...host,
+      checkForUpdate: async () => undefined,
+      learningSync: { sync: async () => (done.push('sync'), outcome), clearDevice: async () => void done.push('clear') },
+    })
+    host.answers.push(true, clear)
+    await actions.logout()
+    expect(host.modals[1]).toEqual(KEEP_DATA_QUESTION)
+    expect(done).toEqual(calls)
+    expect(host.toasts).toEqual(toasts)
+    expect(await host.tokens.getToken()).toBe('')
+    expect(host.opened).toEqual(['redirectTo /pages/register/register'])
   })
 
   it('leaves everything in place when the server refuses', async () => {

@@ -5,6 +5,7 @@
 import type { GlobalData } from '../../config/services.ts'
 import type { Navigator } from '../../host/navigation.ts'
 import type { Dialogs, KeyValueStorage, Logger } from '../../platform/types.ts'
+import type { LearningSync } from '../../utils/learningSync/index.ts'
 import type { RequestClient } from '../../utils/request/index.ts'
 import type { TokenStore } from '../../utils/token.ts'
 import { leaveFor } from '../../utils/account/navigation.ts'
@@ -47,7 +48,18 @@ export interface MyInfoDeps {
   navigator: Pick<Navigator, 'switchTab' | 'redirectTo' | 'navigateTo'>
   checkForUpdate: () => Promise<unknown>
   logger: Logger
+  /** With it, sign-out asks whether the device keeps the learning data. */
+  learningSync?: Pick<LearningSync, 'sync' | 'clearDevice'>
 }
+
+// Clearing is the confirm button: a question closed any other way (back, another dialog) keeps the data.
+export const KEEP_DATA_QUESTION = {
+  title: '清除本机学习数据？',
+  content: '学习数据已随账号保存。清除后本机的学习数据将被删除，再次登录即可恢复；保留则不登录也能在本机继续学习。',
+  confirmText: '清除',
+  cancelText: '保留',
+}
+export const NOT_CLEARED = '学习数据未能同步到账号，已保留在本机'
 
 export function createMyInfoPage(deps: MyInfoDeps) {
   const { state, request, storage, dialogs, navigator, logger } = deps
@@ -126,14 +138,23 @@ export function createMyInfoPage(deps: MyInfoDeps) {
     const record = storedUserRecord(storage)
     if (record === null)
       return toLogin()
+    const clear = path === '/user/logout' && deps.learningSync !== undefined && (await dialogs.showModal(KEEP_DATA_QUESTION)).confirm
+    if (state.busy)
+      return
     state.busy = true
     try {
+      // Cleared only once the account holds everything: nothing is lost for a sync that failed.
+      const synced = clear && (await deps.learningSync!.sync()).kind === 'synced'
       const redirect = readRedirect(await request.$post(path, record))
       after()
       await deps.tokens.removeToken()
       storage.remove(USER_INFO_KEY)
       await storage.settled?.()
       deps.globalData.token = null
+      if (synced)
+        await deps.learningSync!.clearDevice()
+      else if (clear)
+        toast(NOT_CLEARED)
       await leaveFor(navigator, redirect, LOGIN)
     }
     catch (error) {

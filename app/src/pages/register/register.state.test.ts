@@ -205,6 +205,30 @@ describe('login', () => {
     expect(host.opened).toEqual(['switchTab /pages/index/index'])
   })
 
+  it('brings the account\'s learning data before it leaves the login page', async () => {
+    const { mobile } = await registered()
+    const host = accountHost(server)
+    const state = initialRegisterState()
+    const seen: string[] = []
+    const actions = createRegisterPage({
+      state,
+      ...host,
+      scanner: { scanCode: async () => '' },
+      timers: host.timers,
+      learningSync: {
+        sync: async () => {
+          seen.push(`sync with ${host.storage.get('userInfo') === null ? 'no' : 'the'} user stored, after ${host.opened.length} pages`)
+          return { kind: 'synced', syncedAt: '2027-01-03T03:00:00.000Z', written: 4 }
+        },
+      },
+    })
+    actions.switchMode('login')
+    Object.assign(state, { loginMobile: mobile, password: 'Secret_123' })
+    await actions.login()
+    expect(seen).toEqual(['sync with the user stored, after 0 pages'])
+    expect(host.opened).toEqual(['switchTab /pages/index/index'])
+  })
+
   it('sends one request for a double tap', async () => {
     const { mobile } = await registered()
     const host = accountHost(server)

@@ -1,5 +1,6 @@
 // The login and registration page: two modes over one form, the verification code with its
 // cooldown, the checks before sending, and the session stored on success.
+import type { LearningSync } from '../../utils/learningSync/index.ts'
 import type { GlobalData } from '../../config/services.ts'
 import type { Navigator } from '../../host/navigation.ts'
 import type { CodeScanner, Dialogs, KeyValueStorage, Logger, SystemInfoService } from '../../platform/types.ts'
@@ -12,6 +13,7 @@ import { leaveFor } from '../../utils/account/navigation.ts'
 import { failureMessage, readAgreement, readSession } from '../../utils/account/replies.ts'
 import { APP_CODE, compact, isEmail, isMobile, isValidPassword, isVerificationCode } from '../../utils/account/rules.ts'
 import { deviceFingerprint, REGISTER_EMAIL_KEY, REGISTER_MOBILE_KEY, textOf, USER_INFO_KEY, webAddress } from '../../utils/account/session.ts'
+import { SIGN_IN_WAIT_MS, syncWithin } from '../../utils/learningSync/index.ts'
 
 export type RegisterMode = 'register' | 'login'
 
@@ -72,6 +74,8 @@ export interface RegisterDeps {
   navigator: Pick<Navigator, 'switchTab' | 'redirectTo' | 'navigateTo'>
   logger: Logger
   timers?: Timers
+  /** Brings the account's learning data before the next page shows. */
+  learningSync?: Pick<LearningSync, 'sync'>
 }
 
 export function createRegisterPage(deps: RegisterDeps) {
@@ -155,6 +159,10 @@ export function createRegisterPage(deps: RegisterDeps) {
     storage.set(USER_INFO_KEY, session.user ?? {})
     // Written to stay before the page moves on: a kill right after must not sign the user out.
     await storage.settled?.()
+    if (deps.learningSync !== undefined) {
+      state.tips = '正在同步学习数据…'
+      await syncWithin(deps.learningSync, SIGN_IN_WAIT_MS)
+    }
     await leaveFor(deps.navigator, session.redirect, '/pages/index/index')
   }
 

@@ -9,6 +9,7 @@ function setUp(answers: boolean[], setAside: () => Promise<string>) {
   const toasts: (ToastOptions | string)[] = []
   let report: ((problem: UserDbProblem) => void) | null = null
   let asides = 0
+  let startedAnew = 0
   let answered: () => void = () => undefined
   const settled = () => new Promise<void>((resolve) => {
     answered = resolve
@@ -38,8 +39,9 @@ function setUp(answers: boolean[], setAside: () => Promise<string>) {
       },
     },
     logger: createRecordingLogger(),
+    onStartedAnew: () => void startedAnew++,
   })
-  return { modals, toasts, report: (kind: UserDbProblem['kind']) => report!({ kind, message: 'file is not a database' }), asides: () => asides, settled }
+  return { modals, toasts, report: (kind: UserDbProblem['kind']) => report!({ kind, message: 'file is not a database' }), asides: () => asides, startedAnew: () => startedAnew, settled }
 }
 
 describe('the learning data prompt', () => {
@@ -57,10 +59,10 @@ describe('the learning data prompt', () => {
     expect(t.toasts).toEqual([])
   })
 
-  it.each<[string, () => Promise<string>, string]>([
-    ['names the kept file once the new data is made', async () => 'user.db.damaged-2026-03-10T08-00-00-000Z', '已新建学习数据，原文件另存为 user.db.damaged-2026-03-10T08-00-00-000Z'],
-    ['says in Chinese why the new data could not be made', () => Promise.reject(new Error('disk I/O error')), '新建学习数据失败：本地数据读写失败，请关闭本应用的其他页面后重试'],
-  ])('%s', async (_case, setAside, toast) => {
+  it.each<[string, () => Promise<string>, string, number]>([
+    ['names the kept file once the new data is made, and says so to bring the account\'s copy back', async () => 'user.db.damaged-2026-03-10T08-00-00-000Z', '已新建学习数据，原文件另存为 user.db.damaged-2026-03-10T08-00-00-000Z', 1],
+    ['says in Chinese why the new data could not be made', () => Promise.reject(new Error('disk I/O error')), '新建学习数据失败：本地数据读写失败，请关闭本应用的其他页面后重试', 0],
+  ])('%s', async (_case, setAside, toast, startedAnew) => {
     const t = setUp([true], setAside)
     const done = t.settled()
     t.report('damaged')
@@ -68,6 +70,7 @@ describe('the learning data prompt', () => {
     expect(t.modals.map(modal => modal.content)).toEqual([userDbPromptText('damaged')])
     expect(t.asides()).toBe(1)
     expect(t.toasts.map(shown => (typeof shown === 'string' ? shown : shown.title))).toEqual([toast])
+    expect(t.startedAnew()).toBe(startedAnew)
   })
 
   it('asks once while its question is open', async () => {

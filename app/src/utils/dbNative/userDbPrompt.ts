@@ -24,6 +24,8 @@ export interface UserDbPromptDeps {
   db: Pick<DbNative, 'onUserDbProblem' | 'setAsideUserDb'>
   dialogs: Pick<Dialogs, 'showModal' | 'showToast'>
   logger: Logger
+  /** Told once new learning data is made, e.g. to bring the account's copy back. */
+  onStartedAnew?: () => void
 }
 
 /** Listens for the problem and asks once each time it is found; answers the function that stops listening. */
@@ -43,6 +45,7 @@ export function promptOnUserDbProblem(deps: UserDbPromptDeps): () => void {
       try {
         const aside = await db.setAsideUserDb()
         dialogs.showToast({ title: `已新建学习数据，原文件另存为 ${aside}`, icon: 'none', duration: 3000 })
+        deps.onStartedAnew?.()
       }
       catch (error) {
         logger.error('[dbNative] 新建学习数据失败:', error)

@@ -45,7 +45,7 @@ export function isServerUnreachable(error: unknown): boolean {
 const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
 
 export type RequestData = Record<string, unknown>
-export type RequestMethod = 'GET' | 'POST'
+export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
 export interface RequestClient {
   $request: <T = unknown>(path: string, data?: RequestData, method?: RequestMethod) => Promise<Envelope<T>>
