@@ -107,7 +107,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/platform/**'],
+    // The entries wire the web platform in.
+    ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/displayStart.ts', 'app/src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [WEB_PLATFORM, CORE_INTERNALS] }],
       'no-restricted-globals': ['error', ...BROWSER_SERVICES],

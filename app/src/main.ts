@@ -18,6 +18,7 @@ import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
 import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
+import { createDisplay } from './utils/display/index.ts'
 import { createGuide } from './utils/guide/index.ts'
 import { createDictTabs, DICTIONARY_CHANNEL } from './utils/dictFiles/dictTabs.ts'
 import { createLocalApi } from './utils/localApi/index.ts'
@@ -105,6 +106,7 @@ const services: AppServices = {
   dictTabs: createDictTabs({ channel: platform.openTabChannel(DICTIONARY_CHANNEL), locks: platform.locks, db: rawDb, logger: platform.logger }),
   localApi: createLocalApi(dbNative),
   strokePack,
+  display: createDisplay({ storage: platform.storage, appearance: platform.appearance }),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
   updateManager,

@@ -64,11 +64,13 @@ export const ROUTES = [
   route('/pages/myinfo/modifyUser', 3, '个人资料'),
   route('/pages/myinfo/modifyPwd', -1, '修改密码'),
   route('/pages/webview/webview', null, ''),
-  // Beyond the pages above: the radical and stroke-count indexes of the tools tab, and the word book.
+  // Beyond the pages above: the radical and stroke-count indexes of the tools tab, the word book
+  // and the display settings.
   route('/pages/challenge/radicalIndex', 2, '部首检字'),
   route('/pages/challenge/radicalChars', 2, '部首检字'),
   route('/pages/challenge/strokeIndex', 2, '笔画检字'),
   route('/pages/myinfo/wordBook', 3, '我的生词本'),
+  route('/pages/myinfo/displaySettings', 3, '显示设置'),
 ] as const satisfies readonly RouteDefinition[]
 
 /** A registered page: the only routes navigation accepts. */
