@@ -1,0 +1,317 @@
+// 显示设置: the dark theme and the text sizes, chosen on the page, kept over a reload and drawn
+// from the first frame; and every page read in the dark theme, with nothing drawn too faint.
+import type { BrowserContext, Page } from 'playwright-core'
+import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import type { TestServer } from '../../server/testing/harness.ts'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
+import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { startTestServer } from '../../server/testing/harness.ts'
+import { publishFixture } from '../../server/testing/publish.ts'
+import { visibleRoute } from './support/appPage.ts'
+import { ARTIFACTS, browser, closeBrowser, PHONE, waitReady } from './support/browser.ts'
+import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { signInThroughPages } from './support/signIn.ts'
+
+let server: TestServer
+let ids: FixtureIds
+
+beforeAll(async () => {
+  await buildApp()
+  server = await startTestServer({ ZHIYUXIA_APP_DIR: APP_OUT })
+  const release = await publishFixture(server.dataDir, '2026.12.01.1', '2026-12-01T00:00:00.000Z', DEFAULT_DICTIONARY_KEY)
+  ids = fixtureIds(release.path, DEFAULT_DICTIONARY_KEY)
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await server?.close()
+})
+
+const shown = (page: Page) => page.locator('.page-host__page:visible')
+
+async function routeBecomes(page: Page, route: string): Promise<void> {
+  await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(route)
+}
+
+async function open(page: Page, route: string): Promise<void> {
+  await page.goto(`${server.url}/#${route}`)
+  await routeBecomes(page, route.split('?')[0]!)
+}
+
+/**
+ * A profile with the dictionary downloaded. Each document notes, at its first frame, whether
+ * that frame was dark and its text size multiple: `window.firstFrame`.
+ */
+async function displayProfile(): Promise<{ context: BrowserContext, page: Page }> {
+  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', colorScheme: 'light' })
+  afterAll(() => context.close())
+  await context.addInitScript(() => {
+    requestAnimationFrame(() => {
+      const root = document.documentElement
+      Object.assign(window, { firstFrame: { dark: root.classList.contains('van-theme-dark'), scale: root.style.getPropertyValue('--app-font-scale') } })
+    })
+  })
+  const page = await context.newPage()
+  await page.goto(server.url)
+  await waitReady(page)
+  await page.getByRole('button', { name: '下载词典数据' }).click()
+  await page.locator('[data-test=chinese-card]').waitFor({ timeout: 60_000 })
+  return { context, page }
+}
+
+const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))
+const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { firstFrame?: { dark: boolean, scale: string } }).firstFrame)
+/** The colour the visible page's background is drawn in. */
+const pageBackground = (page: Page) => shown(page).locator('.page-container, .page-host__page > *').first().evaluate((element) => {
+  for (let at: Element | null = element; at !== null; at = at.parentElement) {
+    const colour = getComputedStyle(at).backgroundColor
+    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent')
+      return colour
+  }
+  return getComputedStyle(document.body).backgroundColor
+})
+const fontSizeOf = (page: Page, selector: string) => shown(page).locator(selector).first().evaluate(element => Number.parseFloat(getComputedStyle(element).fontSize))
+
+async function openDisplaySettings(page: Page): Promise<void> {
+  await open(page, '/pages/register/register')
+  await shown(page).locator('[data-test=display-settings]').click()
+  await routeBecomes(page, '/pages/myinfo/displaySettings')
+}
+
+/**
+ * The texts on screen drawn with too little contrast against what is behind them, as
+ * "text: ratio". Under 2:1 a text is hard to make out at all; the light theme's faintest
+ * hints stay above it.
+ */
+function faintTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const linear = (value: number) => {
+        const c = value / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      }
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+    }
+    const behind = (element: Element): number[] => {
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        // Text over a picture or a gradient is judged by eye on the screenshots.
+        if (style.backgroundImage !== 'none')
+          return []
+        const colour = channels(style.backgroundColor)
+        if (colour.length === 3 || (colour[3] ?? 0) > 0.5)
+          return colour
+      }
+      return channels(getComputedStyle(document.body).backgroundColor)
+    }
+    const host = [...document.querySelectorAll<HTMLElement>('.page-host__page')].find(element => element.style.display !== 'none')
+    const roots = [host, ...document.querySelectorAll<HTMLElement>('.van-popup, .van-toast, .van-dialog')].filter(element => element != null)
+    const faint: string[] = []
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? ''
+        const element = node.parentElement
+        if (text === '' || element === null)
+          continue
+        const box = element.getBoundingClientRect()
+        const style = getComputedStyle(element)
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0 || box.bottom < 0 || box.top > innerHeight)
+          continue
+        const back = behind(element)
+        if (back.length === 0)
+          continue
+        const [l1, l2] = [luminance(channels(style.color)), luminance(back)].sort((a, b) => b - a)
+        const ratio = (l1! + 0.05) / (l2! + 0.05)
+        if (ratio < 2)
+          faint.push(`${text.slice(0, 20)}: ${ratio.toFixed(2)}`)
+      }
+    }
+    return faint
+  })
+}
+
+describe('the display settings', () => {
+  let page: Page
+  beforeAll(async () => {
+    ({ page } = await displayProfile())
+  })
+
+  it('turns every page dark with 深色, at once, and keeps it dark from the first frame after a reload', async () => {
+    await openDisplaySettings(page)
+    expect(await isDark(page)).toBe(false)
+    const light = await pageBackground(page)
+    await shown(page).locator('[data-test=theme-dark]').click()
+    await expect.poll(() => isDark(page)).toBe(true)
+    await expect.poll(() => pageBackground(page)).not.toBe(light)
+    expect(await page.evaluate(() => localStorage.getItem('zhiyuxia_display'))).toBe('{"theme":"dark","fontSize":"standard"}')
+
+    await page.reload()
+    await routeBecomes(page, '/pages/myinfo/displaySettings')
+    expect(await firstFrame(page)).toEqual({ dark: true, scale: '1' })
+    expect(await shown(page).locator('[data-test=theme-dark] .van-radio__icon--checked').count()).toBe(1)
+    await open(page, '/pages/index/index')
+    expect(await isDark(page)).toBe(true)
+    const card = await shown(page).locator('[data-test=chinese-card]').evaluate(element => getComputedStyle(element).backgroundColor)
+    expect(card).toBe('rgb(28, 28, 30)')
+  })
+
+  it('follows the device\'s colour preference with 跟随系统, as it changes', async () => {
+    await openDisplaySettings(page)
+    await shown(page).locator('[data-test=theme-system]').click()
+    await expect.poll(() => isDark(page)).toBe(false)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => isDark(page)).toBe(true)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => isDark(page)).toBe(false)
+    await shown(page).locator('[data-test=theme-light]').click()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.waitForTimeout(200)
+    expect(await isDark(page)).toBe(false)
+    await page.emulateMedia({ colorScheme: 'light' })
+  })
+
+  it('enlarges the text of every page with 特大 and keeps the size after a reload', async () => {
+    await openDisplaySettings(page)
+    expect(await fontSizeOf(page, '.van-cell__title')).toBe(14)
+    await shown(page).locator('[data-test=font-size-xlarge]').click()
+    await expect.poll(() => fontSizeOf(page, '.van-cell__title')).toBeCloseTo(18.2, 1)
+    await page.reload()
+    await routeBecomes(page, '/pages/myinfo/displaySettings')
+    expect(await firstFrame(page)).toEqual({ dark: false, scale: '1.3' })
+    await open(page, '/pages/index/index')
+    const standard = 14
+    expect(await fontSizeOf(page, '[data-test=chinese-card] .card__title')).toBeGreaterThan(standard)
+    await openDisplaySettings(page)
+    await shown(page).locator('[data-test=font-size-standard]').click()
+    await expect.poll(() => fontSizeOf(page, '.van-cell__title')).toBe(14)
+  })
+})
+
+describe('every page in the dark theme', () => {
+  let page: Page
+  const faint: Record<string, string[]> = {}
+  const folder = join(ARTIFACTS, 'dark')
+
+  beforeAll(async () => {
+    ({ page } = await displayProfile())
+    mkdirSync(folder, { recursive: true })
+  })
+
+  /** Screenshots the page on screen once it has drawn, and notes its faint texts. */
+  async function look(name: string, ready?: string): Promise<void> {
+    if (ready !== undefined)
+      await shown(page).locator(ready).first().waitFor({ timeout: 15_000 })
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: join(folder, `${name}.png`) })
+    const found = await faintTexts(page)
+    if (found.length > 0)
+      faint[name] = found
+  }
+
+  it('draws each page readably', async () => {
+    await openDisplaySettings(page)
+    await shown(page).locator('[data-test=theme-dark]').click()
+    await expect.poll(() => isDark(page)).toBe(true)
+    const zi = ids.zi('国')
+    await open(page, '/pages/index/index')
+    await look('index', '[data-test=chinese-card]')
+    await open(page, '/pages/register/register')
+    await look('register')
+    await shown(page).locator('[data-test=to-login]').click()
+    await look('login')
+    await open(page, '/pages/resetPwd/resetPwd')
+    await look('reset-password')
+    await open(page, '/pages/myinfo/displaySettings')
+    await look('display-settings')
+    // The check finds a text drawn in its card's own colour.
+    const hidden = await page.addStyleTag({ content: '.display__sample { color: rgb(30, 30, 32) !important }' })
+    expect(await faintTexts(page)).toEqual([expect.stringMatching(/^示例：知语匣/)])
+    await hidden.evaluate(element => (element as Element).remove())
+    await open(page, `/pages/chSearchresult/ziInfo?id=${zi}`)
+    await look('character', '[data-test=rainbow]')
+    await open(page, `/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`)
+    await look('word')
+    await open(page, `/pages/chSearchresult/cyInfo?id=${ids.entry('一心一意')}`)
+    await look('idiom')
+    const results = { zi: [], ci: [{ id: ids.entry('中国'), ci: '中国', level: 4 }], cy: [{ id: ids.entry('一心一意'), chengyu: '一心一意', level: 4 }] }
+    await open(page, `/pages/chSearchresult/chSearchresult?data=${encodeURIComponent(JSON.stringify(results))}`)
+    await look('chinese-results')
+    await open(page, '/pages/index/index')
+    await shown(page).locator('[data-test=english-search] input').fill('apple')
+    await shown(page).getByRole('button', { name: '搜索' }).last().click()
+    await routeBecomes(page, '/pages/enSearchresult/enWord')
+    await look('english-word')
+    await shown(page).getByRole('button', { name: '扩展信息' }).click()
+    await routeBecomes(page, '/pages/enSearchresult/wordExtend')
+    await look('word-extend', '.item__title')
+    await open(page, '/pages/index/index')
+    await shown(page).locator('[data-test=english-search] input').fill('ap')
+    await shown(page).getByRole('button', { name: '搜索' }).last().click()
+    await page.waitForTimeout(1000)
+    await look('english-results')
+    const synonyms = [{ wordId: ids.word('fast'), word: 'fast', translation: 'adj.快的; adv.快速地' }, { wordId: ids.word('run'), word: 'run', translation: 'v.跑' }]
+    await open(page, `/pages/enSearchresult/jycWordList?data=${encodeURIComponent(JSON.stringify(synonyms))}`)
+    await look('synonyms')
+
+    await open(page, '/pages/challenge/challenge')
+    await look('tools')
+    await open(page, '/pages/challenge/chengyujielong')
+    await look('idiom-chain')
+    await open(page, '/pages/challenge/chengyutianci')
+    await look('idiom-fill')
+    await open(page, '/pages/challenge/chZhengzeQueryPage')
+    await look('pattern-search')
+    await open(page, '/pages/challenge/radicalIndex')
+    await look('radical-index', '[data-test=radical]')
+    await open(page, `/pages/challenge/radicalChars?radical=${encodeURIComponent('山')}`)
+    await look('radical-characters', '[data-test=character]')
+    await open(page, '/pages/challenge/strokeIndex')
+    await look('stroke-index', '[data-test=character]')
+    await open(page, '/pages/myinfo/wordBook')
+    await look('word-book')
+
+    await open(page, '/pages/Quotation/Quotation')
+    await look('study-hub', '[data-test=feature-level1_char]')
+    await shown(page).locator('[data-test=feature-level1_char]').click()
+    await routeBecomes(page, '/pages/Quotation/StudyPlanSettings')
+    await look('plan-settings')
+    await shown(page).locator('[data-test=plan-switch]').click()
+    await routeBecomes(page, '/pages/Quotation/Quotation')
+    await shown(page).locator('[data-test=feature-level1_char]').click()
+    await routeBecomes(page, '/pages/Quotation/LearnCard')
+    await look('learn-card', '[data-test=study-card]')
+    await shown(page).locator('[data-test=detail-toggle]').click().catch(() => undefined)
+    await look('learn-card-detail')
+    await open(page, '/pages/Quotation/Review')
+    await look('review-hub')
+    // "apple", met in its search, is due.
+    await shown(page).locator('[data-test=review-row-en_word]').getByRole('button', { name: '复习' }).click()
+    await routeBecomes(page, '/pages/Quotation/ReviewCard')
+    await look('review-card', '[data-test=study-card]')
+    await shown(page).locator('[data-test=answer-toggle]').click()
+    await look('review-card-answer')
+    await open(page, '/pages/Quotation/StudyRecord')
+    await look('study-record')
+    await shown(page).locator('[data-test=view-month]').click()
+    await look('study-record-month')
+    await open(page, '/pages/Quotation/DictationCard')
+    await look('dictation')
+    await open(page, '/pages/subject/subject')
+    await look('subject')
+
+    await signInThroughPages(page, server, { mobile: '13800000029', email: 'display@example.com' })
+    await look('me')
+    await shown(page).locator('[data-test=edit-profile]').click()
+    await routeBecomes(page, '/pages/myinfo/modifyUser')
+    await look('profile')
+    await open(page, '/pages/myinfo/modifyPwd')
+    await look('password')
+
+    expect(faint).toEqual({})
+  })
+})
