@@ -315,3 +315,69 @@ describe('every page in the dark theme', () => {
     expect(faint).toEqual({})
   })
 })
+
+describe('pages at 特大', () => {
+  let page: Page
+  const folder = join(ARTIFACTS, 'xlarge')
+
+  beforeAll(async () => {
+    ({ page } = await displayProfile())
+    mkdirSync(folder, { recursive: true })
+  })
+
+  /** Elements of the page on screen that reach past the screen's right edge, outside a sideways scroller. */
+  const overflowing = () => page.evaluate(() => {
+    const host = [...document.querySelectorAll<HTMLElement>('.page-host__page')].find(element => element.style.display !== 'none')
+    const scrollsSideways = (element: Element) => {
+      for (let at: Element | null = element.parentElement; at !== null && at !== host; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX
+        if (overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden')
+          return true
+      }
+      return false
+    }
+    return [...host?.querySelectorAll('*') ?? []]
+      .filter((element) => {
+        const box = element.getBoundingClientRect()
+        return box.width > 0 && box.right > innerWidth + 1 && !scrollsSideways(element)
+      })
+      .map(element => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`)
+  })
+
+  it('keeps every page within the screen\'s width', async () => {
+    await openDisplaySettings(page)
+    await shown(page).locator('[data-test=font-size-xlarge]').click()
+    const pages: [string, string, string?][] = [
+      ['display-settings', '/pages/myinfo/displaySettings'],
+      ['index', '/pages/index/index', '[data-test=chinese-card]'],
+      ['register', '/pages/register/register'],
+      ['character', `/pages/chSearchresult/ziInfo?id=${ids.zi('国')}`, '[data-test=rainbow]'],
+      ['word', `/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`],
+      ['idiom', `/pages/chSearchresult/cyInfo?id=${ids.entry('一心一意')}`],
+      ['english-word', `/pages/enSearchresult/enWord?data=${encodeURIComponent(JSON.stringify({ id: ids.word('apple'), word: 'apple', translation: 'n.苹果' }))}`],
+      ['tools', '/pages/challenge/challenge'],
+      ['idiom-fill', '/pages/challenge/chengyutianci'],
+      ['pattern-search', '/pages/challenge/chZhengzeQueryPage'],
+      ['radical-index', '/pages/challenge/radicalIndex', '[data-test=radical]'],
+      ['stroke-index', '/pages/challenge/strokeIndex', '[data-test=character]'],
+      ['study-hub', '/pages/Quotation/Quotation', '[data-test=feature-level1_char]'],
+      ['review-hub', '/pages/Quotation/Review'],
+      ['study-record', '/pages/Quotation/StudyRecord'],
+    ]
+    const wide: Record<string, string[]> = {}
+    for (const [name, route, ready] of pages) {
+      await open(page, route)
+      if (ready !== undefined)
+        await shown(page).locator(ready).first().waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: join(folder, `${name}.png`) })
+      const found = await overflowing()
+      if (found.length > 0)
+        wide[name] = found
+    }
+    await shown(page).locator('[data-test=view-month]').click()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: join(folder, 'study-record-month.png') })
+    expect(wide).toEqual({})
+  })
+})
