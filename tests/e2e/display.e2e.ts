@@ -81,6 +81,14 @@ async function openDisplaySettings(page: Page): Promise<void> {
   await routeBecomes(page, '/pages/myinfo/displaySettings')
 }
 
+/** Screenshots the page on screen once the element that shows it has drawn is there. */
+async function shoot(page: Page, path: string, ready?: string): Promise<void> {
+  if (ready !== undefined)
+    await shown(page).locator(ready).first().waitFor({ timeout: 15_000 })
+  await page.waitForTimeout(500)
+  await page.screenshot({ path })
+}
+
 /**
  * The texts on screen drawn with too little contrast against what is behind them, as
  * "text: ratio". Under 2:1 a text is hard to make out at all; the light theme's faintest
@@ -204,10 +212,7 @@ describe('every page in the dark theme', () => {
 
   /** Screenshots the page on screen once it has drawn, and notes its faint texts. */
   async function look(name: string, ready?: string): Promise<void> {
-    if (ready !== undefined)
-      await shown(page).locator(ready).first().waitFor({ timeout: 15_000 })
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: join(folder, `${name}.png`) })
+    await shoot(page, join(folder, `${name}.png`), ready)
     const found = await faintTexts(page)
     if (found.length > 0)
       faint[name] = found
@@ -367,17 +372,13 @@ describe('pages at 特大', () => {
     const wide: Record<string, string[]> = {}
     for (const [name, route, ready] of pages) {
       await open(page, route)
-      if (ready !== undefined)
-        await shown(page).locator(ready).first().waitFor({ timeout: 15_000 })
-      await page.waitForTimeout(500)
-      await page.screenshot({ path: join(folder, `${name}.png`) })
+      await shoot(page, join(folder, `${name}.png`), ready)
       const found = await overflowing()
       if (found.length > 0)
         wide[name] = found
     }
     await shown(page).locator('[data-test=view-month]').click()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: join(folder, 'study-record-month.png') })
+    await shoot(page, join(folder, 'study-record-month.png'))
     expect(wide).toEqual({})
   })
 })
