@@ -5,8 +5,10 @@
 // the key event: the Worker's SQL time, the new page pushed, its first frame, and the page complete.
 // The query is typed as a user types it, one character every `--type` ms, and confirmed `--pause` ms
 // after the last one (0 confirms at once, before any answer could be ready).
-// `--statements` lists the first run's round trips to the dictionary's Worker.
-//   npm run bench:home [-- --rounds 15 --type 60 --pause 150 --statements]
+// `--burst` sends the whole text and the Enter key together instead (a paste, an input method
+// committing and confirming at once). `--statements` lists the first run's round trips to the
+// dictionary's Worker.
+//   npm run bench:home [-- --rounds 15 --type 60 --pause 150 --burst --statements]
 import type { Page } from 'playwright-core'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -14,30 +16,13 @@ import { build } from 'vite'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { HOME_SEARCHES, numberOption } from './homeSearches.ts'
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at < 0 ? Number.NaN : Number(process.argv[at + 1])
-  return Number.isFinite(value) ? value : fallback
-}
-const rounds = option('rounds', 10)
-const typeDelay = option('type', 60)
-const pause = option('pause', 150)
+const rounds = numberOption('rounds', 10)
+const typeDelay = numberOption('type', 60)
+const pause = numberOption('pause', 150)
+const burst = process.argv.includes('--burst')
 const root = fileURLToPath(new URL('..', import.meta.url))
-
-const SEARCHES: [box: 'chinese' | 'english', query: string][] = [
-  ['chinese', '中'],
-  ['chinese', '中国'],
-  ['chinese', '一心一意'],
-  ['chinese', 'hao'],
-  ['chinese', 'hao ma'],
-  ['chinese', 'zhong hua ren min'],
-  ['chinese', 'hǎo'],
-  ['english', 'apple'],
-  ['english', 'running'],
-  ['english', 'qwertyuiop'],
-  ['english', '苹果'],
-]
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!
@@ -150,10 +135,17 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   })
   // The home tab stays alive under pushed pages and keeps what was typed last time.
   await input.fill('')
-  await input.pressSequentially(query, { delay: typeDelay })
-  if (pause > 0)
-    await page.waitForTimeout(pause)
-  await input.press('Enter')
+  if (burst) {
+    await input.focus()
+    // Both go out before either is answered: the browser gets them in one burst.
+    await Promise.all([page.keyboard.insertText(query), page.keyboard.press('Enter')])
+  }
+  else {
+    await input.pressSequentially(query, { delay: typeDelay })
+    if (pause > 0)
+      await page.waitForTimeout(pause)
+    await input.press('Enter')
+  }
   // Every query of the table opens a page (a results page when nothing matched).
   await page.waitForFunction(() => {
     const marks = (window as unknown as { searchMarks: { frame?: number, firstFrameEnd?: number, changed?: number } }).searchMarks
@@ -212,7 +204,8 @@ try {
   console.log(`page JS heap: ${mib(before)} before, ${mib(peak)} at the sampled peak (uncollected chunks included), ${mib(retained)} retained after a collection (${(retained / before).toFixed(2)} × before)\n`)
 
   const columns = ['SQL in Worker', 'key → pushed', 'key → frame', 'in 1st frame', 'key → complete'] as const
-  console.log(`each search: typed one character every ${typeDelay} ms and confirmed ${pause} ms after the last; the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
+  const typed = burst ? 'the text and the Enter key sent in one burst' : `typed one character every ${typeDelay} ms and confirmed ${pause} ms after the last`
+  console.log(`each search: ${typed}; the first run after the app opened, then ${rounds} warm rounds (median / p95, ms, from the key event)`)
   console.log('search'.padEnd(24), 'run'.padEnd(6), ...columns.map(name => name.padStart(16)))
   const cell = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b)
@@ -222,7 +215,7 @@ try {
   const frameCell = (values: boolean[]) => `${values.filter(Boolean).length} of ${values.length}`.padStart(16)
   const row = (label: string, run: string, samples: SearchTiming[]) =>
     console.log(label.padEnd(24), run.padEnd(6), cell(samples.map(s => s.sql)), cell(samples.map(s => s.pushed)), cell(samples.map(s => s.frame)), frameCell(samples.map(s => s.inFirstFrame)), cell(samples.map(s => s.complete)))
-  for (const [box, query] of SEARCHES) {
+  for (const [box, query] of HOME_SEARCHES) {
     const first = await timeSearch(page, url, box, query, true)
     const warm: SearchTiming[] = []
     for (let i = 0; i < rounds; i++)

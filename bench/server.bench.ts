@@ -4,8 +4,14 @@
 //   for the server as it runs (hashes gated, thread pool sized) beside one with every hash let
 //   straight into Node's default pool of four, as the server had it before;
 // - how many of 50 wrong passwords sent at once against one mobile are checked (the limit is 10);
-// - login and session lookups per second with the accounts in PostgreSQL beside SQLite.
-// Run with `npm run bench:server` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_FLOOD_CONNECTIONS).
+// - login and session lookups per second with the accounts in PostgreSQL beside SQLite;
+// - dictionary information, a stroke drawing and a recording beside a bare Fastify route in a
+//   process of its own serving the same bytes, requests per second and p99;
+// - a 10 MiB dictionary range under a flood of cheap API requests from one client, with the
+//   per-client API request rate off and on.
+// Run with `npm run bench:server` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_FLOOD_CONNECTIONS,
+// BENCH_COMPARE_CONNECTIONS, BENCH_CHEAP_FLOOD_CONNECTIONS, BENCH_PARTS; BENCH_SERVER_ROOT runs the server of
+// another checkout, for figures before a change).
 import type { RawRequest, Result } from 'autocannon'
 import type { ChildProcess } from 'node:child_process'
 import type { AccountStore } from '../server/accounts/store.ts'
@@ -30,6 +36,14 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 50)
+const COMPARE_CONNECTIONS = Number(process.env.BENCH_COMPARE_CONNECTIONS ?? 50)
+const CHEAP_FLOOD_CONNECTIONS = Number(process.env.BENCH_CHEAP_FLOOD_CONNECTIONS ?? 150)
+// Parts to run, by name (load, login-flood, bare, cheap-flood, stores); all unless given.
+const PARTS = process.env.BENCH_PARTS?.split(',').map(part => part.trim())
+const wanted = (part: string) => PARTS === undefined || PARTS.includes(part)
+const SERVER_ROOT = resolve(process.env.BENCH_SERVER_ROOT ?? ROOT)
+// The one client of a flood of cheap requests, as a trusted proxy names it.
+const FLOODING_CLIENT = '198.51.100.9'
 const PASSWORD = 'Bench_pass1'
 const ACCOUNTS = 200
 const RANGE_BYTES = 10 * 1_048_576
@@ -58,22 +72,51 @@ function rotatingLogins(manyClients = false) {
   }]
 }
 
+/** Floods the server until told to stop; then prints its requests a second and how many had `status`. */
+function flood(options: Parameters<typeof autocannon>[0], status: string, name: string): void {
+  const run = autocannon({ ...options, duration: 3600 }, (_error, result) => {
+    const count = result.statusCodeStats?.[status]?.count ?? 0
+    console.log(JSON.stringify({ perSecond: Math.round(result.requests.total / result.duration), [name]: Number(count), errors: result.errors + result.timeouts }))
+    process.exit(0)
+  })
+  process.once('SIGTERM', () => run.stop())
+}
+
 // This file is also the login flood, run in a process of its own as an attacker's would be,
 // until it is told to stop; then it prints its figures.
 if (process.env.BENCH_ROLE === 'flood') {
-  const flood = autocannon({
+  flood({
     url: `${process.env.BENCH_URL}/api/user/login/pwd`,
     method: 'POST',
     connections: FLOOD_CONNECTIONS,
-    duration: 3600,
     headers: { 'content-type': 'application/json' },
     requests: rotatingLogins(true),
-  }, (_error, result) => {
-    const busy = result.statusCodeStats?.['503']?.count ?? 0
-    console.log(JSON.stringify({ perSecond: Math.round(result.requests.total / result.duration), busy: Number(busy), errors: result.errors + result.timeouts }))
-    process.exit(0)
-  })
-  process.once('SIGTERM', () => flood.stop())
+  }, '503', 'busy')
+}
+
+// And a flood of cheap API requests from one client, as a trusted proxy names it.
+if (process.env.BENCH_ROLE === 'cheap-flood') {
+  flood({
+    url: `${process.env.BENCH_URL}/api/dict/info`,
+    connections: CHEAP_FLOOD_CONNECTIONS,
+    headers: { 'x-forwarded-for': FLOODING_CLIENT },
+  }, '429', 'refused')
+}
+
+// The baseline: a bare Fastify route per resource, serving the bytes the real server gave.
+if (process.env.BENCH_ROLE === 'bare') {
+  const { default: Fastify } = await import('fastify')
+  const folder = process.env.BENCH_BARE_DIR!
+  const bare = Fastify({ logger: false })
+  for (const [path, type] of [['info', 'application/json; charset=utf-8'], ['svg', 'image/svg+xml; charset=utf-8'], ['mp3', 'audio/mpeg']] as const) {
+    const bytes = readFileSync(join(folder, path))
+    bare.get(`/${path}`, (_request, reply) => {
+      reply.type(type).send(bytes)
+    })
+  }
+  await bare.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_BARE_PORT) })
+  console.log('ready')
+  process.once('SIGTERM', () => void bare.close().then(() => process.exit(0)))
 }
 
 function freePort(): Promise<number> {
@@ -164,9 +207,13 @@ async function startServer(env: Record<string, string>, options: { sizedPool: bo
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const { UV_THREADPOOL_SIZE: _pool, ...inherited } = process.env
-  const child = spawn(process.execPath, [...(options.sizedPool ? ['--require', join(ROOT, 'server', 'threadPool.cjs')] : []), '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...inherited, ZHIYUXIA_PORT: String(port), ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'warn', ZHIYUXIA_TRUST_PROXY: 'true', ...env },
+  const child = spawn(process.execPath, [...(options.sizedPool ? ['--require', join(SERVER_ROOT, 'server', 'threadPool.cjs')] : []), '--import', 'tsx', join(SERVER_ROOT, 'server', 'main.ts')], {
+    cwd: SERVER_ROOT,
+    // Every request comes from this one machine: the connections per client are lifted, and the
+    // request rate is set so high that it is checked on every request but never refuses one.
+    // The load generator keeps sending on a connection after the server's `Connection: close`,
+    // which Node answers 503, so a connection may carry any number of requests here.
+    env: { ...inherited, ZHIYUXIA_PORT: String(port), ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'warn', ZHIYUXIA_TRUST_PROXY: 'true', ZHIYUXIA_CONNECTIONS_PER_CLIENT: '10000', ZHIYUXIA_API_RATE: '100000000', ZHIYUXIA_KEEP_ALIVE_REQUESTS: '1000000', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   try {
@@ -198,12 +245,12 @@ const summary = (result: Result) => ({ 'req/s': Math.round(result.requests.avera
 interface Latency { p50: number, p99: number, count: number }
 
 /** One download after another for a while, each timed to its last byte, as one user's player or updater. */
-async function timedDownloads(url: string, headers: Record<string, string>, seconds: number): Promise<Latency> {
+async function timedDownloads(url: string, headers: Record<string, string> | ((index: number) => Record<string, string>), seconds: number): Promise<Latency> {
   const times: number[] = []
   const until = performance.now() + seconds * 1000
   while (performance.now() < until) {
     const started = performance.now()
-    const response = await fetch(url, { headers })
+    const response = await fetch(url, { headers: typeof headers === 'function' ? headers(times.length) : headers })
     await response.arrayBuffer()
     times.push(performance.now() - started)
   }
@@ -219,25 +266,36 @@ async function downloads(server: RunningServer) {
   return { recording, range }
 }
 
-async function underFlood(server: RunningServer) {
-  const flood = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+/** This file in another role against the server, until stopped; then its figures, as its last line. */
+function startRole(role: string, server: RunningServer): { stop: () => Promise<string> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     cwd: ROOT,
-    env: { ...process.env, BENCH_ROLE: 'flood', BENCH_URL: server.base },
+    env: { ...process.env, BENCH_ROLE: role, BENCH_URL: server.base },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let output = ''
-  flood.stdout.on('data', (chunk) => {
+  child.stdout.on('data', (chunk) => {
     output += chunk
   })
-  const finished = new Promise(done => flood.once('exit', done))
+  const finished = new Promise(done => child.once('exit', done))
+  return {
+    async stop() {
+      child.kill('SIGTERM')
+      await finished
+      return output.trim().split('\n').at(-1)!
+    },
+  }
+}
+
+async function underFlood(server: RunningServer) {
+  const flood = startRole('flood', server)
   // Let the flood fill the queue before measuring.
   await new Promise(done => setTimeout(done, 1_500))
   const measured = await downloads(server)
-  flood.kill('SIGTERM')
-  await finished
+  const figures = await flood.stop()
   // Let the queue drain before anything else is measured.
   await new Promise(done => setTimeout(done, 1_000))
-  return { ...measured, flood: JSON.parse(output.trim().split('\n').at(-1)!) as { perSecond: number, busy: number, errors: number } }
+  return { ...measured, flood: JSON.parse(figures) as { perSecond: number, busy: number, errors: number } }
 }
 
 async function floodComparison(servers: { name: string, server: RunningServer }[]) {
@@ -286,6 +344,100 @@ async function storeFigures(name: string, server: RunningServer) {
   ]
 }
 
+const RESOURCES = [
+  { name: 'dictionary information', path: '/api/dict/info?version=2025.01.01.1', bare: 'info' },
+  { name: 'stroke drawing (svg)', path: '/res/svgsZhHans/20013.svg', bare: 'svg' },
+  { name: 'syllable recording (mp3)', path: '/res/pinyin/all/zhong1.mp3', bare: 'mp3' },
+] as const
+
+/** A bare Fastify process serving what the server answers to each of RESOURCES. */
+async function startBare(server: RunningServer): Promise<{ base: string, stop: () => Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-bare-'))
+  for (const resource of RESOURCES)
+    writeFileSync(join(folder, resource.bare), Buffer.from(await (await fetch(`${server.base}${resource.path}`)).arrayBuffer()))
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_ROLE: 'bare', BENCH_BARE_DIR: folder, BENCH_BARE_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', chunk => String(chunk).includes('ready') && resolve())
+    child.once('exit', code => reject(new Error(`bare server exited with ${code}`)))
+  })
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
+      const exited = new Promise(done => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+const COMPARE_ROUNDS = 3
+
+/**
+ * Each resource from the server and the same bytes from the bare route, by turns, three rounds
+ * of a third of the scenario's time each; the median round of each stands, so that a moment of
+ * other load on the machine weighs on neither side alone.
+ */
+async function besideBare(server: RunningServer) {
+  const bare = await startBare(server)
+  const median = (results: Result[]) => results.sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)]!
+  try {
+    const rows = []
+    for (const resource of RESOURCES) {
+      const run = (url: string) => autocannon({ url, connections: COMPARE_CONNECTIONS, duration: Math.max(1, Math.round(SECONDS / COMPARE_ROUNDS)) })
+      const reals: Result[] = []
+      const baselines: Result[] = []
+      for (let round = 0; round < COMPARE_ROUNDS; round += 1) {
+        reals.push(await run(`${server.base}${resource.path}`))
+        baselines.push(await run(`${bare.base}/${resource.bare}`))
+      }
+      const real = median(reals)
+      const baseline = median(baselines)
+      rows.push({
+        'resource': resource.name,
+        'server req/s': Math.round(real.requests.average),
+        'bare req/s': Math.round(baseline.requests.average),
+        'ratio': Number((real.requests.average / baseline.requests.average).toFixed(2)),
+        'server p99 ms': real.latency.p99,
+        'bare p99 ms': baseline.latency.p99,
+        'non-2xx': reals.reduce((sum, result) => sum + result.non2xx, 0),
+      })
+    }
+    return rows
+  }
+  finally {
+    await bare.stop()
+  }
+}
+
+/** 10 MiB ranges quiet and under a flood of cheap API requests from one client in another process. */
+async function underCheapFlood(name: string, server: RunningServer) {
+  const url = `${server.base}/api/dict/file/${LARGE_VERSION}/edusys.db`
+  // Hundreds of downloads a minute would be over one client's share, so each is another client's.
+  const headers = (index: number) => ({ 'range': `bytes=0-${RANGE_BYTES - 1}`, 'x-forwarded-for': `203.0.113.${index % 250}` })
+  const quiet = await timedDownloads(url, headers, SECONDS)
+  const flood = startRole('cheap-flood', server)
+  await new Promise(done => setTimeout(done, 1_000))
+  const flooded = await timedDownloads(url, headers, SECONDS)
+  const figures = JSON.parse(await flood.stop()) as { perSecond: number, refused: number, errors: number }
+  await new Promise(done => setTimeout(done, 500))
+  return {
+    'server': name,
+    'quiet p50 ms': quiet.p50,
+    'quiet p99 ms': quiet.p99,
+    'flood p50 ms': flooded.p50,
+    'flood p99 ms': flooded.p99,
+    'p50 ×': Number((flooded.p50 / Math.max(quiet.p50, 0.01)).toFixed(1)),
+    'flood answers/s': figures.perSecond,
+    '429': figures.refused,
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`server benchmark: ${SECONDS} s per scenario, ${CONNECTIONS} connections, a flood of ${FLOOD_CONNECTIONS}, loopback, Node ${process.version}`)
   const server = await startServer({}, { sizedPool: true })
@@ -295,61 +447,87 @@ async function main(): Promise<void> {
   try {
     const idle = memoryOf(server.pid)
     console.log(`server memory when idle: ${idle === null ? 'n/a' : `${idle.rssMiB.toFixed(1)} MiB resident`}`)
-    const scenarios = [
-      { name: 'login (Argon2id)', url: `${server.base}/api/user/login/pwd`, method: 'POST' as const, requests: rotatingLogins() },
-      { name: 'dictionary information', url: `${server.base}/api/dict/info?version=2025.01.01.1`, method: 'GET' as const },
-      { name: 'stroke drawing (svg)', url: `${server.base}/res/svgsZhHans/20013.svg`, method: 'GET' as const },
-      { name: 'syllable recording (mp3)', url: `${server.base}/res/pinyin/all/zhong1.mp3`, method: 'GET' as const },
-    ]
-    const rows = []
-    for (const scenario of scenarios) {
-      const result = await autocannon({
-        url: scenario.url,
-        method: scenario.method,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: { 'content-type': 'application/json' },
-        ...(scenario.requests === undefined ? {} : { requests: scenario.requests }),
-      })
-      const memory = memoryOf(server.pid)
-      rows.push({
-        'scenario': scenario.name,
-        ...summary(result),
-        'non-2xx': result.non2xx,
-        'errors': result.errors + result.timeouts,
-        'RSS MiB': memory === null ? 'n/a' : Number(memory.rssMiB.toFixed(1)),
-      })
+    if (wanted('load')) {
+      const scenarios = [
+        { name: 'login (Argon2id)', url: `${server.base}/api/user/login/pwd`, method: 'POST' as const, requests: rotatingLogins() },
+        { name: 'dictionary information', url: `${server.base}/api/dict/info?version=2025.01.01.1`, method: 'GET' as const },
+        { name: 'stroke drawing (svg)', url: `${server.base}/res/svgsZhHans/20013.svg`, method: 'GET' as const },
+        { name: 'syllable recording (mp3)', url: `${server.base}/res/pinyin/all/zhong1.mp3`, method: 'GET' as const },
+      ]
+      const rows = []
+      for (const scenario of scenarios) {
+        const result = await autocannon({
+          url: scenario.url,
+          method: scenario.method,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          headers: { 'content-type': 'application/json' },
+          ...(scenario.requests === undefined ? {} : { requests: scenario.requests }),
+        })
+        const memory = memoryOf(server.pid)
+        rows.push({
+          'scenario': scenario.name,
+          ...summary(result),
+          'non-2xx': result.non2xx,
+          'errors': result.errors + result.timeouts,
+          'RSS MiB': memory === null ? 'n/a' : Number(memory.rssMiB.toFixed(1)),
+        })
+      }
+      console.table(rows)
     }
-    console.table(rows)
 
-    const guesses = await parallelGuesses(server, mobileOf(ACCOUNTS - 1))
-    console.log(`50 wrong passwords at once against one mobile: ${guesses.checked} checked against its hash, ${guesses.locked} refused by the lockout (limit 10)`)
+    if (wanted('login-flood')) {
+      const guesses = await parallelGuesses(server, mobileOf(ACCOUNTS - 1))
+      console.log(`50 wrong passwords at once against one mobile: ${guesses.checked} checked against its hash, ${guesses.locked} refused by the lockout (limit 10)`)
 
-    // As the server was: the default pool of four threads, and every hash let in at once.
-    unbounded = await startServer({ ZHIYUXIA_HASH_CONCURRENCY: '256', ZHIYUXIA_HASH_QUEUE: '100000' }, { sizedPool: false })
-    console.log(`downloads, quiet and under a login flood of ${FLOOD_CONNECTIONS} connections from another process:`)
-    console.table(await floodComparison([
-      { name: 'gated hashes, 8 threads', server },
-      { name: 'every hash at once, 4 threads', server: unbounded },
-    ]))
-    await unbounded.stop()
-    unbounded = null
-
-    const storeRows = await storeFigures('SQLite', server)
-    try {
-      pg = await startPostgres()
-      const url = await pg.createDatabase()
-      await seedAccounts(await openPostgresAccountStore(url))
-      onPostgres = await startServer({ ZHIYUXIA_DATABASE_URL: url, ZHIYUXIA_CODE_SECRET: 'bench-code-secret-0123456789' }, { sizedPool: true })
-      storeRows.push(...await storeFigures('PostgreSQL', onPostgres))
-      const pgGuesses = await parallelGuesses(onPostgres, mobileOf(ACCOUNTS - 2))
-      console.log(`on PostgreSQL, 50 wrong passwords at once against one mobile: ${pgGuesses.checked} checked, ${pgGuesses.locked} refused by the lockout (limit 10)`)
+      // As the server was: the default pool of four threads, and every hash let in at once.
+      unbounded = await startServer({ ZHIYUXIA_HASH_CONCURRENCY: '256', ZHIYUXIA_HASH_QUEUE: '100000' }, { sizedPool: false })
+      console.log(`downloads, quiet and under a login flood of ${FLOOD_CONNECTIONS} connections from another process:`)
+      console.table(await floodComparison([
+        { name: 'gated hashes, 8 threads', server },
+        { name: 'every hash at once, 4 threads', server: unbounded },
+      ]))
+      await unbounded.stop()
+      unbounded = null
     }
-    catch (error) {
-      console.log(`PostgreSQL figures left out: ${error instanceof Error ? error.message : String(error)}`)
+
+    if (wanted('bare')) {
+      console.log(`beside a bare Fastify route serving the same bytes, ${COMPARE_CONNECTIONS} connections:`)
+      console.table(await besideBare(server))
     }
-    console.log('the account store:')
-    console.table(storeRows)
+
+    if (wanted('cheap-flood')) {
+      const cheapRows = []
+      for (const [name, rate] of [['API request rate off', '0'], ['API request rate on (default)', '']] as const) {
+        const flooded = await startServer({ ZHIYUXIA_API_RATE: rate }, { sizedPool: true })
+        try {
+          cheapRows.push(await underCheapFlood(name, flooded))
+        }
+        finally {
+          await flooded.stop()
+        }
+      }
+      console.log(`a 10 MiB range, quiet and under a flood of ${CHEAP_FLOOD_CONNECTIONS} connections of dictionary information requests from one client (${FLOODING_CLIENT}):`)
+      console.table(cheapRows)
+    }
+
+    if (wanted('stores')) {
+      const storeRows = await storeFigures('SQLite', server)
+      try {
+        pg = await startPostgres()
+        const url = await pg.createDatabase()
+        await seedAccounts(await openPostgresAccountStore(url))
+        onPostgres = await startServer({ ZHIYUXIA_DATABASE_URL: url, ZHIYUXIA_CODE_SECRET: 'bench-code-secret-0123456789' }, { sizedPool: true })
+        storeRows.push(...await storeFigures('PostgreSQL', onPostgres))
+        const pgGuesses = await parallelGuesses(onPostgres, mobileOf(ACCOUNTS - 2))
+        console.log(`on PostgreSQL, 50 wrong passwords at once against one mobile: ${pgGuesses.checked} checked, ${pgGuesses.locked} refused by the lockout (limit 10)`)
+      }
+      catch (error) {
+        console.log(`PostgreSQL figures left out: ${error instanceof Error ? error.message : String(error)}`)
+      }
+      console.log('the account store:')
+      console.table(storeRows)
+    }
     const peak = memoryOf(server.pid)
     console.log(`server peak memory: ${peak === null ? 'n/a' : `${peak.peakMiB.toFixed(1)} MiB resident`}`)
   }
@@ -361,5 +539,5 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.env.BENCH_ROLE !== 'flood')
+if (process.env.BENCH_ROLE === undefined)
   await main()

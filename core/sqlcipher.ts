@@ -16,7 +16,14 @@ export interface SqlcipherOpenConfig {
   password: string
   createIfNotExists: boolean
   cipherConfig: CipherConfig
-  pragmas?: { journalMode?: JournalMode }
+  /**
+   * `lockingMode` "exclusive": the connection keeps the file's lock between statements, for a
+   * file only read between updates (each statement then skips the lock and the check of the
+   * file's first page). A host whose other connections to the file are in other pages hands the
+   * lock over when one of them asks; a host whose connections share one process keeps the
+   * per-statement lock, which costs it little.
+   */
+  pragmas?: { journalMode?: JournalMode, lockingMode?: 'exclusive' }
 }
 
 export type SqlValue = string | number | null

@@ -39,6 +39,13 @@ describe('configFrom', () => {
     ['ZHIYUXIA_CODE_TRANSPORT', 'carrier-pigeon'],
     ['ZHIYUXIA_SESSION_DAYS', '0'],
     ['ZHIYUXIA_CODE_SECRET', 'too-short'],
+    ['ZHIYUXIA_CLIENT_IPV6_PREFIX', '8'],
+    ['ZHIYUXIA_REQUEST_TIMEOUT', '0'],
+    ['ZHIYUXIA_HEADERS_TIMEOUT', '1.5'],
+    ['ZHIYUXIA_CONNECTIONS', '0'],
+    ['ZHIYUXIA_API_RATE', '-1'],
+    ['ZHIYUXIA_SESSIONS_PER_ACCOUNT', '0'],
+    ['ZHIYUXIA_ALLOWED_HOSTS', 'zhiyuxia.lan:8787'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => configFrom({ [name]: value })).toThrow(name)
   })
@@ -46,6 +53,22 @@ describe('configFrom', () => {
   it.each(['mysql://zhiyuxia:hidden-pass@db/zhiyuxia', 'postgres://zhiyuxia:hidden-pass@db', 'zhiyuxia:hidden-pass@db/zhiyuxia'])('refuses the database address %s without repeating it', (url) => {
     expect(() => configFrom({ ZHIYUXIA_DATABASE_URL: url })).toThrow('ZHIYUXIA_DATABASE_URL')
     expect(() => configFrom({ ZHIYUXIA_DATABASE_URL: url })).not.toThrow('hidden-pass')
+  })
+
+  it('gives bounds to every connection and request without any variable', () => {
+    expect(configFrom({})).toMatchObject({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      keepAliveRequests: 1000,
+      idleTimeoutMs: 60_000,
+      connectionsPerClient: 64,
+      connections: 4096,
+      apiRequestsPerMinute: 600,
+      sessionsPerAccount: 20,
+      clientIpv6Prefix: 64,
+      allowedHosts: [],
+    })
   })
 
   it('keeps the accounts in the embedded file unless a database address is set', () => {

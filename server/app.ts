@@ -1,7 +1,8 @@
 // Assembles the server: the API under its base path, the static resource host under its own,
 // and the built app at the root, all from one address. No module-level state: every part
 // is made here from the configuration, so tests run several servers side by side.
-import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Server } from 'node:http'
 import type { CodeLimits } from './accounts/codes.ts'
 import type { AccountLimits } from './accounts/limits.ts'
 import type { ServerConfig } from './config.ts'
@@ -19,12 +20,18 @@ import { openAccountStore } from './accounts/stores.ts'
 import { serverSecret } from './accounts/secrets.ts'
 import { createOutbox, createWebhookTransport } from './accounts/transport.ts'
 import { registerCatalogueRoutes } from './catalogue/routes.ts'
+import { isLoopback } from './config.ts'
 import { prepareDataFolder } from './dataFolder.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
 import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
-import { ApiError, refusal } from './http/envelope.ts'
+import { clientKeyOf } from './http/clientKey.ts'
+import { httpServerOptions, limitConnections } from './http/connections.ts'
+import { ApiError, refusal, TOO_FREQUENT } from './http/envelope.ts'
+import { createHostCheck } from './http/hosts.ts'
 import { publicUrlOf } from './http/publicUrl.ts'
+import { createRequestRate } from './http/requestRate.ts'
+import { securityHeaders } from './http/securityHeaders.ts'
 import { quietRequestLog } from './http/requestLog.ts'
 import { createWorkGate } from './http/workGate.ts'
 import { createReleaseBook } from './releases/manifest.ts'
@@ -40,6 +47,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Settles when the work started once the server is up (the drawing pack) has ended. */
     startupWork: () => Promise<void>
+  }
+  interface FastifyRequest {
+    /** The key the per-client limits count this request under (an IPv6 client by its network). */
+    client: string
   }
 }
 
@@ -57,6 +68,7 @@ export interface ServerServices {
 const BODY_LIMIT = 512 * 1024
 const SPEECH_PER_CLIENT_MINUTE = 20
 const PURGE_EVERY_MS = 3_600_000
+const REFUSAL_HOLD_MS = 1000
 const PURGE_KEEP_MS = 2 * 86_400_000
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
@@ -73,8 +85,13 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const now = services.now ?? Date.now
   prepareDataFolder(config.dataDir)
 
-  const options: FastifyServerOptions = {
+  const options: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    maxRequestsPerSocket: config.keepAliveRequests,
+    http: httpServerOptions(config),
     logController: quietRequestLog(now, () => app.log),
     // A hop count becomes the equivalent test, the form the option's type accepts.
     trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
@@ -86,6 +103,13 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     },
   }
   const app = Fastify(options)
+  const clientKey = (address: string) => clientKeyOf(address, config.clientIpv6Prefix)
+  limitConnections(app.server, config, clientKey)
+  app.decorateRequest('client', {
+    getter(this: FastifyRequest) {
+      return clientKey(this.ip)
+    },
+  })
   if (config.testMode)
     app.log.warn('[server] test mode is on: /dev/outbox hands verification codes to any local caller; never use it in production')
 
@@ -101,7 +125,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   const codes = createCodeService(store, transport, now, { ...DEFAULT_CODE_LIMITS, ...services.codeLimits }, codeSecret.key, error => app.log.error({ err: error }, '[accounts] verification code could not be delivered'))
   app.log.info(`[accounts] up to ${config.hashConcurrency} password hashes at once and ${config.hashQueue} waiting; beyond them logins are answered busy`)
   const guard = createAccountGuard(store, now, { ...DEFAULT_ACCOUNT_LIMITS, ...services.accountLimits })
-  const sessions = createSessionService(store, now, config.sessionDays * 86_400_000)
+  const sessions = createSessionService(store, now, config.sessionDays * 86_400_000, config.sessionsPerAccount)
   const shelf = createDictionaryShelf(config.dataDir, { now, key: config.dictionaryKey, log: (level, line) => app.log[level](line) })
   const reader = createDictionaryReader(shelf, config.dictionaryKey)
   const speechFolder = join(config.dataDir, 'cache', 'speech')
@@ -126,6 +150,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
   app.addHook('onClose', async () => {
     clearInterval(purge)
     smtp?.close()
+    shelf.close()
     reader.close()
     await store.close()
   })
@@ -138,9 +163,33 @@ export async function buildServer(config: ServerConfig, services: ServerServices
       .then(() => strokePacks.current())
       .then(() => undefined, () => undefined)
   })
-  app.addHook('onSend', async (request, reply) => {
+  const headers = securityHeaders(config.publicUrl, isLoopback(config.host))
+  const hostAllowed = createHostCheck(config)
+  const apiRate = config.apiRequestsPerMinute === 0 ? null : createRequestRate(config.apiRequestsPerMinute, now)
+  const apiPrefix = `${config.apiBase}/`
+  const resourcePrefix = `${config.resourceBase}/`
+  const agreementsPrefix = `${config.resourceBase}/agreements/`
+  // One hook in the callback form for every request: it runs before routing work, and costs
+  // least in this form.
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url
+    const page = !(url.startsWith(apiPrefix) || url.startsWith(resourcePrefix)) || url.startsWith(agreementsPrefix)
+    reply.headers(page ? headers.page : headers.resource)
     reply.header('x-request-id', request.id)
-    reply.header('x-content-type-options', 'nosniff')
+    if (!hostAllowed(request.headers.host)) {
+      reply.code(421).send(refusal('请求的主机名不属于本服务器'))
+      return
+    }
+    if (apiRate !== null && url.startsWith(apiPrefix)) {
+      const wait = apiRate.take(request.client)
+      if (wait > 0) {
+        // Held a moment: a client that does not wait as told has its answers slowed to one a
+        // second per connection, which the connection cap bounds, instead of taking the server's time.
+        setTimeout(() => reply.code(429).header('retry-after', String(wait)).send(refusal(TOO_FREQUENT)), Math.min(wait, 1) * REFUSAL_HOLD_MS)
+        return
+      }
+    }
+    done()
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -178,7 +227,7 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     })
     registerCatalogueRoutes(api)
     registerDictionaryRoutes(api, { shelf, reader, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
-    registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
+    registerReleaseRoutes(api, { book: createReleaseBook(config.dataDir, (level, line) => app.log[level](line)), apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
     registerStrokePackRoutes(api, { packs: strokePacks, apiUrl: request => `${baseUrl(request)}${config.apiBase}` })
   }, { prefix: config.apiBase })
 

@@ -3,13 +3,15 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SmtpSettings, SmtpTlsMode } from './accounts/smtpTransport.ts'
+import type { ConnectionLimits } from './http/connections.ts'
 import { dictionaryKeyFrom } from '../core/index.ts'
 import { SMTP_TLS_MODES } from './accounts/smtpTransport.ts'
 
 export const CODE_TRANSPORTS = ['outbox', 'webhook', 'smtp'] as const
 export type CodeTransportName = typeof CODE_TRANSPORTS[number]
 
-export interface ServerConfig {
+/** Timeouts and connection limits are those of `ConnectionLimits`. */
+export interface ServerConfig extends ConnectionLimits {
   host: string
   port: number
   /**
@@ -49,6 +51,14 @@ export interface ServerConfig {
   logLevel: string
   /** Whom to believe about the client's address and the public host: off, true, hops or addresses. */
   trustProxy: boolean | number | string
+  /** IPv6 clients are counted by their network of this many bits; IPv4 ones by address. */
+  clientIpv6Prefix: number
+  /** API requests one client may make a minute (0: no limit). */
+  apiRequestsPerMinute: number
+  /** Sessions kept per account; signing in beyond them ends the oldest. */
+  sessionsPerAccount: number
+  /** Host names the server answers to besides its own (loopback names, the listen address, the public address). */
+  allowedHosts: string[]
 }
 
 const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -91,6 +101,16 @@ function proxySetting(value: string): boolean | number | string {
   if (value === 'true')
     return true
   return /^\d+$/.test(value) ? Number(value) : value
+}
+
+/** Host names as a Host header carries them: lower case, without a port. */
+function hostList(value: string): string[] {
+  const names = value.split(',').map(name => name.trim().toLowerCase()).filter(name => name !== '')
+  for (const name of names) {
+    if (!/^(?:[a-z0-9*](?:[a-z0-9.-]{0,251}[a-z0-9])?|\[[0-9a-f:.]+\])$/.test(name))
+      throw new Error(`ZHIYUXIA_ALLOWED_HOSTS must list host names without ports, separated by commas, not "${name}"`)
+  }
+  return names
 }
 
 const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|\[::1\]|localhost)$/i
@@ -176,5 +196,16 @@ export function configFrom(env: Env): ServerConfig {
     speechCacheMiB: whole(env, 'SPEECH_CACHE_MB', 256, 1, 1_048_576),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY', '')),
+    clientIpv6Prefix: whole(env, 'CLIENT_IPV6_PREFIX', 64, 16, 128),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT', 10, 1, 3600) * 1000,
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
+    keepAliveRequests: whole(env, 'KEEP_ALIVE_REQUESTS', 1000, 1, 1_000_000),
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT', 60, 1, 86_400) * 1000,
+    connectionsPerClient: whole(env, 'CONNECTIONS_PER_CLIENT', 64, 0, 1_000_000),
+    connections: whole(env, 'CONNECTIONS', 4096, 1, 1_000_000),
+    apiRequestsPerMinute: whole(env, 'API_RATE', 600, 0, 100_000_000),
+    sessionsPerAccount: whole(env, 'SESSIONS_PER_ACCOUNT', 20, 1, 10_000),
+    allowedHosts: hostList(text(env, 'ALLOWED_HOSTS', '')),
   }
 }

@@ -27,6 +27,10 @@ import { createRequest } from './utils/request/index.ts'
 import { createStaticResourceManager } from './utils/staticResourceManager.ts'
 import { createStrokePack } from './utils/strokePack/index.ts'
 import { createTokenStore } from './utils/token.ts'
+import { USER_INFO_KEY } from './utils/account/session.ts'
+import { documentPath, KEPT_VALUES_NAME } from './utils/documentFiles.ts'
+import { createKeptValues } from './utils/keptValues.ts'
+import { HISTORY_KEY, LAST_BOOK_KEY } from './pages/subject/subject.state.ts'
 import { createUpdateManager } from './utils/updateManager/index.ts'
 import 'vant/lib/index.css'
 import './styles.css'
@@ -39,7 +43,17 @@ const settings = appSettingsFrom(import.meta.env)
 // The dialogs need the page stack for the back button and the stack needs the platform's
 // history, so the dialogs reach the stack through this late binding.
 const backButton: { stack?: PageStack } = {}
-const platform = createWebPlatform({ appVersion: APP_VERSION.versionName, appVersionCode: APP_VERSION.versionCode, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
+const webPlatform = createWebPlatform({ appVersion: APP_VERSION.versionName, appVersionCode: APP_VERSION.versionCode, interceptBack: interceptor => backButton.stack?.interceptBack(interceptor) ?? (() => undefined) })
+// The login and the textbook choice outlive a kill that local storage alone would lose them to.
+const keptValues = createKeptValues({
+  storage: webPlatform.storage,
+  files: webPlatform.files,
+  path: documentPath(webPlatform.files, KEPT_VALUES_NAME),
+  keys: [USER_INFO_KEY, LAST_BOOK_KEY, HISTORY_KEY],
+  logger: webPlatform.logger,
+})
+const keptValuesRestored = keptValues.restore()
+const platform = { ...webPlatform, storage: keptValues }
 const pages = createPageStack({
   routes: ROUTES.map(route => route.path),
   tabs: TABS.map(tab => tab.path),
@@ -130,7 +144,8 @@ void dbNative.isEdusysReady().catch(() => false)
   // The drawing pack's leftovers are looked at once the databases are open, off their way.
   .finally(() => void strokePack.settleAtStart())
 hideTabBarAtLaunch()
-app.mount('#app')
+// The pages read the kept values as they mount.
+void keptValuesRestored.then(() => app.mount('#app'))
 // Navigation and the guide for automation and debugging from the console.
 Object.assign(globalThis, { zhiyuxiaHost: pages, zhiyuxiaGuide: services.guide })
 if (import.meta.env.PROD)

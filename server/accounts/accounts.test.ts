@@ -7,8 +7,9 @@ import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AGREED, APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
 import { call, startTestServer } from '../testing/harness.ts'
+import { pictureAddress } from '../testing/pictures.ts'
 
-const PNG = `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(64)]).toString('base64')}`
+const PNG = pictureAddress('png')
 
 let server: TestServer
 
@@ -273,6 +274,10 @@ describe('signed-in requests', () => {
     ['a name that turns the text around', { userName: '小\u202E明' }, '用户名不能超过20个字，且不能含控制字符'],
     ['a name with a zero-width space', { userName: '小\u200B明' }, '用户名不能超过20个字，且不能含控制字符'],
     ['a name of 20 signs that spell 40 characters', { userName: '㍿'.repeat(10) }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a name of Hangul fillers, which shows as nothing', { userName: '\u3164\u3164' }, '请输入用户名'],
+    ['a name of a lone combining mark and a blank Braille pattern', { userName: '\u0301\u2800' }, '请输入用户名'],
+    ['a name with a half-width Hangul filler in it', { userName: '小\uFFA0明' }, '用户名不能超过20个字，且不能含控制字符'],
+    ['a PNG with a page after its end', { profilePic: `data:image/png;base64,${Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')}` }, '请选择图片文件'],
     ['a picture over 100 KB', { profilePic: `data:image/png;base64,${Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(102_400)]).toString('base64')}` }, '文件大小不能超过100KB'],
   ])('refuses a profile with %s', async (_label, change, message) => {
     const me = await register()
@@ -412,6 +417,19 @@ describe('verification codes', () => {
     const fullWidth = [...name].map(letter => String.fromCodePoint(letter.codePointAt(0)! + 0xFEE0)).join('')
     expect((await requestRegisterCode({ ...person, email: `${fullWidth}@${domain}` })).body).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' })
     expect((await requestRegisterCode({ ...person, email: `${name}\u200B@${domain}` })).body).toMatchObject({ success: false, message: '请输入正确的邮箱地址！' })
+  })
+
+  it('counts tagged forms of a mailbox as that mailbox, and keeps the address as typed', async () => {
+    const person = nextPerson()
+    const [name, domain] = person.email.split('@') as [string, string]
+    expect((await requestRegisterCode({ ...person, email: `${name}+1@${domain}` })).body.success).toBe(true)
+    for (const email of [`${name}+2@${domain}`, `${name.toUpperCase()}+x@${domain}`, person.email])
+      expect((await requestRegisterCode({ ...person, email })).body).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' })
+    server.clock.now += 61_000
+    const typed = `${name}+Study@${domain}`
+    expect((await requestRegisterCode({ ...person, email: typed })).body.success).toBe(true)
+    const registered = await call(server.api, '/user/register', { body: registerBody({ ...person, email: typed.toLowerCase() }, await outboxCode(typed.toLowerCase())) })
+    expect(registered.body.data.user.email).toBe(typed.toLowerCase())
   })
 
   it('keeps a user name in its plain form', async () => {

@@ -4,6 +4,7 @@
 import type { AccountStore, CodePurpose } from './store.ts'
 import type { CodeTransport } from './transport.ts'
 import { ApiError } from '../http/envelope.ts'
+import { canonicalMailbox } from './rules.ts'
 import { keyedDigest, newCode } from './secrets.ts'
 
 export interface CodeLimits {
@@ -46,9 +47,11 @@ export function createCodeService(
   return {
     async send(purpose, channel, address, client) {
       const at = now()
+      // Counted per mailbox, while the code itself goes to the address as typed.
+      const mailbox = channel === 'email' ? canonicalMailbox(address) : address
       const sendLimits = [
-        { key: `code-to:${address}`, since: at - MINUTE, limit: limits.perAddressMinute, message: '验证码发送过于频繁，请稍后再试' },
-        { key: `code-to:${address}`, since: at - DAY, limit: limits.perAddressDay, message: '今日验证码发送次数已达上限，请明天再试' },
+        { key: `code-to:${mailbox}`, since: at - MINUTE, limit: limits.perAddressMinute, message: '验证码发送过于频繁，请稍后再试' },
+        { key: `code-to:${mailbox}`, since: at - DAY, limit: limits.perAddressDay, message: '今日验证码发送次数已达上限，请明天再试' },
         { key: `code-from:${client}`, since: at - HOUR, limit: limits.perClientHour, message: '验证码请求过于频繁，请稍后再试' },
       ]
       // Counted before delivery, so a failing transport cannot be used to send without limit.

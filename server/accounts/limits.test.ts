@@ -54,6 +54,85 @@ describe('one client address', () => {
   })
 })
 
+describe('client networks', () => {
+  let server: TestServer
+  const from = (client: string) => ({ 'x-forwarded-for': client })
+  const locked = '登录失败次数过多，请15分钟后再试'
+
+  beforeAll(async () => {
+    server = await startTestServer({ ZHIYUXIA_TRUST_PROXY: 'true' })
+  })
+
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it('lock an attacker\'s network out of an account while the owner signs in from another', async () => {
+    const me = await registerOn(server)
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, index) => loginOn(server, me.mobile, `Wrong_pass${index}`, from('198.51.100.7'))))
+    expect(guesses.filter(reply => reply.body.message === '手机号或密码错误')).toHaveLength(10)
+    expect((await loginOn(server, me.mobile, PASSWORD, from('198.51.100.7'))).body.message).toBe(locked)
+    const owner = await loginOn(server, me.mobile, PASSWORD, from('203.0.113.20'))
+    expect(owner.body.success).toBe(true)
+    expect((await call(server.api, '/user/info', { body: {}, token: owner.body.data.token })).status).toBe(200)
+    // Relocking from the attacker's network still leaves the owner's alone.
+    server.clock.now += 15 * 60_000
+    for (let attempt = 0; attempt < 10; attempt += 1)
+      await loginOn(server, me.mobile, 'Wrong_pass1', from('198.51.100.7'))
+    expect((await loginOn(server, me.mobile, PASSWORD, from('198.51.100.7'))).body.message).toBe(locked)
+    expect((await loginOn(server, me.mobile, PASSWORD, from('203.0.113.20'))).body.success).toBe(true)
+  })
+
+  it('count every address of one IPv6 /64 as one client, for the account lockout and the client limit', async () => {
+    const me = await registerOn(server)
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, index) => loginOn(server, me.mobile, `Wrong_pass${index}`, from(`2001:db8:7:1::${(index + 1).toString(16)}`))))
+    expect(guesses.filter(reply => reply.body.message === '手机号或密码错误')).toHaveLength(10)
+    expect(guesses.filter(reply => reply.body.message === locked)).toHaveLength(20)
+    // Another /64 is another network.
+    expect((await loginOn(server, me.mobile, PASSWORD, from('2001:db8:7:2::1'))).body.success).toBe(true)
+    const sprayed = await Promise.all(Array.from({ length: 30 }, (_, index) => loginOn(server, `1360000${String(index).padStart(4, '0')}`, PASSWORD, from(`2001:db8:7:3:${index.toString(16)}::1`))))
+    expect(sprayed.filter(reply => reply.body.message === '手机号或密码错误')).toHaveLength(20)
+    expect(sprayed.filter(reply => reply.body.message === '操作过于频繁，请稍后再试')).toHaveLength(10)
+  })
+
+  it('count account requests of one /64 together, with a configurable prefix', async () => {
+    const wide = await startTestServer({ ZHIYUXIA_TRUST_PROXY: 'true', ZHIYUXIA_CLIENT_IPV6_PREFIX: '48' }, { accountLimits: { clientAccountRequestsHour: 5 } })
+    try {
+      const ask = (client: string) => call(wide.api, '/user/login/getCAPTCHA', { body: { mobile: nextPerson().mobile, appCode: APP }, headers: from(client) })
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, index) => ask(`2001:db8:9:${index.toString(16)}::1`)))
+      expect(replies.filter(reply => reply.body.message === '该手机号未注册')).toHaveLength(5)
+      expect((await ask('2001:db8:a::1')).body.message).toBe('该手机号未注册')
+    }
+    finally {
+      await wide.close()
+    }
+  })
+
+  it('slow every check of an account that many networks guess at, and never refuse the owner', async () => {
+    const slowed = await startTestServer({ ZHIYUXIA_TRUST_PROXY: 'true' }, { accountLimits: { accountSlowFailures: 19, accountSlowDelayMs: 1500 } })
+    try {
+      const me = await registerOn(slowed)
+      const timedLogin = async (client: string) => {
+        const started = performance.now()
+        const reply = await loginOn(slowed, me.mobile, PASSWORD, from(client))
+        return { success: reply.body.success, ms: performance.now() - started }
+      }
+      for (const network of ['198.51.100.1', '198.51.100.2']) {
+        for (let attempt = 0; attempt < 10; attempt += 1)
+          expect((await loginOn(slowed, me.mobile, 'Wrong_pass1', from(network))).body.message).toBe('手机号或密码错误')
+      }
+      const owner = await timedLogin('203.0.113.5')
+      expect(owner.success).toBe(true)
+      expect(owner.ms).toBeGreaterThanOrEqual(1500)
+      slowed.clock.now += 15 * 60_000
+      expect((await timedLogin('203.0.113.5')).ms).toBeLessThan(1500)
+    }
+    finally {
+      await slowed.close()
+    }
+  })
+})
+
 describe('a login flood', () => {
   it('is answered "busy, try again" beyond the hashes the server takes on, and those answers count for nothing', async () => {
     const flooded = await startTestServer({ ZHIYUXIA_HASH_CONCURRENCY: '1', ZHIYUXIA_HASH_QUEUE: '1' }, { accountLimits: { clientFailures: 10_000 } })

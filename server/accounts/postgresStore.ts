@@ -30,6 +30,8 @@ const SCHEMA = [
     created_at BIGINT NOT NULL,
     expires_at BIGINT NOT NULL
   )`,
+  // Databases made before sessions named their password gain the column; their sessions keep working.
+  'ALTER TABLE sessions ADD COLUMN IF NOT EXISTS password_stamp TEXT NOT NULL DEFAULT \'\'',
   'CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id)',
   'CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at)',
   `CREATE TABLE IF NOT EXISTS codes (
@@ -135,8 +137,14 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
       ])
     },
 
-    async createSession(session: SessionRecord) {
-      await sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${session.tokenHash}, ${session.userId}, ${session.createdAt}, ${session.expiresAt})`
+    async createSession(session: SessionRecord, keep) {
+      await sql.begin(tx => [
+        tx`INSERT INTO sessions (token_hash, user_id, created_at, expires_at, password_stamp)
+           VALUES (${session.tokenHash}, ${session.userId}, ${session.createdAt}, ${session.expiresAt}, ${session.passwordStamp})`,
+        tx`DELETE FROM sessions WHERE user_id = ${session.userId} AND (expires_at <= ${session.createdAt} OR token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE user_id = ${session.userId}
+             ORDER BY token_hash = ${session.tokenHash} DESC, created_at DESC, token_hash DESC LIMIT ${keep}))`,
+      ])
     },
     async sessionByHash(tokenHash) {
       return toSession((await sql`SELECT * FROM sessions WHERE token_hash = ${tokenHash}`)[0])
@@ -190,6 +198,9 @@ export async function openPostgresAccountStore(url: string, options: PostgresSto
     },
     async clearAttempts(key) {
       await sql`DELETE FROM attempts WHERE key = ${key}`
+    },
+    async clearAttemptsStartingWith(prefix) {
+      await sql`DELETE FROM attempts WHERE substr(key, 1, ${prefix.length}) = ${prefix}`
     },
 
     async purge(now, keepSince) {

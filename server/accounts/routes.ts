@@ -10,7 +10,7 @@ import type { Outbox } from './transport.ts'
 import { AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError, busy, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
-import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
+import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, looksBlank, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
 import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
 
@@ -120,12 +120,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入正确的邮箱地址！')
     if (!isMobile(mobile))
       throw new ApiError('请输入正确的手机号码！')
-    await guard.accountRequest(request.ip)
+    await guard.accountRequest(request.client)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
     if (await store.userByMobile(mobile) !== null)
       throw new ApiError('该手机号已注册，请直接登录')
-    await codes.send('register', 'email', email, request.ip)
+    await codes.send('register', 'email', email, request.client)
     return ok(null, '验证码已发送')
   })
 
@@ -150,7 +150,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     if (textOf(body, 'agreedServiceVersion') !== AGREEMENTS.service.version
       || textOf(body, 'agreedPrivacyVersion') !== AGREEMENTS.privacy.version)
       throw new ApiError('请先阅读并同意用户服务协议和隐私政策')
-    await guard.accountRequest(request.ip)
+    await guard.accountRequest(request.client)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
     if (await store.userByMobile(mobile) !== null)
@@ -188,7 +188,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
           throw error
       }
     }
-    const token = await sessions.start(user.id)
+    const token = await sessions.start(user)
     return ok({ token, user: publicUser(user), redirect: HOME }, '操作成功！')
   })
 
@@ -205,7 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入密码！')
     requireHashing()
     // Counted as a failure before the check, so guesses in flight at once cannot pass the limit.
-    const attempt = await guard.passwordAttempt(mobile, request.ip, '登录失败次数过多，请15分钟后再试')
+    const attempt = await guard.passwordAttempt(mobile, request.client, '登录失败次数过多，请15分钟后再试')
     const user = await store.userByMobile(mobile)
     const valid = await checkPassword(user?.passwordHash ?? null, password, attempt.withdrawn)
     if (user === null || !valid)
@@ -217,7 +217,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       agreedPrivacyVersion: textOf(body, 'agreedPrivacyVersion') === AGREEMENTS.privacy.version ? AGREEMENTS.privacy.version : undefined,
     }
     await store.updateUser(user.id, changes)
-    const token = await sessions.start(user.id)
+    const token = await sessions.start(user)
     const fresh = await store.userById(user.id) ?? user
     return ok({ token, user: publicUser(fresh), redirect: HOME }, '登录成功')
   })
@@ -230,10 +230,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入正确的手机号码！')
     // Registration already tells whether a number is taken, so saying it here hides nothing;
     // what keeps numbers from being collected is the limit on these requests.
-    await guard.accountRequest(request.ip)
+    await guard.accountRequest(request.client)
     if (await store.userByMobile(mobile) === null)
       throw new ApiError('该手机号未注册')
-    await codes.send('reset', 'sms', mobile, request.ip)
+    await codes.send('reset', 'sms', mobile, request.client)
     return ok(null, '验证码已发送')
   })
 
@@ -249,7 +249,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('请输入格式正确的验证码！')
     checkNewPassword(password, '请输入新密码', '密码格式不正确')
     requireHashing()
-    await guard.accountRequest(request.ip)
+    await guard.accountRequest(request.client)
     const user = await store.userByMobile(mobile)
     if (user === null)
       throw new ApiError('该手机号未注册')
@@ -287,7 +287,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const { user } = await signedIn(request)
     const userName = typedTextOf(request.body, 'userName')
     const profilePic = textOf(request.body, 'profilePic')
-    if (userName === '')
+    if (looksBlank(userName))
       throw new ApiError('请输入用户名')
     if (!isUserName(userName))
       throw new ApiError('用户名不能超过20个字，且不能含控制字符')
@@ -311,7 +311,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
     requireHashing()
     // A stolen session must not become a way around the login lockout.
-    const attempt = await guard.passwordAttempt(user.mobile, request.ip, '密码错误次数过多，请15分钟后再试')
+    const attempt = await guard.passwordAttempt(user.mobile, request.client, '密码错误次数过多，请15分钟后再试')
     if (!await checkPassword(user.passwordHash, oldPassword, attempt.withdrawn))
       throw new ApiError('原密码错误')
     await attempt.succeeded()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AVATAR_MAX_BYTES, checkAvatar } from './avatar.ts'
+import type { PictureKind } from '../testing/pictures.ts'
+import { PICTURE_KINDS, pictureAddress, pictureBytes } from '../testing/pictures.ts'
 import { fieldOf, isEmail, isMobile, isStrongPassword, isUserName } from './rules.ts'
 
 describe('account input rules', () => {
@@ -43,6 +45,15 @@ describe('account input rules', () => {
     ['a\u200Bb', false],
     ['\u2066名\u2069', false],
     ['a\u2028b', false],
+    ['\u3164', false],
+    ['\uFFA0\uFFA0', false],
+    ['\u2800', false],
+    ['小\u3164明', false],
+    ['\u115F\u1160', false],
+    ['\u0301', false],
+    ['\u0301\u0308', false],
+    ['é', true],
+    ['Zoë', true],
   ])('user name %j is %s', (value, expected) => {
     expect(isUserName(value)).toBe(expected)
   })
@@ -71,35 +82,34 @@ describe('account input rules', () => {
   })
 })
 
-const SIGNATURES = {
-  png: Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
-  jpeg: Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]),
-  gif: Buffer.from('GIF89a'),
-  webp: Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBP'),
-  bmp: Buffer.from('BM'),
+function withBytes(kind: PictureKind, change: (bytes: Buffer) => Buffer, declared: string = kind): string {
+  return `data:image/${declared};base64,${change(pictureBytes(kind)).toString('base64')}`
 }
 
-function picture(type: string, signature: Buffer, total: number): string {
-  const bytes = Buffer.alloc(total)
-  signature.copy(bytes)
-  return `data:image/${type};base64,${bytes.toString('base64')}`
-}
+const PAGE = Buffer.from('<html><script>alert(1)</script></html>')
 
 describe('checkAvatar', () => {
   it.each([
-    ['png', SIGNATURES.png],
-    ['jpeg', SIGNATURES.jpeg],
-    ['jpg', SIGNATURES.jpeg],
-    ['gif', SIGNATURES.gif],
-    ['webp', SIGNATURES.webp],
-    ['bmp', SIGNATURES.bmp],
-  ])('accepts a %s picture of exactly 100 KB', (type, signature) => {
-    expect(checkAvatar(picture(type, signature, AVATAR_MAX_BYTES))).toEqual({ ok: true })
+    ...PICTURE_KINDS.map(kind => [kind, kind] as const),
+    ['jpeg', 'jpg'],
+  ] as const)('accepts a whole %s picture of exactly 100 KB, declared as %s', (kind, declared) => {
+    expect(checkAvatar(pictureAddress(kind, AVATAR_MAX_BYTES, declared))).toEqual({ ok: true })
+    expect(checkAvatar(pictureAddress(kind, undefined, declared))).toEqual({ ok: true })
+  })
+
+  it.each(PICTURE_KINDS)('refuses a %s picture with a page after its end, or cut before it', (kind) => {
+    expect(checkAvatar(withBytes(kind, bytes => Buffer.concat([bytes, PAGE])))).toEqual({ ok: false, message: '请选择图片文件' })
+    expect(checkAvatar(withBytes(kind, bytes => Buffer.concat([bytes, Buffer.alloc(1)])))).toEqual({ ok: false, message: '请选择图片文件' })
+    expect(checkAvatar(withBytes(kind, bytes => bytes.subarray(0, bytes.length - 1)))).toEqual({ ok: false, message: '请选择图片文件' })
   })
 
   it.each([
-    ['one byte over 100 KB', picture('png', SIGNATURES.png, AVATAR_MAX_BYTES + 1), '文件大小不能超过100KB'],
-    ['a GIF declared as PNG', picture('png', SIGNATURES.gif, 100), '请选择图片文件'],
+    ['one byte over 100 KB', pictureAddress('png', AVATAR_MAX_BYTES + 1), '文件大小不能超过100KB'],
+    ['a GIF declared as PNG', pictureAddress('gif', undefined, 'png'), '请选择图片文件'],
+    ['a PNG whose chunk has a wrong checksum', withBytes('png', bytes => Buffer.concat([bytes.subarray(0, 20), Buffer.from([bytes[20]! ^ 1]), bytes.subarray(21)])), '请选择图片文件'],
+    ['only the leading bytes of a PNG', `data:image/png;base64,${Buffer.concat([pictureBytes('png').subarray(0, 8), Buffer.alloc(64)]).toString('base64')}`, '请选择图片文件'],
+    ['a JPEG without a frame', withBytes('jpeg', () => Buffer.from([0xFF, 0xD8, 0xFF, 0xD9])), '请选择图片文件'],
+    ['a WEBP whose container states another size', withBytes('webp', bytes => Buffer.concat([bytes.subarray(0, 4), Buffer.from([0xFF, 0, 0, 0]), bytes.subarray(8)])), '请选择图片文件'],
     ['an SVG, which can carry script', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, '请选择图片文件'],
     ['a web address', 'https://example.com/a.png', '请选择图片文件'],
     ['broken Base64', 'data:image/png;base64,iVBORw0KGgo=x', '请选择图片文件'],

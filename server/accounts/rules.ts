@@ -12,6 +12,9 @@ const USER_NAME_MAX_LENGTH = 20
 // Controls, format characters (zero-width, direction overrides), line and paragraph separators,
 // and halves of a surrogate pair without the other half: invisible, reordering or broken text.
 const UNSOUND = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+// Letters that show as nothing (Hangul fillers, the blank Braille pattern), and a combining
+// mark with no letter before it: a name of them looks blank, or like someone else's.
+const BLANK_LOOKING = /[\u115F\u1160\u3164\uFFA0\u2800]|^\p{M}/u
 
 /** Whether text is well formed and has nothing in it that hides or reorders what is shown. */
 export function isSoundText(value: string): boolean {
@@ -20,6 +23,19 @@ export function isSoundText(value: string): boolean {
 
 export function isEmail(value: string): boolean {
   return value.length <= 254 && isSoundText(value) && EMAIL.test(value)
+}
+
+/**
+ * The mailbox an e-mail address delivers to, for the limits: lower case, and without the
+ * `+tag` that most mail servers drop, so that a+1@… and a+2@… count as the one mailbox a@….
+ */
+export function canonicalMailbox(email: string): string {
+  const at = email.lastIndexOf('@')
+  if (at < 0)
+    return email.toLowerCase()
+  const local = email.slice(0, at)
+  const plus = local.indexOf('+')
+  return `${plus > 0 ? local.slice(0, plus) : local}${email.slice(at)}`.toLowerCase()
 }
 
 export function isMobile(value: string): boolean {
@@ -38,8 +54,13 @@ export function isStrongPassword(value: string): boolean {
     && /[a-z]/.test(value)
 }
 
+/** Whether a name shows as nothing: only blank-looking letters, combining marks and blanks. */
+export function looksBlank(value: string): boolean {
+  return value.replace(/[\u115F\u1160\u3164\uFFA0\u2800\p{M}\s]/gu, '') === ''
+}
+
 export function isUserName(value: string): boolean {
-  return value !== '' && [...value].length <= USER_NAME_MAX_LENGTH && isSoundText(value)
+  return value !== '' && [...value].length <= USER_NAME_MAX_LENGTH && isSoundText(value) && !BLANK_LOOKING.test(value)
 }
 
 /** A member of a JSON body as text: absent, null and non-text values read as empty. */

@@ -13,20 +13,29 @@ export interface Session {
 }
 
 export interface SessionService {
-  start: (userId: number) => Promise<string>
+  /** A new session for the user, signed in with the password whose hash the user record holds. */
+  start: (user: Pick<UserRecord, 'id' | 'passwordHash'>) => Promise<string>
   /** The session of an Authorization header; a missing, unknown or expired token is 401. */
   require: (authorization: string | undefined) => Promise<Session>
   end: (tokenHash: string) => Promise<void>
   endAll: (userId: number) => Promise<void>
 }
 
-export function createSessionService(store: AccountStore, now: () => number, lifetimeMs: number): SessionService {
+/** Names a password by its hash, which a change or reset replaces (with a new salt even for the same password). */
+export function passwordStampOf(passwordHash: string): string {
+  return digest('password', passwordHash).slice(0, 32)
+}
+
+export function createSessionService(store: AccountStore, now: () => number, lifetimeMs: number, perAccount: number): SessionService {
   const tokenDigest = (token: string) => digest('session', token)
   return {
-    async start(userId) {
+    // A login checks the password it read and issues the session later: a change or reset in
+    // between must not leave that session valid, so the session names the password it was
+    // given for and each lookup compares it with the account's, on any store and process.
+    async start(user) {
       const token = newSessionToken()
       const at = now()
-      await store.createSession({ tokenHash: tokenDigest(token), userId, createdAt: at, expiresAt: at + lifetimeMs })
+      await store.createSession({ tokenHash: tokenDigest(token), userId: user.id, createdAt: at, expiresAt: at + lifetimeMs, passwordStamp: passwordStampOf(user.passwordHash) }, perAccount)
       return token
     },
     async require(authorization) {
@@ -44,6 +53,10 @@ export function createSessionService(store: AccountStore, now: () => number, lif
       const user = await store.userById(session.userId)
       if (user === null)
         throw notSignedIn()
+      if (session.passwordStamp !== '' && session.passwordStamp !== passwordStampOf(user.passwordHash)) {
+        await store.deleteSession(tokenHash)
+        throw notSignedIn()
+      }
       return { user, tokenHash }
     },
     end: tokenHash => store.deleteSession(tokenHash),

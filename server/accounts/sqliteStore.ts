@@ -27,7 +27,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  password_stamp TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
@@ -84,6 +85,10 @@ export function openAccountsDatabase(path: string): Database.Database {
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
   db.transaction(() => {
+    // Files made before sessions named their password gain the column; their sessions keep working.
+    const columns = db.prepare('SELECT name FROM pragma_table_info(\'sessions\')').all() as { name: string }[]
+    if (!columns.some(column => column.name === 'password_stamp'))
+      db.exec('ALTER TABLE sessions ADD COLUMN password_stamp TEXT NOT NULL DEFAULT \'\'')
     for (const [table, rows] of EARLIER_TABLES) {
       if (db.prepare('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = ?').get(table) !== undefined)
         db.exec(`INSERT INTO attempts (key, at) ${rows}; DROP TABLE ${table}`)
@@ -108,6 +113,12 @@ export function openSqliteAccountStore(path: string): AccountStore {
   const removeUser = db.transaction((id: number) => {
     run('DELETE FROM sessions WHERE user_id = ?', id)
     run('DELETE FROM users WHERE id = ?', id)
+  })
+
+  const addSession = db.transaction((session: SessionRecord, keep: number) => {
+    run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, password_stamp) VALUES (?, ?, ?, ?, ?)', session.tokenHash, session.userId, session.createdAt, session.expiresAt, session.passwordStamp)
+    run(`DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY token_hash = ? DESC, created_at DESC, rowid DESC LIMIT ?))`, session.userId, session.createdAt, session.userId, session.tokenHash, keep)
   })
 
   const purgeAll = db.transaction((now: number, keepSince: number) => {
@@ -177,8 +188,8 @@ export function openSqliteAccountStore(path: string): AccountStore {
       removeUser(id)
     },
 
-    async createSession(session: SessionRecord) {
-      run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', session.tokenHash, session.userId, session.createdAt, session.expiresAt)
+    async createSession(session: SessionRecord, keep) {
+      addSession.immediate(session, keep)
     },
     async sessionByHash(tokenHash) {
       return toSession(one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash))
@@ -214,6 +225,9 @@ export function openSqliteAccountStore(path: string): AccountStore {
     },
     async clearAttempts(key) {
       countRun('DELETE FROM attempts WHERE key = ?', key)
+    },
+    async clearAttemptsStartingWith(prefix) {
+      countRun('DELETE FROM attempts WHERE substr(key, 1, ?) = ?', prefix.length, prefix)
     },
 
     async purge(now, keepSince) {

@@ -28,6 +28,11 @@ export interface SessionRecord {
   userId: number
   createdAt: number
   expiresAt: number
+  /**
+   * Names the password the session was signed in with (a digest of its hash): a session of a
+   * password that is no longer the account's is not valid. Empty for sessions older than it.
+   */
+  passwordStamp: string
 }
 
 export interface CodeRecord {
@@ -68,7 +73,11 @@ export interface AccountStore {
   /** Removes the user with every session. */
   deleteUser: (id: number) => Promise<void>
 
-  createSession: (session: SessionRecord) => Promise<void>
+  /**
+   * Records a session, and in the same step ends the user's sessions expired by its start and
+   * all but the `keep` newest, this one counted among them.
+   */
+  createSession: (session: SessionRecord, keep: number) => Promise<void>
   sessionByHash: (tokenHash: string) => Promise<SessionRecord | null>
   deleteSession: (tokenHash: string) => Promise<void>
   deleteUserSessions: (userId: number) => Promise<void>
@@ -90,6 +99,8 @@ export interface AccountStore {
   returnAttempt: (key: string, at: number) => Promise<void>
   countAttempts: (key: string, since: number) => Promise<number>
   clearAttempts: (key: string) => Promise<void>
+  /** Forgets the attempts under every key that starts with `prefix`. */
+  clearAttemptsStartingWith: (prefix: string) => Promise<void>
 
   /** Drops sessions expired by `now` and codes and attempts older than `keepSince`. */
   purge: (now: number, keepSince: number) => Promise<void>

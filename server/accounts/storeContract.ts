@@ -1,7 +1,7 @@
 // What every account store must do, as one suite that the embedded store and the network
 // store both run. `twin` opens a second store on the same database, as a second server
 // process would, to show that what one records the other sees and limits hold across both.
-import type { AccountStore, NewUser } from './store.ts'
+import type { AccountStore, NewUser, SessionRecord } from './store.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DuplicateError } from './store.ts'
 
@@ -19,6 +19,10 @@ function person(n: number): NewUser {
     agreedPrivacyVersion: 'v1',
     createdAt: 1000,
   }
+}
+
+function session(tokenHash: string, userId: number, createdAt: number, expiresAt: number): SessionRecord {
+  return { tokenHash, userId, createdAt, expiresAt, passwordStamp: `stamp-${tokenHash}` }
 }
 
 export interface OpenedStore {
@@ -80,8 +84,8 @@ export function describeAccountStore(name: string, open: () => Promise<OpenedSto
     it('removes a user with every session', async () => {
       const user = await store.createUser(person(1))
       const other = await store.createUser(person(2))
-      await store.createSession({ tokenHash: 'a', userId: user.id, createdAt: 1, expiresAt: 2 })
-      await store.createSession({ tokenHash: 'b', userId: other.id, createdAt: 1, expiresAt: 2 })
+      await store.createSession(session('a', user.id, 1, 2), 100)
+      await store.createSession(session('b', other.id, 1, 2), 100)
       await store.deleteUser(user.id)
       expect(await store.userById(user.id)).toBeNull()
       expect(await store.sessionByHash('a')).toBeNull()
@@ -91,12 +95,44 @@ export function describeAccountStore(name: string, open: () => Promise<OpenedSto
     it('ends one session or all of a user\'s', async () => {
       const user = await store.createUser(person(1))
       for (const tokenHash of ['a', 'b', 'c'])
-        await store.createSession({ tokenHash, userId: user.id, createdAt: 1, expiresAt: 2 })
+        await store.createSession(session(tokenHash, user.id, 1, 2), 100)
       await store.deleteSession('a')
       expect(await store.sessionByHash('a')).toBeNull()
-      expect(await store.sessionByHash('b')).toEqual({ tokenHash: 'b', userId: user.id, createdAt: 1, expiresAt: 2 })
+      expect(await store.sessionByHash('b')).toEqual(session('b', user.id, 1, 2))
       await store.deleteUserSessions(user.id)
       expect(await store.sessionByHash('c')).toBeNull()
+    })
+
+    it('keeps the newest sessions of a user up to the number asked, and drops the user\'s expired ones', async () => {
+      const user = await store.createUser(person(1))
+      const other = await store.createUser(person(2))
+      await store.createSession(session('expired', user.id, 1, 50), 3)
+      await store.createSession(session('theirs', other.id, 1, 50), 3)
+      for (const [index, tokenHash] of ['s1', 's2', 's3', 's4'].entries())
+        await store.createSession(session(tokenHash, user.id, 100 + index, 1000), 3)
+      // Started at the same moment as the newest: the one just made stays.
+      await store.createSession(session('s0', user.id, 103, 1000), 3)
+      const left = await Promise.all(['expired', 's1', 's2', 's3', 's4', 's0', 'theirs'].map(async tokenHash => (await store.sessionByHash(tokenHash))?.tokenHash ?? null))
+      expect(left).toEqual([null, null, null, 's3', 's4', 's0', 'theirs'])
+      expect(await store.sessionByHash('s0')).toEqual(session('s0', user.id, 103, 1000))
+    })
+
+    it('keeps the limit of sessions when a user signs in many times at once, from two stores', async () => {
+      const user = await store.createUser(person(1))
+      const other = await twin()
+      await Promise.all(Array.from({ length: 30 }, (_, index) => (index % 2 === 0 ? store : other).createSession(session(`t${index}`, user.id, 100 + index, 1000), 5)))
+      await store.createSession(session('last', user.id, 200, 1000), 5)
+      const left = (await Promise.all(Array.from({ length: 30 }, (_, index) => store.sessionByHash(`t${index}`)))).filter(found => found !== null)
+      expect(left).toHaveLength(4)
+      expect(await store.sessionByHash('last')).not.toBeNull()
+    })
+
+    it('forgets the attempts of every key with a prefix, and only those', async () => {
+      for (const key of ['password:1390000%', 'password:1390000%@a', 'password:1390000%@b', 'password:13900001', 'password:1390000_'])
+        await store.takeAttempt([{ key, since: 0, limit: 100 }], 10)
+      await store.clearAttemptsStartingWith('password:1390000%')
+      const counts = await Promise.all(['password:1390000%', 'password:1390000%@a', 'password:1390000%@b', 'password:13900001', 'password:1390000_'].map(key => store.countAttempts(key, 0)))
+      expect(counts).toEqual([0, 0, 0, 1, 1])
     })
 
     it('gives the newest code of an address, counts tries and lets it be used once', async () => {
@@ -161,18 +197,18 @@ export function describeAccountStore(name: string, open: () => Promise<OpenedSto
 
     it('shares users, sessions and attempts with a second store on the same database', async () => {
       const user = await store.createUser(person(1))
-      await store.createSession({ tokenHash: 't', userId: user.id, createdAt: 1, expiresAt: 2 })
+      await store.createSession(session('t', user.id, 1, 2), 100)
       const other = await twin()
       expect(await other.userByMobile(user.mobile)).toEqual(user)
-      expect(await other.sessionByHash('t')).toEqual({ tokenHash: 't', userId: user.id, createdAt: 1, expiresAt: 2 })
+      expect(await other.sessionByHash('t')).toEqual(session('t', user.id, 1, 2))
       await other.takeAttempt([{ key: 'k', since: 0, limit: 1 }], 5)
       expect(await store.takeAttempt([{ key: 'k', since: 0, limit: 1 }], 6)).not.toBeNull()
     })
 
     it('purges expired sessions and old records but keeps what is still in use', async () => {
       const user = await store.createUser(person(1))
-      await store.createSession({ tokenHash: 'old', userId: user.id, createdAt: 1, expiresAt: 100 })
-      await store.createSession({ tokenHash: 'live', userId: user.id, createdAt: 1, expiresAt: 300 })
+      await store.createSession(session('old', user.id, 1, 100), 100)
+      await store.createSession(session('live', user.id, 1, 300), 100)
       await store.addCode({ purpose: 'reset', address: 'a', codeHash: 'old', createdAt: 1, expiresAt: 50 })
       await store.addCode({ purpose: 'reset', address: 'b', codeHash: 'new', createdAt: 1, expiresAt: 150 })
       for (const at of [40, 120])

@@ -44,7 +44,7 @@ export function toCode(row: Row | undefined): CodeRecord | null {
 export function toSession(row: Row | undefined): SessionRecord | null {
   if (row === undefined)
     return null
-  return { tokenHash: String(row.token_hash), userId: asNumber(row.user_id), createdAt: asNumber(row.created_at), expiresAt: asNumber(row.expires_at) }
+  return { tokenHash: String(row.token_hash), userId: asNumber(row.user_id), createdAt: asNumber(row.created_at), expiresAt: asNumber(row.expires_at), passwordStamp: String(row.password_stamp ?? '') }
 }
 
 /** The column of each changeable user field. */

@@ -3,8 +3,9 @@
 // there is complete; the list is read again whenever the folder changes, no restart needed.
 // A version is offered only once its file has passed its check, made once per file. Versions
 // beyond the newest two are removed once no download has used them for a day.
+import type { FSWatcher } from 'node:fs'
 import type { FileCheck } from './verify.ts'
-import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs'
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, watch } from 'node:fs'
 import { join } from 'node:path'
 import { checkDictionaryFile } from './verify.ts'
 
@@ -64,6 +65,8 @@ export interface DictionaryShelf {
   find: (version: string) => PublishedDictionary | null
   /** A download has used the version, which keeps it a day longer. */
   noteDownload: (release: PublishedDictionary) => void
+  /** Stops watching the folder. */
+  close: () => void
 }
 
 export interface ShelfOptions {
@@ -83,6 +86,46 @@ export function createDictionaryShelf(dataDir: string, options: ShelfOptions): D
   // By path, size and modification time, so a replaced file is checked again.
   const checks = new Map<string, FileCheck>()
   const notedAt = new Map<string, number>()
+
+  // The folders are watched, so that the list is not looked at again on every request (which
+  // cost a fifth of the time of a dictionary information request): a watcher's event makes the
+  // next request read it, and it is read anyway every RESCAN_MS, for a file system that tells
+  // nothing (a network one written by another machine). Without watchers, the folder's time is
+  // looked at on each request as before.
+  const watchers = new Map<string, FSWatcher>()
+  let watching = true
+  let dirty = true
+
+  function stopWatching(): void {
+    watching = false
+    for (const watcher of watchers.values())
+      watcher.close()
+    watchers.clear()
+  }
+
+  function watchFolders(): void {
+    if (!watching)
+      return
+    try {
+      for (const path of [dataDir, folder]) {
+        if (watchers.has(path) || !existsSync(path))
+          continue
+        const watcher = watch(path, { persistent: false }, () => {
+          dirty = true
+        })
+        // A folder removed or no longer watchable: the next request looks again.
+        watcher.on('error', () => {
+          watcher.close()
+          watchers.delete(path)
+          dirty = true
+        })
+        watchers.set(path, watcher)
+      }
+    }
+    catch {
+      stopWatching()
+    }
+  }
 
   function checked(record: ReleaseRecord): PublishedDictionary | null {
     const stat = statSync(record.path)
@@ -127,9 +170,18 @@ export function createDictionaryShelf(dataDir: string, options: ShelfOptions): D
   }
 
   function list(): PublishedDictionary[] {
-    const changed = existsSync(folder) ? statSync(folder).mtimeMs : 0
-    if (changed === seenChange && now() - seenAt < RESCAN_MS)
-      return cached
+    if (watching && watchers.size === 2) {
+      if (!dirty && now() - seenAt < RESCAN_MS)
+        return cached
+    }
+    else {
+      const changed = existsSync(folder) ? statSync(folder).mtimeMs : 0
+      if (changed === seenChange && now() - seenAt < RESCAN_MS)
+        return cached
+    }
+    // Cleared before reading, so a change while it is read is seen next time.
+    dirty = false
+    watchFolders()
     seenAt = now()
     const names = existsSync(folder) ? readdirSync(folder).filter(name => VERSION_PATTERN.test(name)) : []
     const releases = names
@@ -153,5 +205,6 @@ export function createDictionaryShelf(dataDir: string, options: ShelfOptions): D
       if (at - (notedAt.get(release.version) ?? -Infinity) >= NOTE_USE_EVERY_MS)
         stampUse(release.version, at)
     },
+    close: stopWatching,
   }
 }

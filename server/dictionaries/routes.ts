@@ -1,7 +1,7 @@
 // The app's dictionary information request, the dictionary download, and the two lookups
 // the app makes online. Lookups answer with the records the app's own queries give.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DictionaryShelf } from './published.ts'
+import type { DictionaryShelf, PublishedDictionary } from './published.ts'
 import type { DictionaryReader } from './reader.ts'
 import type { ByIdArgs, DictionaryConnection } from '../../core/index.ts'
 import { getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
@@ -17,16 +17,39 @@ export interface DictionaryDeps {
 }
 
 const ID = /^[1-9]\d{0,15}$/
+const MAX_KEPT_ANSWERS = 256
 
 export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryDeps): void {
   const { shelf, reader } = deps
 
+  // Every app asks this at each start, so the answer is kept as text per address and installed
+  // version while the newest version stays the same; only so many are kept, as the version is
+  // the client's to choose.
+  const answers = new Map<string, string>()
+  let answersOf: PublishedDictionary | null | undefined
+
   // `version` is the version the app has installed; without it the app decides by itself.
-  app.get('/dict/info', async (request) => {
+  app.get('/dict/info', async (request, reply) => {
     const newest = shelf.newest()
+    if (newest !== answersOf) {
+      answers.clear()
+      answersOf = newest
+    }
     const installed = (request.query as Record<string, unknown>).version
+    const apiUrl = deps.apiUrl(request)
+    const key = `${apiUrl}\u0000${typeof installed === 'string' ? `=${installed}` : ''}`
+    let answer = answers.get(key)
+    if (answer === undefined) {
+      answer = JSON.stringify(ok(infoOf(newest, installed, apiUrl)))
+      if (answers.size < MAX_KEPT_ANSWERS)
+        answers.set(key, answer)
+    }
+    return reply.type('application/json; charset=utf-8').send(answer)
+  })
+
+  function infoOf(newest: PublishedDictionary | null, installed: unknown, apiUrl: string): Record<string, unknown> {
     const data: Record<string, unknown> = {
-      edusysDbUrl: newest === null ? '' : `${deps.apiUrl(request)}/dict/file/${newest.version}/${newest.file}`,
+      edusysDbUrl: newest === null ? '' : `${apiUrl}/dict/file/${newest.version}/${newest.file}`,
       edusysDbVersion: newest?.version ?? '',
       size: newest?.size ?? 0,
       sha256: newest?.sha256 ?? '',
@@ -34,8 +57,8 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
     }
     if (typeof installed === 'string')
       data.hasUpdate = newest !== null && newest.version !== installed
-    return ok(data)
-  })
+    return data
+  }
 
   app.get('/dict/file/:version/:file', async (request, reply) => {
     const { version, file } = request.params as { version: string, file: string }

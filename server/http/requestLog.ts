@@ -7,6 +7,8 @@ import { LogController } from 'fastify'
 
 const SUMMARY_EVERY_MS = 60_000
 
+const logsRequests = (log: FastifyBaseLogger) => log.level === 'debug' || log.level === 'trace'
+
 class QuietRequestLog extends LogController {
   private since: number
   private counts: Record<string, number> = {}
@@ -16,14 +18,16 @@ class QuietRequestLog extends LogController {
     this.since = now()
   }
 
+  // Asked first, so that a request not logged builds no record to log and reads no clock.
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request')
+    if (logsRequests(request.log))
+      request.log.debug({ req: request }, 'incoming request')
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error)
       reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else
+    else if (logsRequests(reply.log))
       reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
     this.count(reply.statusCode)
   }

@@ -6,6 +6,8 @@ import { parseRange } from './range.ts'
 
 export interface FileToSend {
   path: string
+  /** The file's bytes when they are held in memory already; then the file is not read. */
+  bytes?: Buffer
   size: number
   /** Strong validator, already quoted. */
   etag: string
@@ -51,6 +53,8 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: Fil
   // An empty stream keeps the stated length on HEAD, which an empty body would reset to 0.
   if (request.method === 'HEAD' || length === 0)
     return reply.send(Readable.from([]))
+  if (file.bytes !== undefined)
+    return reply.send(range.kind === 'part' ? file.bytes.subarray(start, end + 1) : file.bytes)
   // Reads of 256 KiB rather than 64: a large download needs fewer turns of a busy event loop.
   return reply.send(createReadStream(file.path, { start, end, highWaterMark: 262_144 }))
 }

@@ -4,7 +4,7 @@
 // A release with `file` is a package in the same folder, served by this server, whose size
 // and SHA-256 are measured here; one with `downloadUrl` is hosted elsewhere and states both.
 import { createHash } from 'node:crypto'
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { createReadStream, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const PLATFORMS = ['android', 'ios', 'harmony'] as const
@@ -67,38 +67,75 @@ export interface ReleaseBook {
   packagePath: (file: string) => string
 }
 
-export function createReleaseBook(dataDir: string): ReleaseBook {
+type Entry = NonNullable<ReturnType<typeof parseEntry>>
+
+/** Size and modification time: a file changed in place or replaced gets another. */
+function stampOf(path: string): string | null {
+  try {
+    const stat = statSync(path)
+    return `${stat.size}:${stat.mtimeMs}:${stat.ino}`
+  }
+  catch {
+    return null
+  }
+}
+
+export function createReleaseBook(dataDir: string, log: (level: 'info' | 'warn', line: string) => void = () => {}): ReleaseBook {
   const folder = join(dataDir, 'releases')
   const manifestPath = join(folder, 'manifest.json')
-  // Digests of served packages, remembered while the file's size and time stay the same.
-  const digests = new Map<string, { stamp: string, sha256: string }>()
+  // The manifest as last read, and the digest of each package version, measured once however
+  // many update checks ask for it at the same moment.
+  let manifest: { stamp: string, entries: Entry[] } | null = null
+  const digests = new Map<string, { stamp: string, sha256: Promise<string> }>()
+
+  function entries(): Entry[] {
+    const stamp = stampOf(manifestPath)
+    if (stamp === null)
+      return []
+    if (manifest?.stamp === stamp)
+      return manifest.entries
+    let parsed: Entry[] = []
+    try {
+      const raw = JSON.parse(readFileSync(manifestPath, 'utf8')) as { releases?: unknown } | null
+      parsed = (Array.isArray(raw?.releases) ? raw.releases : []).flatMap((entry: unknown) => {
+        const release = parseEntry(entry)
+        return release === null ? [] : [release]
+      })
+    }
+    catch (error) {
+      // Said once per version of the file; until it is mended no release is offered.
+      log('warn', `[releases] ${manifestPath} cannot be read, so no release is offered: ${error instanceof Error ? error.message : String(error)}`)
+    }
+    manifest = { stamp, entries: parsed }
+    return parsed
+  }
 
   async function measured(file: string): Promise<{ sha256: string, size: number } | null> {
     const path = join(folder, file)
-    if (!existsSync(path))
+    const stamp = stampOf(path)
+    if (stamp === null)
       return null
-    const stat = statSync(path)
-    const stamp = `${stat.size}:${stat.mtimeMs}`
-    const known = digests.get(file)
-    if (known?.stamp === stamp)
-      return { sha256: known.sha256, size: stat.size }
-    const sha256 = await digestOf(path)
-    digests.set(file, { stamp, sha256 })
-    return { sha256, size: stat.size }
+    let known = digests.get(file)
+    if (known?.stamp !== stamp) {
+      const sha256 = digestOf(path)
+      known = { stamp, sha256 }
+      digests.set(file, known)
+      sha256.then(() => log('info', `[releases] measured the package ${file}`), () => digests.delete(file))
+    }
+    try {
+      return { sha256: await known.sha256, size: Number(stamp.split(':')[0]) }
+    }
+    catch {
+      return null
+    }
   }
 
   return {
     async latest(appCode, platform) {
-      if (!existsSync(manifestPath))
-        return null
-      const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { releases?: unknown }
-      const entries = (Array.isArray(manifest.releases) ? manifest.releases : [])
-        .flatMap((raw) => {
-          const entry = parseEntry(raw)
-          return entry !== null && entry.appCode === appCode && entry.platform === platform ? [entry] : []
-        })
+      const candidates = entries()
+        .filter(entry => entry.appCode === appCode && entry.platform === platform)
         .sort((a, b) => b.versionCode - a.versionCode)
-      for (const entry of entries) {
+      for (const entry of candidates) {
         if (entry.file !== null) {
           const facts = await measured(entry.file)
           if (facts !== null)

@@ -74,6 +74,32 @@ describe('/version/getLast', () => {
     expect((await call(server.api, path)).body).toMatchObject({ success: false, message })
   })
 
+  it('measures a changed package once for many update checks at the same moment', async () => {
+    const measuredLines = () => server.logs.filter(line => line.includes('measured the package zhiyuxia-1.3.0.apk')).length
+    const before = measuredLines()
+    const changed = randomBytes(4_000_000)
+    writeFileSync(join(server.dataDir, 'releases', 'zhiyuxia-1.3.0.apk'), changed)
+    const replies = await Promise.all(Array.from({ length: 30 }, () => call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')))
+    const digest = createHash('sha256').update(changed).digest('hex')
+    expect(replies.every(reply => reply.body.data.data.sha256 === digest && reply.body.data.data.size === changed.length)).toBe(true)
+    expect(measuredLines()).toBe(before + 1)
+    writeFileSync(join(server.dataDir, 'releases', 'zhiyuxia-1.3.0.apk'), apk)
+  })
+
+  it('offers no release while the manifest is broken, says so in the log once, and offers it again once mended', async () => {
+    const folder = join(server.dataDir, 'releases')
+    writeFileSync(join(folder, 'manifest.json'), '{ "releases": [ {"appCode": "zhiyuxia", ')
+    const logged = server.logs.length
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')))
+    for (const reply of replies)
+      expect(reply).toEqual({ status: 200, body: { success: true, message: '暂无版本信息', data: { data: null } } })
+    const lines = server.logs.slice(logged)
+    expect(lines.filter(line => line.includes('cannot be read, so no release is offered'))).toHaveLength(1)
+    expect(lines.filter(line => line.includes('unexpected error'))).toHaveLength(0)
+    writeManifest([{ appCode: 'zhiyuxia', platform: 'android', versionName: '1.3.0', versionCode: 130, file: 'zhiyuxia-1.3.0.apk' }])
+    expect((await call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')).body.data.data.versionCode).toBe(130)
+  })
+
   it.each([
     '/version/package/manifest.json',
     '/version/package/..%2Faccounts.db',

@@ -10,9 +10,10 @@ import type { StrokeData } from '../../core/index.ts'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
+import { parseStrokeData, pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
+import { createHeldFiles, fileTag } from '../http/heldFiles.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
 import { syllableRecordingName } from './sources.ts'
@@ -29,6 +30,7 @@ export interface ResourceDeps {
 
 const DAY_SECONDS = 86_400
 const DRAWING = /^([1-9]\d{0,6})\.svg$/
+const STROKE_DATA = /^([1-9]\d{0,6})\.json$/
 const READING = /^([1-9]\d{0,15})\.wav$/
 const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
 const DRAWING_CACHE_LIMIT = 512
@@ -40,11 +42,14 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, path: string, 
   return sendFile(request, reply, {
     path,
     size: stat.size,
-    etag: `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`,
+    etag: fileTag(stat.size, stat.mtimeMs),
     contentType,
     cacheControl: `public, max-age=${maxAge}`,
   })
 }
+
+// The recordings of the installed package, about 1,600 files of a few KiB.
+const HELD_RECORDINGS_BYTES = 64 * 1_048_576
 
 /** Numbered pinyin as the synthesiser takes it: ü written v, punctuation dropped. */
 export function speakablePinyin(reading: string): string {
@@ -64,17 +69,39 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   async function speechClient(request: FastifyRequest): Promise<string> {
     const authorization = request.headers.authorization
     if (authorization === undefined || authorization === '')
-      return request.ip
+      return request.client
     try {
       return `account:${(await deps.sessions.require(authorization)).user.id}`
     }
     catch {
-      return request.ip
+      return request.client
     }
   }
 
   const icon = favicon()
-  const drawings = new Map<number, string>()
+  const drawings = new Map<number, Buffer>()
+  const strokeData = new Map<number, Buffer>()
+  const recordings = createHeldFiles(HELD_RECORDINGS_BYTES)
+
+  /** What a name of the stroke routes stands for, built once per character and kept for the next asker. */
+  function strokeFile(name: string, pattern: RegExp, cache: Map<number, Buffer>, build: (codePoint: number, text: string) => string): Buffer {
+    const match = pattern.exec(name)
+    const codePoint = Number(match?.[1] ?? 0)
+    if (match === null || codePoint > 0x10FFFF)
+      throw notFound()
+    let file = cache.get(codePoint)
+    if (file === undefined) {
+      const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
+      if (path === null)
+        throw notFound()
+      // Held as bytes, so each answer skips measuring and encoding the text.
+      file = Buffer.from(build(codePoint, readFileSync(path, 'utf8')))
+      if (cache.size >= DRAWING_CACHE_LIMIT)
+        cache.delete(cache.keys().next().value!)
+      cache.set(codePoint, file)
+    }
+    return file
+  }
   let readingsVersion: string | null = null
 
   /** Readings of versions no longer served are never asked for again. */
@@ -105,24 +132,20 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   })
 
   app.get('/svgsZhHans/:name', async (request, reply) => {
-    const match = DRAWING.exec((request.params as { name: string }).name)
-    const codePoint = Number(match?.[1] ?? 0)
-    if (match === null || codePoint > 0x10FFFF)
-      throw notFound()
-    let drawing = drawings.get(codePoint)
-    if (drawing === undefined) {
-      const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
-      if (path === null)
-        throw notFound()
-      drawing = strokeDrawing(codePoint, JSON.parse(readFileSync(path, 'utf8')) as StrokeData)
-      if (drawings.size >= DRAWING_CACHE_LIMIT)
-        drawings.delete(drawings.keys().next().value!)
-      drawings.set(codePoint, drawing)
-    }
+    const drawing = strokeFile((request.params as { name: string }).name, DRAWING, drawings, (codePoint, text) => strokeDrawing(codePoint, JSON.parse(text) as StrokeData))
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
       .send(drawing)
+  })
+
+  // The outlines and medians themselves, for writing practice to check strokes against.
+  app.get('/strokeData/:name', async (request, reply) => {
+    const data = strokeFile((request.params as { name: string }).name, STROKE_DATA, strokeData, (_codePoint, text) => JSON.stringify(parseStrokeData(text)))
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
+      .send(data)
   })
 
   app.get('/pinyin/all/:name', async (request, reply) => {
@@ -130,6 +153,9 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     if (name === null)
       throw notFound()
     const recording = deps.recordings.pathOf(name)
+    const held = recording === null ? null : await recordings.get(recording)
+    if (held !== null)
+      return sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, await speechClient(request))
     if (path === null)
       throw notFound()

@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inflateRawSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { parseStrokeData, parseStrokePackIndex, strokeDrawing, strokePackCount, strokePackIndexBytes } from '../../core/index.ts'
 import { createDictionaryShelf } from '../dictionaries/published.ts'
 import { createDictionaryReader } from '../dictionaries/reader.ts'
@@ -107,8 +107,9 @@ describe('the pack shelf', () => {
       expect(await again.packs.current()).toEqual(a)
       expect(logs.filter(line => line.includes('built the drawing pack'))).toHaveLength(1)
       await publishFixture(dataDir, '2026.05.01.1', '2026-05-01T00:00:00.000Z', server.config.dictionaryKey)
+      // The shelf hears of the new folder from the file system, a moment after it appears.
+      await vi.waitFor(async () => expect((await again.packs.current())!.version).toBe('2026.05.01.1-f1-d2.0.1'))
       const newer = await again.packs.current()
-      expect(newer!.version).toBe('2026.05.01.1-f1-d2.0.1')
       expect(readdirSync(join(dataDir, 'cache', 'strokes')).sort()).toEqual([`${newer!.version}.json`, `${newer!.version}.pack`])
       expect(again.packs.find(a!.version)).toBeNull()
       again.reader.close()

@@ -33,7 +33,9 @@ export async function startTestServer(
   let url: string
   try {
     // Debug, so that the kept log lines hold every request as well.
-    config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'debug', ...env })
+    // Tests send hundreds of requests at once from this one machine, so the request rate and the
+    // connections per client are lifted unless a test sets them.
+    config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'debug', ZHIYUXIA_API_RATE: '0', ZHIYUXIA_CONNECTIONS_PER_CLIENT: '0', ...env })
     app = await buildServer(config, { ...services, now: () => clock.now, logStream: { write: line => void logs.push(line) } })
     url = await app.listen({ host: '127.0.0.1', port: 0 })
   }

@@ -9,6 +9,7 @@ import { startTestServer } from '../../server/testing/harness.ts'
 import { tapTab, visibleRoute } from './support/appPage.ts'
 import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { chooseTextbook } from './support/textbook.ts'
 
 let server: TestServer
 const SHOTS = ARTIFACTS
@@ -239,11 +240,7 @@ describe('the textbook choice', () => {
     const { page } = await phonePage('subject')
     await page.goto(`${server.url}/#/pages/myinfo/myinfo`)
     await waitReady(page)
-    await page.evaluate(() => (window as unknown as { zhiyuxiaHost: { navigateTo: (url: string) => Promise<void> } }).zhiyuxiaHost.navigateTo('/pages/subject/subject'))
-    await routeBecomes(page, '/pages/subject/subject')
-    await shown(page).locator('[data-test=subjects] .van-radio', { hasText: '英语' }).click()
-    await shown(page).locator('[data-test=editions] .van-radio', { hasText: '外研版' }).click()
-    await shown(page).locator('[data-test=grades] .van-radio', { hasText: '三年级' }).click()
+    await chooseTextbook(page, { subject: '英语', edition: '外研版', grade: '三年级' })
     expect(await shown(page).locator('[data-test=grades] .van-radio').allTextContents()).toEqual(['三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'])
     await shown(page).locator('[data-test=semesters] .van-radio', { hasText: '下学期' }).click()
     await page.screenshot({ path: `${SHOTS}/account-subject.png` })

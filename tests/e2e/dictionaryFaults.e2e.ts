@@ -18,6 +18,7 @@ import { fixtureDictionary, newerFixtureDictionary, tempFolder } from '../suppor
 import { startDictServer } from '../support/dictServer.ts'
 import { opfsFiles } from './support/appPage.ts'
 import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
+import { killableProfile } from './support/killedProfile.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
 
 let app: TestServer
@@ -35,7 +36,8 @@ afterAll(async () => {
 /** The app on a fresh profile, asking the fault server for its dictionary. */
 async function appWith(dict: DictServerControl, name: string): Promise<Page> {
   const { page } = await phonePage(name)
-  await page.route('**/api/dict/info**', async (route) => {
+  // For every tab of the profile: a second tab asks for the same information.
+  await page.context().route('**/api/dict/info**', async (route) => {
     const reply = await fetch(dict.url('/info'))
     await route.fulfill({ status: 200, contentType: 'application/json', body: await reply.text() })
   })
@@ -65,19 +67,54 @@ describe('faults of the first download', () => {
     expect(await dictionaryFiles(page)).toEqual([])
   })
 
-  it('starts afresh after the connection dropped halfway, and then succeeds', async () => {
+  it('keeps what came when the connection dropped halfway, and continues from there with Range', async () => {
     const dict = await startDictServer()
-    dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    const body = readFileSync(await fixtureDictionary())
+    dict.publish({ version: 'v1', body })
     dict.dropAfter(60_000)
     const page = await appWith(dict, 'download-drop')
     await download(page)
     await expectToast(page, '下载失败：无法连接服务器，请检查网络后重试')
-    expect(await dictionaryFiles(page)).toEqual([])
+    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db.download', 'edusys.db.version'])
     await download(page)
     await expectToast(page, '词典下载完成')
     await page.locator('[data-test=chinese-card]').waitFor()
-    expect(await dictionaryFiles(page)).toEqual(['edusys.db', 'edusys.db.version'])
-    expect(dict.downloads).toBe(2)
+    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    expect(dict.ranges).toEqual([null, 'bytes=60000-'])
+    expect(dict.bytesSent).toBe(body.length)
+  })
+
+  it('continues the download after the browser was killed during it', async () => {
+    const dict = await startDictServer()
+    const body = readFileSync(await fixtureDictionary())
+    dict.publish({ version: 'v1', body })
+    dict.throttle(16_384, 150)
+    const profile = killableProfile()
+    const routed = async (page: Page) => page.route('**/api/dict/info**', async (route) => {
+      const reply = await fetch(dict.url('/info'))
+      await route.fulfill({ status: 200, contentType: 'application/json', body: await reply.text() })
+    })
+    let { page } = await profile.open('about:blank')
+    await routed(page)
+    await page.goto(app.url)
+    await waitReady(page)
+    await download(page)
+    await page.locator('[data-test=download-card]', { hasText: /正在下载词典\.\.\. [1-9]\d?%/ }).waitFor({ timeout: 20_000 })
+    await profile.kill()
+    const sentBeforeKill = dict.bytesSent
+    dict.throttle(null);
+    ({ page } = await profile.open('about:blank'))
+    await routed(page)
+    await page.goto(app.url)
+    await waitReady(page)
+    await download(page)
+    await expectToast(page, '词典下载完成')
+    await page.locator('[data-test=chinese-card]').waitFor()
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(dict.ranges[1] ?? '')?.[1])
+    expect(resumedFrom).toBeGreaterThan(0)
+    expect(resumedFrom).toBeLessThanOrEqual(sentBeforeKill)
+    expect(dict.ranges).toHaveLength(2)
+    expect(dict.bytesSent - sentBeforeKill).toBe(body.length - resumedFrom)
   })
 
   it('asks the server again after a corrupted body, and installs the good one', async () => {
@@ -104,6 +141,25 @@ describe('faults of the first download', () => {
     await page.locator('[data-test=chinese-card]').waitFor()
   })
 
+  it('is made once when two tabs of a new profile both start it, and both open it', async () => {
+    const dict = await startDictServer()
+    dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    dict.throttle(16_384, 30)
+    const page = await appWith(dict, 'download-two-tabs')
+    const other = await page.context().newPage()
+    await other.goto(app.url)
+    await waitReady(other)
+    await Promise.all([download(page), download(other)])
+    await Promise.all([page, other].map(tab => expectToast(tab, '词典下载完成')))
+    for (const tab of [page, other]) {
+      await tab.locator('[data-test=chinese-card]').waitFor()
+      // Both search, one after the other, on the one file.
+      expect(await findsNewWord(tab)).toBe(false)
+    }
+    expect(dict.downloads).toBe(1)
+    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+  })
+
   it('says in Chinese that the server went away during the download', async () => {
     const dict = await startDictServer()
     dict.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
@@ -113,7 +169,8 @@ describe('faults of the first download', () => {
     await page.locator('[data-test=download-card]', { hasText: '正在下载词典...' }).waitFor()
     await dict.stop()
     await expectToast(page, '下载失败：无法连接服务器，请检查网络后重试')
-    expect(await dictionaryFiles(page)).toEqual([])
+    // What came is kept, for the next try to continue.
+    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db.download', 'edusys.db.version'])
   })
 
   it('says in Chinese that the storage is full', async () => {
@@ -160,7 +217,8 @@ describe('the update', () => {
     await expectToast(page, '词典更新完成')
     await expect.poll(() => page.locator('[data-test=version-line]').textContent()).toContain('v2')
     expect(dict.downloads).toBe(2)
-    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.bak', 'edusys.db.version'])
+    // The old file goes once the new one has opened and answered.
+    expect((await dictionaryFiles(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
   })
 })
 
@@ -260,7 +318,7 @@ describe('an update while another tab has the dictionary open', () => {
     const { dict, page, other } = await twoTabs('update-other-tab')
     await update(page)
     await expectToast(page, '词典更新完成')
-    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.bak', 'edusys.db.version'])
+    expect(Object.keys(await fileSizes(page)).sort()).toEqual(['edusys.db', 'edusys.db.version'])
     await expect.poll(() => other.locator('[data-test=version-line]').textContent()).toContain('词典版本：v2')
     for (const tab of [page, other])
       expect(await findsNewWord(tab)).toBe(true)
@@ -295,7 +353,7 @@ describe('an update while another tab has the dictionary open', () => {
 })
 
 describe('an update on a nearly full disk', () => {
-  it('keeps the whole old dictionary as its backup and installs the new one', async () => {
+  it('moves the old dictionary aside without a copy, installs the new one, and then removes the old one', async () => {
     const dict = await startDictServer()
     const v1 = readFileSync(await fixtureDictionary())
     const v2 = await newerFixtureDictionary()
@@ -318,7 +376,7 @@ describe('an update on a nearly full disk', () => {
     await page.getByRole('button', { name: '检查更新数据库' }).click()
     await page.getByRole('button', { name: '立即更新' }).click()
     await expectToast(page, '词典更新完成')
-    expect(await fileSizes(page)).toEqual({ 'edusys.db': v2.length, 'edusys.db.bak': v1.length, 'edusys.db.version': expect.any(Number) })
+    expect(await fileSizes(page)).toEqual({ 'edusys.db': v2.length, 'edusys.db.version': expect.any(Number) })
     expect(await findsNewWord(page)).toBe(true)
   })
 })

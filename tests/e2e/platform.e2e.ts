@@ -318,7 +318,7 @@ describe('the downloader', () => {
       const done = await task.done
       return { done, states, first: seen[0], last: seen.at(-1), rising: seen.every((p, i) => i === 0 || p.receivedBytes >= seen[i - 1]!.receivedBytes), bytes: await window.harness.readFile('/edusys.db.download') }
     })
-    expect(result.done).toEqual({ status: 200, filePath: '/edusys.db.download', receivedBytes: payload.length, totalBytes: payload.length, resumed: false })
+    expect(result.done).toEqual({ status: 200, filePath: '/edusys.db.download', receivedBytes: payload.length, totalBytes: payload.length, resumed: false, etag: null, sha256: null })
     expect(result.first).toMatchObject({ receivedBytes: 0, totalBytes: payload.length, percent: 0 })
     expect(result.last).toEqual({ receivedBytes: payload.length, totalBytes: payload.length, percent: 100 })
     expect(result.rising).toBe(true)
@@ -341,7 +341,7 @@ describe('the downloader', () => {
     expect(result.broken).not.toBe('completed')
     expect(result.states).toEqual(['connecting', 'downloading', 'failed'])
     expect(result.partial).toBe(100_000)
-    expect(result.done).toEqual({ status: 200, filePath: '/edusys.db.download', receivedBytes: payload.length, totalBytes: payload.length, resumed: true })
+    expect(result.done).toEqual({ status: 200, filePath: '/edusys.db.download', receivedBytes: payload.length, totalBytes: payload.length, resumed: true, etag: null, sha256: null })
     expect(Buffer.from(result.bytes).equals(payload)).toBe(true)
   })
 

@@ -13,7 +13,7 @@ import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
 import { visibleRoute } from './support/appPage.ts'
 import { serveApp } from './support/appServer.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
 import { buildAppInto } from './support/buildApp.ts'
 
 declare global {
@@ -26,6 +26,7 @@ declare global {
 const FOLDER = fileURLToPath(new URL('../../dist/e2e-sw', import.meta.url))
 let buildA: string
 let buildB: string
+let buildC: string
 let dictionary: Buffer
 
 beforeAll(async () => {
@@ -33,6 +34,7 @@ beforeAll(async () => {
   // Two builds that differ only in their version, as two deployments in a row.
   buildA = await buildAppInto(join(FOLDER, 'a'), { VITE_APP_VERSION: '9.0.0-a' })
   buildB = await buildAppInto(join(FOLDER, 'b'), { VITE_APP_VERSION: '9.0.0-b' })
+  buildC = await buildAppInto(join(FOLDER, 'c'), { VITE_APP_VERSION: '9.0.0-c' })
   await buildFixtureDictionary(join(FOLDER, 'edusys.db'), DEFAULT_DICTIONARY_KEY)
   dictionary = readFileSync(join(FOLDER, 'edusys.db'))
 })
@@ -150,6 +152,52 @@ describe('a new build', () => {
     await app.close()
     expect(await entryShown(page)).toBe(entryOf(buildA))
     await opensWordPage(page)
+  })
+})
+
+describe('a page two builds behind', () => {
+  /** The app on build A, with the worker updated to B and then to C while the page stays open. */
+  async function twoBuildsBehind(name: string) {
+    const app = await serveApp(buildA)
+    onTestFinished(() => app.close())
+    const { context, page } = await phonePage(name)
+    await watchWorkerChanges(context)
+    await startApp(page, app.url)
+    await installDictionary(page)
+    for (const next of [buildB, buildC]) {
+      app.setAppFolder(next)
+      await page.evaluate(() => Object.assign(window, { workerChanged: false }))
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update()
+      })
+      await newWorkerActive(page)
+    }
+    await forgetHttpCache(page)
+    return { app, page }
+  }
+
+  it('opens its pages from the files kept of its build', async () => {
+    const { page } = await twoBuildsBehind('two-builds-behind')
+    expect(await entryShown(page)).toBe(entryOf(buildA))
+    await opensWordPage(page)
+  })
+
+  it('says that a page whose code cannot be loaded needs a reload, and the reload starts the new build', async () => {
+    const { page } = await twoBuildsBehind('page-code-gone')
+    // As if the kept files were gone too: the server has only build C's.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys())
+        await caches.delete(name)
+    })
+    await searchChinese(page, '中国')
+    await shownPage(page).locator('[data-test=page-load-failed]', { hasText: '页面加载失败' }).waitFor({ timeout: 20_000 })
+    await page.screenshot({ path: join(ARTIFACTS, 'page-load-failed.png') })
+    await shownPage(page).getByRole('button', { name: '重新加载' }).click()
+    await waitReady(page)
+    expect(await entryShown(page)).toBe(entryOf(buildC))
+    // The reload opens the page that failed, now from the new build's files.
+    await expect.poll(() => visibleRoute(page)).toBe('/pages/chSearchresult/ciInfo')
+    await expect.poll(() => shownPage(page).textContent()).toContain('中华人民共和国的简称')
   })
 })
 

@@ -29,6 +29,10 @@ export interface DictServerControl {
   /** Stops the server at once, dropping the transfers under way. */
   stop: () => Promise<void>
   downloads: number
+  /** The Range header of each download request, null for a whole file. */
+  ranges: (string | null)[]
+  /** Bytes of the file sent, over all downloads. */
+  bytesSent: number
 }
 
 export async function startDictServer(): Promise<DictServerControl> {
@@ -65,12 +69,16 @@ export async function startDictServer(): Promise<DictServerControl> {
       server.closeAllConnections()
     }),
     downloads: 0,
+    ranges: [],
+    bytesSent: 0,
   }
 
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
     // Browser tests fetch from the app's own origin.
     response.setHeader('access-control-allow-origin', '*')
+    // The app's server is the app's own origin; across origins a page sees these only when exposed.
+    response.setHeader('access-control-expose-headers', 'etag, content-range')
     if (url.pathname === '/info') {
       const data = published === null
         ? {}
@@ -85,18 +93,36 @@ export async function startDictServer(): Promise<DictServerControl> {
     }
     if (url.pathname === '/edusys.db') {
       control.downloads += 1
+      control.ranges.push(request.headers.range ?? null)
       if (failStatus !== null || published === null) {
         response.statusCode = failStatus ?? 404
         response.end('no')
         return
       }
-      const body = published.body
+      // Ranges and validators as the app's server gives them: a stale If-Range gets the whole file.
+      const etag = `"${createHash('sha256').update(published.body).digest('hex')}"`
+      response.setHeader('etag', etag)
+      response.setHeader('accept-ranges', 'bytes')
+      const ifRange = request.headers['if-range']
+      const from = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1] ?? 0)
+      const start = (ifRange === undefined || ifRange === etag) && from < published.body.length ? from : 0
+      if (start > 0) {
+        response.statusCode = 206
+        response.setHeader('content-range', `bytes ${start}-${published.body.length - 1}/${published.body.length}`)
+      }
+      const body = published.body.subarray(start)
+      const write = response.write.bind(response)
+      response.write = ((chunk: Buffer, ...rest: never[]) => {
+        control.bytesSent += chunk.length
+        return write(chunk, ...rest)
+      }) as typeof response.write
       if (!noLength)
         response.setHeader('content-length', String(body.length))
       if (dropBytes !== null) {
         const cut = dropBytes
         dropBytes = null
-        response.write(body.subarray(0, cut), () => response.destroy())
+        // The bytes reach the client before the cut, as on a link that breaks mid-transfer.
+        response.write(body.subarray(0, cut), () => setTimeout(() => response.destroy(), 50))
         return
       }
       if (slowSlice !== null) {
@@ -119,6 +145,7 @@ export async function startDictServer(): Promise<DictServerControl> {
         response.end()
         return
       }
+      control.bytesSent += body.length
       response.end(body)
       return
     }

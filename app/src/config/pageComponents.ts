@@ -1,7 +1,9 @@
 // The component of each route: the page file "pages/<folder>/<name>.vue" when it exists,
-// otherwise the placeholder frame with the route's title. Pages load on first use.
+// otherwise the placeholder frame with the route's title. Pages load on first use; one whose
+// code cannot be loaded shows "重新加载" in its place.
 import type { Component } from 'vue'
 import { defineAsyncComponent, defineComponent, h } from 'vue'
+import PageLoadFailed from '../components/PageLoadFailed.vue'
 import PlaceholderPage from '../pages/placeholder/PlaceholderPage.vue'
 import { ROUTES, TABS } from './routes.ts'
 
@@ -13,7 +15,8 @@ export function pageComponents(): Record<string, Component> {
     const load = pageFiles[`..${route.path}.vue`]
     const tab = TABS.find(entry => entry.path === route.path)
     components[route.path] = load !== undefined
-      ? defineAsyncComponent(load)
+      // A page whose code does not load says so and offers a reload, never a blank page.
+      ? defineAsyncComponent({ loader: load, errorComponent: PageLoadFailed })
       : defineComponent({
           name: route.name,
           setup: () => () => h(PlaceholderPage, { title: route.title, section: route.section ?? -1, isTab: tab !== undefined }),

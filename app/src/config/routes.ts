@@ -64,12 +64,15 @@ export const ROUTES = [
   route('/pages/myinfo/modifyUser', 3, '个人资料'),
   route('/pages/myinfo/modifyPwd', -1, '修改密码'),
   route('/pages/webview/webview', null, ''),
-  // Beyond the pages above: the radical and stroke-count indexes of the tools tab, the word book
-  // and the display settings.
+  // Beyond the pages above: the radical and stroke-count indexes of the tools tab, and the word book.
   route('/pages/challenge/radicalIndex', 2, '部首检字'),
   route('/pages/challenge/radicalChars', 2, '部首检字'),
   route('/pages/challenge/strokeIndex', 2, '笔画检字'),
   route('/pages/myinfo/wordBook', 3, '我的生词本'),
+  // Beyond them too: writing practice of a character, and the writing review of the due characters.
+  route('/pages/chSearchresult/writePractice', 0, '练习书写'),
+  route('/pages/Quotation/WritingReview', 1, '汉字书写'),
+  // And the display settings.
   route('/pages/myinfo/displaySettings', 3, '显示设置'),
 ] as const satisfies readonly RouteDefinition[]
 

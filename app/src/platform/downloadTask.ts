@@ -8,17 +8,29 @@ export const DOWNLOAD_TIMEOUT_MS = 60_000
 
 /** Where the bytes of one download go. */
 export interface DownloadSink {
+  /** Takes the chunk over: the caller does not use it afterwards. */
   write: (chunk: Uint8Array) => Promise<void>
-  /** Keeps what was written, after a failure too, so that a later download can resume from it. */
-  close: () => Promise<void>
+  /**
+   * Keeps what was written, after a failure too, so that a later download can resume from it;
+   * answers the whole file's digest when one was asked for.
+   */
+  close: () => Promise<{ sha256: string | null }>
 }
 
 export interface DownloadHost {
   fetch: (url: string, init: { headers: Record<string, string>, signal: AbortSignal }) => Promise<Response>
   /** Bytes already in the file; 0 when it is missing. */
   sizeOf: (path: string) => Promise<number>
-  /** Opens the file for writing: emptied when `offset` is 0, else kept and continued after `offset` bytes. */
-  openSink: (path: string, offset: number) => Promise<DownloadSink>
+  /**
+   * Opens the file for writing: emptied when `offset` is 0, else kept and continued after `offset`
+   * bytes. With `sha256` the sink digests the whole file, the kept bytes first, as it writes.
+   */
+  openSink: (path: string, offset: number, options: { sha256: boolean }) => Promise<DownloadSink>
+  /**
+   * Fails with a quota error when the device has no room for this many more bytes, where the
+   * host can tell (a host whose writes fail only late, or not at all, when the disk is full).
+   */
+  ensureRoom?: (bytes: number) => Promise<void>
 }
 
 /** Whole percents of a known size, at most 100; null while the size is unknown. */
@@ -87,7 +99,7 @@ async function run(
     timer = setTimeout(() => controller.abort(new Error(`download timed out after ${timeoutMs} ms`)), timeoutMs)
   }
   const get = (from: number) => host.fetch(request.url, {
-    headers: { ...request.headers, ...(from > 0 ? { Range: `bytes=${from}-` } : {}) },
+    headers: { ...request.headers, ...(from > 0 ? { Range: `bytes=${from}-`, ...(request.ifRange === undefined ? {} : { 'If-Range': request.ifRange }) } : {}) },
     signal: controller.signal,
   })
   try {
@@ -99,24 +111,30 @@ async function run(
       // The server's size equals the part held: the file was already whole.
       if (contentRange(response)?.size === offset) {
         emit({ receivedBytes: offset, totalBytes: offset, percent: 100 })
-        return { status: 200, filePath, receivedBytes: offset, totalBytes: offset, resumed: true }
+        const sha256 = request.sha256 ? (await (await host.openSink(filePath, offset, { sha256: true })).close()).sha256 : null
+        return { status: 200, filePath, receivedBytes: offset, totalBytes: offset, resumed: true, etag: request.ifRange ?? null, sha256 }
       }
       response = await get(0)
     }
-    // A part that does not start where the file ends would not continue it.
-    if (offset > 0 && response.status === 206 && contentRange(response)?.start !== offset) {
+    // A part that does not start where the file ends, or of another version, would not continue it.
+    if (offset > 0 && response.status === 206 && (contentRange(response)?.start !== offset
+      || (request.ifRange !== undefined && etagOf(response) !== request.ifRange))) {
       await response.body?.cancel()
       response = await get(0)
     }
     const resumed = offset > 0 && response.status === 206
     if (response.status !== 200 && !resumed) {
       await response.body?.cancel()
-      return { status: response.status, filePath, receivedBytes: 0, totalBytes: null, resumed: false }
+      return { status: response.status, filePath, receivedBytes: 0, totalBytes: null, resumed: false, etag: null, sha256: null }
     }
     const start = resumed ? offset : 0
     const totalBytes = totalOf(response, start)
+    const etag = etagOf(response)
+    if (totalBytes !== null)
+      await host.ensureRoom?.(totalBytes - start)
+    await request.onReply?.({ etag, resumed })
     // The file is open before any byte flows, so a failure cannot leave a file created late.
-    const sink = await host.openSink(filePath, start)
+    const sink = await host.openSink(filePath, start, { sha256: request.sha256 === true })
     receiving()
     let receivedBytes = start
     const report = () => emit({ receivedBytes, totalBytes, percent: downloadPercent(receivedBytes, totalBytes) })
@@ -128,8 +146,8 @@ async function run(
         if (chunk === undefined || chunk.done)
           break
         touch()
-        await sink.write(chunk.value)
         receivedBytes += chunk.value.byteLength
+        await sink.write(chunk.value)
         report()
       }
     }
@@ -137,10 +155,10 @@ async function run(
       await sink.close().catch(() => undefined)
       throw error
     }
-    await sink.close()
+    const { sha256 } = await sink.close()
     if (totalBytes !== null && receivedBytes !== totalBytes)
       throw new Error(`download incomplete: ${receivedBytes} of ${totalBytes} bytes`)
-    return { status: 200, filePath, receivedBytes, totalBytes: totalBytes ?? receivedBytes, resumed }
+    return { status: 200, filePath, receivedBytes, totalBytes: totalBytes ?? receivedBytes, resumed, etag, sha256 }
   }
   catch (error) {
     throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error
@@ -157,6 +175,10 @@ function contentRange(response: Response): { start: number | null, size: number 
   if (match === null)
     return null
   return { start: match[1] === undefined ? null : Number(match[1]), size: match[2] === '*' ? null : Number(match[2]) }
+}
+
+function etagOf(response: Response): string | null {
+  return response.headers.get('etag')?.trim() || null
 }
 
 /** The whole file's size, or null when the reply does not tell it. */

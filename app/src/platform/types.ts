@@ -13,6 +13,11 @@ export interface KeyValueStorage {
   get: (key: string) => StoredValue
   set: (key: string, value: StoredValue) => void
   remove: (key: string) => void
+  /**
+   * Resolves once every value set or removed so far would survive a kill of the app: awaited
+   * before a confirmation shows. Storage that writes through at once may leave it out.
+   */
+  settled?: () => Promise<void>
 }
 
 /** Storage for secrets (database passwords, the session token), never readable as clear text at rest. */
@@ -146,6 +151,18 @@ export interface DownloadRequest {
   headers?: Record<string, string>
   /** Continue a partial file with a Range request instead of starting over. */
   resume?: boolean
+  /**
+   * The ETag the partial file came with: the Range is asked with If-Range, and a part of another
+   * version of the resource is not continued (the whole file comes again).
+   */
+  ifRange?: string
+  /** Digest the whole file (the bytes already there included) as it is written; see `DownloadResult.sha256`. */
+  sha256?: boolean
+  /**
+   * Called once the server has answered with the file, before its first byte is written: what
+   * the bytes will belong to, so that a caller can record it for a later resume.
+   */
+  onReply?: (reply: { etag: string | null, resumed: boolean }) => Promise<void> | void
   /** Milliseconds without any data until the download is given up; 60000 by default. */
   timeoutMs?: number
 }
@@ -173,6 +190,10 @@ export interface DownloadResult {
   receivedBytes: number
   totalBytes: number | null
   resumed: boolean
+  /** The reply's ETag, null when it named none or no file came. */
+  etag: string | null
+  /** Lower-case hex SHA-256 of the whole file when `sha256` was asked and the file came; else null. */
+  sha256: string | null
 }
 
 export const DOWNLOAD_STATES = ['connecting', 'downloading', 'completed', 'failed'] as const

@@ -17,6 +17,8 @@ export const STROKE_PACK_FILE_NAME = 'strokes.pack'
 export const STROKE_PACK_TEMP_NAME = 'strokes.pack.download'
 /** What the installed pack and the download each are (version, size, digest). */
 export const STROKE_PACK_RECORD_NAME = 'strokes.pack.json'
+/** The values the user confirmed (login, textbook), kept whole beside local storage, which a kill can lose. */
+export const KEPT_VALUES_NAME = 'kept-values.json'
 
 /** The document directory's path without a leading "file://" and without a trailing slash. */
 export function documentDirectoryOf(files: Pick<DocumentFileSystem, 'documentDirectory'>): string {

@@ -13,7 +13,7 @@ export const UNKNOWN_MESSAGE = '操作失败，请稍后重试'
 const KINDS: readonly (readonly [RegExp, string])[] = [
   [/quota|database or disk is full|SQLITE_FULL|no space left/i, QUOTA_MESSAGE],
   [/timed? ?out|TimeoutError/i, TIMEOUT_MESSAGE],
-  [/network|failed to fetch|load failed|fetch failed|download incomplete|ECONNRESET|ECONNREFUSED|ERR_INTERNET_DISCONNECTED|网络连接失败/i, NETWORK_MESSAGE],
+  [/network|failed to fetch|load failed|fetch failed|download incomplete|connection reset|ECONNRESET|ECONNREFUSED|ERR_INTERNET_DISCONNECTED|网络连接失败/i, NETWORK_MESSAGE],
   [/disk I\/O error|SQLITE_IOERR|createSyncAccessHandle|NoModificationAllowedError|InvalidStateError|NotReadableError|database is locked/i, STORAGE_MESSAGE],
 ]
 

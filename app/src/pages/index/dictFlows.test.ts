@@ -85,12 +85,13 @@ async function setUp(options: SetUpOptions = {}) {
     onTestFinished(() => other.closeDB())
     const otherTabs = createDictTabs({ channel: openChannel(DICTIONARY_CHANNEL), locks, db: other, logger: core.platform.logger })
     const otherState = initialDictFlowState()
-    const otherFlows = createDictFlows({ state: otherState, dictFiles, db: other, digester: createNodeFileDigester(), dialogs: scriptedDialogs().dialogs, logger: core.platform.logger, tabs: otherTabs })
+    const otherUi = scriptedDialogs()
+    const otherFlows = createDictFlows({ state: otherState, dictFiles, db: other, digester: createNodeFileDigester(), dialogs: otherUi.dialogs, logger: core.platform.logger, tabs: otherTabs })
     otherFlows.followOtherTabs()
     await otherFlows.refreshDictStatus()
     const events: string[] = []
     otherTabs.onEvent(event => events.push(event.type === 'closed' ? 'closed' : `reopened ${event.ready}`))
-    return { db: other, state: otherState, events }
+    return { db: other, state: otherState, events, flows: otherFlows, toasts: otherUi.toasts }
   }
   return { core, server, dictFiles, state, ui, flows, leftovers, otherTab, locks }
 }
@@ -121,6 +122,18 @@ describe('following another tab', () => {
     await t.flows.runFirstDownload()
     await expect.poll(() => other.events).toEqual(['reopened true'])
     expect(other.state).toMatchObject({ ready: true, busy: false, localVersion: 'v1' })
+  })
+
+  it('downloads once when two tabs start the first download together, and both open it', async () => {
+    const t = await setUp()
+    const other = await t.otherTab()
+    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    await Promise.all([t.flows.runFirstDownload(), other.flows.runFirstDownload()])
+    expect(t.server.downloads).toBe(1)
+    expect(t.state).toMatchObject({ ready: true, statusText: '词典下载完成' })
+    expect(other.state).toMatchObject({ ready: true, busy: false, statusText: '词典下载完成', localVersion: 'v1' })
+    expect([...t.ui.toasts, ...other.toasts]).toEqual([{ title: '词典下载完成', icon: 'success' }, { title: '词典下载完成', icon: 'success' }])
+    expect(await other.db.query('getCiById', { id: (await fixtureRowIds()).entry('中国') })).toMatchObject({ ci: '中国' })
   })
 
   it('waits while another tab swaps, then shows the download card when no dictionary opens', async () => {
@@ -191,7 +204,6 @@ describe('the first download', () => {
   it.each([
     ['no address', (s: Awaited<ReturnType<typeof startDictServer>>) => s.withoutUrl(true), '下载失败：未获取到词典下载地址，请稍后重试'],
     ['a 404', (s: Awaited<ReturnType<typeof startDictServer>>) => s.failWith(404), '下载失败：词典下载失败(status=404)'],
-    ['a dropped connection', (s: Awaited<ReturnType<typeof startDictServer>>) => s.dropAfter(5000), /^下载失败：\S+/],
   ])('fails on %s, leaving no file behind', async (_case, fault, message) => {
     const t = await setUp()
     t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
@@ -203,15 +215,33 @@ describe('the first download', () => {
     expect(t.core.platform.storage.get('edusys_db_version')).toBeNull()
   })
 
-  it('starts afresh after a broken download and succeeds', async () => {
+  it('keeps what came of a broken download and continues it from there on the next try', async () => {
     const t = await setUp()
-    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
-    t.server.dropAfter(4096)
+    const body = readFileSync(await fixtureDictionary())
+    t.server.publish({ version: 'v1', body })
+    t.server.dropAfter(40_000)
     await t.flows.runFirstDownload()
-    expect(t.state.ready).toBe(false)
+    expect(t.state).toMatchObject({ ready: false, busy: false, statusText: expect.stringMatching(/^下载失败：\S+/) })
+    expect(readdirSync(t.core.folder).filter(name => name.startsWith('edusys')).sort()).toEqual(['edusys.db.download', 'edusys.db.version'])
+    const kept = readFileSync(join(t.core.folder, 'edusys.db.download')).length
+    expect(kept).toBeGreaterThan(0)
     await t.flows.runFirstDownload()
     expect(t.state).toMatchObject({ ready: true, statusText: '词典下载完成' })
-    expect(t.server.downloads).toBe(2)
+    expect(t.server.ranges).toEqual([null, `bytes=${kept}-`])
+    expect(t.server.bytesSent).toBe(body.length + (40_000 - kept))
+    expect(t.leftovers()).toEqual([])
+  })
+
+  it('starts over when another file was published since the part was kept', async () => {
+    const t = await setUp()
+    t.server.publish({ version: 'v1', body: readFileSync(await fixtureDictionary()) })
+    t.server.dropAfter(40_000)
+    await t.flows.runFirstDownload()
+    t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
+    await t.flows.runFirstDownload()
+    expect(t.state).toMatchObject({ ready: true, localVersion: 'v2' })
+    expect(t.server.ranges).toEqual([null, null])
+    expect(await t.core.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
   })
 
   it.each([
@@ -307,7 +337,7 @@ describe('the update check', () => {
     expect(t.server.downloads).toBe(0)
   })
 
-  it('replaces the dictionary with a newer one, keeping a backup', async () => {
+  it('replaces the dictionary with a newer one, and removes the old one once the new one answers', async () => {
     const t = await installed([true])
     t.server.publish({ version: 'v2', body: await newerFixtureDictionary() })
     await t.flows.runDictUpdate()
@@ -315,7 +345,8 @@ describe('the update check', () => {
     expect(t.state).toMatchObject({ ready: true, statusText: '词典更新完成', localVersion: 'v2' })
     expect(t.ui.toasts).toEqual([{ title: '词典更新完成', icon: 'success' }])
     expect(await t.core.db.query('getCiById', { id: 999 })).toMatchObject({ ci: '新词' })
-    expect(existsSync(join(t.core.folder, 'edusys.db.bak'))).toBe(true)
+    expect(readdirSync(t.core.folder).filter(name => name.startsWith('edusys')).sort()).toEqual(['edusys.db', 'edusys.db.version'])
+    expect(JSON.parse(readFileSync(join(t.core.folder, 'edusys.db.version'), 'utf8'))).toMatchObject({ installed: { version: 'v2' }, backup: null })
     expect(t.leftovers()).toEqual([])
   })
 

@@ -2,9 +2,9 @@
 // backup and rollback. They publish their progress into a state record the page shows.
 import type { Dialogs, FileDigester, Logger } from '../../platform/types.ts'
 import type { DbNative } from '../../utils/dbNative/index.ts'
-import type { DictFiles } from '../../utils/dictFiles/index.ts'
+import type { DictFiles, DownloadedDict } from '../../utils/dictFiles/index.ts'
 import type { DictTabs } from '../../utils/dictFiles/dictTabs.ts'
-import { userErrorMessage } from '../../utils/errorText.ts'
+import { QUOTA_MESSAGE, userErrorMessage } from '../../utils/errorText.ts'
 
 export interface DictFlowState {
   ready: boolean
@@ -77,23 +77,39 @@ export function createDictFlows(deps: DictFlowDeps) {
     }
   }
 
-  function downloadWithProgress(url: string): Promise<string> {
-    return dictFiles.downloadDict({
-      url,
-      fresh: true,
-      onProgress: (report) => {
-        state.percent = report.percent || 0
-        state.statusText = `正在下载词典... ${state.percent}%`
-      },
-    })
+  // Set when a download broke off with its part kept on the device: the next try continues it.
+  let partKept = false
+
+  /**
+   * Downloads the published file, continuing a part of it kept from an earlier try; a transfer that
+   * breaks keeps what came, unless the disk is full (the part would only hold the space).
+   */
+  async function downloadWithProgress(url: string, published?: { version: string, sha256: string }): Promise<DownloadedDict> {
+    try {
+      return await dictFiles.downloadDict({
+        url,
+        published,
+        onProgress: (report) => {
+          state.percent = report.percent || 0
+          state.statusText = `正在下载词典... ${state.percent}%`
+        },
+      })
+    }
+    catch (error) {
+      partKept = userErrorMessage(error) !== QUOTA_MESSAGE && await dictFiles.hasPartialDownload()
+      throw error
+    }
   }
 
-  /** The file must carry the published digest (when one was published) and be a dictionary. */
-  async function verifyDownloadedDict(sha256 = ''): Promise<boolean> {
+  /**
+   * The file must carry the published digest (when one was published) and be a dictionary. The
+   * digest the download computed as it wrote is used when given; otherwise the file is read.
+   */
+  async function verifyDownloadedDict(sha256 = '', computed: string | null = null): Promise<boolean> {
     const path = dictFiles.resolveEdusysTempPath()
     if (sha256 !== '') {
       try {
-        const actual = await deps.digester.sha256(path)
+        const actual = computed ?? await deps.digester.sha256(path)
         if (actual !== sha256) {
           logger.error('[index] 词典文件摘要不符:', `expected=${sha256} actual=${actual}`)
           return false
@@ -114,11 +130,12 @@ export function createDictFlows(deps: DictFlowDeps) {
    */
   function holdingFiles(flow: () => Promise<void>, keep: () => boolean = () => false): Promise<void> {
     return dictFiles.exclusive(async () => {
+      partKept = false
       try {
         await flow()
       }
       finally {
-        if (!keep())
+        if (!keep() && !partKept)
           await dictFiles.clearDictTemp()
       }
     })
@@ -148,13 +165,19 @@ export function createDictFlows(deps: DictFlowDeps) {
   }
 
   async function firstDownload(): Promise<void> {
+    // Another tab may have installed one while this tab waited for the files.
+    if (await dictFiles.isDictDownloaded() && await db.ensureInitEdusys()) {
+      logger.log('[index] 其他页面已下载词典，直接打开')
+      opened('词典下载完成')
+      return
+    }
     state.statusText = '正在获取词典下载地址...'
     const info = await dictFiles.fetchLatestDictInfo()
     if (info.url === '')
       throw new Error('未获取到词典下载地址，请稍后重试')
-    await downloadWithProgress(info.url)
+    const downloaded = await downloadWithProgress(info.url, info)
     state.statusText = '正在校验词典...'
-    if (!(await verifyDownloadedDict(info.sha256))) {
+    if (!(await verifyDownloadedDict(info.sha256, downloaded.sha256))) {
       await dictFiles.clearDictTemp()
       throw new Error('词典下载校验失败，请重试')
     }
@@ -165,11 +188,15 @@ export function createDictFlows(deps: DictFlowDeps) {
     if (!(await db.ensureInitEdusys()))
       throw new Error('词典打开失败')
     dictFiles.setDictVersion(info.version)
+    opened('词典下载完成')
+    tabs.announceChanged()
+  }
+
+  function opened(message: string): void {
     state.ready = true
     state.localVersion = dictFiles.getLocalDictVersion()
-    state.statusText = '词典下载完成'
-    dialogs.showToast({ title: '词典下载完成', icon: 'success' })
-    tabs.announceChanged()
+    state.statusText = message
+    dialogs.showToast({ title: message, icon: 'success' })
   }
 
   /**
@@ -208,9 +235,9 @@ export function createDictFlows(deps: DictFlowDeps) {
       update.sha256 !== '' && await dictFiles.hasKeptDownload(update.version) && await verifyDownloadedDict(update.sha256)
     async function swapIn(): Promise<void> {
       if (!(await keptFromEarlier())) {
-        await downloadWithProgress(update.url)
+        const downloaded = await downloadWithProgress(update.url, update)
         state.statusText = '正在校验新词典...'
-        if (!(await verifyDownloadedDict(update.sha256))) {
+        if (!(await verifyDownloadedDict(update.sha256, downloaded.sha256))) {
           await dictFiles.clearDictTemp()
           throw new Error('新词典校验失败，已保留当前词典')
         }
@@ -251,6 +278,8 @@ export function createDictFlows(deps: DictFlowDeps) {
       state.statusText = '正在打开新词典...'
       if (!(await db.ensureInitEdusys()))
         throw new Error('新词典打开失败')
+      // The new file has opened and answered: the old one is no longer needed to roll back to.
+      await dictFiles.removeBackup()
     }
     try {
       await holdingFiles(async () => {
@@ -270,10 +299,7 @@ export function createDictFlows(deps: DictFlowDeps) {
             tabs.announceChanged()
         }
       }, () => swap.keepDownload)
-      state.ready = true
-      state.localVersion = dictFiles.getLocalDictVersion()
-      state.statusText = '词典更新完成'
-      dialogs.showToast({ title: '词典更新完成', icon: 'success' })
+      opened('词典更新完成')
     }
     catch (error) {
       if (swap.started) {

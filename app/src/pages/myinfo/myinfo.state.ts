@@ -132,6 +132,7 @@ export function createMyInfoPage(deps: MyInfoDeps) {
       after()
       await deps.tokens.removeToken()
       storage.remove(USER_INFO_KEY)
+      await storage.settled?.()
       deps.globalData.token = null
       await leaveFor(navigator, redirect, LOGIN)
     }

@@ -7,7 +7,7 @@ import { createFolderFileSystem, createProcessLocks, createRecordingLogger } fro
 import { createNodeDecompressor } from '../../platform/node/decompressor.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
 import { createNodeFileDigester } from '../../platform/node/fileDigest.ts'
-import { createStrokePack, STROKE_PACK_MESSAGES } from '../../utils/strokePack/index.ts'
+import { createStrokePack, strokePackDownloadFailed } from '../../utils/strokePack/index.ts'
 import { createStrokePackCell, formatSize, initialStrokePackCellState, strokePackLabel, strokePackTitle } from './strokePackCell.state.ts'
 
 let server: TestServer
@@ -84,8 +84,10 @@ describe('the drawing pack cell', () => {
     const { cell, state, toasts, text } = setUp({ folder, online: false })
     Object.assign(state, { ...first.state })
     await cell.tap()
-    expect(text()).toEqual({ phase: 'ready', title: `下载全部笔顺动画（约 ${formatSize(size)}）`, label: STROKE_PACK_MESSAGES.interrupted })
-    expect(toasts).toEqual([STROKE_PACK_MESSAGES.interrupted])
+    // Nothing came, so nothing was kept: the cell says the download failed, and why.
+    const failed = strokePackDownloadFailed('无法连接服务器，请检查网络后重试')
+    expect(text()).toEqual({ phase: 'ready', title: `下载全部笔顺动画（约 ${formatSize(size)}）`, label: failed })
+    expect(toasts).toEqual([failed])
   })
 
   it('says why it cannot offer the pack offline, and taps try again', async () => {

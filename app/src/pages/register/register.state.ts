@@ -153,6 +153,8 @@ export function createRegisterPage(deps: RegisterDeps) {
     await deps.tokens.setToken(session.token)
     deps.globalData.token = session.token
     storage.set(USER_INFO_KEY, session.user ?? {})
+    // Written to stay before the page moves on: a kill right after must not sign the user out.
+    await storage.settled?.()
     await leaveFor(deps.navigator, session.redirect, '/pages/index/index')
   }
 

@@ -157,6 +157,8 @@ export function createSubjectPage(deps: SubjectDeps) {
       }
       deps.storage.set(HISTORY_KEY, nextHistory(deps.storage.get(HISTORY_KEY), entry) as unknown as StoredValue)
       deps.storage.set(LAST_BOOK_KEY, entry.bookId)
+      // Kept for good before the confirmation shows.
+      await deps.storage.settled?.()
       toast('选择成功')
       timers.setTimeout(() => void deps.navigator.navigateBack(), BACK_DELAY_MS)
     }

@@ -1,8 +1,10 @@
 // Downloads straight into a document-directory file on OPFS; the shared task does the HTTP side.
-// A write goes through the browser's working copy and lands when the file is closed.
+// The bytes are written (and hashed) in a Worker, into the file itself, so they are kept after a
+// kill as after a cut.
 import type { Downloader } from '../types.ts'
 import { createDownloader } from '../downloadTask.ts'
-import { fileHandleOf, folderOf, splitPath } from './opfsPaths.ts'
+import { openWorkerSink } from './fileSink.ts'
+import { fileHandleOf } from './opfsPaths.ts'
 
 export interface WebDownloaderOptions {
   root?: () => Promise<FileSystemDirectoryHandle>
@@ -20,16 +22,12 @@ export function createWebDownloader(options: WebDownloaderOptions = {}): Downloa
       const handle = await fileHandleOf(await root(), path)
       return handle === null ? 0 : (await handle.getFile()).size
     },
-    async openSink(path, offset) {
-      const { folders, name } = splitPath(path)
-      const handle = await (await folderOf(await root(), folders, true)).getFileHandle(name, { create: true })
-      const writable = await handle.createWritable({ keepExistingData: offset > 0 })
-      if (offset > 0)
-        await writable.seek(offset)
-      return {
-        write: chunk => writable.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => writable.close(),
-      }
+    openSink: (path, offset, { sha256 }) => openWorkerSink(path, offset, sha256),
+    // Writes through an access handle are not always refused when they pass the quota.
+    async ensureRoom(bytes) {
+      const estimate = await navigator.storage?.estimate?.().catch(() => null)
+      if (estimate?.quota !== undefined && estimate.usage !== undefined && estimate.quota - estimate.usage < bytes)
+        throw new DOMException(`${bytes} bytes would exceed the storage quota`, 'QuotaExceededError')
     },
   })
 }

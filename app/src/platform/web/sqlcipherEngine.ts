@@ -188,6 +188,8 @@ async function openKeyed(sqlite3: SQLiteAPI, cipherVfs: string, config: Sqlciphe
       await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master')
       if (journalMode !== undefined)
         await sqlite3.exec(db, `PRAGMA journal_mode=${journalMode}`)
+      if (config.pragmas?.lockingMode === 'exclusive')
+        await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE')
       return db
     }
     catch (error) {

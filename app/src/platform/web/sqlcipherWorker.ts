@@ -35,6 +35,80 @@ function withCause(message: string): string {
   return message
 }
 
+// ---- The held lock and its handover ----------------------------------------------------------
+// A connection opened with exclusive locking keeps the file's lock (and the VFS its access
+// handle) after its first statement. Connections to the same file in other pages say on this
+// channel that they want it before their statements while they do not hold it; the holder goes
+// back to normal locking for one statement, which lets the lock and the handle go, and then asks
+// for exclusive locking again, so that its own next statement takes the file back.
+const WORKER_ID = Math.random().toString(36).slice(2)
+let lockChannel: BroadcastChannel | null = null
+let lockedDb: SqlcipherEngine | null = null
+let holdsLock = false
+// Asked for while this connection was still taking the lock: it lets go as soon as it has it.
+let askedFor = false
+
+function shareLock(path: string, db: SqlcipherEngine): void {
+  stopSharingLock()
+  lockedDb = db
+  lockChannel = new BroadcastChannel(`zhiyuxia-lock:${path}`)
+  lockChannel.onmessage = ({ data }: MessageEvent<{ from?: string }>) => {
+    if (data?.from === WORKER_ID)
+      return
+    askedFor = true
+    if (holdsLock)
+      releaseLock()
+  }
+}
+
+function releaseLock(): void {
+  const db = lockedDb
+  holdsLock = false
+  askedFor = false
+  if (db === null)
+    return
+  queue = queue.then(async () => {
+    await db.executeDDL('PRAGMA locking_mode=NORMAL')
+    await db.query({ sql: 'SELECT 1 FROM sqlite_master LIMIT 1' })
+    await db.executeDDL('PRAGMA locking_mode=EXCLUSIVE')
+  }).catch((error: unknown) => console.warn('[sqlcipher] 交出数据库锁失败:', errorMessage(error)))
+}
+
+/** After a statement, or the open: this connection holds the lock, unless another page asked meanwhile. */
+function tookLock(): void {
+  if (lockChannel === null)
+    return
+  holdsLock = true
+  if (askedFor)
+    releaseLock()
+}
+
+function stopSharingLock(): void {
+  lockChannel?.close()
+  lockChannel = null
+  lockedDb = null
+  holdsLock = false
+  askedFor = false
+}
+
+/** How often a connection waiting for the lock asks again: the holder may have taken it back before this one queued for it. */
+const ASK_AGAIN_MS = 50
+
+/**
+ * Before a statement: another page holding the file is asked for it, and asked again until the
+ * statement has run. Answers the function that stops asking.
+ */
+function wantLock(): () => void {
+  const channel = lockChannel
+  if (channel === null || holdsLock)
+    return () => undefined
+  const ask = () => channel.postMessage({ from: WORKER_ID })
+  ask()
+  const timer = setInterval(ask, ASK_AGAIN_MS)
+  return () => clearInterval(timer)
+}
+// ---- end of the held lock ----------------------------------------------------------------------
+
 // Reading a file's salt and deriving its key need no engine: they run while it loads.
 const host = {
   async fileHeader(path: string) {
@@ -138,6 +212,18 @@ async function removeAddedCompanions(): Promise<void> {
   createdCompanions = []
 }
 
+/** Runs a statement, asking for the lock first when another page may hold it; afterwards this connection holds it. */
+async function holding<T>(statement: () => Promise<T>): Promise<T> {
+  const stopAsking = wantLock()
+  try {
+    return await statement()
+  }
+  finally {
+    stopAsking()
+    tookLock()
+  }
+}
+
 async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Promise<unknown> {
   // A failed start is not kept: the next request tries again.
   engine ??= loadEngine(request.op === 'warm' ? request.module : undefined).catch((error: unknown) => {
@@ -152,33 +238,44 @@ async function handle(request: WorkerRequest, plan: Promise<KeyPlan> | null): Pr
       const companions = COMPANIONS.map(suffix => path + suffix)
       const present = await Promise.all(companions.map(existing))
       const missing = companions.filter((_, i) => !present[i])
+      const exclusive = request.config.pragmas?.lockingMode === 'exclusive'
+      // The open reads the file too: a page that holds it lets it go first.
+      if (exclusive)
+        shareLock(path, db)
+      const stopAsking = exclusive ? wantLock() : () => undefined
       let keyed: OpenResult
       try {
         keyed = await db.open(request.config, await plan!)
       }
       catch (error) {
+        stopAsking()
+        stopSharingLock()
         createdCompanions = missing
         await removeAddedCompanions()
         throw error
       }
       openedPath = path
       createdCompanions = missing
+      stopAsking()
+      if (exclusive)
+        tookLock()
       stats.openMs = performance.now() - started
       stats.keyedWith = keyed.keyedWith
       stats.heapBytes = heap()
       return keyed
     }
     case 'ddl':
-      return db.executeDDL(request.sql)
+      return holding(() => db.executeDDL(request.sql))
     case 'query':
-      return db.query(request.statement)
+      return holding(() => db.query(request.statement))
     case 'batch':
-      return db.queryBatch(request.statements)
+      return holding(() => db.queryBatch(request.statements))
     case 'execute':
-      return db.executeSql(request.statement)
+      return holding(() => db.executeSql(request.statement))
     case 'transaction':
-      return db.transaction(request.statements)
+      return holding(() => db.transaction(request.statements))
     case 'close':
+      stopSharingLock()
       await db.close()
       if (openedPath !== null)
         await removeAddedCompanions()

@@ -182,6 +182,15 @@ describe('settling the files at start', () => {
     expect(t.names()).toEqual(['edusys.db.version'])
   })
 
+  it('keeps a part of a download that the record names, for the next download to continue', async () => {
+    const t = setUp()
+    writeFileSync(t.file('edusys.db.download'), 'the first bytes of a download')
+    writeFileSync(t.file('edusys.db.version'), JSON.stringify({ installed: null, backup: null, pending: null, download: { version: 'v2', sha256: 'ab'.repeat(32), etag: '"x"' } }))
+    await t.dictFiles.settleAtStart()
+    expect(readFileSync(t.file('edusys.db.download'), 'utf8')).toBe('the first bytes of a download')
+    expect(await t.dictFiles.hasPartialDownload()).toBe(true)
+  })
+
   it('takes the installed version from the record when local storage lost its last write', async () => {
     const t = await startWith({ 'edusys.db': 'v2', 'edusys.db.bak': 'v1' }, { installed: 'v2', backup: 'v1' })
     expect(t.dictFiles.getLocalDictVersion()).toBe('v2')

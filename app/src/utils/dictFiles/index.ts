@@ -62,9 +62,20 @@ export interface DownloadReport {
 export interface DownloadOptions {
   /** Where to download from; the address the server named last when absent. */
   url?: string
+  /**
+   * The published file: with its digest, a part of the same file kept on the device is continued
+   * (while the server's ETag still matches its bytes) and the whole file's digest is answered.
+   */
+  published?: { version: string, sha256: string }
   onProgress?: (report: DownloadReport) => void
   onStatus?: (state: { status: DownloadState }) => void
   fresh?: boolean
+}
+
+export interface DownloadedDict {
+  path: string
+  /** SHA-256 of the whole file as written, null when no published digest was given. */
+  sha256: string | null
 }
 
 /** The server's reply envelope, as far as the dictionary information needs it. */
@@ -103,9 +114,17 @@ export function createDictFiles(deps: DictFilesDeps) {
     }
   }
 
+  /** Writes the record; one that names no file is no record at all, and goes. */
+  async function storeRecord(record: DictRecord): Promise<void> {
+    if (record.installed === null && record.backup === null && record.pending === null && record.download == null)
+      await files.remove(recordPath())
+    else
+      await files.writeText(recordPath(), encodeDictRecord(record))
+  }
+
   async function writeRecord(record: DictRecord): Promise<boolean> {
     try {
-      await files.writeText(recordPath(), encodeDictRecord(record))
+      await storeRecord(record)
       return true
     }
     catch (error) {
@@ -202,15 +221,38 @@ export function createDictFiles(deps: DictFilesDeps) {
       }
     },
 
-    async downloadDict(options: DownloadOptions = {}): Promise<string> {
+    async downloadDict(options: DownloadOptions = {}): Promise<DownloadedDict> {
       const url = text(options.url) || api.getDictDownloadUrl()
       if (url === '')
         throw new Error('缺少词典下载地址，请先检查更新')
       const target = api.resolveEdusysTempPath()
-      if (options.fresh)
+      const published = options.published !== undefined && /^[0-9a-f]{64}$/.test(options.published.sha256) ? options.published : null
+      let record = await readRecord()
+      const part = record.download ?? null
+      // Only bytes of the same published file, with the validator they came with, are continued.
+      const continued = !options.fresh && published !== null && part !== null && part.etag !== null
+        && part.version === published.version && part.sha256 === published.sha256 && (await sizeOf(target) ?? 0) > 0
+      if (!continued) {
+        if (record.download != null) {
+          record = { ...record, download: null }
+          await writeRecord(record)
+        }
         await removeQuietly(target)
-      const resume = !options.fresh && await files.exists(target)
-      const task = deps.downloader.download({ url, filePath: target, resume })
+      }
+      const task = deps.downloader.download({
+        url,
+        filePath: target,
+        resume: continued,
+        ifRange: continued ? part!.etag! : undefined,
+        sha256: published !== null,
+        onReply: async ({ etag }) => {
+          // Named before the first byte lands, so that a kill leaves a part a later start can continue.
+          if (published !== null && etag !== (record.download?.etag ?? null)) {
+            record = { ...record, download: { version: published.version, sha256: published.sha256, etag } }
+            await writeRecord(record)
+          }
+        },
+      })
       task.onState(status => options.onStatus?.({ status }))
       task.onProgress(({ receivedBytes, totalBytes, percent }) => {
         if (options.onProgress && totalBytes !== null && percent !== null)
@@ -219,7 +261,16 @@ export function createDictFiles(deps: DictFilesDeps) {
       const result = await task.done
       if (result.status !== 200)
         throw new Error(`词典下载失败(status=${result.status})`)
-      return target
+      // Written through the browser's quota check, which writes into the file itself may pass by:
+      // a disk the download filled is told here, before the file is opened.
+      if (record.download != null)
+        await storeRecord(record)
+      return { path: target, sha256: result.sha256 }
+    },
+
+    /** True when a part of a download is kept on the device for the next try to continue. */
+    async hasPartialDownload(): Promise<boolean> {
+      return (await readRecord()).download != null && (await sizeOf(api.resolveEdusysTempPath()) ?? 0) > 0
     },
 
     /** Records the download as verified and of this version: from here a start after a kill may install it. */
@@ -229,7 +280,8 @@ export function createDictFiles(deps: DictFilesDeps) {
         logger.error('找不到临时词典文件:', api.resolveEdusysTempPath())
         return false
       }
-      return writeRecord({ ...await readRecord(), pending: { version: text(version), size } })
+      // Whole and checked: no longer a part to continue.
+      return writeRecord({ ...await readRecord(), pending: { version: text(version), size }, download: null })
     },
 
     /**
@@ -267,7 +319,7 @@ export function createDictFiles(deps: DictFilesDeps) {
         }
         const record = await readRecord()
         const installed = record.pending?.size === size ? record.pending : { version: '', size }
-        await writeRecord({ ...record, installed, pending: null })
+        await writeRecord({ ...record, installed, pending: null, download: null })
         return true
       }
       catch (error) {
@@ -347,12 +399,31 @@ export function createDictFiles(deps: DictFilesDeps) {
       }
     },
 
+    /** Removes the backup once the dictionary that replaced it works, the record first. Never fails. */
+    async removeBackup(): Promise<void> {
+      try {
+        const record = await readRecord()
+        if (record.backup !== null && !(await writeRecord({ ...record, backup: null })))
+          return
+        await removeQuietly(pathOf(DICT_BACKUP_NAME))
+      }
+      catch (error) {
+        logger.warn('[dictFiles] 删除旧词典备份失败:', errorMessage(error))
+      }
+    },
+
     async clearDictTemp(): Promise<true> {
       try {
         // The record lets go of the download before the file goes.
         const record = await readRecord()
-        if (record.pending !== null)
-          await writeRecord({ ...record, pending: null })
+        const cleared = { ...record, pending: null, download: null }
+        if (record.pending !== null || record.download != null) {
+          if (!(await writeRecord(cleared))) {
+            // A full disk refuses the record: the file goes first, and then there is room for it.
+            await removeQuietly(api.resolveEdusysTempPath())
+            await writeRecord(cleared)
+          }
+        }
         await removeQuietly(api.resolveEdusysTempPath())
       }
       catch (error) {
@@ -413,8 +484,9 @@ export function createDictFiles(deps: DictFilesDeps) {
     }
     if (record.installed !== null && await sizeOf(dict) === record.installed.size)
       api.setDictVersion(record.installed.version)
-    // The flows always download afresh, so a download found at start is never continued.
-    await removeQuietly(temp)
+    // A part the record names is kept for the next download to continue; anything else goes.
+    if (record.download == null || !(await files.exists(temp)))
+      await removeQuietly(temp)
     const removed = await files.removeInterruptedWrites()
     if (removed.length > 0)
       logger.log('[dictFiles] 已删除中断写入留下的文件:', removed.join(', '))

@@ -6,8 +6,9 @@
 // start after a kill finishes the install or forgets it (`settleAtStart`), never half of it.
 // Drawing one character reads the pack's index once and then that character's bytes only.
 import type { Decompressor, DocumentFileSystem, Downloader, FileDigester, Locks, Logger } from '../../platform/types.ts'
-import type { StrokePackIndex } from '../../../../core/index.ts'
+import type { StrokeData, StrokePackIndex } from '../../../../core/index.ts'
 import { STROKE_PACK_FILE_NAME, STROKE_PACK_RECORD_NAME, STROKE_PACK_TEMP_NAME, documentPath } from '../documentFiles.ts'
+import { QUOTA_MESSAGE, userErrorMessage } from '../errorText.ts'
 import { errorMessage, parseStrokeData, parseStrokePackIndex, STROKE_PACK_HEAD_BYTES, strokeDrawing, strokePackCount, strokePackIndexBytes, text } from '../../../../core/index.ts'
 
 /** What the server says of its pack (inside the reply envelope's `data`). */
@@ -45,6 +46,9 @@ export const STROKE_PACK_MESSAGES = {
   corrupt: '笔顺动画文件校验失败，已删除损坏的文件，请重新下载',
   installFailed: '笔顺动画安装失败，请重试',
 } as const
+
+/** A download that failed with nothing of it kept, or on a full disk: what happened, in Chinese. */
+export const strokePackDownloadFailed = (reason: string) => `笔顺动画下载失败：${reason}`
 
 export interface DownloadProgressReport {
   received: number
@@ -126,10 +130,10 @@ export function createStrokePack(deps: StrokePackDeps) {
     }
   }
 
-  /** True when the file is whole, as stated, and a drawing pack. */
-  async function verified(path: string, facts: StrokePackFacts): Promise<boolean> {
+  /** True when the file is whole, as stated, and a drawing pack; `digest` is the file's own when the download made it. */
+  async function verified(path: string, facts: StrokePackFacts, digest: string | null): Promise<boolean> {
     try {
-      if (await sizeOf(path) !== facts.size || await deps.digester.sha256(path) !== facts.sha256)
+      if (await sizeOf(path) !== facts.size || (digest ?? await deps.digester.sha256(path)) !== facts.sha256)
         return false
       strokePackCount(await files.readBytes(path, 0, STROKE_PACK_HEAD_BYTES))
       return true
@@ -177,23 +181,28 @@ export function createStrokePack(deps: StrokePackDeps) {
       await writeRecord(record)
     }
     const held = await sizeOf(tempPath()) ?? 0
-    const task = deps.downloader.download({ url: info.url, filePath: tempPath(), resume: held > 0 })
+    const task = deps.downloader.download({ url: info.url, filePath: tempPath(), resume: held > 0, sha256: true })
     task.onProgress(({ receivedBytes, totalBytes, percent }) => {
       const total = totalBytes ?? info.size
       options.onProgress?.({ received: receivedBytes, total, percent: percent ?? Math.min(100, Math.round(receivedBytes / total * 100)) })
     })
     let status: number
+    let digest: string | null
     try {
-      status = (await task.done).status
+      ({ status, sha256: digest } = await task.done)
     }
     catch (error) {
       logger.warn('[strokePack] 笔顺动画下载中断:', errorMessage(error))
-      throw new Error(STROKE_PACK_MESSAGES.interrupted)
+      const reason = userErrorMessage(error)
+      // "Kept" only when bytes of this pack are there to continue from, and the disk has room.
+      if (reason !== QUOTA_MESSAGE && (await sizeOf(tempPath()) ?? 0) > 0)
+        throw new Error(STROKE_PACK_MESSAGES.interrupted)
+      throw new Error(strokePackDownloadFailed(reason))
     }
     if (status !== 200)
       throw new Error(`笔顺动画下载失败（HTTP ${status}）`)
     options.onVerifying?.()
-    if (!(await verified(tempPath(), facts))) {
+    if (!(await verified(tempPath(), facts, digest))) {
       record = { ...record, download: null }
       await writeRecord(record)
       await removeQuietly(tempPath())
@@ -261,6 +270,12 @@ export function createStrokePack(deps: StrokePackDeps) {
 
     /** The character's stroke drawing from the installed pack; null without a pack or when the pack does not hold it. */
     async drawingOf(codePoint: number): Promise<string | null> {
+      const data = await api.strokeDataOf(codePoint)
+      return data === null ? null : strokeDrawing(codePoint, data)
+    },
+
+    /** The character's stroke data (outlines and medians) from the installed pack; null as for `drawingOf`. */
+    async strokeDataOf(codePoint: number): Promise<StrokeData | null> {
       const installed = await api.installed()
       if (installed === null)
         return null
@@ -277,7 +292,7 @@ export function createStrokePack(deps: StrokePackDeps) {
       if (slice === null)
         return null
       const bytes = await deps.decompressor.inflateRaw(await files.readBytes(packPath(), slice.offset, slice.length))
-      return strokeDrawing(codePoint, parseStrokeData(new TextDecoder().decode(bytes)))
+      return parseStrokeData(new TextDecoder().decode(bytes))
     },
 
     /** Run once at start: finishes or forgets an install a kill cut short, removes files no record vouches for. Never fails. */

@@ -10,7 +10,7 @@ import { createFolderFileSystem, createProcessLocks, createRecordingLogger } fro
 import { createNodeDecompressor } from '../../platform/node/decompressor.ts'
 import { createNodeDownloader } from '../../platform/node/downloader.ts'
 import { createNodeFileDigester } from '../../platform/node/fileDigest.ts'
-import { createStrokePack, STROKE_PACK_MESSAGES } from './index.ts'
+import { createStrokePack, STROKE_PACK_MESSAGES, strokePackDownloadFailed } from './index.ts'
 
 let server: TestServer
 let info: StrokePackInfo
@@ -131,6 +131,17 @@ describe('the drawing pack on the device', () => {
     expect(received[0]).toBe(half)
     expect(files()).toEqual(['strokes.pack', 'strokes.pack.json'])
     expect(await pack.drawingOf('中'.codePointAt(0)!)).toBe(await servedDrawing('中'))
+  })
+
+  it.each([
+    ['the connection breaks before any byte came', (net: ReturnType<typeof network>) => net.cutAfter(0), () => info],
+    ['the server cannot be reached', () => undefined, () => ({ ...info, url: 'http://127.0.0.1:9/strokes.pack' })],
+  ])('says the download failed, not that a part was kept, when %s', async (_case, fault, target) => {
+    const { pack, net } = setUp()
+    fault(net)
+    await expect(pack.download(target())).rejects.toThrow(strokePackDownloadFailed('无法连接服务器，请检查网络后重试'))
+    expect(await pack.downloadedBytes(target())).toBe(0)
+    expect(await pack.installed()).toBeNull()
   })
 
   it('starts afresh when the part on the device belongs to another pack', async () => {

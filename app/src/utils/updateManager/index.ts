@@ -7,6 +7,7 @@ import type { RequestClient } from '../request/index.ts'
 import type { UpdatePlatform, VersionRecord } from './versions.ts'
 import { systemTimers } from '../account/cooldown.ts'
 import { APP_CODE } from '../account/rules.ts'
+import { userErrorMessage } from '../errorText.ts'
 import { isNewer, packageAddress, updateDialogText, versionRecordOf } from './versions.ts'
 
 export { compareVersions, isNewer, versionRecordOf } from './versions.ts'
@@ -35,7 +36,8 @@ export interface UpdateManager {
   silentCheckUpdate: () => Promise<VersionRecord | undefined>
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+// The host's errors arrive in English ("network error", "Failed to fetch"); the user reads Chinese.
+const messageOf = userErrorMessage
 
 export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
   const { system, dialogs, logger } = deps

@@ -192,7 +192,23 @@ describe('a newer release', () => {
     const { updates, host, installed } = manager()
     host.answers.push(true)
     await updates.checkForUpdate()
-    expect(host.toasts).toEqual([expect.stringMatching(/^下载失败: ./)])
+    expect(host.toasts).toEqual(['下载失败: 无法连接服务器，请检查网络后重试'])
+    expect(installed.installs).toEqual([])
+  })
+
+  it.each([
+    ['a broken transfer', 'network error', '下载失败: 无法连接服务器，请检查网络后重试'],
+    ['a transfer that stalls', 'download timed out after 60000 ms', '下载失败: 网络连接超时，请检查网络后重试'],
+    ['a full disk', 'QuotaExceededError: The operation failed because it would cause the application to exceed its storage quota.', '下载失败: 存储空间不足，请清理设备存储空间后重试'],
+  ])('says in Chinese what happened to %s', async (_case, hostMessage, shown) => {
+    release([{ versionName: '1.3.0', versionCode: 130, downloadUrl: 'http://127.0.0.1:9/none.pkg', sha256: '0'.repeat(64), size: 1 }])
+    const failing: Downloader = { download: () => startDownloadTask(async () => {
+      throw new Error(hostMessage)
+    }) }
+    const { updates, host, installed } = manager({ downloader: failing })
+    host.answers.push(true)
+    await updates.checkForUpdate()
+    expect(host.toasts).toEqual([shown])
     expect(installed.installs).toEqual([])
   })
 
@@ -216,7 +232,7 @@ describe('the progress text', () => {
           emit({ receivedBytes: percent, totalBytes: 100, percent })
           clock += 100
         }
-        return { status: 500, filePath: request.filePath, receivedBytes: 16, totalBytes: 100, resumed: false }
+        return { status: 500, filePath: request.filePath, receivedBytes: 16, totalBytes: 100, resumed: false, etag: null, sha256: null }
       }),
     }
     const { updates, host } = manager({ downloader, now: () => clock })
