@@ -10,7 +10,7 @@ import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
 import { startTestServer } from '../../server/testing/harness.ts'
 import { publishFixture } from '../../server/testing/publish.ts'
-import { visibleRoute } from './support/appPage.ts'
+import { routeBecomes, shownPage } from './support/appPage.ts'
 import { ARTIFACTS, browser, closeBrowser, PHONE, waitReady } from './support/browser.ts'
 import { APP_OUT, buildApp } from './support/buildApp.ts'
 import { signInThroughPages } from './support/signIn.ts'
@@ -29,12 +29,6 @@ afterAll(async () => {
   await closeBrowser()
   await server?.close()
 })
-
-const shown = (page: Page) => page.locator('.page-host__page:visible')
-
-async function routeBecomes(page: Page, route: string): Promise<void> {
-  await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(route)
-}
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto(`${server.url}/#${route}`)
@@ -65,7 +59,7 @@ async function displayProfile(): Promise<{ context: BrowserContext, page: Page }
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))
 const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { firstFrame?: { dark: boolean, scale: string } }).firstFrame)
 /** The colour the visible page's background is drawn in. */
-const pageBackground = (page: Page) => shown(page).locator('.page-container, .page-host__page > *').first().evaluate((element) => {
+const pageBackground = (page: Page) => shownPage(page).locator('.page-container, .page-host__page > *').first().evaluate((element) => {
   for (let at: Element | null = element; at !== null; at = at.parentElement) {
     const colour = getComputedStyle(at).backgroundColor
     if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent')
@@ -73,18 +67,18 @@ const pageBackground = (page: Page) => shown(page).locator('.page-container, .pa
   }
   return getComputedStyle(document.body).backgroundColor
 })
-const fontSizeOf = (page: Page, selector: string) => shown(page).locator(selector).first().evaluate(element => Number.parseFloat(getComputedStyle(element).fontSize))
+const fontSizeOf = (page: Page, selector: string) => shownPage(page).locator(selector).first().evaluate(element => Number.parseFloat(getComputedStyle(element).fontSize))
 
 async function openDisplaySettings(page: Page): Promise<void> {
   await open(page, '/pages/register/register')
-  await shown(page).locator('[data-test=display-settings]').click()
+  await shownPage(page).locator('[data-test=display-settings]').click()
   await routeBecomes(page, '/pages/myinfo/displaySettings')
 }
 
 /** Screenshots the page on screen once the element that shows it has drawn is there. */
 async function shoot(page: Page, path: string, ready?: string): Promise<void> {
   if (ready !== undefined)
-    await shown(page).locator(ready).first().waitFor({ timeout: 15_000 })
+    await shownPage(page).locator(ready).first().waitFor({ timeout: 15_000 })
   await page.waitForTimeout(500)
   await page.screenshot({ path })
 }
@@ -153,7 +147,7 @@ describe('the display settings', () => {
     await openDisplaySettings(page)
     expect(await isDark(page)).toBe(false)
     const light = await pageBackground(page)
-    await shown(page).locator('[data-test=theme-dark]').click()
+    await shownPage(page).locator('[data-test=theme-dark]').click()
     await expect.poll(() => isDark(page)).toBe(true)
     await expect.poll(() => pageBackground(page)).not.toBe(light)
     expect(await page.evaluate(() => localStorage.getItem('zhiyuxia_display'))).toBe('{"theme":"dark","fontSize":"standard"}')
@@ -161,22 +155,22 @@ describe('the display settings', () => {
     await page.reload()
     await routeBecomes(page, '/pages/myinfo/displaySettings')
     expect(await firstFrame(page)).toEqual({ dark: true, scale: '1' })
-    expect(await shown(page).locator('[data-test=theme-dark] .van-radio__icon--checked').count()).toBe(1)
+    expect(await shownPage(page).locator('[data-test=theme-dark] .van-radio__icon--checked').count()).toBe(1)
     await open(page, '/pages/index/index')
     expect(await isDark(page)).toBe(true)
-    const card = await shown(page).locator('[data-test=chinese-card]').evaluate(element => getComputedStyle(element).backgroundColor)
+    const card = await shownPage(page).locator('[data-test=chinese-card]').evaluate(element => getComputedStyle(element).backgroundColor)
     expect(card).toBe('rgb(28, 28, 30)')
   })
 
   it('follows the device\'s colour preference with 跟随系统, as it changes', async () => {
     await openDisplaySettings(page)
-    await shown(page).locator('[data-test=theme-system]').click()
+    await shownPage(page).locator('[data-test=theme-system]').click()
     await expect.poll(() => isDark(page)).toBe(false)
     await page.emulateMedia({ colorScheme: 'dark' })
     await expect.poll(() => isDark(page)).toBe(true)
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(() => isDark(page)).toBe(false)
-    await shown(page).locator('[data-test=theme-light]').click()
+    await shownPage(page).locator('[data-test=theme-light]').click()
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForTimeout(200)
     expect(await isDark(page)).toBe(false)
@@ -186,7 +180,7 @@ describe('the display settings', () => {
   it('enlarges the text of every page with 特大 and keeps the size after a reload', async () => {
     await openDisplaySettings(page)
     expect(await fontSizeOf(page, '.van-cell__title')).toBe(14)
-    await shown(page).locator('[data-test=font-size-xlarge]').click()
+    await shownPage(page).locator('[data-test=font-size-xlarge]').click()
     await expect.poll(() => fontSizeOf(page, '.van-cell__title')).toBeCloseTo(18.2, 1)
     await page.reload()
     await routeBecomes(page, '/pages/myinfo/displaySettings')
@@ -195,7 +189,7 @@ describe('the display settings', () => {
     const standard = 14
     expect(await fontSizeOf(page, '[data-test=chinese-card] .card__title')).toBeGreaterThan(standard)
     await openDisplaySettings(page)
-    await shown(page).locator('[data-test=font-size-standard]').click()
+    await shownPage(page).locator('[data-test=font-size-standard]').click()
     await expect.poll(() => fontSizeOf(page, '.van-cell__title')).toBe(14)
   })
 })
@@ -218,113 +212,93 @@ describe('every page in the dark theme', () => {
       faint[name] = found
   }
 
+  async function visit(name: string, route: string, ready?: string): Promise<void> {
+    await open(page, route)
+    await look(name, ready)
+  }
+
   it('draws each page readably', async () => {
     await openDisplaySettings(page)
-    await shown(page).locator('[data-test=theme-dark]').click()
+    await shownPage(page).locator('[data-test=theme-dark]').click()
     await expect.poll(() => isDark(page)).toBe(true)
     const zi = ids.zi('国')
-    await open(page, '/pages/index/index')
-    await look('index', '[data-test=chinese-card]')
-    await open(page, '/pages/register/register')
-    await look('register')
-    await shown(page).locator('[data-test=to-login]').click()
+    await visit('index', '/pages/index/index', '[data-test=chinese-card]')
+    await visit('register', '/pages/register/register')
+    await shownPage(page).locator('[data-test=to-login]').click()
     await look('login')
-    await open(page, '/pages/resetPwd/resetPwd')
-    await look('reset-password')
-    await open(page, '/pages/myinfo/displaySettings')
-    await look('display-settings')
+    await visit('reset-password', '/pages/resetPwd/resetPwd')
+    await visit('display-settings', '/pages/myinfo/displaySettings')
     // The check finds a text drawn in its card's own colour.
     const hidden = await page.addStyleTag({ content: '.display__sample { color: rgb(30, 30, 32) !important }' })
     expect(await faintTexts(page)).toEqual([expect.stringMatching(/^示例：知语匣/)])
     await hidden.evaluate(element => (element as Element).remove())
-    await open(page, `/pages/chSearchresult/ziInfo?id=${zi}`)
-    await look('character', '[data-test=rainbow]')
-    await shown(page).getByRole('button', { name: '加入复习' }).click()
-    await open(page, `/pages/chSearchresult/writePractice?zi=${encodeURIComponent('国')}`)
-    await look('writing-practice', '[data-test=writing-pad][data-strokes]')
-    await open(page, `/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`)
-    await look('word')
-    await open(page, `/pages/chSearchresult/cyInfo?id=${ids.entry('一心一意')}`)
-    await look('idiom')
+    await visit('character', `/pages/chSearchresult/ziInfo?id=${zi}`, '[data-test=rainbow]')
+    await shownPage(page).getByRole('button', { name: '加入复习' }).click()
+    await visit('writing-practice', `/pages/chSearchresult/writePractice?zi=${encodeURIComponent('国')}`, '[data-test=writing-pad][data-strokes]')
+    await visit('word', `/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`)
+    await visit('idiom', `/pages/chSearchresult/cyInfo?id=${ids.entry('一心一意')}`)
     const results = { zi: [], ci: [{ id: ids.entry('中国'), ci: '中国', level: 4 }], cy: [{ id: ids.entry('一心一意'), chengyu: '一心一意', level: 4 }] }
-    await open(page, `/pages/chSearchresult/chSearchresult?data=${encodeURIComponent(JSON.stringify(results))}`)
-    await look('chinese-results')
+    await visit('chinese-results', `/pages/chSearchresult/chSearchresult?data=${encodeURIComponent(JSON.stringify(results))}`)
     await open(page, '/pages/index/index')
-    await shown(page).locator('[data-test=english-search] input').fill('apple')
-    await shown(page).getByRole('button', { name: '搜索' }).last().click()
+    await shownPage(page).locator('[data-test=english-search] input').fill('apple')
+    await shownPage(page).getByRole('button', { name: '搜索' }).last().click()
     await routeBecomes(page, '/pages/enSearchresult/enWord')
     await look('english-word')
-    await shown(page).getByRole('button', { name: '扩展信息' }).click()
+    await shownPage(page).getByRole('button', { name: '扩展信息' }).click()
     await routeBecomes(page, '/pages/enSearchresult/wordExtend')
     await look('word-extend', '.item__title')
     await open(page, '/pages/index/index')
-    await shown(page).locator('[data-test=english-search] input').fill('ap')
-    await shown(page).getByRole('button', { name: '搜索' }).last().click()
+    await shownPage(page).locator('[data-test=english-search] input').fill('ap')
+    await shownPage(page).getByRole('button', { name: '搜索' }).last().click()
     await page.waitForTimeout(1000)
     await look('english-results')
     const synonyms = [{ wordId: ids.word('fast'), word: 'fast', translation: 'adj.快的; adv.快速地' }, { wordId: ids.word('run'), word: 'run', translation: 'v.跑' }]
-    await open(page, `/pages/enSearchresult/jycWordList?data=${encodeURIComponent(JSON.stringify(synonyms))}`)
-    await look('synonyms')
+    await visit('synonyms', `/pages/enSearchresult/jycWordList?data=${encodeURIComponent(JSON.stringify(synonyms))}`)
 
-    await open(page, '/pages/challenge/challenge')
-    await look('tools')
-    await open(page, '/pages/challenge/chengyujielong')
-    await look('idiom-chain')
-    await open(page, '/pages/challenge/chengyutianci')
-    await look('idiom-fill')
-    await open(page, '/pages/challenge/chZhengzeQueryPage')
-    await look('pattern-search')
-    await open(page, '/pages/challenge/radicalIndex')
-    await look('radical-index', '[data-test=radical]')
-    await open(page, `/pages/challenge/radicalChars?radical=${encodeURIComponent('山')}`)
-    await look('radical-characters', '[data-test=character]')
-    await open(page, '/pages/challenge/strokeIndex')
-    await look('stroke-index', '[data-test=character]')
-    await open(page, '/pages/myinfo/wordBook')
-    await look('word-book')
+    await visit('tools', '/pages/challenge/challenge')
+    await visit('idiom-chain', '/pages/challenge/chengyujielong')
+    await visit('idiom-fill', '/pages/challenge/chengyutianci')
+    await visit('pattern-search', '/pages/challenge/chZhengzeQueryPage')
+    await visit('radical-index', '/pages/challenge/radicalIndex', '[data-test=radical]')
+    await visit('radical-characters', `/pages/challenge/radicalChars?radical=${encodeURIComponent('山')}`, '[data-test=character]')
+    await visit('stroke-index', '/pages/challenge/strokeIndex', '[data-test=character]')
+    await visit('word-book', '/pages/myinfo/wordBook')
 
-    await open(page, '/pages/Quotation/Quotation')
-    await look('study-hub', '[data-test=feature-level1_char]')
-    await shown(page).locator('[data-test=feature-level1_char]').click()
+    await visit('study-hub', '/pages/Quotation/Quotation', '[data-test=feature-level1_char]')
+    await shownPage(page).locator('[data-test=feature-level1_char]').click()
     await routeBecomes(page, '/pages/Quotation/StudyPlanSettings')
     await look('plan-settings')
-    await shown(page).locator('[data-test=plan-switch]').click()
+    await shownPage(page).locator('[data-test=plan-switch]').click()
     await routeBecomes(page, '/pages/Quotation/Quotation')
-    await shown(page).locator('[data-test=feature-level1_char]').click()
+    await shownPage(page).locator('[data-test=feature-level1_char]').click()
     await routeBecomes(page, '/pages/Quotation/LearnCard')
     await look('learn-card', '[data-test=study-card]')
-    await shown(page).locator('[data-test=detail-toggle]').click().catch(() => undefined)
+    await shownPage(page).locator('[data-test=detail-toggle]').click().catch(() => undefined)
     await look('learn-card-detail')
-    await open(page, '/pages/Quotation/Review')
-    await look('review-hub')
+    await visit('review-hub', '/pages/Quotation/Review')
     // "apple", met in its search, is due.
-    await shown(page).locator('[data-test=review-row-en_word]').getByRole('button', { name: '复习' }).click()
+    await shownPage(page).locator('[data-test=review-row-en_word]').getByRole('button', { name: '复习' }).click()
     await routeBecomes(page, '/pages/Quotation/ReviewCard')
     await look('review-card', '[data-test=study-card]')
-    await shown(page).locator('[data-test=answer-toggle]').click()
+    await shownPage(page).locator('[data-test=answer-toggle]').click()
     await look('review-card-answer')
-    await shown(page).locator('[data-test=grade-0]').click()
-    await open(page, '/pages/Quotation/Review')
-    await look('review-hub-mistakes', '[data-test=mistakes]')
-    await shown(page).locator('[data-test=writing-review-zi]').click()
+    await shownPage(page).locator('[data-test=grade-0]').click()
+    await visit('review-hub-mistakes', '/pages/Quotation/Review', '[data-test=mistakes]')
+    await shownPage(page).locator('[data-test=writing-review-zi]').click()
     await routeBecomes(page, '/pages/Quotation/WritingReview')
     await look('writing-review', '[data-test=writing-pad][data-strokes]')
-    await open(page, '/pages/Quotation/StudyRecord')
-    await look('study-record')
-    await shown(page).locator('[data-test=view-month]').click()
+    await visit('study-record', '/pages/Quotation/StudyRecord')
+    await shownPage(page).locator('[data-test=view-month]').click()
     await look('study-record-month')
-    await open(page, '/pages/Quotation/DictationCard')
-    await look('dictation')
-    await open(page, '/pages/subject/subject')
-    await look('subject')
+    await visit('dictation', '/pages/Quotation/DictationCard')
+    await visit('subject', '/pages/subject/subject')
 
     await signInThroughPages(page, server, { mobile: '13800000029', email: 'display@example.com' })
     await look('me')
-    await shown(page).locator('[data-test=edit-profile]').click()
+    await shownPage(page).locator('[data-test=edit-profile]').click()
     await routeBecomes(page, '/pages/myinfo/modifyUser')
     await look('profile')
-    await open(page, '/pages/myinfo/modifyPwd')
-    await look('password')
+    await visit('password', '/pages/myinfo/modifyPwd')
 
     expect(faint).toEqual({})
   })
@@ -360,7 +334,7 @@ describe('pages at 特大', () => {
 
   it('keeps every page within the screen\'s width', async () => {
     await openDisplaySettings(page)
-    await shown(page).locator('[data-test=font-size-xlarge]').click()
+    await shownPage(page).locator('[data-test=font-size-xlarge]').click()
     const pages: [string, string, string?][] = [
       ['display-settings', '/pages/myinfo/displaySettings'],
       ['index', '/pages/index/index', '[data-test=chinese-card]'],
@@ -386,7 +360,7 @@ describe('pages at 特大', () => {
       if (found.length > 0)
         wide[name] = found
     }
-    await shown(page).locator('[data-test=view-month]').click()
+    await shownPage(page).locator('[data-test=view-month]').click()
     await shoot(page, join(folder, 'study-record-month.png'))
     expect(wide).toEqual({})
   })
