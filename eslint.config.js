@@ -101,9 +101,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CORE_INTERNALS] }] },
   },
   {
-    // The service worker is a host of its own; its rules stay free of host services.
+    // The entries wire the web platform in; the service worker is a host of its own, its rules
+    // stay free of host services.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/platform/**', 'app/src/serviceWorker/sw.ts'],
+    ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/displayStart.ts', 'app/src/platform/**', 'app/src/serviceWorker/sw.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [WEB_PLATFORM, CORE_INTERNALS] }],
       'no-restricted-globals': ['error', ...BROWSER_SERVICES],

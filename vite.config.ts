@@ -99,16 +99,15 @@ function serviceWorkerBuild(): Plugin {
 }
 
 /**
- * The start-up script that runs before the app's own (see `earlyStart.ts`), loaded beside it as
- * its own small entry: in the HTML entry Vite would fold it into the app's script and it would
- * wait for all of it.
+ * A start-up script that runs before the app's own (see `earlyStart.ts`, `displayStart.ts`),
+ * loaded beside it as its own small entry: in the HTML entry Vite would fold it into the app's
+ * script and it would wait for all of it. One that blocks rendering runs before the first frame.
  */
-function earlyStartEntry(): Plugin {
-  const source = 'src/platform/web/earlyStart.ts'
+function startEntry(name: string, source: string, { blocksRender = false } = {}): Plugin {
   let root = ''
   let command: 'build' | 'serve' = 'build'
   return {
-    name: 'zhiyuxia-early-start',
+    name: `zhiyuxia-start-${name}`,
     configResolved(config) {
       root = config.root
       command = config.command
@@ -118,18 +117,19 @@ function earlyStartEntry(): Plugin {
         return
       const input = options.input ?? resolve(root, 'index.html')
       const entries = typeof input === 'string' ? { index: input } : Array.isArray(input) ? Object.fromEntries(input.map((path, i) => [`entry${i}`, path])) : input
-      return { ...options, input: { ...entries, earlyStart: resolve(root, source) } }
+      return { ...options, input: { ...entries, [name]: resolve(root, source) } }
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(file => file.type === 'chunk' && file.isEntry && file.name === 'earlyStart')
+        const chunk = Object.values(context.bundle ?? {}).find(file => file.type === 'chunk' && file.isEntry && file.name === name)
         const src = chunk === undefined ? `/${source}` : `/${chunk.fileName}`
         // Module scripts run in document order: this one goes first.
         const charset = '<meta charset="utf-8">'
         if (!html.includes(charset))
           throw new Error(`index.html has no ${charset} to put the start-up script after`)
-        return html.replace(charset, `${charset}\n    <script type="module" crossorigin src="${src}"></script>`)
+        const blocking = blocksRender ? ' blocking="render"' : ''
+        return html.replace(charset, `${charset}\n    <script type="module" crossorigin${blocking} src="${src}"></script>`)
       },
     },
   }
@@ -146,7 +146,13 @@ function walk(folder: string): string[] {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), earlyStartEntry(), serviceWorkerBuild()],
+  plugins: [
+    vue(),
+    startEntry('earlyStart', 'src/platform/web/earlyStart.ts'),
+    // The learner's colours and text size, before the first frame is drawn.
+    startEntry('displayStart', 'src/displayStart.ts', { blocksRender: true }),
+    serviceWorkerBuild(),
+  ],
   envPrefix: 'VITE_',
   worker: { format: 'es' },
   build: {

@@ -18,6 +18,7 @@ import { registerShellCache } from './platform/web/shellCache.ts'
 import { createDbNative } from './utils/dbNative/index.ts'
 import { promptOnUserDbProblem } from './utils/dbNative/userDbPrompt.ts'
 import { createDictFiles } from './utils/dictFiles/index.ts'
+import { createDisplay } from './utils/display/index.ts'
 import { createGuide } from './utils/guide/index.ts'
 import { createDictTabs, DICTIONARY_CHANNEL } from './utils/dictFiles/dictTabs.ts'
 import { createLearningSync, LEARNING_SYNCED, syncingAfterStudy } from './utils/learningSync/index.ts'
@@ -123,6 +124,7 @@ const services: AppServices = {
   localApi: createLocalApi(syncingAfterStudy(dbNative, () => learningSync)),
   learningSync,
   strokePack,
+  display: createDisplay({ storage: platform.storage, appearance: platform.appearance }),
   staticResources: createStaticResourceManager({ http: platform.http, staticHost: settings.staticHost, lifecycle: platform.lifecycle, logger: console }),
   globalData,
   updateManager,

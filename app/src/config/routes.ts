@@ -72,6 +72,8 @@ export const ROUTES = [
   // Beyond them too: writing practice of a character, and the writing review of the due characters.
   route('/pages/chSearchresult/writePractice', 0, '练习书写'),
   route('/pages/Quotation/WritingReview', 1, '汉字书写'),
+  // And the display settings.
+  route('/pages/myinfo/displaySettings', 3, '显示设置'),
 ] as const satisfies readonly RouteDefinition[]
 
 /** A registered page: the only routes navigation accepts. */

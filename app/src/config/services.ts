@@ -12,6 +12,7 @@ import type { LocalApi } from '../utils/localApi/index.ts'
 import type { RequestClient } from '../utils/request/index.ts'
 import type { StaticResourceManager } from '../utils/staticResourceManager.ts'
 import type { StrokePack } from '../utils/strokePack/index.ts'
+import type { Display } from '../utils/display/index.ts'
 import type { TokenStore } from '../utils/token.ts'
 import type { UpdateManager } from '../utils/updateManager/index.ts'
 import type { AppSettings } from './appSettings.ts'
@@ -43,6 +44,8 @@ export interface AppServices {
   learningSync: LearningSync
   /** The optional pack of every character's stroke drawing, for drawing without the network. */
   strokePack: StrokePack
+  /** The colours and text size the learner chose. */
+  display: Display
   staticResources: StaticResourceManager
   globalData: GlobalData
   updateManager: UpdateManager

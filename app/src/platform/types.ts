@@ -380,6 +380,21 @@ export interface Decompressor {
 }
 
 /** Everything the app asks of its host, as one record made at start-up. */
+/** How every page is drawn: light or dark colours, and the text at this multiple of its size. */
+export interface DisplayLook {
+  dark: boolean
+  fontScale: number
+}
+
+/** The app's colours and text size on the host, and the device's own colour preference. */
+export interface Appearance {
+  /** Whether the device asks apps for dark colours. */
+  prefersDark: () => boolean
+  /** Calls the listener on each change of that preference; answers the way to stop. */
+  onPrefersDarkChange: (listener: (dark: boolean) => void) => () => void
+  apply: (look: DisplayLook) => void
+}
+
 export interface AppPlatform extends DataPlatform {
   http: HttpClient
   downloader: Downloader
@@ -394,6 +409,7 @@ export interface AppPlatform extends DataPlatform {
   pictures: PictureChooser
   installer: AppInstaller
   layout: ElementLayout
+  appearance: Appearance
   /** The channel of this name between the app's tabs. */
   openTabChannel: (name: string) => TabChannel
   /** Marks the app for tests and benchmarks: the databases opened (or failed), the dictionary state. */

@@ -1,9 +1,20 @@
 // Helpers that read the running app the way a user sees it.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { UrlNavigator as Navigator } from '../../../app/src/host/pageStack.ts'
 
 declare global {
   interface Window { zhiyuxiaHost: Navigator }
+}
+
+/** The page on screen. */
+export function shownPage(page: Page): Locator {
+  return page.locator('.page-host__page:visible')
+}
+
+/** Waits until the page on screen is the route's. */
+export async function routeBecomes(page: Page, route: string): Promise<void> {
+  await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(route)
 }
 
 /** The route of the page on screen. */

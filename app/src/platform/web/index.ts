@@ -1,6 +1,7 @@
 // The platform on browser standards. One object per app, made at start-up.
 import type { AppPlatform, DataPlatform } from '../types.ts'
 import { createAppLifecycle } from './appLifecycle.ts'
+import { createWebAppearance } from './appearance.ts'
 import { createWebAudio } from './audio.ts'
 import { createBrowserHistory } from './browserHistory.ts'
 import { createWebDecompressor } from './decompressor.ts'
@@ -75,6 +76,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pictures: createWebPictures(),
     installer: createWebInstaller({ readFile, running: () => system.getAppVersion() }),
     layout: createWebLayout(),
+    appearance: createWebAppearance(),
     openTabChannel: createWebTabChannel,
     markReady(state, dictionaryReady) {
       if (dictionaryReady !== undefined)
