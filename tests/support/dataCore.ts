@@ -66,11 +66,15 @@ export async function newerFixtureDictionary(): Promise<Buffer> {
   return readFileSync(path)
 }
 
-/** A temporary folder, removed when the current test ends (unless `cleanUp` is false). */
+/**
+ * A temporary folder, removed when the current test ends (unless `cleanUp` is false). The removal
+ * tries again for a while: the child processes of a browser killed by signal may still be writing
+ * its profile there.
+ */
 export function tempFolder(prefix = 'zhiyuxia-test-', cleanUp = true): string {
   const folder = mkdtempSync(join(tmpdir(), prefix))
   if (cleanUp)
-    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
   return folder
 }
 
