@@ -50,12 +50,6 @@ export function needsRemap(matched: string | null, version: string | null): bool
   return version === null || version === '' || matched !== version
 }
 
-/**
- * A memory state whose headword is gone leaves the review queue and the due counts (no card can
- * show it) but keeps its stage; found again in a later dictionary, it is due at once.
- */
-const DUE_AFTER_MOVE = `, next_review_at = CASE WHEN m.target LIKE '${MISSING_ID_PREFIX}%' THEN NULL ELSE coalesce(next_review_at, ?) END`
-
 interface TitledRecord {
   id: number
   item_id: string
@@ -162,7 +156,7 @@ export async function remapLearningIds(user: UserConnection, dictionary: Diction
   const tables: [RecordTable, TitledRecord[]][] = [['memory_state', states], ['word_book', book]]
   for (const [table, records] of tables) {
     const next = targets(records, found, keepUntitled)
-    const moves: [number, string][] = []
+    const moves: [TitledRecord, string][] = []
     records.forEach((record, i) => {
       const target = next[i]!
       const key = `${record.item_type}\t${record.item_id}`
@@ -171,22 +165,35 @@ export async function remapLearningIds(user: UserConnection, dictionary: Diction
       if (isMissingItemId(target))
         missing++
       if (target !== record.item_id)
-        moves.push([record.id, target])
+        moves.push([record, target])
     })
     changed += moves.length
     if (moves.length === 0)
       continue
-    const moved = JSON.stringify(moves)
-    // Through a form no record has, so that ids trading places never meet the unique key.
-    statements.push(
-      { sql: `UPDATE ${table} SET item_id = char(1) || id WHERE id IN (SELECT json_extract(value, '$[0]') FROM json_each(?)) ${guard}`, params: [moved, ...guardParams] },
-      {
-        sql: `UPDATE ${table} SET item_id = m.target${table === 'memory_state' ? DUE_AFTER_MOVE : ''}
-          FROM (SELECT json_extract(value, '$[0]') AS row_id, json_extract(value, '$[1]') AS target FROM json_each(?)) AS m
-          WHERE ${table}.id = m.row_id ${guard}`,
-        params: [...(table === 'memory_state' ? [now.toISOString()] : []), moved, ...guardParams],
-      },
-    )
+    // A row whose id another row takes steps aside first, through a form no record has, so that
+    // ids trading places never meet the unique key; the others move at once.
+    const wanted = new Set(moves.map(([record, target]) => `${record.item_type}\t${target}`))
+    const blocking = records.filter(record => wanted.has(`${record.item_type}\t${record.item_id}`)).map(record => record.id)
+    if (blocking.length > 0)
+      statements.push({ sql: `UPDATE ${table} SET item_id = char(1) || id WHERE id IN (SELECT value FROM json_each(?)) ${guard}`, params: [JSON.stringify(blocking), ...guardParams] })
+    // Read into a table of their own once (MATERIALIZED): a join on json_each would parse the
+    // whole list again for every row.
+    statements.push({
+      sql: `WITH m AS MATERIALIZED (SELECT json_extract(value, '$[0]') AS row_id, json_extract(value, '$[1]') AS target FROM json_each(?))
+        UPDATE ${table} SET item_id = m.target FROM m WHERE ${table}.id = m.row_id ${guard}`,
+      params: [JSON.stringify(moves.map(([record, target]) => [record.id, target])), ...guardParams],
+    })
+    // A memory state whose headword is gone leaves the review queue and the due counts (no card
+    // can show it) but keeps its stage; found again in a later dictionary, it is due at once.
+    // Only those rows: setting the time on every row would rewrite the due indexes.
+    const dueChanges = moves.filter(([record, target]) => isMissingItemId(target) !== isMissingItemId(record.item_id)).map(([record]) => record.id)
+    if (table === 'memory_state' && dueChanges.length > 0) {
+      statements.push({
+        sql: `UPDATE memory_state SET next_review_at = CASE WHEN item_id LIKE '${MISSING_ID_PREFIX}%' THEN NULL ELSE coalesce(next_review_at, ?) END
+          WHERE id IN (SELECT value FROM json_each(?)) ${guard}`,
+        params: [now.toISOString(), JSON.stringify(dueChanges), ...guardParams],
+      })
+    }
   }
   const pairs = [...logMap].map(([key, target]) => [...key.split('\t'), target])
   if (!keepUntitled) {
@@ -199,12 +206,23 @@ export async function remapLearningIds(user: UserConnection, dictionary: Diction
   }
   const logMoves = pairs.filter(([, old, target]) => old !== target)
   if (logMoves.length > 0) {
-    statements.push({
-      sql: `UPDATE review_log SET item_id = m.target
-        FROM (SELECT json_extract(value, '$[0]') AS item_type, json_extract(value, '$[1]') AS old, json_extract(value, '$[2]') AS target FROM json_each(?)) AS m
-        WHERE review_log.item_type = m.item_type AND review_log.item_id = m.old ${guard}`,
-      params: [JSON.stringify(logMoves), ...guardParams],
-    })
+    // The log has no index on its items (it would cost every grade's commit): the moves go into a
+    // keyed table of this connection's own, so each log row finds its move by a lookup.
+    statements.push(
+      { sql: 'CREATE TEMP TABLE IF NOT EXISTS id_moves (item_type TEXT NOT NULL, old TEXT NOT NULL, target TEXT NOT NULL, PRIMARY KEY (item_type, old)) WITHOUT ROWID' },
+      { sql: 'DELETE FROM temp.id_moves' },
+      {
+        sql: `INSERT INTO temp.id_moves (item_type, old, target)
+          SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)`,
+        params: [JSON.stringify(logMoves)],
+      },
+      {
+        sql: `UPDATE review_log SET item_id = (SELECT target FROM temp.id_moves m WHERE m.item_type = review_log.item_type AND m.old = review_log.item_id)
+          WHERE EXISTS (SELECT 1 FROM temp.id_moves m WHERE m.item_type = review_log.item_type AND m.old = review_log.item_id) ${guard}`,
+        params: guardParams,
+      },
+      { sql: 'DROP TABLE temp.id_moves' },
+    )
   }
   // Last, so that every statement above saw the version it was read under.
   statements.push({
