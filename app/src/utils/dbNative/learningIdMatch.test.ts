@@ -136,7 +136,7 @@ describe('learning records on a new dictionary', () => {
     const broken = createDbNative({ platform: adapt(platform), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
     await expect(broken.query('getReviewQueue', {})).rejects.toThrow(IDS_NOT_MATCHED)
     // The dictionary does not wait on the learning store.
-    expect(await broken.query('getCiById', { id: idsIn(folder).ci })).toMatchObject({ ci: '中国' })
+    expect(await looseQuery(broken)('getCiById', { id: idsIn(folder).ci })).toMatchObject({ ci: '中国' })
     await broken.closeDB()
     expect(await readStore(platform, folder)).toMatchObject({ states: ids, log: ids, marker: 'v1' })
 
