@@ -86,6 +86,15 @@ export const USER_TABLES = {
     },
     constraints: ['UNIQUE (item_id, item_type)'],
   },
+  // The dictionary version the records' item ids were last matched to, in its one row; '' for a
+  // dictionary of unknown version.
+  dictionary_match: {
+    columns: {
+      id: 'INTEGER PRIMARY KEY CHECK (id = 1)',
+      version: 'TEXT NOT NULL',
+      matched_at: 'TEXT NOT NULL',
+    },
+  },
 } as const satisfies Record<string, TableDefinition>
 
 export type UserTableName = keyof typeof USER_TABLES

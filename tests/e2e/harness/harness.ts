@@ -86,6 +86,10 @@ const harness = {
     dataCore = createDbNative({ platform: createWebDataPlatform(), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
     await dataCore.openDB()
   },
+  async closeDataCore() {
+    await dataCore?.closeDB()
+    dataCore = null
+  },
   // The tests name operations at run time.
   query: (name: string, args?: Record<string, unknown>) => (dataCore!.query as unknown as (name: string, args?: Record<string, unknown>) => Promise<unknown>)(name, args),
   downloader: createWebDownloader(),

@@ -3,6 +3,7 @@ import type { ItemType, WordBookItem } from '../../../../core/index.ts'
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
+import { isMissingItemId } from '../../../../core/index.ts'
 import { userErrorMessage } from '../../utils/errorText.ts'
 
 export const WORD_BOOK_TABS = [
@@ -12,6 +13,9 @@ export const WORD_BOOK_TABS = [
   { title: '成语', itemType: 'cy' },
   { title: '英语', itemType: 'en_word' },
 ] as const satisfies readonly { title: string, itemType: ItemType | null }[]
+
+/** Beside an entry whose headword the installed dictionary no longer has, and its toast. */
+export const NOT_IN_DICTIONARY = '词典中已无此条'
 
 export const KIND_LABELS: Readonly<Record<ItemType, string>> = { zi: '汉字', ci: '词语', cy: '成语', en_word: '英语' }
 
@@ -46,6 +50,9 @@ export function createWordBook(deps: WordBookDeps) {
   }
 
   async function open(item: WordBookItem): Promise<void> {
+    // Its id names no row: a detail page opened with it would show nothing, or another word.
+    if (isMissingItemId(item.item_id))
+      return deps.toast(NOT_IN_DICTIONARY)
     try {
       if (item.item_type !== 'en_word')
         return await deps.navigateTo(DETAIL_PAGES[item.item_type], { id: item.item_id })

@@ -44,7 +44,7 @@ describe('opening the databases', () => {
     expect(readFileSync(file).subarray(0, 16).toString('latin1')).not.toContain('SQLite format')
     const user = openKeyedDatabase(file, password!, CIPHER_CONFIG, { create: false })
     expect(user.prepare('SELECT name FROM sqlite_master WHERE type = \'table\' AND name NOT LIKE \'sqlite_%\' ORDER BY rowid').pluck().all())
-      .toEqual(['study_plan', 'memory_state', 'study_record', 'review_log', 'search_history', 'word_book', 'sync_device', 'sync_change'])
+      .toEqual(['study_plan', 'memory_state', 'study_record', 'review_log', 'search_history', 'word_book', 'dictionary_match', 'sync_device', 'sync_change'])
     user.close()
     expect(logText(core)).toMatch(/user\.db 初始化完成，词典未就绪$/m)
     expect(logText(core)).toContain('[dbNative] 未检测到词典 edusys.db，跳过字典初始化（等待用户下载）')

@@ -6,6 +6,7 @@ import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, Learning
 import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryBatch, queryRows, studyOperations, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { USER_DB_KEY_NAME, userDbPassword } from './userDbPassword.ts'
+import { createLearningIdMatch } from './learningIdMatch.ts'
 
 export const DICTIONARY_NOT_READY = '词典数据未下载，请先下载词典'
 export const LEARNING_DATA_UNAVAILABLE = '学习数据无法打开，学习功能暂不可用'
@@ -127,6 +128,12 @@ export function createDbNative(options: DbNativeOptions): DbNative {
   const closedListeners = new Set<() => void>()
 
   const docFilePath = (name: string) => documentPath(files, name)
+  const idMatch = createLearningIdMatch({
+    files,
+    logger,
+    now: env.now,
+    connections: () => userDb !== null && dictionary !== null && edusysReady ? { user: userDb, dictionary: dictionary.connection } : null,
+  })
 
   function storedFlag(key: string): boolean {
     try {
@@ -325,6 +332,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     userDb = connectionOf(plugin)
     userProblem = null
     checked = null
+    idMatch.opened()
     // Damage in a page no query has touched yet shows here, soon after start, not months later.
     const timer = setTimeout(() => {
       if (userPlugin === plugin)
@@ -422,9 +430,11 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       return await run()
     }
     catch (error) {
-      if (!unreadable(error))
+      // A failure met on the way, e.g. while matching the records' ids, counts as what it met.
+      const met = error instanceof Error && error.cause !== undefined ? error.cause : error
+      if (!unreadable(met))
         throw error
-      await userDbUnusable('damaged', error)
+      await userDbUnusable('damaged', met)
       throw new Error(LEARNING_DATA_UNAVAILABLE)
     }
   }
@@ -449,7 +459,10 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     }
     if (Object.hasOwn(learningOperations, name)) {
       const operation = learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>
-      return onUserDb(() => operation(userDb!, record, env))
+      return onUserDb(async () => {
+        await idMatch.settled()
+        return operation(userDb!, record, env)
+      })
     }
     if (Object.hasOwn(studyOperations, name)) {
       if (!edusysReady || dictionary === null)
@@ -457,6 +470,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       if (userDb === null)
         throw new Error(LEARNING_DATA_UNAVAILABLE)
       const operation = studyOperations[name as keyof typeof studyOperations] as DispatchedOperation<StudyConnections, LearningEnv>
+      await onUserDb(() => idMatch.settled())
       return operation({ dictionary: dictionary.connection, user: guardedUserDb(userDb) }, record, env)
     }
     throw new Error(`未知查询类型: ${name}`)
@@ -510,6 +524,7 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       await dropDictionary()
       try {
         await openEdusys()
+        idMatch.opened()
         return edusysReady
       }
       catch (error) {
