@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
+import type { HeldFile } from '../http/heldFiles.ts'
 import { createHeldFiles, fileTag } from '../http/heldFiles.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
@@ -96,8 +97,10 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     }
   }
 
-  app.get('/favicon.ico', async (_request, reply) => {
-    return reply.type('image/x-icon').header('cache-control', `public, max-age=${DAY_SECONDS}`).send(icon)
+  // The requests every client makes most are answered without a promise: a handler that
+  // returns nothing and sends at once is the cheapest form Fastify has.
+  app.get('/favicon.ico', (_request, reply) => {
+    reply.type('image/x-icon').header('cache-control', `public, max-age=${DAY_SECONDS}`).send(icon)
   })
 
   app.get('/agreements/:page', async (request, reply) => {
@@ -109,7 +112,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(agreementPage(name))
   })
 
-  app.get('/svgsZhHans/:name', async (request, reply) => {
+  app.get('/svgsZhHans/:name', (request, reply) => {
     const match = DRAWING.exec((request.params as { name: string }).name)
     const codePoint = Number(match?.[1] ?? 0)
     if (match === null || codePoint > 0x10FFFF)
@@ -125,24 +128,35 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
         drawings.delete(drawings.keys().next().value!)
       drawings.set(codePoint, drawing)
     }
-    return reply
+    reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
       .send(drawing)
   })
 
-  app.get('/pinyin/all/:name', async (request, reply) => {
-    const name = syllableRecordingName((request.params as { name: string }).name)
-    if (name === null)
-      throw notFound()
-    const recording = deps.recordings.pathOf(name)
+  const sendRecording = (request: FastifyRequest, reply: FastifyReply, held: HeldFile) =>
+    sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
+
+  async function recordingFromDisk(request: FastifyRequest, reply: FastifyReply, name: string, recording: string | null) {
     const held = recording === null ? null : await recordings.get(recording)
     if (held !== null)
-      return sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
+      return sendRecording(request, reply, held)
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, await speechClient(request))
     if (path === null)
       throw notFound()
     return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
+  }
+
+  app.get('/pinyin/all/:name', (request, reply) => {
+    const name = syllableRecordingName((request.params as { name: string }).name)
+    if (name === null)
+      throw notFound()
+    const recording = deps.recordings.pathOf(name)
+    // A recording read once is sent at once; only the first request of each waits for the disk.
+    const held = recording === null ? undefined : recordings.ready(recording)
+    if (held === undefined || held === null)
+      return recordingFromDisk(request, reply, name, recording)
+    sendRecording(request, reply, held)
   })
 
   for (const [kind, type] of [['ci', '2'], ['cy', '3']] as const) {
