@@ -6,8 +6,8 @@
 // - how many of 50 wrong passwords sent at once against one mobile are checked (the limit is 10);
 // - login and session lookups per second with the accounts in PostgreSQL beside SQLite;
 // - dictionary information, a stroke drawing and a recording beside a bare Fastify route in a
-//   process of its own serving the same bytes and headers, requests per second and p99, the
-//   median of alternating rounds with the spread of their ratios;
+//   process of its own serving the same bytes and headers, requests per second, CPU time per
+//   request and p99, the median of alternating rounds with the spread of their ratios;
 // - a 10 MiB dictionary range under a flood of cheap API requests from one client, with the
 //   per-client API request rate off and on.
 // Run with `npm run bench:server` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_FLOOD_CONNECTIONS,
@@ -141,6 +141,18 @@ function memoryOf(pid: number): { rssMiB: number, peakMiB: number } | null {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8')
     const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? Number.NaN)
     return { rssMiB: kib('VmRSS') / 1024, peakMiB: kib('VmHWM') / 1024 }
+  }
+  catch {
+    return null
+  }
+}
+
+/** CPU time a process has used, user and system, in milliseconds; null where the kernel does not say. */
+function cpuMsOf(pid: number): number | null {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 1000 / 100
   }
   catch {
     return null
@@ -361,7 +373,7 @@ const RESOURCES = [
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding', 'x-request-id'])
 
 /** A bare Fastify process serving what the server answers to each of RESOURCES, headers and all. */
-async function startBare(server: RunningServer): Promise<{ base: string, stop: () => Promise<void> }> {
+async function startBare(server: RunningServer): Promise<{ base: string, pid: number, stop: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-bare-'))
   for (const resource of RESOURCES) {
     const response = await fetch(`${server.base}${resource.path}`)
@@ -381,6 +393,7 @@ async function startBare(server: RunningServer): Promise<{ base: string, stop: (
   })
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       const exited = new Promise(done => child.once('exit', done))
       child.kill('SIGTERM')
@@ -406,20 +419,27 @@ async function besideBare(server: RunningServer) {
   try {
     const rows = []
     for (const resource of RESOURCES) {
-      const run = (url: string) => autocannon({ url, connections: COMPARE_CONNECTIONS, duration: COMPARE_SECONDS })
       const reals: Result[] = []
       const baselines: Result[] = []
+      const realCpu: number[] = []
+      const bareCpu: number[] = []
+      // The CPU time each side spent per request, as a second figure: it counts the server's own
+      // work, whether or not the load generator kept it busy.
+      const run = async (url: string, pid: number, results: Result[], cpu: number[]) => {
+        const before = cpuMsOf(pid)
+        const result = await autocannon({ url, connections: COMPARE_CONNECTIONS, duration: COMPARE_SECONDS })
+        const after = cpuMsOf(pid)
+        results.push(result)
+        cpu.push(before === null || after === null ? Number.NaN : (after - before) * 1000 / Math.max(1, result.requests.total))
+      }
+      const real = () => run(`${server.base}${resource.path}`, server.pid, reals, realCpu)
+      const baseline = () => run(`${bare.base}/${resource.bare}`, bare.pid, baselines, bareCpu)
       for (let round = 0; round < COMPARE_ROUNDS; round += 1) {
-        if (round % 2 === 0) {
-          reals.push(await run(`${server.base}${resource.path}`))
-          baselines.push(await run(`${bare.base}/${resource.bare}`))
-        }
-        else {
-          baselines.push(await run(`${bare.base}/${resource.bare}`))
-          reals.push(await run(`${server.base}${resource.path}`))
-        }
+        for (const side of round % 2 === 0 ? [real, baseline] : [baseline, real])
+          await side()
       }
       const ratios = reals.map((real, round) => real.requests.average / baselines[round]!.requests.average)
+      const cpuRatios = realCpu.map((used, round) => bareCpu[round]! / used)
       const p99s = reals.map(real => real.latency.p99)
       rows.push({
         'resource': resource.name,
@@ -427,6 +447,9 @@ async function besideBare(server: RunningServer) {
         'bare req/s': Math.round(medianOf(baselines.map(baseline => baseline.requests.average))),
         'ratio': Number(medianOf(ratios).toFixed(2)),
         'ratio low–high': `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        'CPU µs/req server': Number(medianOf(realCpu).toFixed(1)),
+        'CPU µs/req bare': Number(medianOf(bareCpu).toFixed(1)),
+        'CPU ratio': Number(medianOf(cpuRatios).toFixed(2)),
         'server p99 ms': medianOf(p99s),
         'worst p99 ms': Math.max(...p99s),
         'bare p99 ms': medianOf(baselines.map(baseline => baseline.latency.p99)),
