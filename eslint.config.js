@@ -69,11 +69,6 @@ export default tseslint.config(
     },
   },
   {
-    // The service worker's classic scripts share their names through the worker's scope.
-    files: ['app/public/**/*.js'],
-    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
-  },
-  {
     // Pages are named after their route's last segment; the glyph keeps its given name.
     files: ['app/src/pages/**/*.vue', 'app/src/components/Rainbow.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
@@ -106,8 +101,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CORE_INTERNALS] }] },
   },
   {
+    // The service worker is a host of its own; its rules stay free of host services.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/platform/**'],
+    ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/platform/**', 'app/src/serviceWorker/sw.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [WEB_PLATFORM, CORE_INTERNALS] }],
       'no-restricted-globals': ['error', ...BROWSER_SERVICES],

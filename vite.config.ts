@@ -1,17 +1,20 @@
 import type { Plugin } from 'vite'
+import type { WorkerBuild } from './app/src/serviceWorker/workerBuild.ts'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { build, defineConfig } from 'vite'
 import { appSettingsFrom } from './app/src/config/appSettings.ts'
 
 const defaultOutDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
-// The worker's files: the build completes the first with the line below.
-const WORKER_FILES = ['/sw.js', '/swRules.js']
-const BUILD_LINE = /^const BUILD = .*$/m
+// The service worker: its source, bundled into one classic script at a fixed address (its
+// scope is the whole app), in which the build writes its settings in place of the placeholder.
+const WORKER_SOURCE = fileURLToPath(new URL('./app/src/serviceWorker/sw.ts', import.meta.url))
+const WORKER_FILE = 'sw.js'
+const BUILD_PLACEHOLDER = /\bZHIYUXIA_WORKER_BUILD\b/g
 const RESOURCE_CACHE_VARIABLE = 'VITE_ZHIYUXIA_RESOURCE_CACHE_BYTES'
 const DEFAULT_RESOURCE_CACHE_BYTES = 50 * 1024 * 1024
 
@@ -29,18 +32,42 @@ function resourceCacheBytes(setting: string | undefined): number {
   return bytes
 }
 
+/** The worker and the rules it imports as one classic script, the build's settings still to fill in. */
+async function bundleWorker(root: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: WORKER_SOURCE, formats: ['iife'], name: 'zhiyuxiaServiceWorker', fileName: () => WORKER_FILE },
+    },
+  })
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap(result => 'output' in result ? result.output : [])
+  const worker = chunks.find(chunk => chunk.type === 'chunk' && chunk.fileName === WORKER_FILE)
+  if (worker === undefined || worker.type !== 'chunk')
+    throw new Error(`the service worker did not bundle into ${WORKER_FILE}`)
+  return worker.code
+}
+
 /**
- * Writes the build's version, file list and settings into the service worker itself: every
- * build is then a new worker to the browser, which installs it and caches that build's files.
+ * Builds the service worker beside the app and writes the build's version, file list and
+ * settings into it: every build is then a new worker to the browser, which installs it and
+ * caches that build's files.
  */
 function serviceWorkerBuild(): Plugin {
   // The folder of this build, which a caller may have moved away from dist/app.
   let outDir = defaultOutDir
-  let settings = { apiBase: '/api' as string | null, resourceBase: '/res' as string | null, resourceCacheBytes: DEFAULT_RESOURCE_CACHE_BYTES }
+  let root = ''
+  let settings: Omit<WorkerBuild, 'version' | 'files'> = { apiBase: '/api', resourceBase: '/res', resourceCacheBytes: DEFAULT_RESOURCE_CACHE_BYTES }
   return {
     name: 'zhiyuxia-service-worker',
     apply: 'build',
     configResolved(config) {
+      root = config.root
       outDir = resolve(config.root, config.build.outDir)
       const app = appSettingsFrom(config.env)
       settings = {
@@ -49,20 +76,24 @@ function serviceWorkerBuild(): Plugin {
         resourceCacheBytes: resourceCacheBytes(config.env[RESOURCE_CACHE_VARIABLE]),
       }
     },
+    async generateBundle() {
+      const source = await bundleWorker(root)
+      const placeholders = source.match(BUILD_PLACEHOLDER)?.length ?? 0
+      if (placeholders !== 1)
+        throw new Error(`the bundled ${WORKER_FILE} holds ${placeholders} build placeholders, not the one for the build to fill in`)
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source })
+    },
     closeBundle() {
       const files = walk(outDir)
         .map(file => `/${relative(outDir, file).split(sep).join('/')}`)
-        .filter(path => !WORKER_FILES.includes(path) && path !== '/index.html')
+        .filter(path => path !== `/${WORKER_FILE}` && path !== '/index.html')
         .sort()
       const hash = createHash('sha256')
-      for (const path of [...files, '/index.html', ...WORKER_FILES])
+      for (const path of [...files, '/index.html', `/${WORKER_FILE}`])
         hash.update(path).update(readFileSync(join(outDir, path)))
-      const worker = join(outDir, WORKER_FILES[0]!)
-      const source = readFileSync(worker, 'utf8')
-      if (!BUILD_LINE.test(source))
-        throw new Error(`${WORKER_FILES[0]} has no line "const BUILD = ..." for the build to fill in`)
-      const build = { version: hash.digest('hex').slice(0, 16), files, ...settings }
-      writeFileSync(worker, source.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)}`))
+      const worker = join(outDir, WORKER_FILE)
+      const filled: WorkerBuild = { version: hash.digest('hex').slice(0, 16), files, ...settings }
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(BUILD_PLACEHOLDER, () => `(${JSON.stringify(filled)})`))
     },
   }
 }

@@ -7,18 +7,15 @@
 // round: a bare tap → frame (the answer shown, drawn from what the page holds).
 //   npm run bench:study [-- --rounds 30]
 import type { Page } from 'playwright-core'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { USER_DB_KEY_NAME } from '../app/src/utils/dbNative/userDbPassword.ts'
 import { CIPHER_CONFIG, stageInterval, USER_SCHEMA } from '../core/index.ts'
 import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
-import { buildServer } from '../server/app.ts'
-import { configFrom } from '../server/config.ts'
 import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { benchPage, openAppWith, startBenchServer, timeInPage } from './support/localApiPage.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 30
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -44,42 +41,6 @@ function summarise(samples: Record<string, number[]>): Figures {
     const sorted = [...values].sort((a, b) => a - b)
     return [name, { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) }]
   }))
-}
-
-declare global {
-  interface Window {
-    benchLocal: Record<string, (...args: unknown[]) => Promise<unknown>>
-  }
-}
-
-/**
- * The app's local API, for seeding and timing. The app keeps its services on the root
- * component, which the container's render tree reaches in any build.
- */
-async function exposeLocalApi(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const container = document.querySelector('#app') as unknown as { _vnode: { component: { provides: Record<symbol, unknown> } } }
-    const provides = container._vnode.component.provides
-    for (const key of Object.getOwnPropertySymbols(provides)) {
-      const value = provides[key] as { localApi?: Window['benchLocal'] } | undefined
-      if (value?.localApi !== undefined)
-        window.benchLocal = value.localApi
-    }
-    if (window.benchLocal === undefined)
-      throw new Error('the app\'s services were not found')
-  })
-}
-
-/** Milliseconds of one local operation in the page (or a few run back to back). */
-function timeInPage(page: Page, run: string): Promise<number> {
-  return page.evaluate(async (body) => {
-    const local = window.benchLocal
-    const today = new Date().toISOString().slice(0, 10)
-    const task = new Function('local', 'today', `return (async () => { ${body} })()`) as (local: unknown, today: string) => Promise<unknown>
-    const start = performance.now()
-    await task(local, today)
-    return performance.now() - start
-  }, run)
 }
 
 const shown = (page: Page) => page.locator('.page-host__page:visible')
@@ -219,32 +180,8 @@ function userDatabaseFile(folder: string, name: string, grown: boolean): { path:
   return { path, due }
 }
 
-/** Opens the app on this user database, written from a page of the same origin that runs no app, so that nothing holds the file. */
-async function openAppWith(page: Page, url: string, file: string): Promise<void> {
-  await page.goto(`${url}/bench-files/blank.html`)
-  await page.evaluate(async ({ key, password }) => {
-    localStorage.setItem(key, JSON.stringify(password))
-    const bytes = await (await fetch('/bench-files/user.db')).arrayBuffer()
-    const root = await navigator.storage.getDirectory()
-    await root.removeEntry('user.db-journal').catch(() => undefined)
-    const writable = await (await root.getFileHandle('user.db', { create: true })).createWritable()
-    await writable.write(bytes)
-    await writable.close()
-  }, { key: USER_DB_KEY_NAME, password: USER_DB_PASSWORD, file })
-  await page.goto(url)
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 60_000 })
-  await exposeLocalApi(page)
-}
-
-process.env.NODE_ENV = 'production'
-await build({ configFile: `${root}vite.config.ts`, mode: 'production', logLevel: 'warn' })
-const config = configFrom({ ...process.env, ZHIYUXIA_PORT: '0', ZHIYUXIA_LOG_LEVEL: 'warn' })
-const server = await buildServer(config)
-const url = await server.listen({ host: '127.0.0.1', port: 0 })
-const info = await (await fetch(`${url}${config.apiBase}/dict/info`)).json() as { data: { edusysDbVersion: string } }
-if (!info.data.edusysDbVersion)
-  throw new Error('no dictionary is published: run npm run build:dictionary first')
-
+const server = await startBenchServer(root)
+const { url } = server
 const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-bench-study-'))
 const browser = await launchChromium()
 try {
@@ -253,20 +190,14 @@ try {
   const grown = userDatabaseFile(folder, 'grown.db', true)
   const seconds = (performance.now() - seeded) / 1000
   let served = plansOnly.path
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
-  await context.route('**/bench-files/user.db', route => route.fulfill({ body: readFileSync(served), contentType: 'application/octet-stream' }))
-  await context.route('**/bench-files/blank.html', route => route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }))
-  const page = await context.newPage()
-  await openAppWith(page, url, served)
-  await page.getByRole('button', { name: '下载词典数据' }).click()
-  await page.locator('[data-test=chinese-card]').waitFor({ timeout: 600_000 })
+  const page = await benchPage(browser, url, USER_DB_PASSWORD, () => served)
 
   const before = await measure(page, false)
   served = grown.path
-  await openAppWith(page, url, served)
+  await openAppWith(page, url, USER_DB_PASSWORD)
   const after = await measure(page, true)
 
-  console.log(`dictionary ${info.data.edusysDbVersion}; ${rounds} rounds; a user database of ${MEMORY_STATES} memory states (${grown.due} due now) and ${YEARS * 365 + 1} days × ${PLANS.length} plans of records (${(statSync(grown.path).size / 1048576).toFixed(1)} MiB, written in ${seconds.toFixed(1)} s), beside one with the plans only\n`)
+  console.log(`dictionary ${server.version}; ${rounds} rounds; a user database of ${MEMORY_STATES} memory states (${grown.due} due now) and ${YEARS * 365 + 1} days × ${PLANS.length} plans of records (${(statSync(grown.path).size / 1048576).toFixed(1)} MiB, written in ${seconds.toFixed(1)} s), beside one with the plans only\n`)
   console.log(''.padEnd(40), 'plans only'.padStart(22), 'grown store'.padStart(22))
   console.log(''.padEnd(40), 'median ms'.padStart(11), 'p95 ms'.padStart(10), 'median ms'.padStart(12), 'p95 ms'.padStart(10))
   for (const name of Object.keys(after)) {

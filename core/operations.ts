@@ -4,12 +4,14 @@ import type { Args } from './args.ts'
 import type { DictionaryArgs, DictionaryOperationName, DictionaryResult } from './dictionary/index.ts'
 import type { SearchByWordArgs, SearchByWordResult } from './dictionary/records.ts'
 import type { LearningArgs, LearningOperationName, LearningResult } from './learning/index.ts'
+import type { StudyArgs, StudyOperationName, StudyResult } from './study/index.ts'
 
-export type OperationName = DictionaryOperationName | LearningOperationName
+export type OperationName = DictionaryOperationName | LearningOperationName | StudyOperationName
 
 export type OperationArgs<N extends OperationName>
   = N extends DictionaryOperationName ? DictionaryArgs<N>
     : N extends LearningOperationName ? LearningArgs<N>
+    : N extends StudyOperationName ? StudyArgs<N>
     : never
 
 /** An operation's answer. A search's depends on its arguments: the language and kind pick the rows. */
@@ -17,6 +19,7 @@ export type OperationResult<N extends OperationName, A = OperationArgs<N>>
   = N extends 'searchByWord' ? SearchByWordResult<A & SearchByWordArgs>
     : N extends DictionaryOperationName ? DictionaryResult<N>
     : N extends LearningOperationName ? LearningResult<N>
+    : N extends StudyOperationName ? StudyResult<N>
     : never
 
 /** Operations whose members are all optional: their record may be left out (an absent record counts as empty). */

@@ -19,6 +19,8 @@ import {
   saveStudyRecord,
   updateStudyRecordProgress,
 } from './records.ts'
+import { wordBookTotals } from '../study/wordBookList.ts'
+import { getMistakeItems } from './mistakes.ts'
 import { completeStudyBatch, recordLearnStep } from './sessions.ts'
 import { clearSearchHistory, getSearchHistory, recordSearch } from './searchHistory.ts'
 import { addToWordBook, getWordBook, isInWordBook, removeFromWordBook } from './wordBook.ts'
@@ -56,6 +58,8 @@ export const learningOperations = {
   removeFromWordBook,
   isInWordBook,
   getWordBook,
+  getMistakeItems,
+  wordBookTotals,
 } as const satisfies Record<string, LearningOperation>
 
 export type LearningOperationName = keyof typeof learningOperations

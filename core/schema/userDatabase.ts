@@ -99,6 +99,8 @@ export const USER_SCHEMA: readonly string[] = [
   // records are found by date through their unique key, which starts with it.
   'CREATE INDEX IF NOT EXISTS idx_memory_state_due ON memory_state (next_review_at)',
   'CREATE INDEX IF NOT EXISTS idx_memory_state_type_due ON memory_state (item_type, next_review_at)',
+  // 易错 reads the recent "遗忘" grades; only those grades pay for the index.
+  'CREATE INDEX IF NOT EXISTS idx_review_log_forgotten ON review_log (reviewed_at) WHERE quality = 0',
 ]
 
 /**

@@ -83,6 +83,21 @@ describe('stroke drawings', () => {
   })
 })
 
+describe('stroke data for writing practice', () => {
+  it.each([['中', 20013], ['鑫', 37995]])('serves the outlines and medians of %s (%i) as the data package has them, cached like the drawings', async (character, codePoint) => {
+    const data = JSON.parse(readFileSync(join(strokeFolder, `${character}.json`), 'utf8')) as { strokes: string[], medians: number[][][] }
+    const { response, bytes } = await get(`/strokeData/${codePoint}.json`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain('application/json')
+    expect(response.headers.get('cache-control')).toBe((await get(`/svgsZhHans/${codePoint}.svg`)).response.headers.get('cache-control'))
+    expect(JSON.parse(bytes.toString('utf8'))).toEqual({ strokes: data.strokes, medians: data.medians })
+  })
+
+  it.each(['47.json', '0.json', '99999999.json', '20013.svg', '20013.json.bak', '..%2F20013.json'])('has no stroke data for %s', async (name) => {
+    expect((await get(`/strokeData/${name}`)).response.status).toBe(404)
+  })
+})
+
 describe('syllable recordings', () => {
   it.each([['a1', 'a1'], ['zhong1', 'zhong1'], ['lü3', 'lv3'], ['lv3', 'lv3']])('serves %s.mp3 from the recording %s.mp3', async (asked, file) => {
     const { response, bytes } = await get(`/pinyin/all/${encodeURIComponent(asked)}.mp3`)

@@ -10,7 +10,7 @@ import type { StrokeData } from '../../core/index.ts'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
+import { parseStrokeData, pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
 import type { HeldFile } from '../http/heldFiles.ts'
@@ -31,6 +31,7 @@ export interface ResourceDeps {
 
 const DAY_SECONDS = 86_400
 const DRAWING = /^([1-9]\d{0,6})\.svg$/
+const STROKE_DATA = /^([1-9]\d{0,6})\.json$/
 const READING = /^([1-9]\d{0,15})\.wav$/
 const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
 const DRAWING_CACHE_LIMIT = 512
@@ -80,7 +81,28 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
 
   const icon = favicon()
   const drawings = new Map<number, Buffer>()
+  const strokeData = new Map<number, Buffer>()
   const recordings = createHeldFiles(HELD_RECORDINGS_BYTES)
+
+  /** What a name of the stroke routes stands for, built once per character and kept for the next asker. */
+  function strokeFile(name: string, pattern: RegExp, cache: Map<number, Buffer>, build: (codePoint: number, text: string) => string): Buffer {
+    const match = pattern.exec(name)
+    const codePoint = Number(match?.[1] ?? 0)
+    if (match === null || codePoint > 0x10FFFF)
+      throw notFound()
+    let file = cache.get(codePoint)
+    if (file === undefined) {
+      const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
+      if (path === null)
+        throw notFound()
+      // Held as bytes, so each answer skips measuring and encoding the text.
+      file = Buffer.from(build(codePoint, readFileSync(path, 'utf8')))
+      if (cache.size >= DRAWING_CACHE_LIMIT)
+        cache.delete(cache.keys().next().value!)
+      cache.set(codePoint, file)
+    }
+    return file
+  }
   let readingsVersion: string | null = null
 
   /** Readings of versions no longer served are never asked for again. */
@@ -113,25 +135,20 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   })
 
   app.get('/svgsZhHans/:name', (request, reply) => {
-    const match = DRAWING.exec((request.params as { name: string }).name)
-    const codePoint = Number(match?.[1] ?? 0)
-    if (match === null || codePoint > 0x10FFFF)
-      throw notFound()
-    let drawing = drawings.get(codePoint)
-    if (drawing === undefined) {
-      const path = deps.strokes.pathOf(String.fromCodePoint(codePoint))
-      if (path === null)
-        throw notFound()
-      // Held as bytes, so each answer skips measuring and encoding the text.
-      drawing = Buffer.from(strokeDrawing(codePoint, JSON.parse(readFileSync(path, 'utf8')) as StrokeData))
-      if (drawings.size >= DRAWING_CACHE_LIMIT)
-        drawings.delete(drawings.keys().next().value!)
-      drawings.set(codePoint, drawing)
-    }
+    const drawing = strokeFile((request.params as { name: string }).name, DRAWING, drawings, (codePoint, text) => strokeDrawing(codePoint, JSON.parse(text) as StrokeData))
     reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
       .send(drawing)
+  })
+
+  // The outlines and medians themselves, for writing practice to check strokes against.
+  app.get('/strokeData/:name', (request, reply) => {
+    const data = strokeFile((request.params as { name: string }).name, STROKE_DATA, strokeData, (_codePoint, text) => JSON.stringify(parseStrokeData(text)))
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
+      .send(data)
   })
 
   const sendRecording = (request: FastifyRequest, reply: FastifyReply, held: HeldFile) =>

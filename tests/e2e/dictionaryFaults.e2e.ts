@@ -36,7 +36,8 @@ afterAll(async () => {
 /** The app on a fresh profile, asking the fault server for its dictionary. */
 async function appWith(dict: DictServerControl, name: string): Promise<Page> {
   const { page } = await phonePage(name)
-  await page.route('**/api/dict/info**', async (route) => {
+  // For every tab of the profile: a second tab asks for the same information.
+  await page.context().route('**/api/dict/info**', async (route) => {
     const reply = await fetch(dict.url('/info'))
     await route.fulfill({ status: 200, contentType: 'application/json', body: await reply.text() })
   })

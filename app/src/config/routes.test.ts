@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, ROUTES, TABS } from './routes.ts'
 
 describe('the route table', () => {
-  it('registers 32 distinct pages, named after their last segment, the entry page first', () => {
-    expect(ROUTES).toHaveLength(32)
-    expect(new Set(ROUTES.map(route => route.path)).size).toBe(32)
+  it('registers 34 distinct pages, named after their last segment, the entry page first', () => {
+    expect(ROUTES).toHaveLength(34)
+    expect(new Set(ROUTES.map(route => route.path)).size).toBe(34)
     expect(ROUTES[0]?.path).toBe(ENTRY_PAGE)
     for (const route of ROUTES)
       expect(route.path.endsWith(`/${route.name}`)).toBe(true)

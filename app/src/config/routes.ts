@@ -69,6 +69,9 @@ export const ROUTES = [
   route('/pages/challenge/radicalChars', 2, '部首检字'),
   route('/pages/challenge/strokeIndex', 2, '笔画检字'),
   route('/pages/myinfo/wordBook', 3, '我的生词本'),
+  // Beyond them too: writing practice of a character, and the writing review of the due characters.
+  route('/pages/chSearchresult/writePractice', 0, '练习书写'),
+  route('/pages/Quotation/WritingReview', 1, '汉字书写'),
 ] as const satisfies readonly RouteDefinition[]
 
 /** A registered page: the only routes navigation accepts. */

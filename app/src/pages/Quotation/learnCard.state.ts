@@ -64,7 +64,7 @@ export function itemTitle(row: Row, itemType: string): string {
   }
 }
 
-type ListApi = Pick<LocalApi, 'ziListByLevel' | 'ciListByLevel' | 'cyListByLevel' | 'duoyinZiList' | 'duoyinCiList' | 'enWordTagList' | 'enWordCollinsList'>
+type ListApi = Pick<LocalApi, 'ziListByLevel' | 'ciListByLevel' | 'cyListByLevel' | 'duoyinZiList' | 'duoyinCiList' | 'enWordTagList' | 'enWordCollinsList' | 'wordBookList'>
 export type LearnApi = DetailApi & ListApi & Pick<LocalApi, 'recordLearnStep' | 'completeStudyBatch' | 'updateStudyRecordProgress' | 'getStudyRecord'>
 
 export interface LearnDeps {

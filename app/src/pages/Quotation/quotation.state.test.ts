@@ -191,7 +191,7 @@ describe('the hub page state', () => {
     const again = await hub(undefined, storage)
     again.state.loadSubject()
     expect(again.state.subject.value).toBe('en')
-    expect(hubGroups(again.state.subject.value).map(group => group.title)).toEqual(['考试', '柯林斯星级'])
+    expect(hubGroups(again.state.subject.value).map(group => group.title)).toEqual(['考试', '柯林斯星级', '生词本'])
     storage.set(SUBJECT_KEY, 'math')
     again.state.loadSubject()
     expect(hubGroups(again.state.subject.value)).toEqual([])
@@ -222,7 +222,8 @@ describe('the catalogue', () => {
       ['词语', ['5星级', '4星级', '3星级', '2星级', '1星级']],
       ['成语', ['5星级', '4星级', '3星级', '2星级', '1星级']],
       ['多音', ['多音字', '多音词']],
+      ['生词本', ['汉字', '词语', '成语']],
     ])
-    expect(hubGroups('en').flatMap(group => group.features).map(f => f.tag)).toEqual(['zk', 'gk', 'cet4', 'cet6', 'ky', 'toefl', 'ielts', 'gre', 'star5', 'star4', 'star3', 'star2', 'star1'])
+    expect(hubGroups('en').flatMap(group => group.features).map(f => f.tag)).toEqual(['zk', 'gk', 'cet4', 'cet6', 'ky', 'toefl', 'ielts', 'gre', 'star5', 'star4', 'star3', 'star2', 'star1', 'word_book_en'])
   })
 })

@@ -16,6 +16,8 @@ import { countOr, masteredOf, text } from './studyReaders.ts'
 export const AUTO_SHOW_KEY = 'review_auto_show_answer'
 export const QUEUE_LIMIT = 200
 export const MASTERED = '已掌握，复习结束!'
+/** The page parameter `queue` that reviews the 易错 items. */
+export const MISTAKES_QUEUE = 'mistakes'
 
 export interface Grade {
   label: string
@@ -46,6 +48,13 @@ export function exitQuestion(left: number): string {
   return `还有 ${left} 个未复习，确认退出吗？`
 }
 
+/** Whether a session may be left: with items left after some grading, the learner is asked first. */
+export async function mayLeave(showModal: (options: ModalOptions) => Promise<{ confirm: boolean }>, left: number, graded: number): Promise<boolean> {
+  if (left <= 0 || graded <= 0)
+    return true
+  return (await showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })).confirm
+}
+
 /** The item type of the page parameter, URI-decoded; "" when absent or unreadable. */
 export function itemTypeParam(value: unknown): string {
   try {
@@ -57,7 +66,7 @@ export function itemTypeParam(value: unknown): string {
 }
 
 export interface ReviewDeps {
-  localApi: DetailApi & Pick<LocalApi, 'getReviewQueue' | 'updateMemoryState'>
+  localApi: DetailApi & Pick<LocalApi, 'getReviewQueue' | 'updateMemoryState' | 'getMistakeItems'>
   storage: KeyValueStorage
   clock: Pick<Clock, 'setTimeout'>
   staticHost: string
@@ -106,7 +115,8 @@ export function createReviewSession(deps: ReviewDeps) {
       await fetchDetail(row)
   }
 
-  async function load(param: unknown): Promise<void> {
+  /** `queueParam` "mistakes": the items forgotten lately (易错), most recent first, instead of the due ones. */
+  async function load(param: unknown, queueParam?: unknown): Promise<void> {
     itemType.value = itemTypeParam(param)
     try {
       autoShow.value = deps.storage.get(AUTO_SHOW_KEY) === true
@@ -118,7 +128,9 @@ export function createReviewSession(deps: ReviewDeps) {
     if (type === '')
       return
     try {
-      queue.value = byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
+      queue.value = queueParam === MISTAKES_QUEUE
+        ? (await localApi.getMistakeItems(type)).data.data
+        : byStage((await localApi.getReviewQueue(null, type, QUEUE_LIMIT)).data.data)
       position.value = 0
       graded.value = 0
     }
@@ -211,13 +223,8 @@ export function createReviewSession(deps: ReviewDeps) {
   async function exit(): Promise<void> {
     // A grade still on its way may come back: the count asked about includes it.
     await writes.idle()
-    const left = queue.value.length
-    if (left > 0 && graded.value > 0) {
-      const { confirm } = await deps.showModal({ title: '确认', content: exitQuestion(left), cancelText: '取消', confirmText: '退出' })
-      if (!confirm)
-        return
-    }
-    await deps.navigateBack()
+    if (await mayLeave(deps.showModal, queue.value.length, graded.value))
+      await deps.navigateBack()
   }
 
   return {

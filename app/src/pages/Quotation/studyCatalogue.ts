@@ -2,6 +2,7 @@
 // the plan settings, the learning session and the study record all read this one table.
 
 import type { ItemType } from '../../../../core/index.ts'
+import { WORD_BOOK_TAGS } from '../../../../core/index.ts'
 
 export type { ItemType }
 
@@ -15,11 +16,12 @@ export const LIST_OPERATIONS = [
   'duoyinCiList',
   'enWordTagList',
   'enWordCollinsList',
+  'wordBookList',
 ] as const
 export type ListOperation = typeof LIST_OPERATIONS[number]
 
 export type SubjectId = 'ch' | 'en'
-export type CategoryId = 'char' | 'word' | 'idiom' | 'duoyin' | 'exam' | 'collins'
+export type CategoryId = 'char' | 'word' | 'idiom' | 'duoyin' | 'exam' | 'collins' | 'wordbook'
 
 export interface StudyFeature {
   tag: string
@@ -80,6 +82,12 @@ export const STUDY_FEATURES: readonly StudyFeature[] = [
   feature('star3', 'en', 'collins', '柯林斯3星级', '柯林斯星级', '3星级', 'en_word', 'enWordCollinsList', 1418, star(3)),
   feature('star2', 'en', 'collins', '柯林斯2星级', '柯林斯星级', '2星级', 'en_word', 'enWordCollinsList', 3036, star(2)),
   feature('star1', 'en', 'collins', '柯林斯1星级', '柯林斯星级', '1星级', 'en_word', 'enWordCollinsList', 7540, star(1)),
+  // The word book, one plan per kind: a session, its cards and the review each run on one item
+  // type. Their totals are the book's size, which only the user database knows.
+  feature(WORD_BOOK_TAGS.zi, 'ch', 'wordbook', '汉字生词本', '生词本', '汉字', 'zi', 'wordBookList', 0, `${ICONS}/zi.png`),
+  feature(WORD_BOOK_TAGS.ci, 'ch', 'wordbook', '词语生词本', '生词本', '词语', 'ci', 'wordBookList', 0, `${ICONS}/ci.png`),
+  feature(WORD_BOOK_TAGS.cy, 'ch', 'wordbook', '成语生词本', '生词本', '成语', 'cy', 'wordBookList', 0, `${ICONS}/cy.png`),
+  feature(WORD_BOOK_TAGS.en_word, 'en', 'wordbook', '英语生词本', '生词本', '单词', 'en_word', 'wordBookList', 0, `${ICONS}/ci.png`),
 ]
 
 export interface CategoryDefinition {
@@ -100,14 +108,14 @@ export const SUBJECTS: readonly SubjectDefinition[] = [
   {
     id: 'ch',
     name: '语文',
-    categories: [{ id: 'char', name: '字' }, { id: 'word', name: '词' }, { id: 'idiom', name: '成语' }, { id: 'duoyin', name: '多音' }],
-    hubGroups: ['字', '词语', '成语', '多音'],
+    categories: [{ id: 'char', name: '字' }, { id: 'word', name: '词' }, { id: 'idiom', name: '成语' }, { id: 'duoyin', name: '多音' }, { id: 'wordbook', name: '生词本' }],
+    hubGroups: ['字', '词语', '成语', '多音', '生词本'],
   },
   {
     id: 'en',
     name: '英语',
-    categories: [{ id: 'exam', name: '考试' }, { id: 'collins', name: '柯林斯星级' }],
-    hubGroups: ['考试', '柯林斯星级'],
+    categories: [{ id: 'exam', name: '考试' }, { id: 'collins', name: '柯林斯星级' }, { id: 'wordbook', name: '生词本' }],
+    hubGroups: ['考试', '柯林斯星级', '生词本'],
   },
 ]
 

@@ -195,7 +195,7 @@ describe('all features\' settings', () => {
     expect(rows.map(row => [row.tag, row.daily_count, row.learned, row.total, row.enabled])).toEqual([['level2_char', 8, 40, 2999, 1], ['star5', 12, 0, 630, 0]])
   })
 
-  it('writes every one of the 27 features with "保存所有设置", then returns after 1 s', async () => {
+  it('writes every one of the 31 features with "保存所有设置", then returns after 1 s', async () => {
     const s = await setup()
     await s.localApi.saveStudyPlan({ subjectId: 'ch', tag: 'level1_char', dailyCount: 20, learned: 36, total: 10, enabled: true })
     const page = createAllPlanSettings(s.deps)
@@ -203,7 +203,7 @@ describe('all features\' settings', () => {
     await page.setDailyCount('cet6', 30)
     await Promise.all([page.saveAll(), page.saveAll()])
     const rows = await s.plans()
-    expect(rows).toHaveLength(27)
+    expect(rows).toHaveLength(31)
     expect(rows.find(row => row.tag === 'level1_char')).toMatchObject({ daily_count: 20, learned: 36, total: 3500, enabled: 1, activated_at: '2026-03-10' })
     expect(rows.find(row => row.tag === 'cet6')).toMatchObject({ daily_count: 30, learned: 0, total: 5407, enabled: 0, activated_at: null })
     expect(s.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 2000 }])

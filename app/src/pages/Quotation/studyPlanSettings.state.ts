@@ -1,6 +1,6 @@
 // The plan settings: one feature (opened with a tag) or every feature grouped by subject and
 // category. Every switch, slider and restart is written at once, in the order the user made
-// them; "保存所有设置" writes all 27 features together.
+// them; "保存所有设置" writes all 31 features together.
 import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { Logger, ToastOptions } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
@@ -41,7 +41,7 @@ export function planRecord(feature: StudyFeature, fields: Pick<PlanRecord, 'dail
 }
 
 export interface SettingsDeps {
-  localApi: Pick<LocalApi, 'getStudyPlans' | 'getStudyPlansLegacy' | 'saveStudyPlan' | 'saveStudyPlans' | 'updateStudyPlanEnabled' | 'updateStudyPlanDailyCount' | 'resetStudyPlan' | 'duoyinTotals'>
+  localApi: Pick<LocalApi, 'getStudyPlans' | 'getStudyPlansLegacy' | 'saveStudyPlan' | 'saveStudyPlans' | 'updateStudyPlanEnabled' | 'updateStudyPlanDailyCount' | 'resetStudyPlan' | 'duoyinTotals' | 'wordBookTotals'>
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   toast: (options: ToastOptions) => void
   navigateBack: () => void
@@ -52,7 +52,12 @@ export interface SettingsDeps {
  * The sizes of the lists whose length only the dictionary knows (the polyphonic ones), by tag;
  * none when it cannot tell. A plan's total is its list's size, so progress never passes 100 %.
  */
-export async function listTotals(localApi: Pick<LocalApi, 'duoyinTotals'>, logger: Pick<Logger, 'error'>): Promise<Record<string, number>> {
+export async function listTotals(localApi: Pick<LocalApi, 'duoyinTotals' | 'wordBookTotals'>, logger: Pick<Logger, 'error'>): Promise<Record<string, number>> {
+  const [duoyin, wordBook] = await Promise.all([dictionaryListTotals(localApi, logger), wordBookTotals(localApi, logger)])
+  return { ...duoyin, ...wordBook }
+}
+
+async function dictionaryListTotals(localApi: Pick<LocalApi, 'duoyinTotals'>, logger: Pick<Logger, 'error'>): Promise<Record<string, number>> {
   try {
     const sizes = recordOf(await localApi.duoyinTotals())
     const totals: Record<string, number> = {}
@@ -64,6 +69,18 @@ export async function listTotals(localApi: Pick<LocalApi, 'duoyinTotals'>, logge
   }
   catch (error) {
     logger.error('读取列表总数失败:', error)
+    return {}
+  }
+}
+
+/** The word book's sizes by plan tag; an empty book is a total of 0, not the fallback. */
+async function wordBookTotals(localApi: Pick<LocalApi, 'wordBookTotals'>, logger: Pick<Logger, 'error'>): Promise<Record<string, number>> {
+  try {
+    const sizes = recordOf(await localApi.wordBookTotals()) ?? {}
+    return Object.fromEntries(Object.entries(sizes).map(([tag, size]) => [tag, countOr(size, 0)]))
+  }
+  catch (error) {
+    logger.error('读取生词本数量失败:', error)
     return {}
   }
 }
@@ -314,7 +331,7 @@ export function createAllPlanSettings(deps: SettingsDeps) {
     })
   }
 
-  /** The 27 features in catalogue order, as the screen has them. */
+  /** Every feature in catalogue order, as the screen has them. */
   function allPlans(): PlanRecord[] {
     return STUDY_FEATURES.map(feature => planRecord(feature, {
       dailyCount: dailyCountOf(feature.tag),

@@ -2,8 +2,8 @@
 // never written to) and the user database `user.db` (study plans, study records,
 // memory states), both in the document directory. Every local query runs through `query`.
 import type { DataPlatform, HeldLock, SqlcipherConnection, SqlcipherOpenConfig } from '../../platform/types.ts'
-import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, UserConnection } from '../../../../core/index.ts'
-import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryBatch, queryRows, USER_SCHEMA } from '../../../../core/index.ts'
+import type { Args, DictionaryConnection, DispatchedOperation, GameEnv, LearningEnv, Query, StudyConnections, UserConnection } from '../../../../core/index.ts'
+import { CIPHER_CONFIG, connectionOf, CREATE_WORD_VIEW, DICTIONARY_CACHE_PRAGMA, dictionaryOperations, errorMessage, learningOperations, queryBatch, queryRows, studyOperations, USER_SCHEMA } from '../../../../core/index.ts'
 import { DICT_FILE_NAME, documentPath, USER_DB_FILE_NAME } from '../documentFiles.ts'
 import { USER_DB_KEY_NAME, userDbPassword } from './userDbPassword.ts'
 
@@ -414,6 +414,30 @@ export function createDbNative(options: DbNativeOptions): DbNative {
     return openingPromise
   }
 
+  /** A user database that turns out unreadable is taken out of use, and the caller told so plainly. */
+  async function onUserDb<T>(run: () => Promise<T>): Promise<T> {
+    if (userDb === null)
+      throw new Error(LEARNING_DATA_UNAVAILABLE)
+    try {
+      return await run()
+    }
+    catch (error) {
+      if (!unreadable(error))
+        throw error
+      await userDbUnusable('damaged', error)
+      throw new Error(LEARNING_DATA_UNAVAILABLE)
+    }
+  }
+
+  /** For operations that read both stores: only a fault of the user database's own reads counts against it. */
+  function guardedUserDb(user: UserConnection): UserConnection {
+    return {
+      queryRows: (sql, params) => onUserDb(() => user.queryRows(sql, params)),
+      executeChanges: (sql, params) => onUserDb(() => user.executeChanges(sql, params)),
+      transaction: statements => onUserDb(() => user.transaction(statements)),
+    }
+  }
+
   async function query(name: string, args?: Args | null): Promise<unknown> {
     await ensureDatabasesOpen()
     const record: Args = args ?? {}
@@ -424,17 +448,16 @@ export function createDbNative(options: DbNativeOptions): DbNative {
       return operation(dictionary.connection, record, env)
     }
     if (Object.hasOwn(learningOperations, name)) {
+      const operation = learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>
+      return onUserDb(() => operation(userDb!, record, env))
+    }
+    if (Object.hasOwn(studyOperations, name)) {
+      if (!edusysReady || dictionary === null)
+        throw new Error(DICTIONARY_NOT_READY)
       if (userDb === null)
         throw new Error(LEARNING_DATA_UNAVAILABLE)
-      try {
-        return await (learningOperations[name as keyof typeof learningOperations] as DispatchedOperation<UserConnection, LearningEnv>)(userDb, record, env)
-      }
-      catch (error) {
-        if (!unreadable(error))
-          throw error
-        await userDbUnusable('damaged', error)
-        throw new Error(LEARNING_DATA_UNAVAILABLE)
-      }
+      const operation = studyOperations[name as keyof typeof studyOperations] as DispatchedOperation<StudyConnections, LearningEnv>
+      return operation({ dictionary: dictionary.connection, user: guardedUserDb(userDb) }, record, env)
     }
     throw new Error(`未知查询类型: ${name}`)
   }

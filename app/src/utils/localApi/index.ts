@@ -118,6 +118,11 @@ export function createLocalApi(db: Pick<DbNative, 'query'>) {
     removeFromWordBook: async (itemType: ItemType, itemId: string | number) => wrapLocal(await callLocal('removeFromWordBook', { itemType, itemId })),
     isInWordBook: async (itemType: ItemType, itemId: string | number) => wrapLocal(await callLocal('isInWordBook', { itemType, itemId })),
     getWordBook: async (itemType?: ItemType | null) => wrapLocal(await callLocal('getWordBook', given({ itemType }))),
+    /** The word book as a study list of one kind, oldest kept first; the rows come from the dictionary. */
+    wordBookList: forward('wordBookList'),
+    wordBookTotals: async () => wrapLocal(await callLocal('wordBookTotals')),
+    /** 易错: items graded "遗忘" in the last 30 days, as review rows. */
+    getMistakeItems: async (itemType?: ItemType | null) => wrapLocal(await callLocal('getMistakeItems', given({ itemType }))),
 
     getStudyRecord: async (date: string, tag: string, itemType: ItemType) => wrapLocal(await callLocal('getStudyRecord', { date, tag, itemType })),
     saveStudyRecord: forward('saveStudyRecord'),

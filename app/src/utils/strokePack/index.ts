@@ -6,7 +6,7 @@
 // start after a kill finishes the install or forgets it (`settleAtStart`), never half of it.
 // Drawing one character reads the pack's index once and then that character's bytes only.
 import type { Decompressor, DocumentFileSystem, Downloader, FileDigester, Locks, Logger } from '../../platform/types.ts'
-import type { StrokePackIndex } from '../../../../core/index.ts'
+import type { StrokeData, StrokePackIndex } from '../../../../core/index.ts'
 import { STROKE_PACK_FILE_NAME, STROKE_PACK_RECORD_NAME, STROKE_PACK_TEMP_NAME, documentPath } from '../documentFiles.ts'
 import { QUOTA_MESSAGE, userErrorMessage } from '../errorText.ts'
 import { errorMessage, parseStrokeData, parseStrokePackIndex, STROKE_PACK_HEAD_BYTES, strokeDrawing, strokePackCount, strokePackIndexBytes, text } from '../../../../core/index.ts'
@@ -270,6 +270,12 @@ export function createStrokePack(deps: StrokePackDeps) {
 
     /** The character's stroke drawing from the installed pack; null without a pack or when the pack does not hold it. */
     async drawingOf(codePoint: number): Promise<string | null> {
+      const data = await api.strokeDataOf(codePoint)
+      return data === null ? null : strokeDrawing(codePoint, data)
+    },
+
+    /** The character's stroke data (outlines and medians) from the installed pack; null as for `drawingOf`. */
+    async strokeDataOf(codePoint: number): Promise<StrokeData | null> {
       const installed = await api.installed()
       if (installed === null)
         return null
@@ -286,7 +292,7 @@ export function createStrokePack(deps: StrokePackDeps) {
       if (slice === null)
         return null
       const bytes = await deps.decompressor.inflateRaw(await files.readBytes(packPath(), slice.offset, slice.length))
-      return strokeDrawing(codePoint, parseStrokeData(new TextDecoder().decode(bytes)))
+      return parseStrokeData(new TextDecoder().decode(bytes))
     },
 
     /** Run once at start: finishes or forgets an install a kill cut short, removes files no record vouches for. Never fails. */

@@ -1,28 +1,8 @@
-// The service worker's decisions, run from the very script the worker imports.
-import { readFileSync } from 'node:fs'
-import { createContext, runInContext } from 'node:vm'
+// The service worker's decisions, from the module the worker is bundled with.
+import type { Where } from './swRules.ts'
 import { describe, expect, it } from 'vitest'
+import * as rules from './swRules.ts'
 
-interface Entry { size: number, used: number }
-interface ResourceIndex { tick: number, entries: Record<string, Entry> }
-interface Where { origin: string, apiBase: string | null, resourceBase: string | null }
-interface SwRules {
-  routeOf: (request: { method: string, mode: string, url: string }, where: Where) => string | null
-  emptyIndex: () => ResourceIndex
-  noteUse: (index: ResourceIndex, key: string, size?: number) => void
-  evict: (index: ResourceIndex, cap: number) => string[]
-  reconcile: (saved: unknown, keys: string[]) => { index: ResourceIndex, unknown: string[], stale: string[] }
-  adopt: (index: ResourceIndex, key: string, size: number) => void
-  byteRange: (header: string | null, size: number) => { start: number, end: number } | 'unsatisfiable' | null
-}
-
-function loadRules(): SwRules {
-  const context = createContext({ URL })
-  runInContext(readFileSync(new URL('../../../public/swRules.js', import.meta.url), 'utf8'), context)
-  return runInContext('swRules', context) as SwRules
-}
-
-const rules = loadRules()
 const ORIGIN = 'http://127.0.0.1:8080'
 const WHERE: Where = { origin: ORIGIN, apiBase: '/api', resourceBase: '/res' }
 const route = (path: string, mode = 'cors', method = 'GET', where = WHERE) => rules.routeOf({ method, mode, url: path.startsWith('http') ? path : `${ORIGIN}${path}` }, where)
@@ -30,6 +10,7 @@ const route = (path: string, mode = 'cors', method = 'GET', where = WHERE) => ru
 describe('the way a request is answered', () => {
   it.each([
     ['/res/svgsZhHans/20013.svg', 'no-cors'],
+    ['/res/strokeData/20013.json', 'cors'],
     ['/res/pinyin/all/zhong1.mp3', 'no-cors'],
     ['/res/pinyin/all/lv3.mp3', 'cors'],
     ['/res/xhzd/ci/15.wav', 'no-cors'],
@@ -45,6 +26,7 @@ describe('the way a request is answered', () => {
     '/res/favicon.ico',
     '/res/agreements/user',
     '/res/svgsZhHans/zhong.svg',
+    '/res/strokeData/20013.svg',
     '/res/xhzd/zi/15.wav',
     '/api/dict/file/2026.12.01.1/edusys.db',
     '/api/dict/info',

@@ -5,14 +5,16 @@
 // recordings are kept once fetched and served cache-first, in a cache of their own with a size
 // cap past which the least recently used go (sizes and last uses are kept in IndexedDB). The
 // API, with the dictionary download, and the keepalive ping go to the network untouched. The
-// decisions themselves are in swRules.js.
+// decisions themselves are in swRules.ts. The build bundles both into the one classic script
+// /sw.js (see the worker's plugin in vite.config.ts).
+import type { ResourceIndex } from './swRules.ts'
+import type { WorkerBuild } from './workerBuild.ts'
+import * as swRules from './swRules.ts'
 
-/* global swRules */
-
-// The build writes its version, file list and settings here, so every build is a new worker.
-const BUILD = { version: 'development', files: [], apiBase: '/api', resourceBase: '/res', resourceCacheBytes: 52428800 }
-
-importScripts(`swRules.js?v=${BUILD.version}`)
+declare const self: ServiceWorkerGlobalScope
+// Stands for the build's settings until the build writes them in, so every build is a new worker.
+declare const ZHIYUXIA_WORKER_BUILD: WorkerBuild
+const BUILD: WorkerBuild = ZHIYUXIA_WORKER_BUILD
 
 const SHELL_PREFIX = 'zhiyuxia-shell-'
 const SHELL = SHELL_PREFIX + BUILD.version
@@ -27,14 +29,31 @@ const RESOURCE_INDEX = 'zhiyuxia-resource-index'
 // supersedes the installed build. This listener comes before the shell's own.
 const BUILD_PREFIX = 'zhiyuxia-build-'
 const BUILD_RECORD = '/__zhiyuxia-installed-build.json'
+
+/** What the worker keeps of an installed build, as written in its record. */
+interface InstalledBuild {
+  versionName: string
+  versionCode: number
+  cache: string
+  paths: string[]
+}
+
+/** The message by which the app hands over a verified build. */
+interface InstallBuildMessage {
+  type: 'zhiyuxia:install-build'
+  versionName: string
+  versionCode: number
+  files: { path: string, type: string, bytes: BufferSource }[]
+}
+
 // undefined until read; null when no build is installed.
-let installedBuild
+let installedBuild: InstalledBuild | null | undefined
 const installedBuildRead = readInstalledBuild()
 
-async function readInstalledBuild() {
+async function readInstalledBuild(): Promise<InstalledBuild | null> {
   try {
     const response = await (await caches.open(BUILD_PREFIX + 'record')).match(BUILD_RECORD)
-    installedBuild = response ? await response.json() : null
+    installedBuild = response ? await response.json() as InstalledBuild : null
   }
   catch {
     installedBuild = null
@@ -42,13 +61,13 @@ async function readInstalledBuild() {
   return installedBuild
 }
 
-async function installBuild(message) {
+async function installBuild(message: InstallBuildMessage): Promise<void> {
   const cacheName = BUILD_PREFIX + message.versionCode
   await caches.delete(cacheName)
   const cache = await caches.open(cacheName)
   for (const file of message.files)
     await cache.put(file.path, new Response(file.bytes, { headers: { 'content-type': file.type } }))
-  const record = { versionName: message.versionName, versionCode: message.versionCode, cache: cacheName, paths: message.files.map(file => file.path) }
+  const record: InstalledBuild = { versionName: message.versionName, versionCode: message.versionCode, cache: cacheName, paths: message.files.map(file => file.path) }
   await (await caches.open(BUILD_PREFIX + 'record')).put(BUILD_RECORD, new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }))
   installedBuild = record
   const names = await caches.keys()
@@ -56,14 +75,18 @@ async function installBuild(message) {
 }
 
 self.addEventListener('message', (event) => {
-  if (event.data?.type !== 'zhiyuxia:install-build')
+  if (!isInstallBuild(event.data))
     return
   const port = event.ports[0]
   event.waitUntil(installBuild(event.data).then(
     () => port?.postMessage({ ok: true }),
-    error => port?.postMessage({ ok: false, message: String(error?.message ?? error) }),
+    (error: unknown) => port?.postMessage({ ok: false, message: String((error as Error | undefined)?.message ?? error) }),
   ))
 })
+
+function isInstallBuild(data: unknown): data is InstallBuildMessage {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'zhiyuxia:install-build'
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
@@ -73,7 +96,7 @@ self.addEventListener('activate', (event) => {
   })())
 })
 
-async function installedBuildResponse(request, path) {
+async function installedBuildResponse(request: Request, path: string): Promise<Response> {
   const build = installedBuild === undefined ? await installedBuildRead : installedBuild
   if (build) {
     const cached = await (await caches.open(build.cache)).match(path)
@@ -148,8 +171,8 @@ self.addEventListener('fetch', (event) => {
 })
 
 /** The page from the server when it answers with it, otherwise the kept shell of this build. */
-async function page(request) {
-  let response
+async function page(request: Request): Promise<Response> {
+  let response: Response
   try {
     response = await fetch(request)
   }
@@ -162,7 +185,7 @@ async function page(request) {
   return (await keptShell()) ?? response
 }
 
-async function keptShell() {
+async function keptShell(): Promise<Response | undefined> {
   return (await (await caches.open(SHELL)).match('/')) ?? caches.match('/')
 }
 
@@ -171,7 +194,7 @@ async function keptShell() {
  * for next time. Built files are named after their content and never change; the others are
  * served as kept and refreshed behind.
  */
-async function shellFile(event) {
+async function shellFile(event: FetchEvent): Promise<Response> {
   const built = new URL(event.request.url).pathname.startsWith('/assets/')
   const cached = await caches.match(event.request, { ignoreSearch: built })
   if (cached === undefined)
@@ -181,7 +204,7 @@ async function shellFile(event) {
   return cached
 }
 
-async function fetchAndKeep(event) {
+async function fetchAndKeep(event: FetchEvent): Promise<Response> {
   const response = await fetch(event.request)
   if (response.status === 200 && response.type === 'basic') {
     const copy = response.clone()
@@ -195,7 +218,7 @@ async function fetchAndKeep(event) {
  * kept. They are fetched whole whatever part a player asks for, and the part is cut here.
  * The answer waits for the cache and its index, so that what was answered is also kept.
  */
-async function resource(request) {
+async function resource(request: Request): Promise<Response> {
   const key = request.url
   const range = request.headers.get('range')
   const cache = await caches.open(RESOURCES)
@@ -224,7 +247,7 @@ async function resource(request) {
 }
 
 /** The whole file, or the part a Range header asks for. */
-function part(body, response, range) {
+function part(body: Blob, response: Response, range: string | null): Response {
   const wanted = swRules.byteRange(range, body.size)
   if (wanted === null)
     return new Response(body, { status: 200, headers: fileHeaders(response, body.size) })
@@ -236,7 +259,7 @@ function part(body, response, range) {
 }
 
 /** The server's headers for bytes already decoded: their own length, no transfer encoding. */
-function fileHeaders(response, length) {
+function fileHeaders(response: Response, length: number): Headers {
   const headers = new Headers(response.headers)
   headers.delete('content-encoding')
   headers.set('content-length', String(length))
@@ -246,15 +269,15 @@ function fileHeaders(response, length) {
 
 // The index of kept resources lives in memory while the worker runs; every change is written
 // to IndexedDB, one record per file, so that a restarted worker evicts in the same order.
-let indexLoaded = null
-let indexQueue = Promise.resolve()
-let database = null
+let indexLoaded: Promise<ResourceIndex> | null = null
+let indexQueue: Promise<void> = Promise.resolve()
+let database: Promise<IDBDatabase> | null = null
 
 /**
  * Runs a change to the index after the ones before it; the change names the files whose
  * entries it changed or removed, and those are written before the next change starts.
  */
-function changeIndex(change) {
+function changeIndex(change: (index: ResourceIndex) => string[] | Promise<string[]>): Promise<void> {
   const run = indexQueue.then(async () => {
     const index = await loadIndex()
     await writeEntries(index, await change(index))
@@ -263,22 +286,24 @@ function changeIndex(change) {
   return run
 }
 
-function loadIndex() {
+function loadIndex(): Promise<ResourceIndex> {
   if (indexLoaded === null) {
-    indexLoaded = readIndex()
+    const loading = readIndex()
+    indexLoaded = loading
     // A failed read is tried again on the next change.
-    indexLoaded.catch(() => {
+    loading.catch(() => {
       indexLoaded = null
     })
+    return loading
   }
   return indexLoaded
 }
 
-async function readIndex() {
+async function readIndex(): Promise<ResourceIndex> {
   const store = (await indexDatabase()).transaction('entries').objectStore('entries')
-  const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())])
-  const entries = Object.fromEntries(keys.map((key, i) => [key, values[i]]))
-  const saved = { tick: values.reduce((tick, entry) => Math.max(tick, Number.isFinite(entry?.used) ? entry.used : 0), 0), entries }
+  const [keys, values] = await Promise.all([done(store.getAllKeys()), done<unknown[]>(store.getAll())])
+  const entries = Object.fromEntries(keys.map((key, i) => [String(key), values[i]]))
+  const saved = { tick: values.reduce<number>((tick, entry) => Math.max(tick, usedOf(entry)), 0), entries }
   const cache = await caches.open(RESOURCES)
   const { index, unknown, stale } = swRules.reconcile(saved, (await cache.keys()).map(request => request.url))
   for (const key of unknown) {
@@ -290,7 +315,7 @@ async function readIndex() {
   return index
 }
 
-async function writeEntries(index, keys) {
+async function writeEntries(index: ResourceIndex, keys: string[]): Promise<void> {
   if (keys.length === 0)
     return
   const transaction = (await indexDatabase()).transaction('entries', 'readwrite')
@@ -302,15 +327,15 @@ async function writeEntries(index, keys) {
     else
       store.put(entry, key)
   }
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => resolve()
     transaction.onerror = () => reject(transaction.error)
     transaction.onabort = () => reject(transaction.error)
   })
 }
 
-function indexDatabase() {
-  database ??= new Promise((resolve, reject) => {
+function indexDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(RESOURCE_INDEX, 1)
     open.onupgradeneeded = () => open.result.createObjectStore('entries')
     open.onsuccess = () => resolve(open.result)
@@ -322,8 +347,14 @@ function indexDatabase() {
   return database
 }
 
-function done(request) {
-  return new Promise((resolve, reject) => {
+/** The tick of a saved entry's last use, 0 for a damaged one. */
+function usedOf(entry: unknown): number {
+  const used = typeof entry === 'object' && entry !== null ? (entry as { used?: unknown }).used : undefined
+  return typeof used === 'number' && Number.isFinite(used) ? used : 0
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result)
     request.onerror = () => reject(request.error)
   })
