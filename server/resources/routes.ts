@@ -35,6 +35,7 @@ const STROKE_DATA = /^([1-9]\d{0,6})\.json$/
 const READING = /^([1-9]\d{0,15})\.wav$/
 const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
 const DRAWING_CACHE_LIMIT = 512
+const RECORDING_NAMES_KEPT = 4096
 
 const notFound = () => new ApiError('资源不存在', 404)
 
@@ -151,6 +152,19 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
       .send(data)
   })
 
+  // Working out a file's syllable normalises its text twice, so the names asked for, a few
+  // thousand at most, are kept; only so many, as the name is the client's to choose.
+  const recordingNames = new Map<string, string>()
+  function recordingNameOf(file: string): string | null {
+    let name: string | null | undefined = recordingNames.get(file)
+    if (name === undefined) {
+      name = syllableRecordingName(file)
+      if (name !== null && recordingNames.size < RECORDING_NAMES_KEPT)
+        recordingNames.set(file, name)
+    }
+    return name
+  }
+
   const sendRecording = (request: FastifyRequest, reply: FastifyReply, held: HeldFile) =>
     sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
 
@@ -165,7 +179,7 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
   }
 
   app.get('/pinyin/all/:name', (request, reply) => {
-    const name = syllableRecordingName((request.params as { name: string }).name)
+    const name = recordingNameOf((request.params as { name: string }).name)
     if (name === null)
       throw notFound()
     const recording = deps.recordings.pathOf(name)
