@@ -6,11 +6,13 @@
 // - how many of 50 wrong passwords sent at once against one mobile are checked (the limit is 10);
 // - login and session lookups per second with the accounts in PostgreSQL beside SQLite;
 // - dictionary information, a stroke drawing and a recording beside a bare Fastify route in a
-//   process of its own serving the same bytes, requests per second and p99;
+//   process of its own serving the same bytes and headers, requests per second, CPU time per
+//   request and p99, the median of alternating rounds with the spread of their ratios;
 // - a 10 MiB dictionary range under a flood of cheap API requests from one client, with the
 //   per-client API request rate off and on.
 // Run with `npm run bench:server` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_FLOOD_CONNECTIONS,
-// BENCH_COMPARE_CONNECTIONS, BENCH_CHEAP_FLOOD_CONNECTIONS, BENCH_PARTS; BENCH_SERVER_ROOT runs the server of
+// BENCH_COMPARE_CONNECTIONS, BENCH_COMPARE_ROUNDS, BENCH_COMPARE_SECONDS,
+// BENCH_CHEAP_FLOOD_CONNECTIONS, BENCH_PARTS; BENCH_SERVER_ROOT runs the server of
 // another checkout, for figures before a change).
 import type { RawRequest, Result } from 'autocannon'
 import type { ChildProcess } from 'node:child_process'
@@ -103,15 +105,20 @@ if (process.env.BENCH_ROLE === 'cheap-flood') {
   }, '429', 'refused')
 }
 
-// The baseline: a bare Fastify route per resource, serving the bytes the real server gave.
+// The baseline: a bare Fastify route per resource, serving the bytes and the headers the real
+// server gave, so that only the work of getting to them differs.
 if (process.env.BENCH_ROLE === 'bare') {
   const { default: Fastify } = await import('fastify')
   const folder = process.env.BENCH_BARE_DIR!
   const bare = Fastify({ logger: false })
-  for (const [path, type] of [['info', 'application/json; charset=utf-8'], ['svg', 'image/svg+xml; charset=utf-8'], ['mp3', 'audio/mpeg']] as const) {
+  for (const path of ['info', 'svg', 'mp3']) {
     const bytes = readFileSync(join(folder, path))
-    bare.get(`/${path}`, (_request, reply) => {
-      reply.type(type).send(bytes)
+    const { headers, requestId } = JSON.parse(readFileSync(join(folder, `${path}.headers.json`), 'utf8')) as { headers: Record<string, string>, requestId: boolean }
+    bare.get(`/${path}`, (request, reply) => {
+      reply.headers(headers)
+      if (requestId)
+        reply.header('x-request-id', request.id)
+      reply.send(bytes)
     })
   }
   await bare.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_BARE_PORT) })
@@ -134,6 +141,18 @@ function memoryOf(pid: number): { rssMiB: number, peakMiB: number } | null {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8')
     const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? Number.NaN)
     return { rssMiB: kib('VmRSS') / 1024, peakMiB: kib('VmHWM') / 1024 }
+  }
+  catch {
+    return null
+  }
+}
+
+/** CPU time a process has used, user and system, in milliseconds; null where the kernel does not say. */
+function cpuMsOf(pid: number): number | null {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 1000 / 100
   }
   catch {
     return null
@@ -350,11 +369,18 @@ const RESOURCES = [
   { name: 'syllable recording (mp3)', path: '/res/pinyin/all/zhong1.mp3', bare: 'mp3' },
 ] as const
 
-/** A bare Fastify process serving what the server answers to each of RESOURCES. */
-async function startBare(server: RunningServer): Promise<{ base: string, stop: () => Promise<void> }> {
+// Headers of a connection or a moment, which Node writes for the bare route as for the server.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding', 'x-request-id'])
+
+/** A bare Fastify process serving what the server answers to each of RESOURCES, headers and all. */
+async function startBare(server: RunningServer): Promise<{ base: string, pid: number, stop: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-bare-'))
-  for (const resource of RESOURCES)
-    writeFileSync(join(folder, resource.bare), Buffer.from(await (await fetch(`${server.base}${resource.path}`)).arrayBuffer()))
+  for (const resource of RESOURCES) {
+    const response = await fetch(`${server.base}${resource.path}`)
+    writeFileSync(join(folder, resource.bare), Buffer.from(await response.arrayBuffer()))
+    const headers = Object.fromEntries([...response.headers].filter(([name]) => !OWN_HEADERS.has(name)))
+    writeFileSync(join(folder, `${resource.bare}.headers.json`), JSON.stringify({ headers, requestId: response.headers.has('x-request-id') }))
+  }
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     cwd: ROOT,
@@ -367,6 +393,7 @@ async function startBare(server: RunningServer): Promise<{ base: string, stop: (
   })
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       const exited = new Promise(done => child.once('exit', done))
       child.kill('SIGTERM')
@@ -376,35 +403,56 @@ async function startBare(server: RunningServer): Promise<{ base: string, stop: (
   }
 }
 
-const COMPARE_ROUNDS = 3
+const COMPARE_ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 7)
+const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2)
+
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /**
- * Each resource from the server and the same bytes from the bare route, by turns, three rounds
- * of a third of the scenario's time each; the median round of each stands, so that a moment of
- * other load on the machine weighs on neither side alone.
+ * Each resource from the server and the same bytes from the bare route, in rounds of one run
+ * each, the side that goes first changing every round; each round's ratio is taken from its
+ * own two runs, so that a moment of other load on the machine weighs on one round only, and
+ * the median round stands, with the lowest and highest beside it.
  */
 async function besideBare(server: RunningServer) {
   const bare = await startBare(server)
-  const median = (results: Result[]) => results.sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)]!
   try {
     const rows = []
     for (const resource of RESOURCES) {
-      const run = (url: string) => autocannon({ url, connections: COMPARE_CONNECTIONS, duration: Math.max(1, Math.round(SECONDS / COMPARE_ROUNDS)) })
       const reals: Result[] = []
       const baselines: Result[] = []
-      for (let round = 0; round < COMPARE_ROUNDS; round += 1) {
-        reals.push(await run(`${server.base}${resource.path}`))
-        baselines.push(await run(`${bare.base}/${resource.bare}`))
+      const realCpu: number[] = []
+      const bareCpu: number[] = []
+      // The CPU time each side spent per request, as a second figure: it counts the server's own
+      // work, whether or not the load generator kept it busy.
+      const run = async (url: string, pid: number, results: Result[], cpu: number[]) => {
+        const before = cpuMsOf(pid)
+        const result = await autocannon({ url, connections: COMPARE_CONNECTIONS, duration: COMPARE_SECONDS })
+        const after = cpuMsOf(pid)
+        results.push(result)
+        cpu.push(before === null || after === null ? Number.NaN : (after - before) * 1000 / Math.max(1, result.requests.total))
       }
-      const real = median(reals)
-      const baseline = median(baselines)
+      const real = () => run(`${server.base}${resource.path}`, server.pid, reals, realCpu)
+      const baseline = () => run(`${bare.base}/${resource.bare}`, bare.pid, baselines, bareCpu)
+      for (let round = 0; round < COMPARE_ROUNDS; round += 1) {
+        for (const side of round % 2 === 0 ? [real, baseline] : [baseline, real])
+          await side()
+      }
+      const ratios = reals.map((real, round) => real.requests.average / baselines[round]!.requests.average)
+      const cpuRatios = realCpu.map((used, round) => bareCpu[round]! / used)
+      const p99s = reals.map(real => real.latency.p99)
       rows.push({
         'resource': resource.name,
-        'server req/s': Math.round(real.requests.average),
-        'bare req/s': Math.round(baseline.requests.average),
-        'ratio': Number((real.requests.average / baseline.requests.average).toFixed(2)),
-        'server p99 ms': real.latency.p99,
-        'bare p99 ms': baseline.latency.p99,
+        'server req/s': Math.round(medianOf(reals.map(real => real.requests.average))),
+        'bare req/s': Math.round(medianOf(baselines.map(baseline => baseline.requests.average))),
+        'ratio': Number(medianOf(ratios).toFixed(2)),
+        'ratio low–high': `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        'CPU µs/req server': Number(medianOf(realCpu).toFixed(1)),
+        'CPU µs/req bare': Number(medianOf(bareCpu).toFixed(1)),
+        'CPU ratio': Number(medianOf(cpuRatios).toFixed(2)),
+        'server p99 ms': medianOf(p99s),
+        'worst p99 ms': Math.max(...p99s),
+        'bare p99 ms': medianOf(baselines.map(baseline => baseline.latency.p99)),
         'non-2xx': reals.reduce((sum, result) => sum + result.non2xx, 0),
       })
     }
@@ -492,7 +540,7 @@ async function main(): Promise<void> {
     }
 
     if (wanted('bare')) {
-      console.log(`beside a bare Fastify route serving the same bytes, ${COMPARE_CONNECTIONS} connections:`)
+      console.log(`beside a bare Fastify route serving the same bytes and headers, ${COMPARE_CONNECTIONS} connections, ${COMPARE_ROUNDS} rounds of ${COMPARE_SECONDS} s each side:`)
       console.table(await besideBare(server))
     }
 

@@ -29,7 +29,8 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
   let answersOf: PublishedDictionary | null | undefined
 
   // `version` is the version the app has installed; without it the app decides by itself.
-  app.get('/dict/info', async (request, reply) => {
+  // Answered without a promise, the cheapest handler form, as it is asked so often.
+  app.get('/dict/info', (request, reply) => {
     const newest = shelf.newest()
     if (newest !== answersOf) {
       answers.clear()
@@ -44,7 +45,7 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
       if (answers.size < MAX_KEPT_ANSWERS)
         answers.set(key, answer)
     }
-    return reply.type('application/json; charset=utf-8').send(answer)
+    reply.type('application/json; charset=utf-8').send(answer)
   })
 
   function infoOf(newest: PublishedDictionary | null, installed: unknown, apiUrl: string): Record<string, unknown> {

@@ -4,9 +4,13 @@
 import type { FileToSend } from './sendFile.ts'
 import { readFile, stat } from 'node:fs/promises'
 
+export type HeldFile = Omit<FileToSend, 'contentType' | 'cacheControl'>
+
 export interface HeldFiles {
   /** The file ready to send, read once and then held; null when it cannot be read. */
-  get: (path: string) => Promise<Omit<FileToSend, 'contentType' | 'cacheControl'> | null>
+  get: (path: string) => Promise<HeldFile | null>
+  /** What `get` has settled on for the path, without waiting; undefined while it has not. */
+  ready: (path: string) => HeldFile | null | undefined
 }
 
 const MAX_FILE_BYTES = 1_048_576
@@ -17,9 +21,11 @@ export function fileTag(size: number, mtimeMs: number): string {
 }
 
 export function createHeldFiles(maxBytes: number): HeldFiles {
-  const held = new Map<string, Promise<Omit<FileToSend, 'contentType' | 'cacheControl'> | null>>()
+  const held = new Map<string, Promise<HeldFile | null>>()
+  const settled = new Map<string, HeldFile | null>()
   let total = 0
   return {
+    ready: path => settled.get(path),
     get(path) {
       let file = held.get(path)
       if (file === undefined) {
@@ -33,6 +39,7 @@ export function createHeldFiles(maxBytes: number): HeldFiles {
           return { path, size: bytes.length, etag, bytes }
         })().catch(() => null)
         held.set(path, file)
+        void file.then(value => settled.set(path, value))
       }
       return file
     },

@@ -156,6 +156,20 @@ describe('syllable recordings', () => {
     expect(bytes.equals(readFileSync(join(voiceFolder, 'a1.mp3')).subarray(10, 20))).toBe(true)
   })
 
+  it('answers a recording held after its first request as it answered the first', async () => {
+    const file = readFileSync(join(voiceFolder, 'ba1.mp3'))
+    const first = await get('/pinyin/all/ba1.mp3')
+    const held = await get('/pinyin/all/ba1.mp3')
+    expect([first.response.status, held.response.status]).toEqual([200, 200])
+    expect(first.bytes.equals(file) && held.bytes.equals(file)).toBe(true)
+    const etag = first.response.headers.get('etag')!
+    expect(held.response.headers.get('etag')).toBe(etag)
+    expect((await get('/pinyin/all/ba1.mp3', { 'if-none-match': etag })).response.status).toBe(304)
+    const part = await get('/pinyin/all/ba1.mp3', { range: 'bytes=5-9' })
+    expect(part.response.status).toBe(206)
+    expect(part.bytes.equals(file.subarray(5, 10))).toBe(true)
+  })
+
   it.each(['xyz1.mp3', 'a6.mp3', 'a0.mp3', 'a1.wav', '..%2F..%2Fa1.mp3', 'a1.mp3.mp3', 'A1.mp3'])('has nothing for %s', async (name) => {
     expect((await get(`/pinyin/all/${name}`)).response.status).toBe(404)
   })

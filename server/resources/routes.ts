@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { parseStrokeData, pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
+import type { HeldFile } from '../http/heldFiles.ts'
 import { createHeldFiles, fileTag } from '../http/heldFiles.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
@@ -34,6 +35,7 @@ const STROKE_DATA = /^([1-9]\d{0,6})\.json$/
 const READING = /^([1-9]\d{0,15})\.wav$/
 const WORD_FILE = /^([a-z][a-z' .-]{0,63})\.mp3$/i
 const DRAWING_CACHE_LIMIT = 512
+const RECORDING_NAMES_KEPT = 4096
 
 const notFound = () => new ApiError('资源不存在', 404)
 
@@ -118,8 +120,10 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     }
   }
 
-  app.get('/favicon.ico', async (_request, reply) => {
-    return reply.type('image/x-icon').header('cache-control', `public, max-age=${DAY_SECONDS}`).send(icon)
+  // The requests every client makes most are answered without a promise: a handler that
+  // returns nothing and sends at once is the cheapest form Fastify has.
+  app.get('/favicon.ico', (_request, reply) => {
+    reply.type('image/x-icon').header('cache-control', `public, max-age=${DAY_SECONDS}`).send(icon)
   })
 
   app.get('/agreements/:page', async (request, reply) => {
@@ -131,35 +135,59 @@ export function registerResourceRoutes(app: FastifyInstance, deps: ResourceDeps)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(agreementPage(name))
   })
 
-  app.get('/svgsZhHans/:name', async (request, reply) => {
+  app.get('/svgsZhHans/:name', (request, reply) => {
     const drawing = strokeFile((request.params as { name: string }).name, DRAWING, drawings, (codePoint, text) => strokeDrawing(codePoint, JSON.parse(text) as StrokeData))
-    return reply
+    reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
       .send(drawing)
   })
 
   // The outlines and medians themselves, for writing practice to check strokes against.
-  app.get('/strokeData/:name', async (request, reply) => {
+  app.get('/strokeData/:name', (request, reply) => {
     const data = strokeFile((request.params as { name: string }).name, STROKE_DATA, strokeData, (_codePoint, text) => JSON.stringify(parseStrokeData(text)))
-    return reply
+    reply
       .type('application/json; charset=utf-8')
       .header('cache-control', `public, max-age=${7 * DAY_SECONDS}`)
       .send(data)
   })
 
-  app.get('/pinyin/all/:name', async (request, reply) => {
-    const name = syllableRecordingName((request.params as { name: string }).name)
-    if (name === null)
-      throw notFound()
-    const recording = deps.recordings.pathOf(name)
+  // Working out a file's syllable normalises its text twice, so the names asked for, a few
+  // thousand at most, are kept; only so many, as the name is the client's to choose.
+  const recordingNames = new Map<string, string>()
+  function recordingNameOf(file: string): string | null {
+    let name: string | null | undefined = recordingNames.get(file)
+    if (name === undefined) {
+      name = syllableRecordingName(file)
+      if (name !== null && recordingNames.size < RECORDING_NAMES_KEPT)
+        recordingNames.set(file, name)
+    }
+    return name
+  }
+
+  const sendRecording = (request: FastifyRequest, reply: FastifyReply, held: HeldFile) =>
+    sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
+
+  async function recordingFromDisk(request: FastifyRequest, reply: FastifyReply, name: string, recording: string | null) {
     const held = recording === null ? null : await recordings.get(recording)
     if (held !== null)
-      return sendFile(request, reply, { ...held, contentType: 'audio/mpeg', cacheControl: `public, max-age=${7 * DAY_SECONDS}` })
+      return sendRecording(request, reply, held)
     const path = recording ?? await deps.speech.speak(join(deps.cacheDir, 'pinyin', `${name}.mp3`), 'pinyin', name, await speechClient(request))
     if (path === null)
       throw notFound()
     return sendCached(request, reply, path, 'audio/mpeg', 7 * DAY_SECONDS)
+  }
+
+  app.get('/pinyin/all/:name', (request, reply) => {
+    const name = recordingNameOf((request.params as { name: string }).name)
+    if (name === null)
+      throw notFound()
+    const recording = deps.recordings.pathOf(name)
+    // A recording read once is sent at once; only the first request of each waits for the disk.
+    const held = recording === null ? undefined : recordings.ready(recording)
+    if (held === undefined || held === null)
+      return recordingFromDisk(request, reply, name, recording)
+    sendRecording(request, reply, held)
   })
 
   for (const [kind, type] of [['ci', '2'], ['cy', '3']] as const) {

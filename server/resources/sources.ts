@@ -55,11 +55,12 @@ export interface RecordingSource {
 
 export function recordingSource(folder: string | null = packageFolder('cnchar-data')): RecordingSource {
   const voice = folder === null ? null : join(folder, 'voice')
-  const names = new Set(voice !== null && existsSync(voice)
-    ? readdirSync(voice).filter(name => name.endsWith('.mp3') && statSync(join(voice, name)).size > PLACEHOLDER_MAX_BYTES)
+  // Each path is joined once: a recording is asked for on every reading shown.
+  const paths = new Map(voice !== null && existsSync(voice)
+    ? readdirSync(voice).filter(name => name.endsWith('.mp3') && statSync(join(voice, name)).size > PLACEHOLDER_MAX_BYTES).map(name => [name.slice(0, -4), join(voice, name)])
     : [])
   return {
-    pathOf: syllable => (voice !== null && names.has(`${syllable}.mp3`) ? join(voice, `${syllable}.mp3`) : null),
+    pathOf: syllable => paths.get(syllable) ?? null,
   }
 }
 
