@@ -6,8 +6,8 @@
 // The query is typed as a user types it, one character every `--type` ms, and confirmed `--pause` ms
 // after the last one (0 confirms at once, before any answer could be ready).
 // `--burst` sends the whole text and the Enter key together instead (a paste, an input method
-// committing and confirming at once). `--statements` lists the first run's round trips to the
-// dictionary's Worker.
+// committing and confirming at once), a text not searched before in each round. `--statements` lists the first run's round trips to the
+// dictionary's Worker, with when the page took each answer, beside the start of the first frame.
 //   npm run bench:home [-- --rounds 15 --type 60 --pause 150 --burst --statements]
 import type { Page } from 'playwright-core'
 import { performance } from 'node:perf_hooks'
@@ -43,8 +43,10 @@ interface SearchTiming {
   inFirstFrame: boolean
   /** Time the dictionary's Worker spent on the search's statements. */
   sql: number
-  /** Each round trip counted in `sql`: its operation, start (from the key event) and Worker time. */
+  /** Each round trip counted in `sql`: its operation, start (from the key event), Worker time, and when the page took its answer. */
   statements: string[]
+  /** Milliseconds from the key event to the start of the first frame after it. */
+  firstFrame: number
 }
 
 /** Worker milliseconds of the dictionary's background warm-up after each opening. */
@@ -158,14 +160,14 @@ async function timeSearch(page: Page, url: string, box: 'chinese' | 'english', q
   return page.evaluate(() => {
     const marks = (window as unknown as { searchMarks: { input: number, key: number, pushed: number, frame: number, changed: number, firstFrame: number, firstFrameEnd: number } }).searchMarks
     const counted = performance.getEntriesByType('measure')
-      .map(entry => ({ name: entry.name, startTime: entry.startTime, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
+      .map(entry => ({ name: entry.name, startTime: entry.startTime, duration: entry.duration, ...(entry as PerformanceMeasure).detail as { workMs: number, database?: string } }))
       // The dictionary's statements only: recording the hit for review writes to the user database.
       .filter(entry => entry.database?.endsWith('edusys.db') !== false && entry.startTime >= marks.input && entry.startTime <= marks.changed)
     const sql = counted.reduce((sum, entry) => sum + entry.workMs, 0)
-    const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}`)
+    const statements = counted.map(entry => `${entry.name.replace('sqlcipher ', '')} at ${(entry.startTime - marks.key).toFixed(0)}: ${entry.workMs.toFixed(1)}, taken at ${(entry.startTime + entry.duration - marks.key).toFixed(0)}`)
     const inFirstFrame = marks.pushed <= marks.firstFrame
     const frame = inFirstFrame ? marks.firstFrameEnd : marks.frame
-    return { pushed: marks.pushed - marks.key, frame: frame - marks.key, inFirstFrame, complete: Math.max(marks.changed, frame) - marks.key, sql, statements }
+    return { pushed: marks.pushed - marks.key, frame: frame - marks.key, inFirstFrame, complete: Math.max(marks.changed, frame) - marks.key, sql, statements, firstFrame: marks.firstFrame - marks.key }
   })
 }
 
@@ -218,12 +220,17 @@ try {
   for (const [box, query] of HOME_SEARCHES) {
     const first = await timeSearch(page, url, box, query, true)
     const warm: SearchTiming[] = []
-    for (let i = 0; i < rounds; i++)
-      warm.push(await timeSearch(page, url, box, query, false))
+    // A burst's text is looked up from its input event on, and its answer kept: each warm round
+    // sends one more trailing space (the same search), so that none finds the answer of the one before.
+    for (let i = 1; i <= rounds; i++)
+      warm.push(await timeSearch(page, url, box, burst ? query + ' '.repeat(i) : query, false))
     row(`${box} ${query}`, 'first', [first])
     if (process.argv.includes('--statements'))
-      console.log(''.padEnd(31), `first run's round trips (ms from the key: Worker ms): ${first.statements.join(', ')}`)
+      console.log(''.padEnd(31), `first run's round trips (ms from the key: Worker ms, taken at ms): ${first.statements.join(', ')}; its first frame began at ${first.firstFrame.toFixed(0)}`)
     row('', 'warm', warm)
+    const last = warm.at(-1)
+    if (process.argv.includes('--statements') && last !== undefined)
+      console.log(''.padEnd(31), `last warm run's round trips: ${last.statements.join(', ')}; its first frame began at ${last.firstFrame.toFixed(0)}`)
   }
   const sortedWarmUps = [...warmUps].sort((a, b) => a - b)
   console.log(`\nafter each opening, before a first run: the dictionary's open, check and warm-up took ${percentile(sortedWarmUps, 0.5).toFixed(1)} ms in its Worker (median of ${warmUps.length}), run in the background`)

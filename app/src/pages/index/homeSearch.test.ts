@@ -158,15 +158,11 @@ describe('the pattern query', () => {
 })
 
 describe('answers looked up while typing', () => {
-  /**
-   * The page with the lookups it makes, a clock of its own for the typing pause, and searches
-   * held back on request, to answer in an order the test chooses.
-   */
+  /** The page with the lookups it makes, and searches held back on request, to answer in an order the test chooses. */
   function typingPage(db = core.db) {
     const real = createLocalApi(db)
     const calls: string[] = []
     const held = new Map<string, Promise<void>>()
-    const timers: { task: () => void, cancelled: boolean }[] = []
     const opened: { url: string, handover: unknown }[] = []
     const toasts: string[] = []
     // Calls answered, failed ones included: a lookup is over only when its call is.
@@ -208,11 +204,6 @@ describe('answers looked up while typing', () => {
       navigateTo: (route, query, handover) => void opened.push({ url: routeUrl(route, query), handover }),
       toast: t => void toasts.push(t),
       logger: console,
-      delay(task) {
-        const timer = { task, cancelled: false }
-        timers.push(timer)
-        return () => void (timer.cancelled = true)
-      },
     })
     return {
       search,
@@ -227,13 +218,6 @@ describe('answers looked up while typing', () => {
         held.set(call, new Promise<void>(resolve => void (release = resolve)))
         return () => release()
       },
-      /** Typing pauses: the lookups waiting for it start. */
-      pause() {
-        for (const timer of timers.splice(0)) {
-          if (!timer.cancelled)
-            timer.task()
-        }
-      },
       /** Waits until every lookup started has answered and been kept or dropped. */
       async settled(count: number) {
         await vi.waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(count), { interval: 5 })
@@ -245,7 +229,6 @@ describe('answers looked up while typing', () => {
   it('opens a single hit\'s page within the confirm itself, with its record read ahead, and records it only then', async () => {
     const p = typingPage()
     p.search.typed('chinese', '中国')
-    p.pause()
     await p.settled(3)
     expect(p.calls).toEqual(['ci 中国', 'cy 中国', `getCiById ${ids.entry('中国')}`])
     expect(p.opened).toEqual([])
@@ -263,7 +246,6 @@ describe('answers looked up while typing', () => {
   ] as const)('opens %s at once, the same page as a search run on confirm', async (_case, box, query, url) => {
     const p = typingPage()
     p.search.typed(box, query)
-    p.pause()
     await p.settled(1)
     const confirm = box === 'chinese' ? p.search.searchChinese : p.search.searchEnglish
     void confirm(query)
@@ -274,24 +256,32 @@ describe('answers looked up while typing', () => {
     expect(q.opened.map(o => o.url)).toEqual(p.opened.map(o => o.url))
   })
 
-  it('looks up only the text typing paused on', async () => {
+  it('looks a text up at the keystroke itself, without waiting for typing to pause', () => {
+    const p = typingPage()
+    p.search.typed('chinese', '国')
+    p.search.typed('english', 'apple')
+    expect(p.calls).toEqual(['zi 国', 'zi apple'])
+  })
+
+  it('runs one lookup per box at a time, and then only the latest text typed meanwhile', async () => {
     const p = typingPage()
     for (const text of ['中', '中国', '中国人'])
       p.search.typed('chinese', text)
     p.search.typed('chinese', '中国')
-    p.pause()
-    await p.settled(3)
-    expect(p.calls).toEqual(['ci 中国', 'cy 中国', `getCiById ${ids.entry('中国')}`])
+    await p.settled(4)
+    // The character's record is not read: its text was no longer the latest.
+    expect(p.calls).toEqual(['zi 中', 'ci 中国', 'cy 中国', `getCiById ${ids.entry('中国')}`])
+    p.calls.length = 0
+    void p.search.searchChinese('中国')
+    expect(p.opened.map(o => o.url)).toEqual([`/pages/chSearchresult/ciInfo?id=${ids.entry('中国')}`])
   })
 
   it('drops a stale answer that arrives after a newer text was typed', async () => {
     const p = typingPage()
     const release = p.hold('cy 中国')
     p.search.typed('chinese', '中国')
-    p.pause()
     p.search.typed('chinese', '好好')
-    p.pause()
-    await p.settled(3)
+    await p.settled(2)
     release()
     await p.settled(4)
     // The stale answer was not kept: confirming its text searches again.
@@ -309,7 +299,6 @@ describe('answers looked up while typing', () => {
   ])('uses an answer only for the same text, not for one with %s', async (_case, confirmed) => {
     const p = typingPage()
     p.search.typed('chinese', '中国')
-    p.pause()
     await p.settled(3)
     p.calls.length = 0
     const done = p.search.searchChinese(confirmed)
@@ -322,7 +311,6 @@ describe('answers looked up while typing', () => {
     const p = typingPage()
     const release = p.hold('cy 好好')
     p.search.typed('chinese', '好好')
-    p.pause()
     await p.settled(2)
     const done = p.search.searchChinese('好好')
     release()
@@ -334,7 +322,6 @@ describe('answers looked up while typing', () => {
   it('writes no review record while typing, only on each confirm of a single hit', async () => {
     const p = typingPage()
     p.search.typed('chinese', '国')
-    p.pause()
     await p.settled(2)
     expect(p.calls.filter(call => call.startsWith('record'))).toEqual([])
     void p.search.searchChinese('国')
@@ -347,12 +334,10 @@ describe('answers looked up while typing', () => {
     const p = typingPage(own.db)
     const stopListening = own.db.onDictionaryClosed(p.search.clearAnswers)
     p.search.typed('chinese', '中国')
-    p.pause()
     await p.settled(3)
     const release = p.hold('cy 好好')
     p.search.typed('english', 'apple')
     p.search.typed('chinese', '好好')
-    p.pause()
     await p.settled(6)
     await own.db.closeEdusys()
     release()
@@ -369,7 +354,6 @@ describe('answers looked up while typing', () => {
     const own = await createTestDataCore({ withDictionary: false })
     const p = typingPage(own.db)
     p.search.typed('chinese', '中国')
-    p.pause()
     await p.settled(1)
     await vi.waitFor(() => expect(p.answered()).toBe(1), { interval: 5 })
     await new Promise(resolve => setTimeout(resolve, 0))
@@ -383,19 +367,14 @@ describe('answers looked up while typing', () => {
 describe('the search history', () => {
   function historyPage() {
     const searched: string[] = []
-    const timers: (() => void)[] = []
     const search = createHomeSearch({
       localApi: createLocalApi(core.db),
       navigateTo: () => {},
       toast: () => {},
       logger: console,
-      delay: (task) => {
-        timers.push(task)
-        return () => {}
-      },
       searched: (box, query) => void searched.push(`${box}:${query}`),
     })
-    return { search, searched, pause: () => timers.splice(0).forEach(task => task()) }
+    return { search, searched }
   }
 
   it.each([
@@ -414,7 +393,6 @@ describe('the search history', () => {
   it('is told nothing while the text is typed and its answer read ahead, and once when it is confirmed', async () => {
     const p = historyPage()
     p.search.typed('chinese', '中国')
-    p.pause()
     await new Promise(resolve => setTimeout(resolve, 50))
     expect(p.searched).toEqual([])
     await p.search.searchChinese('中国')

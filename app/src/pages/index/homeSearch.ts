@@ -2,6 +2,7 @@
 // and open a detail page for a single hit (recorded for review first) or a results page.
 // While the user types, the answer for the text in the box is looked up ahead (with the record
 // a single hit's page shows), so that the confirm key opens its page in the key event itself.
+// A lookup starts at the keystroke: one runs per box at a time, and the latest text goes next.
 import type { Id, ReviewRecord } from '../../../../core/index.ts'
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
@@ -19,8 +20,6 @@ export interface HomeSearchDeps {
   logger: { error: (...parts: unknown[]) => void }
   /** Loads a page's code ahead of opening it. */
   preload?: (route: RoutePath) => void
-  /** Runs `task` after `ms`; answers the function that cancels it. */
-  delay?: (task: () => void, ms: number) => () => void
   /** A confirmed search of a box opened its page: for the search history. */
   searched?: (box: SearchBox, query: string) => void
 }
@@ -45,8 +44,6 @@ export const PAGES = {
 /** The search boxes whose answers are looked up while typing. */
 export type SearchBox = 'chinese' | 'english'
 
-/** Quiet time after a change before the text is looked up: most keystrokes of a word come faster. */
-export const TYPING_DELAY_MS = 40
 /** Answers kept: the latest texts of both boxes, enough for going back and confirming again. */
 const KEPT_ANSWERS = 8
 
@@ -102,10 +99,6 @@ const keyOf = (box: SearchBox, query: string) => `${box}\n${query}`
 
 export function createHomeSearch(deps: HomeSearchDeps) {
   const { localApi } = deps
-  const delay = deps.delay ?? ((task, ms) => {
-    const timer = setTimeout(task, ms)
-    return () => clearTimeout(timer)
-  })
 
   async function lookUpChinese(query: string): Promise<SearchOutcome> {
     const trimmed = query.trim()
@@ -169,16 +162,19 @@ export function createHomeSearch(deps: HomeSearchDeps) {
 
   /** Answers by box and exact text, oldest first. The dictionary is read-only while it is open. */
   const answers = new Map<string, Answer>()
-  /** The lookup of each box's latest text, while it runs. */
+  /** The lookup running in each box, whether or not its text is still the latest. */
   const running = new Map<SearchBox, { query: string, answer: Promise<Answer> }>()
-  const waiting = new Map<SearchBox, () => void>()
-  const latest: Record<SearchBox, number> = { chinese: 0, english: 0 }
+  /** The latest text of a box, waiting for the lookup before it to end. */
+  const next = new Map<SearchBox, string>()
+  /** Each box's text as last typed: only its answer is kept. */
+  const latest: Record<SearchBox, string> = { chinese: '', english: '' }
   /** Moves on when the dictionary closes: answers from before then are dropped. */
   let generation = 0
 
-  async function readAhead(box: SearchBox, query: string): Promise<Answer> {
+  /** `current` tells whether the text is still the latest: a record is read only for that one. */
+  async function readAhead(box: SearchBox, query: string, current: () => boolean): Promise<Answer> {
     const outcome = await lookUp(box, query)
-    if (outcome.kind !== 'open')
+    if (outcome.kind !== 'open' || !current())
       return { outcome }
     deps.preload?.(outcome.route)
     if (outcome.detail === undefined)
@@ -205,30 +201,43 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     }
   }
 
-  /** The text in a box changed: look its answer up once typing pauses. Only the latest text counts. */
+  /** Starts the lookup of the box's latest text; when it ends, the text typed meanwhile is next. */
+  function start(box: SearchBox, query: string): void {
+    const startedIn = generation
+    const current = () => latest[box] === query && startedIn === generation
+    const lookup = { query, answer: readAhead(box, query, current) }
+    running.set(box, lookup)
+    const ended = () => {
+      if (running.get(box) !== lookup)
+        return
+      running.delete(box)
+      const waiting = next.get(box)
+      next.delete(box)
+      if (waiting !== undefined)
+        start(box, waiting)
+    }
+    lookup.answer.then((settled) => {
+      if (current())
+        keep(box, query, settled)
+      ended()
+    }, ended)
+  }
+
+  /**
+   * The text in a box changed: look its answer up at once, or once the box's running lookup
+   * ends (the Worker answers one at a time, and only the latest text counts).
+   */
   function typed(box: SearchBox, query: string): void {
-    const ticket = ++latest[box]
-    waiting.get(box)?.()
-    waiting.delete(box)
-    running.delete(box)
+    latest[box] = query
+    next.delete(box)
     if (query.trim() === '' || answers.has(keyOf(box, query)))
       return
-    const startedIn = generation
-    waiting.set(box, delay(() => {
-      waiting.delete(box)
-      const answer = readAhead(box, query)
-      running.set(box, { query, answer })
-      answer.then((settled) => {
-        if (ticket !== latest[box] || startedIn !== generation)
-          return
-        running.delete(box)
-        keep(box, query, settled)
-      }, () => {
-        // Not kept: confirming runs the search again and shows its failure.
-        if (ticket === latest[box])
-          running.delete(box)
-      })
-    }, TYPING_DELAY_MS))
+    const ahead = running.get(box)
+    if (ahead === undefined)
+      start(box, query)
+    // Typed back to the text being looked up: its answer counts again, when it comes.
+    else if (ahead.query !== query)
+      next.set(box, query)
   }
 
   /** Forgets every answer, and drops the lookups still running: the dictionary closed or changed. */
@@ -236,9 +245,7 @@ export function createHomeSearch(deps: HomeSearchDeps) {
     generation++
     answers.clear()
     running.clear()
-    for (const cancel of waiting.values())
-      cancel()
-    waiting.clear()
+    next.clear()
   }
 
   /**
@@ -257,8 +264,8 @@ export function createHomeSearch(deps: HomeSearchDeps) {
       return Promise.resolve()
     }
     const pending = running.get(box)
-    waiting.get(box)?.()
-    waiting.delete(box)
+    if (next.get(box) === query)
+      next.delete(box)
     const startedIn = generation
     const answer = pending !== undefined && pending.query === query
       ? pending.answer
