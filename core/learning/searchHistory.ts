@@ -19,13 +19,15 @@ export async function recordSearch(db: UserConnection, args: { box: SearchBoxNam
   const query = text(args.query).trim()
   if (box === null || query === '')
     return false
-  await db.executeChanges('INSERT OR REPLACE INTO search_history (box, query, searched_at) VALUES (?, ?, ?)', [box, query, env.now().toISOString()])
-  // Past the limit the oldest go; a stop in between only leaves them for the next search.
-  await db.executeChanges(
-    `DELETE FROM search_history WHERE box = ? AND id NOT IN
+  // The search and the trim of the oldest past the limit: one commit, one round trip.
+  await db.transaction([
+    { sql: 'INSERT OR REPLACE INTO search_history (box, query, searched_at) VALUES (?, ?, ?)', params: [box, query, env.now().toISOString()] },
+    {
+      sql: `DELETE FROM search_history WHERE box = ? AND id NOT IN
        (SELECT id FROM search_history WHERE box = ? ORDER BY id DESC LIMIT ?)`,
-    [box, box, SEARCH_HISTORY_SIZE],
-  )
+      params: [box, box, SEARCH_HISTORY_SIZE],
+    },
+  ])
   return true
 }
 

@@ -10,6 +10,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { cardAudioUrl, createCardAudio, createCardDetails } from './studyCard.state.ts'
 import { itemTypeOf } from './studyCatalogue.ts'
 import { userErrorMessage } from '../../utils/errorText.ts'
+import { decodeTextParam } from '../pageData.ts'
 import { createSerialQueue } from './serialQueue.ts'
 import { countOr, masteredOf, text } from './studyReaders.ts'
 
@@ -57,12 +58,7 @@ export async function mayLeave(showModal: (options: ModalOptions) => Promise<{ c
 
 /** The item type of the page parameter, URI-decoded; "" when absent or unreadable. */
 export function itemTypeParam(value: unknown): string {
-  try {
-    return decodeURIComponent(text(value))
-  }
-  catch {
-    return text(value)
-  }
+  return decodeTextParam(text(value))
 }
 
 export interface ReviewDeps {

@@ -1,4 +1,5 @@
 // Writing practice of one character, opened from its page: which character the page was given.
+import { decodeTextParam } from '../pageData.ts'
 
 export interface PracticeCharacter {
   character: string
@@ -9,14 +10,7 @@ export interface PracticeCharacter {
 export function practiceCharacter(value: unknown): PracticeCharacter | null {
   if (typeof value !== 'string')
     return null
-  let decoded = value
-  try {
-    decoded = decodeURIComponent(value)
-  }
-  catch {
-    // Taken as given.
-  }
-  const characters = Array.from(decoded.trim())
+  const characters = Array.from(decodeTextParam(value).trim())
   if (characters.length !== 1 || !/^\p{Script=Han}$/u.test(characters[0]!))
     return null
   return { character: characters[0]!, codePoint: characters[0]!.codePointAt(0)! }
