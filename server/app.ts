@@ -95,6 +95,9 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     http: httpServerOptions(config),
     logController: quietRequestLog(now, () => app.log),
     // A hop count becomes the equivalent test, the form the option's type accepts.
+    // A body is taken as it was sent: a number where text belongs is refused, never turned into
+    // text. Every member at fault is reported, so a refusal names the one its handler checks first.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
