@@ -1,6 +1,7 @@
 // The one way the app talks to its server: paths under the API base address, the session
 // token attached, the reply envelope checked, and every failure turned into an error whose
-// message a page can show as it is. Tokens appear in logs only as their length.
+// message a page can show as it is. Tokens appear in logs only as their length. A call names a
+// route of the core's HTTP contract, which gives the type of what it sends and of its reply.
 import type { ApiPath, ApiReply, ApiRequest } from '../../../../core/index.ts'
 import type { HttpClient, HttpResponse, Logger, UploadSource } from '../../platform/types.ts'
 import type { TokenStore } from '../token.ts'
