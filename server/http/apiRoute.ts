@@ -41,7 +41,7 @@ function memberOf(error: FastifySchemaValidationError): { member: string, missin
 }
 
 /** The handler's refusal for the first member in its order that the schema found at fault. */
-export function schemaRefusal(messages: MemberMessages, errors: readonly FastifySchemaValidationError[]): ApiError {
+function schemaRefusal(messages: MemberMessages, errors: readonly FastifySchemaValidationError[]): ApiError {
   const order = Object.keys(messages)
   let first = Number.POSITIVE_INFINITY
   let message = MALFORMED_REQUEST
