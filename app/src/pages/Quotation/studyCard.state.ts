@@ -5,7 +5,7 @@ import type { Id, ItemType, MeaningEntry, SentencePair } from '../../../../core/
 import type { Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { Clock } from '../../utils/staticResourceManager.ts'
-import type { RelatedTag } from '../chSearchresult/detailPages.state.ts'
+import type { RelatedTag } from '../../components/relatedTags.ts'
 import type { Row } from './studyReaders.ts'
 import { ref, shallowRef } from 'vue'
 import {
