@@ -1,5 +1,5 @@
 // A clock that tests move by hand: `now` and one-shot timers that run in due order.
-import type { Clock } from '../../app/src/utils/staticResourceManager.ts'
+import type { Clock } from '../../app/src/platform/types.ts'
 
 export interface ManualClock extends Clock {
   /** Moves time on, running every timer that falls due on the way, in order. */

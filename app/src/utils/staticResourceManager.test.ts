@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import type { Clock } from './staticResourceManager.ts'
+import type { Clock } from '../platform/types.ts'
 import { createServer } from 'node:http'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createRecordingLogger } from '../platform/node/logger.ts'
