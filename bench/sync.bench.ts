@@ -5,9 +5,9 @@
 // on the server (from its request log), beside a baseline in the same run: a plain dump of
 // the same memory states read and sent as one JSON body, the least any backup can do.
 //   npm run bench:sync
-import type { TestServer } from '../server/testing/harness.ts'
+import type { TestServer } from '../tests/support/testServer.ts'
 import { performance } from 'node:perf_hooks'
-import { startTestServer } from '../server/testing/harness.ts'
+import { startTestServer } from '../tests/support/testServer.ts'
 import { accountHost, signedUp } from '../tests/support/accountHost.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,7 +1,7 @@
 // Real encrypted databases in a fresh temporary document directory per test.
 import type { DataPlatform } from '../../app/src/platform/types.ts'
 import type { DbNative, DbNativeOptions } from '../../app/src/utils/dbNative/index.ts'
-import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import type { FixtureIds } from './fixtureIds.ts'
 import type { NativeDatabase } from '../../native/sqlcipherNative.ts'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,8 +10,8 @@ import { onTestFinished } from 'vitest'
 import { CHARACTER_INDEXES, characterTokens, CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { createNodePlatform } from '../../app/src/platform/node/index.ts'
 import { createDbNative } from '../../app/src/utils/dbNative/index.ts'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { buildFixtureDictionary } from './buildFixtureDictionary.ts'
+import { fixtureIds } from './fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 
 let fixture: Promise<string> | null = null

@@ -1,8 +1,9 @@
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '../../../../tests/support/testServer.ts'
 import type { AccountHost } from '../../../../tests/support/accountHost.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../../../server/testing/harness.ts'
-import { accountHost, manualTimers, signedUp } from '../../../../tests/support/accountHost.ts'
+import { startTestServer } from '../../../../tests/support/testServer.ts'
+import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
+import { manualClock } from '../../../../tests/support/manualClock.ts'
 import { createTestDataCore, looseQuery } from '../../../../tests/support/dataCore.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
 import { createRequest } from '../request/index.ts'
@@ -22,7 +23,7 @@ async function deviceOf(host: AccountHost, request = host.request) {
   const clock = { at: Date.now() }
   const data = await createTestDataCore({ withDictionary: false, now: () => new Date(clock.at) })
   let written = 0
-  const timers = manualTimers()
+  const timers = manualClock()
   const sync = createLearningSync({ db: data.db, request, storage: host.storage, tokens: host.tokens, logger: host.logger, onWritten: () => void written++, timers })
   return { q: looseQuery(data.db), sync, written: () => written, data, timers, clock }
 }

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { cpSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
+import { buildFixtureDictionary } from './buildFixtureDictionary.ts'
 
 export interface FixtureRelease {
   version: string
