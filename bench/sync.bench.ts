@@ -15,7 +15,6 @@ import { join } from 'node:path'
 import { DEFAULT_DICTIONARY_KEY } from '../core/index.ts'
 import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
-import { looseQuery } from '../tests/support/dataCore.ts'
 import { createLearningSync } from '../app/src/utils/learningSync/index.ts'
 
 const STATES = 20_000
@@ -63,10 +62,10 @@ async function main(): Promise<void> {
       const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-sync-bench-'))
       folders.push(folder)
       const db = createDbNative({ platform: createNodePlatform(folder), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
-      return { db, q: looseQuery(db), sync: createLearningSync({ db, request, storage: host.storage, tokens: host.tokens, logger: host.logger }) }
+      return { db, q: db.query, sync: createLearningSync({ db, request, storage: host.storage, tokens: host.tokens, logger: host.logger }) }
     }
     const phone = await device()
-    const items = Array.from({ length: STATES }, (_, i) => ({ itemId: String(100_000 + i), itemType: i % 4 === 0 ? 'ci' : 'zi', tag: `level${1 + (i % 6)}_char`, title: `字${i}` }))
+    const items = Array.from({ length: STATES }, (_, i) => ({ itemId: String(100_000 + i), itemType: i % 4 === 0 ? 'ci' as const : 'zi' as const, tag: `level${1 + (i % 6)}_char`, title: `字${i}` }))
     for (let i = 0; i < STATES; i += 2000)
       await phone.q('batchSaveMemoryState', { items: items.slice(i, i + 2000) })
     for (let i = 0; i < 6; i++)

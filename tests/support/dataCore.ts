@@ -82,11 +82,15 @@ export function tempFolder(prefix = 'zhiyuxia-test-', cleanUp = true): string {
  * The dispatcher as loosely shaped input reaches it at run time: any name, any record. Tests
  * use it to check how the operations read such input, and the answers to unknown names.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read these answers as loosely as they pass the input
-export type LooseQuery = (name: string, args?: Readonly<Record<string, unknown>> | null) => Promise<any>
+/**
+ * The query for tests that pass what the operation table does not name (unknown operations,
+ * records of the wrong shape, names from a table of cases): its answer is read through checks.
+ * Tests that name an operation call the typed `db.query`.
+ */
+export type UntypedQuery = (name: string, args?: Readonly<Record<string, unknown>> | null) => Promise<unknown>
 
-export function looseQuery(db: Pick<DbNative, 'query'>): LooseQuery {
-  return db.query as unknown as LooseQuery
+export function untypedQuery(db: Pick<DbNative, 'query'>): UntypedQuery {
+  return db.query as UntypedQuery
 }
 
 export interface TestDataCore {

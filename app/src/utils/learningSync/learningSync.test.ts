@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../../../tests/support/testServer.ts'
 import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
 import { manualClock } from '../../../../tests/support/manualClock.ts'
-import { createTestDataCore, looseQuery } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
 import { createRequest } from '../request/index.ts'
 import { createLearningSync, FOREIGN_DATA, SESSION_IDLE_MS, syncingAfterStudy } from './index.ts'
@@ -25,7 +25,7 @@ async function deviceOf(host: AccountHost, request = host.request) {
   let written = 0
   const timers = manualClock()
   const sync = createLearningSync({ db: data.db, request, storage: host.storage, tokens: host.tokens, logger: host.logger, onWritten: () => void written++, timers })
-  return { q: looseQuery(data.db), sync, written: () => written, data, timers, clock }
+  return { q: data.db.query, sync, written: () => written, data, timers, clock }
 }
 
 async function account() {
@@ -35,9 +35,9 @@ async function account() {
   return host
 }
 
-const one = { itemId: '4e00', itemType: 'zi', tag: 'level1_char', title: '一' }
-const two = { itemId: '4e8c', itemType: 'zi', tag: 'level1_char', title: '二' }
-const plan = { subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'zi', dailyCount: 12, enabled: true }
+const one = { itemId: '4e00', itemType: 'zi', tag: 'level1_char', title: '一' } as const
+const two = { itemId: '4e8c', itemType: 'zi', tag: 'level1_char', title: '二' } as const
+const plan = { subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'zi', dailyCount: 12, enabled: true } as const
 
 /** Each item's review count and stage, read from the queue a year on. */
 async function states(device: Awaited<ReturnType<typeof deviceOf>>) {
@@ -95,7 +95,7 @@ describe('the learning sync', () => {
     const host = await account()
     const device = await deviceOf(host)
     const other = await deviceOf(host)
-    const studying = looseQuery(syncingAfterStudy(device.data.db, () => device.sync))
+    const studying = syncingAfterStudy(device.data.db, () => device.sync).query
     await studying('batchSaveMemoryState', { items: [one] })
     await studying('updateMemoryState', { ...one, quality: 2 })
     expect(await device.sync.lastSyncedAt()).toBeNull()
