@@ -3,7 +3,6 @@
 // request (the entry page's dictionary check).
 import type { AppServices, GlobalData } from './config/services.ts'
 import type { PageStack } from './host/pageStack.ts'
-import type { DictInfo } from './utils/dictFiles/index.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
@@ -83,7 +82,7 @@ const dictFiles = createDictFiles({
   logger: platform.logger,
   locks: platform.locks,
   verify: path => rawDb.verifyDictFile(path),
-  fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
+  fetchDictInfo: version => request.$get('/dict/info', { version }),
 })
 const strokePack = createStrokePack({
   files: platform.files,
