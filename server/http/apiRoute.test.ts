@@ -1,15 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiRouteKey, Schema } from '../../core/index.ts'
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { fixtureIds } from '../../tests/support/fixtureIds.ts'
 import { API_ROUTES } from '../../core/index.ts'
-import { APP, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
-import { call, startTestServer } from '../testing/harness.ts'
-import { pictureAddress } from '../testing/pictures.ts'
-import { publishFixture } from '../testing/publish.ts'
+import { APP, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { pictureAddress } from '../../tests/support/pictures.ts'
+import { publishFixture } from '../../tests/support/publishFixture.ts'
 
 let server: TestServer
 

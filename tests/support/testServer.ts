@@ -1,13 +1,13 @@
 // A real server on an ephemeral loopback port with its own data folder, for tests and
 // benchmarks. The clock can be moved by hand; log lines are kept for inspection.
 import type { FastifyInstance } from 'fastify'
-import type { ServerServices } from '../app.ts'
-import type { ServerConfig } from '../config.ts'
+import type { ServerServices } from '../../server/app.ts'
+import type { ServerConfig } from '../../server/config.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../app.ts'
-import { configFrom } from '../config.ts'
+import { buildServer } from '../../server/app.ts'
+import { configFrom } from '../../server/config.ts'
 
 export interface TestServer {
   app: FastifyInstance
