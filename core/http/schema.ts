@@ -39,7 +39,7 @@ export function integer(options: { minimum?: number, maximum?: number } = {}): S
   return schema({ type: 'integer', ...options })
 }
 
-export function number(): Schema<number> {
+function number(): Schema<number> {
   return schema({ type: 'number' })
 }
 
@@ -47,7 +47,7 @@ export function boolean(): Schema<boolean> {
   return schema({ type: 'boolean' })
 }
 
-export function literal<const T extends string | number | boolean>(value: T): Schema<T> {
+function literal<const T extends string | number | boolean>(value: T): Schema<T> {
   return schema({ const: value })
 }
 

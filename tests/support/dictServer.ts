@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { onTestFinished } from 'vitest'
 
-export interface PublishedDict {
+interface PublishedDict {
   version: string
   body: Buffer
   /** Digest announced to the app; the body's own by default. */
@@ -157,4 +157,4 @@ export async function startDictServer(): Promise<DictServerControl> {
   return control
 }
 
-export const fileBytes = (path: string) => readFileSync(path)
+const fileBytes = (path: string) => readFileSync(path)
