@@ -2,7 +2,6 @@
 // does, with switches for the faults a download can meet.
 import type { AddressInfo } from 'node:net'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { onTestFinished } from 'vitest'
 
@@ -156,5 +155,3 @@ export async function startDictServer(): Promise<DictServerControl> {
   onTestFinished(() => new Promise<void>(resolve => server.close(() => resolve())))
   return control
 }
-
-const fileBytes = (path: string) => readFileSync(path)
