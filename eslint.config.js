@@ -49,6 +49,29 @@ const APP_INTERNALS = { regex: '(^|/)app/src/', message: 'Share code with the ap
 const CORE_INTERNALS = { regex: '(^|/)core/(?!index\\.ts$)', message: 'Import the shared core through core/index.ts.' }
 const WEB_PLATFORM = { regex: '(^|/)platform/web/', message: 'Pages, components and app modules reach the host through the host module and platform/types.ts.' }
 
+// The app's layers, top to bottom: the root (main.ts, App.vue, root/) that builds the app, pages,
+// components, the app-wide modules (host/, utils/, config/), the platform types, the shared core.
+// A layer imports only the layers below it.
+const ROOT = { regex: '(^|/)(root/|main\\.ts$|App\\.vue$)', message: 'Only the app\'s root builds the app: take what it gives through the services.' }
+const PAGES = { regex: '(^|/)pages/', message: 'A lower layer imports no page: move what it needs below the pages.' }
+const COMPONENTS = { regex: '(^|/)components/', message: 'App modules import no component: move what they need below the components.' }
+const APP_MODULES = { regex: '(^|/)(host|utils|config)/', message: 'The platform layer imports nothing of the app above it.' }
+// Pending moves on their way to pages/shared/ and components/account/: these two imports are
+// allowed until the files have moved, then the exception goes.
+const PENDING_MOVES = ['index/homeSearch\\.ts$', 'register/NewPasswordFields\\.vue$']
+const SECTION_MESSAGE = 'A page imports another page\'s folder only through pages/shared/ and pages/composables/.'
+const OTHER_SECTION = { regex: `^\\.\\./(?!shared/|composables/|${PENDING_MOVES.join('|')})[^./][^/]*/`, message: SECTION_MESSAGE }
+// The few modules at the top of pages/ (the page parameters) serve every section.
+const ANY_SECTION = { regex: '^\\./(?!shared/|composables/)[^/]+/', message: SECTION_MESSAGE }
+const APP_FILES = ['app/src/**/*.ts', 'app/src/**/*.vue']
+const APP_ENTRIES = ['**/*.test.ts', 'app/src/main.ts', 'app/src/displayStart.ts', 'app/src/serviceWorker/sw.ts']
+/** The import rule of one app layer: the host through platform/types.ts, the core through its entry, nothing above. */
+const appLayer = (files, above) => ({
+  files,
+  ignores: APP_ENTRIES,
+  rules: { 'no-restricted-imports': ['error', { patterns: [WEB_PLATFORM, CORE_INTERNALS, ...above] }] },
+})
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
@@ -91,9 +114,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'dictionary/**/*.ts', 'native/**/*.ts'],
+    files: ['native/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [APP_INTERNALS, CORE_INTERNALS] }] },
+  },
+  {
+    // The builder and the server share what both need through the core (or native/), never each other.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_INTERNALS, CORE_INTERNALS, { regex: '(^|/)dictionary/', message: 'The server imports no builder file: move what both need into core/.' }] }] },
+  },
+  {
+    files: ['dictionary/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_INTERNALS, CORE_INTERNALS, { regex: '(^|/)server/', message: 'The builder imports no server file: move what both need into core/.' }] }] },
   },
   {
     files: ['tests/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
@@ -103,12 +137,20 @@ export default tseslint.config(
   {
     // The entries wire the web platform in; the service worker is a host of its own, its rules
     // stay free of host services.
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    files: APP_FILES,
     ignores: ['**/*.test.ts', 'app/src/main.ts', 'app/src/displayStart.ts', 'app/src/platform/**', 'app/src/serviceWorker/sw.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [WEB_PLATFORM, CORE_INTERNALS] }],
-      'no-restricted-globals': ['error', ...BROWSER_SERVICES],
-    },
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_SERVICES] },
+  },
+  appLayer(['app/src/App.vue', 'app/src/root/**/*.ts'], []),
+  appLayer(['app/src/pages/*.ts'], [ROOT, ANY_SECTION]),
+  appLayer(['app/src/pages/*/**/*.ts', 'app/src/pages/*/**/*.vue'], [ROOT, OTHER_SECTION]),
+  appLayer(['app/src/components/**/*.ts', 'app/src/components/**/*.vue'], [ROOT, PAGES]),
+  appLayer(['app/src/{host,utils,config,serviceWorker}/**/*.ts', 'app/src/{host,utils,config,serviceWorker}/**/*.vue'], [ROOT, PAGES, COMPONENTS]),
+  {
+    // The platform may use the web platform (it is one); it still imports nothing above it.
+    files: ['app/src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CORE_INTERNALS, ROOT, PAGES, COMPONENTS, APP_MODULES] }] },
   },
   {
     // Tests read loosely shaped query results.

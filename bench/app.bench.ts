@@ -16,10 +16,10 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
-import { buildApp, productionBuild } from '../tests/e2e/support/buildApp.ts'
-import { buildHarness } from '../tests/e2e/support/buildHarness.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
-import { serveFolder } from '../tests/e2e/support/staticServer.ts'
+import { buildApp, productionBuild } from '../tests/support/browser/buildApp.ts'
+import { buildHarness } from '../tests/support/browser/buildHarness.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
+import { serveFolder } from '../tests/support/browser/staticServer.ts'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
 const VIEWPORT = { width: 375, height: 812 }

@@ -3,7 +3,7 @@
 // (`SELECT 1` on the same connection), so the figures compare across machines.
 //   npm run bench:db [-- --rounds 200]
 import type { Args } from '../core/index.ts'
-import type { FixtureIds } from '../dictionary/fixture/fixtureIds.ts'
+import type { FixtureIds } from '../tests/support/fixtureIds.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../core/index.ts'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,8 +12,8 @@ import { performance } from 'node:perf_hooks'
 import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createNativeSqlcipher } from '../native/sqlcipherNative.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
-import { buildFixtureDictionary } from '../dictionary/fixture/buildFixtureDictionary.ts'
-import { fixtureIds } from '../dictionary/fixture/fixtureIds.ts'
+import { buildFixtureDictionary } from '../tests/support/buildFixtureDictionary.ts'
+import { fixtureIds } from '../tests/support/fixtureIds.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 100
 const five = (s: string) => ['ā', 'á', 'ǎ', 'à'].map(m => s.replace('a', m)).concat(s)

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
 import { instrumentWorkers, takeWorkerTime } from './support/workerTiming.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 20

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
 import { HOME_SEARCHES, numberOption } from './homeSearches.ts'
 
 const rounds = numberOption('rounds', 10)

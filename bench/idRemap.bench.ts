@@ -9,9 +9,9 @@ import { join } from 'node:path'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../core/index.ts'
 import { dataDirFrom, publishedReleases } from '../dictionary/publish.ts'
 import { USER_DB_KEY_NAME } from '../app/src/utils/dbNative/userDbPassword.ts'
-import { buildHarness } from '../tests/e2e/support/buildHarness.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
-import { serveFolder } from '../tests/e2e/support/staticServer.ts'
+import { buildHarness } from '../tests/support/browser/buildHarness.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
+import { serveFolder } from '../tests/support/browser/staticServer.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 5
 const STATES = 20_000

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { buildServer } from '../server/app.ts'
 import { configFrom } from '../server/config.ts'
-import { chromiumPath, launchChromium } from '../tests/e2e/support/chromium.ts'
+import { chromiumPath, launchChromium } from '../tests/support/browser/chromium.ts'
 import { HOME_SEARCHES, numberOption } from './homeSearches.ts'
 
 const searches = numberOption('searches', 500)

@@ -17,7 +17,7 @@
 import type { RawRequest, Result } from 'autocannon'
 import type { ChildProcess } from 'node:child_process'
 import type { AccountStore } from '../server/accounts/store.ts'
-import type { ThrowawayPostgres } from '../server/testing/postgres.ts'
+import type { ThrowawayPostgres } from '../tests/support/postgres.ts'
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -31,8 +31,8 @@ import { createPasswordHasher } from '../server/accounts/passwords.ts'
 import { openPostgresAccountStore } from '../server/accounts/postgresStore.ts'
 import { openSqliteAccountStore } from '../server/accounts/sqliteStore.ts'
 import { createWorkGate } from '../server/http/workGate.ts'
-import { startPostgres } from '../server/testing/postgres.ts'
-import { publishFixture } from '../server/testing/publish.ts'
+import { startPostgres } from '../tests/support/postgres.ts'
+import { publishFixture } from '../tests/support/publishFixture.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)

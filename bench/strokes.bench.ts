@@ -12,10 +12,10 @@ import { createDictionaryReader } from '../server/dictionaries/reader.ts'
 import { strokeSource } from '../server/resources/sources.ts'
 import { createStrokePackShelf } from '../server/resources/strokePack.ts'
 import { configFrom } from '../server/config.ts'
-import { startTestServer } from '../server/testing/harness.ts'
-import { APP_OUT, buildApp, productionBuild } from '../tests/e2e/support/buildApp.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
-import { signInThroughPages } from '../tests/e2e/support/signIn.ts'
+import { startTestServer } from '../tests/support/testServer.ts'
+import { APP_OUT, buildApp, productionBuild } from '../tests/support/browser/buildApp.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
+import { signInThroughPages } from '../tests/support/browser/signIn.ts'
 
 const RUNS = 3
 const PUBLISHED = resolve('data', 'dictionaries')

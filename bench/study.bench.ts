@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { CIPHER_CONFIG, stageInterval, USER_SCHEMA } from '../core/index.ts'
 import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
 import { benchPage, openAppWith, startBenchServer, timeInPage } from './support/localApiPage.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 30

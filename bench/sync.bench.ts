@@ -5,9 +5,9 @@
 // on the server (from its request log), beside a baseline in the same run: a plain dump of
 // the same memory states read and sent as one JSON body, the least any backup can do.
 //   npm run bench:sync
-import type { TestServer } from '../server/testing/harness.ts'
+import type { TestServer } from '../tests/support/testServer.ts'
 import { performance } from 'node:perf_hooks'
-import { startTestServer } from '../server/testing/harness.ts'
+import { startTestServer } from '../tests/support/testServer.ts'
 import { accountHost, signedUp } from '../tests/support/accountHost.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +15,6 @@ import { join } from 'node:path'
 import { DEFAULT_DICTIONARY_KEY } from '../core/index.ts'
 import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
-import { looseQuery } from '../tests/support/dataCore.ts'
 import { createLearningSync } from '../app/src/utils/learningSync/index.ts'
 
 const STATES = 20_000
@@ -63,10 +62,10 @@ async function main(): Promise<void> {
       const folder = mkdtempSync(join(tmpdir(), 'zhiyuxia-sync-bench-'))
       folders.push(folder)
       const db = createDbNative({ platform: createNodePlatform(folder), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
-      return { db, q: looseQuery(db), sync: createLearningSync({ db, request, storage: host.storage, tokens: host.tokens, logger: host.logger }) }
+      return { db, q: db.query, sync: createLearningSync({ db, request, storage: host.storage, tokens: host.tokens, logger: host.logger }) }
     }
     const phone = await device()
-    const items = Array.from({ length: STATES }, (_, i) => ({ itemId: String(100_000 + i), itemType: i % 4 === 0 ? 'ci' : 'zi', tag: `level${1 + (i % 6)}_char`, title: `字${i}` }))
+    const items = Array.from({ length: STATES }, (_, i) => ({ itemId: String(100_000 + i), itemType: i % 4 === 0 ? 'ci' as const : 'zi' as const, tag: `level${1 + (i % 6)}_char`, title: `字${i}` }))
     for (let i = 0; i < STATES; i += 2000)
       await phone.q('batchSaveMemoryState', { items: items.slice(i, i + 2000) })
     for (let i = 0; i < 6; i++)

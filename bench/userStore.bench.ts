@@ -5,9 +5,9 @@
 //   npm run bench:store [-- --rounds 40]
 import type { Page } from 'playwright-core'
 import { USER_SCHEMA } from '../core/index.ts'
-import { buildHarness } from '../tests/e2e/support/buildHarness.ts'
-import { launchChromium } from '../tests/e2e/support/chromium.ts'
-import { serveFolder } from '../tests/e2e/support/staticServer.ts'
+import { buildHarness } from '../tests/support/browser/buildHarness.ts'
+import { launchChromium } from '../tests/support/browser/chromium.ts'
+import { serveFolder } from '../tests/support/browser/staticServer.ts'
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 40
 const STATES = 20_000

@@ -10,7 +10,7 @@ export interface DictionaryConnection {
 }
 
 /** A statement's rows and the rows it changed, as a transaction answers them. */
-export interface StatementOutcome {
+interface StatementOutcome {
   rows: Row[]
   changes: number
 }
@@ -95,7 +95,7 @@ export function isWrite(sql: string): boolean {
 }
 
 /** The plugin's transaction when it has one, else the statements between BEGIN and COMMIT. */
-export async function runTransaction(plugin: SqlcipherConnection, statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+async function runTransaction(plugin: SqlcipherConnection, statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
   if (statements.length === 0)
     return []
   if (plugin.transaction !== undefined) {

@@ -4,7 +4,7 @@
 export const DEFAULT_DICTIONARY_KEY = 'zhiyuxia-edusys-v1'
 
 /** Environment variable read by the builder and the server (and, prefixed, by the app build). */
-export const DICTIONARY_KEY_VARIABLE = 'ZHIYUXIA_DICT_KEY'
+const DICTIONARY_KEY_VARIABLE = 'ZHIYUXIA_DICT_KEY'
 
 export function dictionaryKeyFrom(env: Record<string, string | undefined>): string {
   const value = env[DICTIONARY_KEY_VARIABLE]

@@ -6,7 +6,7 @@ import { unicodeLabel } from './dictionary/details.ts'
 import { asIdiomEntry } from './dictionary/idiomEntry.ts'
 
 /** A reading as the word and idiom pages list it. */
-export type ReadingSummary = Pick<Reading, 'id' | 'pinyin' | 'meanings'>
+type ReadingSummary = Pick<Reading, 'id' | 'pinyin' | 'meanings'>
 
 export type ZiDetail = Omit<ZiRecord, 'means'> & { meanings: Reading[] }
 
@@ -17,7 +17,7 @@ export type CiDetail = Omit<CiRecord, 'means' | 'jyc' | 'fyc'> & {
   pinyinList: ReadingSummary[]
 }
 
-export type RelatedIdiom = RelatedEntry & { chengyu: string }
+type RelatedIdiom = RelatedEntry & { chengyu: string }
 
 export type CyDetail = Omit<CyRecord, 'means' | 'jyc' | 'fyc'> & {
   meanings: Reading[]

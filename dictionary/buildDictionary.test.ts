@@ -15,7 +15,7 @@ import { createNodePlatform } from '../app/src/platform/node/index.ts'
 import { createSqlcipherEngine, wrapWithCipher } from '../app/src/platform/web/sqlcipherEngine.ts'
 import { createDbNative } from '../app/src/utils/dbNative/index.ts'
 import { openKeyedDatabase } from '../native/sqlcipherNative.ts'
-import { looseQuery } from '../tests/support/dataCore.ts'
+import { untypedQuery } from '../tests/support/dataCore.ts'
 import { CHARACTER_FREQUENCIES, fixtureSources } from './__fixtures__/sources.ts'
 import { buildDictionary } from './buildDictionary.ts'
 
@@ -25,7 +25,7 @@ let figures: BuildFigures
 let dbNative: DbNative
 
 type Row = Record<string, unknown>
-const query = async (name: string, args: Row = {}): Promise<any> => looseQuery(dbNative)(name, args)
+const query = (name: string, args?: Row) => untypedQuery(dbNative)(name, args)
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'dictionary-build-'))

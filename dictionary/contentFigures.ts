@@ -2,9 +2,8 @@
 // "content" section. Each check is a small text predicate, tested on its own.
 import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 import type { UnihanDisagreement } from './tables/chinese.ts'
-import { parseMeaningEntries, pinyinToNumbered, translationLines } from '../core/index.ts'
-// The host's own name mapping, so that the figure is what the host answers.
-import { syllableRecordingName } from '../server/resources/sources.ts'
+// The resource host's own name mapping, so that the figure is what the host answers.
+import { parseMeaningEntries, pinyinToNumbered, syllableRecordingName, translationLines } from '../core/index.ts'
 
 export interface Share { covered: number, of: number }
 

@@ -9,7 +9,7 @@
 import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 import { CHARACTER_INDEXES, characterIndexStatement, characterTokens } from '../core/index.ts'
 
-export const EXTRA_INDEXES: readonly string[] = [
+const EXTRA_INDEXES: readonly string[] = [
   'CREATE INDEX idx_edu_xhzd_ci_ci_nocase ON edu_xhzd_ci (ci COLLATE NOCASE)',
   'CREATE INDEX idx_edu_xhzd_chengyu_chengyu_nocase ON edu_xhzd_chengyu (chengyu COLLATE NOCASE)',
   'CREATE INDEX idx_edu_xhzd_ci_zinum_level ON edu_xhzd_ci (zinum, level)',

@@ -1,7 +1,7 @@
 // Character-repetition tags of words and idioms, as the tools hub queries them.
 
-export const WORD_PATTERNS = ['AA', 'ABB', 'AAB', 'ABA'] as const
-export const IDIOM_PATTERNS = ['AABB', 'ABAB', 'AABC', 'ABAC', 'ABCC', 'ABBC', 'ABCB', 'ABCA'] as const
+const WORD_PATTERNS = ['AA', 'ABB', 'AAB', 'ABA'] as const
+const IDIOM_PATTERNS = ['AABB', 'ABAB', 'AABC', 'ABAC', 'ABCC', 'ABBC', 'ABCB', 'ABCA'] as const
 export type RepetitionPattern = typeof WORD_PATTERNS[number] | typeof IDIOM_PATTERNS[number]
 
 const KNOWN = new Set<string>([...WORD_PATTERNS, ...IDIOM_PATTERNS])

@@ -7,8 +7,8 @@ import { rename } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const DICTIONARY_FILE = 'edusys.db'
-export const DATA_DIR_VARIABLE = 'ZHIYUXIA_DATA_DIR'
+const DICTIONARY_FILE = 'edusys.db'
+const DATA_DIR_VARIABLE = 'ZHIYUXIA_DATA_DIR'
 
 export interface Release {
   version: string

@@ -7,7 +7,7 @@ import { isCoreEntry } from './sources/ecdict.ts'
 import { hasNonIpaNotation } from './text/phoneticNotation.ts'
 import { hasPronunciationLeftover } from './text/pronunciationNotes.ts'
 
-export interface BeforeAfter { before: number, after: number }
+interface BeforeAfter { before: number, after: number }
 
 export type RepairFigures = Record<string, BeforeAfter>
 

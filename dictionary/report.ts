@@ -37,7 +37,7 @@ export const STUDY_FEATURES = [
 type FeatureTag = typeof STUDY_FEATURES[number][0]
 
 /** The statement that counts a feature's items, with the filter its list operation applies. */
-export function featureCountQuery(tag: FeatureTag): { sql: string, params: (string | number)[] } {
+function featureCountQuery(tag: FeatureTag): { sql: string, params: (string | number)[] } {
   const number = Number(/\d+/.exec(tag)?.[0] ?? 0)
   if (tag.endsWith('_char'))
     return { sql: 'SELECT count(*) FROM edu_xhzd_zi WHERE level = ?', params: [number] }

@@ -4,10 +4,10 @@ import type { DictionaryConnection } from '../core/index.ts'
 import type { NativeDatabase } from '../native/sqlcipherNative.ts'
 import { ciListByLevel, cyListByLevel, duoyinCiList, duoyinZiList, enWordCollinsList, enWordTagList, ziListByLevel } from '../core/index.ts'
 
-export const HEAD_LENGTH = 10
+const HEAD_LENGTH = 10
 
 /** The texts a list starts with: characters, words, idioms or English words. */
-export async function studyListHead(db: DictionaryConnection, tag: string, length = HEAD_LENGTH): Promise<string[]> {
+async function studyListHead(db: DictionaryConnection, tag: string, length = HEAD_LENGTH): Promise<string[]> {
   const args = { tag, dayNum: length }
   if (tag.endsWith('_char'))
     return (await ziListByLevel(db, args)).ziList.map(row => row.hanzi)
@@ -24,7 +24,7 @@ export async function studyListHead(db: DictionaryConnection, tag: string, lengt
   return (await enWordTagList(db, args)).wordList.map(row => row.word)
 }
 
-export function nativeConnection(db: NativeDatabase): DictionaryConnection {
+function nativeConnection(db: NativeDatabase): DictionaryConnection {
   return { queryRows: async (sql, params = []) => db.prepare(sql).all(...params) as Record<string, unknown>[] }
 }
 

@@ -18,7 +18,7 @@ export function inFrequencyOrder(texts: readonly string[], frequency: (text: str
 }
 
 /** Where the rank of a listed English entry without a British corpus rank came from. */
-export type EstimateSource = 'american' | 'spelling' | 'base' | 'parts' | 'none'
+type EstimateSource = 'american' | 'spelling' | 'base' | 'parts' | 'none'
 
 export interface EnglishStudyRanks {
   /** The `bnc` to write for the listed entries that have none; other entries keep theirs. */
@@ -27,7 +27,7 @@ export interface EnglishStudyRanks {
 }
 
 /** Entries a study list offers: an exam tag or Collins stars. */
-export function inStudyList(entry: Pick<EnglishEntry, 'tag' | 'collins'>): boolean {
+function inStudyList(entry: Pick<EnglishEntry, 'tag' | 'collins'>): boolean {
   return entry.tag !== '' || entry.collins > 0
 }
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { configFrom } from './config.ts'
-import { call, startTestServer } from './testing/harness.ts'
-import { publishFixture } from './testing/publish.ts'
+import { call, startTestServer } from '../tests/support/testServer.ts'
+import { publishFixture } from '../tests/support/publishFixture.ts'
 
 describe('configFrom', () => {
   it('gives a working local setup without any variable', () => {

@@ -25,6 +25,7 @@ import { prepareDataFolder } from './dataFolder.ts'
 import { createDictionaryShelf } from './dictionaries/published.ts'
 import { createDictionaryReader } from './dictionaries/reader.ts'
 import { registerDictionaryRoutes } from './dictionaries/routes.ts'
+import { MALFORMED_REQUEST } from './http/apiRoute.ts'
 import { clientKeyOf } from './http/clientKey.ts'
 import { httpServerOptions, limitConnections } from './http/connections.ts'
 import { ApiError, refusal, TOO_FREQUENT } from './http/envelope.ts'
@@ -73,7 +74,7 @@ const REFUSAL_HOLD_MS = 1000
 const PURGE_KEEP_MS = 2 * 86_400_000
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
-  400: '请求格式不正确',
+  400: MALFORMED_REQUEST,
   413: '请求内容过大',
   415: '不支持的请求格式',
 }
@@ -95,6 +96,9 @@ export async function buildServer(config: ServerConfig, services: ServerServices
     http: httpServerOptions(config),
     logController: quietRequestLog(now, () => app.log),
     // A hop count becomes the equivalent test, the form the option's type accepts.
+    // A body is taken as it was sent: a number where text belongs is refused, never turned into
+    // text. Every member at fault is reported, so a refusal names the one its handler checks first.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,

@@ -7,8 +7,8 @@ import type { ConnectionLimits } from './http/connections.ts'
 import { dictionaryKeyFrom } from '../core/index.ts'
 import { SMTP_TLS_MODES } from './accounts/smtpTransport.ts'
 
-export const CODE_TRANSPORTS = ['outbox', 'webhook', 'smtp'] as const
-export type CodeTransportName = typeof CODE_TRANSPORTS[number]
+const CODE_TRANSPORTS = ['outbox', 'webhook', 'smtp'] as const
+type CodeTransportName = typeof CODE_TRANSPORTS[number]
 
 /** Timeouts and connection limits are those of `ConnectionLimits`. */
 export interface ServerConfig extends ConnectionLimits {
@@ -94,7 +94,7 @@ function flag(env: Env, name: string): boolean {
 }
 
 /** Node's thread pool as this process has it: four threads unless set before the start. */
-export function threadPoolSize(env: Env): number {
+function threadPoolSize(env: Env): number {
   const size = Number(env.UV_THREADPOOL_SIZE)
   return Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4
 }

@@ -3,13 +3,12 @@
 // request (the entry page's dictionary check).
 import type { AppServices, GlobalData } from './config/services.ts'
 import type { PageStack } from './host/pageStack.ts'
-import type { DictInfo } from './utils/dictFiles/index.ts'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { appSettingsFrom } from './config/appSettings.ts'
 import { appVersionFrom } from './config/appVersion.ts'
 import { dictionaryKeyFrom, warmUpSearches } from '../../core/index.ts'
-import { pageComponents } from './config/pageComponents.ts'
+import { pageComponents } from './root/pageComponents.ts'
 import { ENTRY_PAGE, ROUTES, TABS } from './config/routes.ts'
 import { createEventBus } from './host/eventBus.ts'
 import { createPageStack } from './host/pageStack.ts'
@@ -83,7 +82,7 @@ const dictFiles = createDictFiles({
   logger: platform.logger,
   locks: platform.locks,
   verify: path => rawDb.verifyDictFile(path),
-  fetchDictInfo: version => request.$get<DictInfo>('/dict/info', { version }),
+  fetchDictInfo: version => request.$get('/dict/info', { version }),
 })
 const strokePack = createStrokePack({
   files: platform.files,

@@ -12,7 +12,7 @@ import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSqlcipherEngine, wrapWithCipher } from '../../app/src/platform/web/sqlcipherEngine.ts'
 import { createCharacterIndexes } from '../../dictionary/indexes.ts'
-import { looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { openSuiteDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 import { CIPHER_CONFIG } from '../cipher.ts'
 import { CREATE_WORD_VIEW } from '../schema/userDatabase.ts'
 import { DEFAULT_DICTIONARY_KEY } from '../dictionaryKey.ts'
@@ -179,8 +179,8 @@ describe('the "contains" searches on the character index', () => {
     async (kind, keyword) => {
       const expected = await scanContaining(connection(indexedDb), kind, keyword)
       const args = { lang: 'ch', queryType: QUERY_TYPES[kind], keyword }
-      expect(await looseQuery(indexed.db)('searchByWord', args)).toEqual(expected)
-      expect(await looseQuery(older.db)('searchByWord', args)).toEqual(expected)
+      expect(await untypedQuery(indexed.db)('searchByWord', args)).toEqual(expected)
+      expect(await untypedQuery(older.db)('searchByWord', args)).toEqual(expected)
       expect(await searchContaining(connection(olderDb), kind, keyword)).toEqual(expected)
     },
   )

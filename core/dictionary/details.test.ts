@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 import { unicodeLabel } from './details.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const get = (name: string, id: unknown) => looseQuery(core.db)(name, { id }) as Promise<Row | null>
+const get = (name: string, id: unknown) => untypedQuery(core.db)(name, { id }) as Promise<Row | null>
 
 describe('detail records', () => {
   it.each([
@@ -121,7 +121,7 @@ describe('detail records of texts the builder leaves empty', () => {
     })
   })
   afterAll(() => edited.close())
-  const read = (name: string, id: unknown) => looseQuery(edited.db)(name, { id }) as Promise<Row | null>
+  const read = (name: string, id: unknown) => untypedQuery(edited.db)(name, { id }) as Promise<Row | null>
 
   it('gives an idiom the introduction of its first reading, and its usage, example and source', async () => {
     expect(await read('getCyById', ids.entry('一心一意'))).toMatchObject({ introduce: '『出处』元·无名氏《渔樵记》』『例句』他一心一意地学习。' })
@@ -174,7 +174,7 @@ describe('detail records on a plugin that batches', () => {
     ['getCyById', () => ids.entry('一心一意'), 4],
   ])('reads %s in one call, the same record as statement by statement', async (name, id, statements) => {
     calls.length = 0
-    const record = await looseQuery(batching.db)(name, { id: id() })
+    const record = await untypedQuery(batching.db)(name, { id: id() })
     expect(calls).toEqual([`batch of ${statements}`])
     expect(record).not.toBeNull()
     expect(record).toEqual(await get(name, id()))

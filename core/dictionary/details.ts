@@ -136,7 +136,7 @@ function relatedEntries(rows: readonly RelationRow[]): RelatedEntry[] {
 }
 
 /** English synonyms ("jyc") or antonyms, read in both directions; a failure gives none. */
-export async function wordRelations(db: DictionaryConnection, id: Id, kind: string): Promise<RelatedWord[]> {
+async function wordRelations(db: DictionaryConnection, id: Id, kind: string): Promise<RelatedWord[]> {
   const [table, one, two] = kind === 'jyc' ? ['edu_en_dict_jyc', 'oneid', 'twoid'] : ['edu_en_dict_antonym', 'one_id', 'two_id']
   const param = idParam(id)
   try {

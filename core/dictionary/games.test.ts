@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 import { GAME_MESSAGES } from './games.ts'
 import { shuffle } from './shuffle.ts'
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const run = (name: string, args: Record<string, unknown>) => looseQuery(core.db)(name, args)
+const run = (name: string, args: Record<string, unknown>) => untypedQuery(core.db)(name, args)
 const texts = (rows: unknown, key = 'ci') => (rows as Row[]).map(row => row[key])
 
 describe('the idiom fill-in game', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { openSuiteDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('hostile text', () => {
     '%s with %s matches nothing and changes nothing',
     async (name, text, args) => {
       const before = await snapshot()
-      const result = await looseQuery(core.db)(name, args(text))
+      const result = await untypedQuery(core.db)(name, args(text))
       if (Array.isArray(result))
         expect(result).toEqual([])
       expect(await snapshot()).toEqual(before)

@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestDataCore, fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureRowIds, openSuiteDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let ids: Awaited<ReturnType<typeof fixtureRowIds>>
@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const run = (name: string, args: Record<string, unknown> = {}) => looseQuery(core.db)(name, args) as Promise<Record<string, Row[]>>
+const run = (name: string, args: Record<string, unknown> = {}) => untypedQuery(core.db)(name, args) as Promise<Record<string, Row[]>>
 const column = (rows: Row[] | undefined, key: string) => (rows ?? []).map(row => row[key])
 
 describe('study lists', () => {

@@ -21,8 +21,8 @@ export interface TaggedPageArgs extends PagedArgs {
 }
 
 export type ZiRow = StoredRow<'edu_xhzd_zi'>
-export type CiRow = StoredRow<'edu_xhzd_ci'>
-export type ChengyuRow = StoredRow<'edu_xhzd_chengyu'>
+type CiRow = StoredRow<'edu_xhzd_ci'>
+type ChengyuRow = StoredRow<'edu_xhzd_chengyu'>
 export type EnglishRow = StoredRow<'edu_en_dictionary'>
 
 export type ZiSummary = Pick<ZiRow, 'id' | 'hanzi' | 'pinyin' | 'bushou' | 'bihua' | 'level'>

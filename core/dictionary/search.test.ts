@@ -1,6 +1,6 @@
 import type { Row } from '../connection.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureRowIds, looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { fixtureRowIds, openSuiteDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 import { readPinyinQuery } from '../pinyin/query.ts'
 import { readingPatterns } from './search.ts'
 
@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => core.close())
 
-const search = (args: Record<string, unknown>) => looseQuery(core.db)('searchByWord', args)
+const search = (args: Record<string, unknown>) => untypedQuery(core.db)('searchByWord', args)
 const texts = (rows: unknown, key: string) => (rows as Row[]).map(row => row[key])
 const variants = (syllable: string, marks: string[]) => [...marks.map(mark => syllable.replace(/[aeiou]/, mark)), syllable]
 

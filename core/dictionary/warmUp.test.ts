@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { looseQuery, openSuiteDataCore } from '../../tests/support/dataCore.ts'
+import { openSuiteDataCore } from '../../tests/support/dataCore.ts'
 import { warmUpSearches } from './warmUp.ts'
 
 describe('warming the dictionary up after it opens', () => {
@@ -59,7 +59,7 @@ describe('warming the dictionary up after it opens', () => {
     })
     await new Promise(resolve => setTimeout(resolve, 10))
     expect(warnings).toEqual([expect.stringMatching(/词典预热失败.*disk I\/O error/)])
-    expect(await looseQuery(core.db)('searchByWord', { lang: 'ch', queryType: 'zi', keyword: '一' })).toHaveLength(1)
+    expect(await core.db.query('searchByWord', { lang: 'ch', queryType: 'zi', keyword: '一' })).toHaveLength(1)
     await core.close()
   })
 })

@@ -12,7 +12,7 @@ export interface LadderState {
 }
 
 /** One graded review, as the review log keeps it. */
-export interface ReviewLogEntry {
+interface ReviewLogEntry {
   /** The grade as given; a value outside 0–3 is logged and changes no stage. */
   quality: number
   stageBefore: number

@@ -25,7 +25,7 @@ const ITEM_TYPES = Object.keys(HEADWORDS) as ItemType[]
 export const MISSING_ID_PREFIX = 'missing:'
 
 /** The id form of a review log row that no titled record vouches for after a dictionary change. */
-export const UNMATCHED_LOG_PREFIX = 'unmatched:'
+const UNMATCHED_LOG_PREFIX = 'unmatched:'
 
 export function isMissingItemId(itemId: unknown): boolean {
   return typeof itemId === 'string' && itemId.startsWith(MISSING_ID_PREFIX)

@@ -2,7 +2,7 @@ import type { Row } from '../connection.ts'
 import { describe, expect, it } from 'vitest'
 import type { TestDataCore } from '../../tests/support/dataCore.ts'
 import { join } from 'node:path'
-import { createTestDataCore, looseQuery } from '../../tests/support/dataCore.ts'
+import { createTestDataCore, untypedQuery } from '../../tests/support/dataCore.ts'
 import { USER_DB_KEY_NAME } from '../../app/src/utils/dbNative/userDbPassword.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { CIPHER_CONFIG } from '../cipher.ts'
@@ -43,12 +43,12 @@ async function reviewLog(data: TestDataCore): Promise<Row[]> {
 async function core(start = '2026-03-10T08:00:00.000Z') {
   const clock = manualClock(start)
   const data = await createTestDataCore({ withDictionary: false, now: clock.now })
-  const q = (name: string, args: Record<string, unknown> = {}) => looseQuery(data.db)(name, args)
+  const q = data.db.query
   return { clock, q, data }
 }
 
 describe('study plans', () => {
-  const plan = { subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'zi', dailyCount: 20, learned: 3, total: 3500, enabled: true }
+  const plan = { subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'zi', dailyCount: 20, learned: 3, total: 3500, enabled: true } as const
 
   it('keeps the first activation date when an enabled plan is saved again', async () => {
     const { clock, q } = await core()
@@ -66,7 +66,7 @@ describe('study plans', () => {
     expect((await q('getStudyPlans'))[0]).toMatchObject({ enabled: 0, activated_at: null })
     clock.advance(DAY)
     await q('saveStudyPlan', plan)
-    expect((await q('getStudyPlans'))[0].activated_at).toBe('2026-03-12')
+    expect((await q('getStudyPlans'))[0]?.activated_at).toBe('2026-03-12')
 
     clock.advance(DAY)
     expect(await q('updateStudyPlanEnabled', { tag: plan.tag, enabled: 0 })).toEqual({ ok: true, changes: 1 })
@@ -109,7 +109,7 @@ describe('study plans', () => {
     expect(await q('updateStudyPlanDailyCount', { tag: 'gre', dailyCount: 30 })).toEqual({ ok: true, changes: 0 })
     expect((await q('getStudyPlans'))[0]).toMatchObject({ learned: 15, daily_count: 30 })
     await q('updateStudyPlanDailyCount', { tag: plan.tag })
-    expect((await q('getStudyPlans'))[0].daily_count).toBe(12)
+    expect((await q('getStudyPlans'))[0]?.daily_count).toBe(12)
 
     await q('resetStudyPlan', { tag: plan.tag })
     expect((await q('getStudyPlans'))[0]).toMatchObject({ learned: 0, daily_count: 12, total: 3500 })
@@ -133,23 +133,24 @@ describe('study plans', () => {
   })
 
   it('writes all plans or none: a plan that cannot be stored leaves the others as they were', async () => {
-    const { q } = await core()
+    const { q, data } = await core()
     await q('saveStudyPlans', { plans: [plan] })
-    await expect(q('saveStudyPlans', { plans: [{ ...plan, dailyCount: 40 }, { subjectId: null, tag: 'cet4' }] })).rejects.toThrow(/NOT NULL/)
+    // A plan without its subject, as a damaged caller would send it.
+    await expect(untypedQuery(data.db)('saveStudyPlans', { plans: [{ ...plan, dailyCount: 40 }, { subjectId: null, tag: 'cet4' }] })).rejects.toThrow(/NOT NULL/)
     expect(await q('getStudyPlans')).toEqual([expect.objectContaining({ tag: plan.tag, daily_count: 20 })])
   })
 
   it('gives every replace a new id', async () => {
     const { q } = await core()
     await q('saveStudyPlan', plan)
-    const first = (await q('getStudyPlans'))[0].id
+    const first = (await q('getStudyPlans'))[0]?.id
     await q('saveStudyPlan', plan)
-    expect((await q('getStudyPlans'))[0].id).not.toBe(first)
+    expect((await q('getStudyPlans'))[0]?.id).not.toBe(first)
   })
 })
 
 describe('study records', () => {
-  const key = { date: '2026-03-10', tag: 'level1_char', itemType: 'zi' }
+  const key = { date: '2026-03-10', tag: 'level1_char', itemType: 'zi' } as const
 
   it('saves and reads a day\'s record with defaults', async () => {
     const { q } = await core()
@@ -194,7 +195,7 @@ describe('study records', () => {
 })
 
 describe('memory states on the review ladder', () => {
-  const item = { itemId: '3', itemType: 'zi', tag: 'search', title: '好' }
+  const item = { itemId: '3', itemType: 'zi', tag: 'search', title: '好' } as const
 
   it('saves items due at once, over any earlier state', async () => {
     const { clock, q } = await core()
@@ -292,7 +293,7 @@ describe('memory states on the review ladder', () => {
   it('writes a grade from the row the page read in one step, and reads the row again when another page graded it meanwhile', async () => {
     const { q, data } = await core()
     await q('batchSaveMemoryState', { items: [item] })
-    const [row] = await q('getReviewQueue')
+    const row = (await q('getReviewQueue'))[0]!
     const seen = { stage: row.stage, reviewCount: row.review_count, nextReviewAt: row.next_review_at }
     // The other page grades first: this page's grade lands on top of that one, not over it.
     await q('updateMemoryState', { ...item, quality: 3 })

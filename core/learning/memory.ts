@@ -126,7 +126,7 @@ export async function updateMemoryState(db: UserConnection, args: GradeArgs, env
  * Instants later than this come from a clock that was ahead when they were written: no grade
  * puts an item further out than the longest interval, so such an item counts as due now.
  */
-export function aheadOfClock(now: Date): string {
+function aheadOfClock(now: Date): string {
   return new Date(now.getTime() + stageInterval(MAX_STAGE)).toISOString()
 }
 

@@ -7,8 +7,8 @@ import type { ItemType, MemoryStateRow } from './types.ts'
 import { countOr, text } from '../args.ts'
 import { selectRows } from '../connection.ts'
 
-export const MISTAKE_DAYS = 30
-export const MISTAKE_LIMIT = 200
+const MISTAKE_DAYS = 30
+const MISTAKE_LIMIT = 200
 /** The grade "遗忘". */
 const FORGOTTEN = 0
 

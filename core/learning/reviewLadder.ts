@@ -2,7 +2,7 @@
 
 export const MAX_STAGE = 8
 
-export const STAGE_INTERVALS_MS = [
+const STAGE_INTERVALS_MS = [
   0,
   5 * 60_000,
   30 * 60_000,
@@ -20,7 +20,7 @@ export function stageInterval(stage: number): number {
   return STAGE_INTERVALS_MS[Math.min(Math.trunc(stage), MAX_STAGE)]!
 }
 
-export const QUALITY_GRADES = [0, 1, 2, 3] as const
+const QUALITY_GRADES = [0, 1, 2, 3] as const
 export type QualityGrade = typeof QUALITY_GRADES[number]
 
 export function isQualityGrade(value: unknown): value is QualityGrade {

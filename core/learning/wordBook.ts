@@ -7,7 +7,7 @@ import type { ItemType } from './types.ts'
 import { text } from '../args.ts'
 import { selectRows } from '../connection.ts'
 
-export const WORD_BOOK_TYPES: readonly ItemType[] = ['zi', 'ci', 'cy', 'en_word']
+const WORD_BOOK_TYPES: readonly ItemType[] = ['zi', 'ci', 'cy', 'en_word']
 
 export interface WordBookItem {
   item_id: string

@@ -28,8 +28,6 @@ export const syllablesByInitial = {
   'w': 'wa wai wan wang wei wen weng wo wu',
 } as const
 
-export type PinyinInitial = keyof typeof syllablesByInitial
-
 export const pinyinSyllables: ReadonlySet<string> = new Set(
   Object.values(syllablesByInitial).flatMap(group => group.split(' ')),
 )

@@ -156,7 +156,7 @@ export type DictionaryRow<T extends DictionaryTableName> = {
 }
 
 /** What a column of the declared type reads back as: null unless it is NOT NULL or the key. */
-export type ColumnValue<D extends string> =
+type ColumnValue<D extends string> =
   | (D extends `INTEGER${string}` ? number : string)
   | (D extends `${string}NOT NULL${string}` | `${string}PRIMARY KEY${string}` ? never : null)
 

@@ -4,7 +4,7 @@ import type { RowOf, StoredRow, TableDefinition } from './dictionaryTables.ts'
 import { tableStatements } from './dictionaryTables.ts'
 import { SYNC_SCHEMA } from '../sync/changeTracking.ts'
 
-export const USER_TABLES = {
+const USER_TABLES = {
   study_plan: {
     columns: {
       id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
@@ -97,7 +97,7 @@ export const USER_TABLES = {
   },
 } as const satisfies Record<string, TableDefinition>
 
-export type UserTableName = keyof typeof USER_TABLES
+type UserTableName = keyof typeof USER_TABLES
 
 /** A row of a user-database table as the learning store reads it. */
 export type UserRow<T extends UserTableName> = RowOf<typeof USER_TABLES[T]>

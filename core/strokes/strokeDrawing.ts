@@ -12,7 +12,7 @@ export interface StrokeData {
 const STROKE_SECONDS = 1
 
 /** Flips every y of an outline made of absolute M, L, Q, C and Z commands. */
-export function flipOutline(path: string): string {
+function flipOutline(path: string): string {
   const tokens = path.trim().split(/[\s,]+/)
   const out: string[] = []
   let coordinate = 0
@@ -31,7 +31,7 @@ export function flipOutline(path: string): string {
   return out.join(' ')
 }
 
-export function medianPath(points: number[][]): string {
+function medianPath(points: number[][]): string {
   return points
     .map(([x = 0, y = 0], index) => `${index === 0 ? 'M' : 'L'}${x} ${900 - y}`)
     .join(' ')

@@ -7,10 +7,10 @@
 // the hosts (the core has none); the core only lays out and finds the bytes.
 import type { StrokeData } from './strokeDrawing.ts'
 
-export const STROKE_PACK_MAGIC = 'ZYXS'
+const STROKE_PACK_MAGIC = 'ZYXS'
 export const STROKE_PACK_FORMAT = 1
 export const STROKE_PACK_HEAD_BYTES = 12
-export const STROKE_PACK_ENTRY_BYTES = 12
+const STROKE_PACK_ENTRY_BYTES = 12
 
 export interface StrokePackEntry {
   codePoint: number
@@ -18,7 +18,7 @@ export interface StrokePackEntry {
   bytes: Uint8Array
 }
 
-export interface StrokePackSlice {
+interface StrokePackSlice {
   offset: number
   length: number
 }

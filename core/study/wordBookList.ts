@@ -23,7 +23,7 @@ export const WORD_BOOK_TAGS = {
 
 export type WordBookTag = typeof WORD_BOOK_TAGS[ItemType]
 
-export function wordBookKind(tag: unknown): ItemType | null {
+function wordBookKind(tag: unknown): ItemType | null {
   const found = Object.entries(WORD_BOOK_TAGS).find(([, value]) => value === tag)
   return found === undefined ? null : found[0] as ItemType
 }

@@ -11,7 +11,7 @@ export function keySql(kind: SyncKind, row: string): string {
   return KEY_COLUMNS[kind].map(column => `${row}.${column}`).join(' || char(31) || ')
 }
 
-export const NOW_SQL = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`
+const NOW_SQL = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`
 /** This device's id; empty before the first sync has made one, and filled in by it. */
 export const DEVICE_SQL = `COALESCE((SELECT device FROM sync_device WHERE id = 1), '')`
 

@@ -6,7 +6,7 @@ import type { SyncRecord, SyncValue } from './syncRecord.ts'
 type Stamp = Pick<SyncRecord, 'changedAt' | 'device'>
 
 /** Orders changes by instant, then by device so that equal instants still have one order. */
-export function compareStamps(a: Stamp, b: Stamp): number {
+function compareStamps(a: Stamp, b: Stamp): number {
   if (a.changedAt !== b.changedAt)
     return a.changedAt < b.changedAt ? -1 : 1
   return a.device < b.device ? -1 : a.device > b.device ? 1 : 0

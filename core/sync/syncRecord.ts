@@ -34,7 +34,7 @@ export const VALUE_COLUMNS: Record<SyncKind, readonly string[]> = {
 }
 
 /** Joins key parts: a character no id, tag or date holds. */
-export const KEY_SEPARATOR = '\u001F'
+const KEY_SEPARATOR = '\u001F'
 
 export type SyncValue = Record<string, string | number | null>
 
@@ -62,7 +62,7 @@ export function keyColumns(kind: SyncKind, key: string): SyncValue {
   return Object.fromEntries(columns.map((column, i) => [column, values[i] ?? '']))
 }
 
-export const MAX_KEY_LENGTH = 512
+const MAX_KEY_LENGTH = 512
 const MAX_DEVICE_LENGTH = 64
 const MAX_VALUE_MEMBERS = 32
 const MAX_TEXT_LENGTH = 1024

@@ -100,7 +100,7 @@ export function readingLabel(pinyin: unknown): string {
   return pinyin.split(' | ').map(part => part.replace(/^\s*\[\s*/, '').replace(/\s*\]\s*$/, '').trim()).join(' | ')
 }
 
-export const LEVEL_LABELS: Readonly<Record<number, string>> = { 4: '核心词汇', 3: '高频词汇', 2: '中频词汇', 1: '低频词汇' }
+const LEVEL_LABELS: Readonly<Record<number, string>> = { 4: '核心词汇', 3: '高频词汇', 2: '中频词汇', 1: '低频词汇' }
 
 /** The frequency label of a word or idiom level; none for 0 and unknown levels. */
 export function levelLabel(level: unknown): string {

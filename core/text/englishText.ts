@@ -1,6 +1,6 @@
 // The text formats of English dictionary rows, as the word pages and study cards read them.
 
-export const POS_LABELS: Readonly<Record<string, string>> = {
+const POS_LABELS: Readonly<Record<string, string>> = {
   n: 'n.',
   v: 'v.',
   j: 'adj.',
@@ -29,7 +29,7 @@ export const EXCHANGE_LABELS: Readonly<Record<string, string>> = {
 /** The study card names the base form more briefly than the word page. */
 export const CARD_EXCHANGE_LABELS: Readonly<Record<string, string>> = { ...EXCHANGE_LABELS, 0: '原型' }
 
-export const EXAM_TAG_LABELS: Readonly<Record<string, string>> = {
+const EXAM_TAG_LABELS: Readonly<Record<string, string>> = {
   zk: '中考',
   gk: '高考',
   cet4: 'CET4',
@@ -108,7 +108,7 @@ export function translationLines(translation: unknown): string[] {
 }
 
 /** Between the lines of a one-line preview, so that a label never runs into the line before it ("连续vi.跑"). */
-export const PREVIEW_SEPARATOR = '；'
+const PREVIEW_SEPARATOR = '；'
 
 /** A row's translation lines on one line, as the result lists and phrase cards show them. */
 export function translationPreview(translation: unknown): string {

@@ -6,7 +6,7 @@ import type { MeaningEntry } from './chineseText.ts'
 const RESERVED = /[‡†』『]/g
 
 /** Removes the separators that would break an entry or an introduction block apart. */
-export function clean(text: string): string {
+function clean(text: string): string {
   return text.replace(RESERVED, ' ').replace(/\s+/g, ' ').trim()
 }
 

@@ -1,6 +1,6 @@
 // A few lines of each open data set, in each set's own format, read by the same readers
 // the full build uses. The builder's tests build from them, and so does the fixture dictionary
-// of all other tests (`fixture/buildFixtureDictionary.ts`): chosen so that every dictionary
+// of all other tests (`tests/support/buildFixtureDictionary.ts`): chosen so that every dictionary
 // query finds rows. Lines are shortened, and a few glosses adapted, so that the builder's rules
 // link them: 好人 and 善人 share the gloss "good person" (synonyms) and stand against 坏人
 // through WordNet's good_person and bad_person; 一心一意 and 全心全意 ("resolute") stand against

@@ -8,7 +8,7 @@ import { hasLostAreaPoint, hasLostSharePoint, PLACEHOLDERS } from './corruptText
 import { deadPointers, isDeadTarget, POINTER, quotedTerms } from './selfPointers.ts'
 
 /** Names and everyday words every pupil looks up, which the word tables must hold with a meaning. */
-export const LOOKED_UP_NAMES: readonly string[] = '北京 上海 天津 重庆 美国 英国 法国 德国 俄罗斯 长江 黄河 台湾 香港 澳门 广州 深圳 亚洲 欧洲 非洲 李白 杜甫 鲁迅 英语 英文 日语 法语 国庆节 端午节 微信 世界杯 打篮球 踢足球'.split(' ')
+const LOOKED_UP_NAMES: readonly string[] = '北京 上海 天津 重庆 美国 英国 法国 德国 俄罗斯 长江 黄河 台湾 香港 澳门 广州 深圳 亚洲 欧洲 非洲 李白 杜甫 鲁迅 英语 英文 日语 法语 国庆节 端午节 微信 世界杯 打篮球 踢足球'.split(' ')
 
 export interface DefectFigures {
   /** Entries with a pointer to themselves (见“喜欢” on 喜欢). */
@@ -36,11 +36,11 @@ const LEAD_BEFORE_TILDE = /^[^～；，。、：！？“”‘’（）《》\s
 const DOUBLED = /([。，、；：！？])\1|，[。；]/u
 const CLAUSE = /[^，。；！？]+/gu
 
-export function pointsToItself(text: string, headword: string): boolean {
+function pointsToItself(text: string, headword: string): boolean {
   return deadPointers(text, headword).some(pointer => quotedTerms(pointer).includes(headword))
 }
 
-export function lostCharacterPointers(text: string): number {
+function lostCharacterPointers(text: string): number {
   return [...text.matchAll(POINTER)].filter(match => quotedTerms(match[1]!).some(term => isDeadTarget(term, ''))).length
 }
 

@@ -17,7 +17,7 @@ const CLOSING_NOTE = /[）〉]/u
 const LONGEST_LEAD = 2
 const LONGEST_WORD_LEAD = 4
 
-export interface ExampleAnchor {
+interface ExampleAnchor {
   at: number
   width: number
 }
@@ -26,7 +26,7 @@ export interface ExampleAnchor {
  * Where the headword first stands in an example: the first "～", else, when "｜" joins
  * examples, the headword spelled out in the first of them (its last place before the "｜").
  */
-export function exampleAnchor(body: string, headword: string): ExampleAnchor | null {
+function exampleAnchor(body: string, headword: string): ExampleAnchor | null {
   const tilde = body.search(HEADWORD_TILDE)
   if (tilde >= 0)
     return { at: tilde, width: 1 }
@@ -89,7 +89,7 @@ function afterLastSynonym(body: string, at: number, isKnown: (term: string) => b
  *   ("一直；从来他为人一向如此").
  * Never inside a quotation.
  */
-export function exampleStart(body: string, anchor: ExampleAnchor, isKnown: (term: string) => boolean): number {
+function exampleStart(body: string, anchor: ExampleAnchor, isKnown: (term: string) => boolean): number {
   const { at, width } = anchor
   const lastPunctuation = lastIndexMatching(body, PUNCTUATION, at)
   const clauseStart = lastPunctuation + 1

@@ -64,7 +64,7 @@ export interface DictionarySources {
   radicalDrawings?: RadicalDrawings
 }
 
-export interface ReferenceReadings {
+interface ReferenceReadings {
   /** The reference reading list (`data/pinyin-data.txt`). */
   list: ReadingList
   /** The pinyin library's reading of a word, tone-marked syllables. */

@@ -6,7 +6,7 @@
 // radical form stands for (EquivalentUnifiedIdeograph.txt: "equivalent\t⺮\t竹"); the radical
 // forms themselves have character lines too, so that a form can be told to be of a number.
 
-export interface UnihanCharacter {
+interface UnihanCharacter {
   /** Kangxi radical number, with "'" for the simplified form ("149'"). */
   radical: string
   strokes: number

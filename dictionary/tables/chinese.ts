@@ -20,7 +20,7 @@ import { levelOfFrequency } from '../repair/nameLevels.ts'
 import { withoutSelfPointers } from '../repair/selfPointers.ts'
 import { referenceReading } from './wordReadingCheck.ts'
 
-export const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
+const MEANING_TYPE = { zi: 1, ci: 2, cy: 3 } as const
 
 export interface ChineseTables {
   zi: DictionaryRow<'edu_xhzd_zi'>[]
@@ -86,7 +86,7 @@ function glossEntries(entries: readonly CedictEntry[], meaningOf: MeaningOf, hea
 const CLASSIFIER = /^classifier for /i
 
 /** The one part of speech the glosses name: a character reading used as a measure word. */
-export function characterIntroduce(entries: readonly CedictEntry[]): string {
+function characterIntroduce(entries: readonly CedictEntry[]): string {
   const lines = [...new Set(entries.flatMap(entry => entry.glosses).filter(gloss => CLASSIFIER.test(gloss)))]
   return lines.length === 0 ? '' : joinIntroduceBlocks([{ label: '量词', lines }])
 }

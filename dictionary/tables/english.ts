@@ -56,7 +56,7 @@ function senseCount(word: string, senses: DictionarySources['senses']): number {
  * The ranked and tagged rows, and the phrases made of such words that WordNet lists as
  * lemmas ("take off", "take into account"): the rows a phrase list can offer.
  */
-export function dictionaryEntries(sources: DictionarySources): EnglishEntry[] {
+function dictionaryEntries(sources: DictionarySources): EnglishEntry[] {
   const core = sources.english.filter(isCoreEntry)
   const coreWords = new Set(core.map(entry => entry.word))
   const phrases = sources.english.filter(entry => !isCoreEntry(entry)

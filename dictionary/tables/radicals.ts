@@ -14,7 +14,7 @@ export interface RadicalSample {
   placement?: RadicalPlacement
 }
 
-export interface RadicalChoice {
+interface RadicalChoice {
   radical: string | null
   /** The radical as Unihan's number gives it, where the current source gave another that stays. */
   unihan?: string

@@ -94,7 +94,7 @@ const quoted = (words: readonly string[]): string => words.map(word => `“${wor
  * 也作“X”, with the first meaning of the word pointed to after a colon where it has one. Null
  * when it names no word to point to (or is a classifier note, which is no meaning).
  */
-export function chineseReference(reference: CrossReference, meaningOf: (word: string) => string | undefined): string | null {
+function chineseReference(reference: CrossReference, meaningOf: (word: string) => string | undefined): string | null {
   const { kind, words } = reference
   if (kind === 'surname')
     return '姓'

@@ -23,7 +23,7 @@ const COMMON_CHARACTERS = '不之一而以其有无所为于'
 const NO_GLOSS_START = /^[的和与及或名于之了着而是在为从把被向对也都就才又所]/u
 
 /** "干关涉。" → "干：关涉。": the entry opens with a term of the headword and its gloss, run together. */
-export function restoreTermColon(content: string, headword: string, isKnown: (term: string) => boolean): string {
+function restoreTermColon(content: string, headword: string, isKnown: (term: string) => boolean): string {
   for (let length = Math.min(TERM_LENGTH, [...headword].length - 1); length >= 1; length -= 1) {
     const term = content.slice(0, length)
     // A term of three or more characters is a word of its own (风云变 is none).

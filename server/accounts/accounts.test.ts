@@ -1,13 +1,13 @@
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { createHash, createHmac } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AGREED, APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
-import { call, startTestServer } from '../testing/harness.ts'
-import { pictureAddress } from '../testing/pictures.ts'
+import { AGREED, APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { pictureAddress } from '../../tests/support/pictures.ts'
 
 const PNG = pictureAddress('png')
 

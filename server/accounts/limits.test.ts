@@ -1,11 +1,11 @@
 // The limits on password checks and account requests, with the defaults a deployment has.
-import type { Person } from '../testing/accounts.ts'
-import type { TestServer } from '../testing/harness.ts'
+import type { Person } from '../../tests/support/accounts.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../testing/accounts.ts'
-import { call, startTestServer } from '../testing/harness.ts'
+import { APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 
 describe('one client address', () => {
   let limited: TestServer

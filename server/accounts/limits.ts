@@ -32,7 +32,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
 const HOUR = 3_600_000
 
 /** A password check that has been counted as a failure until it is known to be right. */
-export interface PasswordAttempt {
+interface PasswordAttempt {
   /** The password was right: the account's failures are forgiven, the client's count returned. */
   succeeded: () => Promise<void>
   /** The check never ran (the server was busy), so it counts for nothing. */

@@ -1,7 +1,7 @@
-import type { ThrowawayPostgres } from '../testing/postgres.ts'
+import type { ThrowawayPostgres } from '../../tests/support/postgres.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../testing/harness.ts'
-import { startPostgres } from '../testing/postgres.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { startPostgres } from '../../tests/support/postgres.ts'
 import { openPostgresAccountStore } from './postgresStore.ts'
 import { describeAccountStore } from './storeContract.ts'
 

@@ -8,6 +8,7 @@ import type { Session, SessionService } from './sessions.ts'
 import type { AccountStore, UserRecord } from './store.ts'
 import type { Outbox } from './transport.ts'
 import { AGREEMENTS } from '../agreements/agreements.ts'
+import { apiRoute } from '../http/apiRoute.ts'
 import { ApiError, busy, forbidden, ok } from '../http/envelope.ts'
 import { checkAvatar } from './avatar.ts'
 import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, looksBlank, PASSWORD_MAX_LENGTH, textOf, typedTextOf } from './rules.ts'
@@ -64,6 +65,43 @@ function requireSameUser(body: unknown, user: UserRecord): void {
   }
 }
 
+// What each handler says of a member it cannot use, in the order it checks them, for the
+// requests refused by their form before the handler runs.
+const REGISTER_MESSAGES = {
+  appCodes: '应用标识不正确',
+  email: '请输入格式正确的邮箱！',
+  mobile: '请输入格式正确的手机号！',
+  code: '您输入的验证码格式不正确！',
+  password: { missing: '请设置密码', malformed: '密码格式不正确' },
+  agreedServiceVersion: '请先阅读并同意用户服务协议和隐私政策',
+  agreedPrivacyVersion: '请先阅读并同意用户服务协议和隐私政策',
+  inviteCode: '推荐码无效',
+}
+
+const LOGIN_MESSAGES = {
+  appCode: '应用标识不正确',
+  mobile: { missing: '请输入手机号！', malformed: '请输入格式正确的手机号！' },
+  // No password is all digits, so a number is a wrong password.
+  password: { missing: '请输入密码！', malformed: '手机号或密码错误' },
+}
+
+const RESET_MESSAGES = {
+  appCode: '应用标识不正确',
+  mobile: '请输入格式正确的手机号码！',
+  code: '请输入格式正确的验证码！',
+  password: { missing: '请输入新密码', malformed: '密码格式不正确' },
+}
+
+const MODIFY_USER_MESSAGES = {
+  userName: { missing: '请输入用户名', malformed: '用户名不能超过20个字，且不能含控制字符' },
+  profilePic: { missing: '请选择头像', malformed: '请选择图片文件' },
+}
+
+const MODIFY_PASSWORD_MESSAGES = {
+  oldPassword: { missing: '请输入原密码！', malformed: '原密码错误' },
+  password: { missing: '请输入新密码！', malformed: '新密码格式不正确' },
+}
+
 function checkNewPassword(password: string, emptyMessage: string, weakMessage: string): void {
   if (password === '')
     throw new ApiError(emptyMessage)
@@ -93,13 +131,23 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     }
   }
 
-  async function signedIn(request: FastifyRequest): Promise<Session> {
+  // The session is looked up before the body is checked against its form, so a request without
+  // one is told it is signed out whatever it sent.
+  const sessionsOf = new WeakMap<FastifyRequest, Session>()
+  const signIn = { preValidation: async (request: FastifyRequest) => {
     const session = await sessions.require(request.headers.authorization)
     requireSameUser(request.body, session.user)
+    sessionsOf.set(request, session)
+  } }
+
+  function signedIn(request: FastifyRequest): Session {
+    const session = sessionsOf.get(request)
+    if (session === undefined)
+      throw new Error('a signed-in route was registered without its sign-in')
     return session
   }
 
-  app.get('/user/register/initAgreement', async (request) => {
+  apiRoute(app, 'GET /user/register/initAgreement', { messages: { appCode: '应用标识不正确' } }, async (request) => {
     requireAppCode(request.query)
     return ok({
       data: {
@@ -111,7 +159,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     })
   })
 
-  app.post('/user/register/getCAPTCHA', async (request) => {
+  apiRoute(app, 'POST /user/register/getCAPTCHA', { messages: { appCode: '应用标识不正确', email: '请输入正确的邮箱地址！', mobile: '请输入正确的手机号码！' } }, async (request) => {
     const body = request.body
     requireAppCode(body)
     const email = fieldOf(body, 'email').toLowerCase()
@@ -129,7 +177,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok(null, '验证码已发送')
   })
 
-  app.post('/user/register', async (request) => {
+  apiRoute(app, 'POST /user/register', { messages: REGISTER_MESSAGES }, async (request) => {
     const body = request.body
     const email = fieldOf(body, 'email').toLowerCase()
     const mobile = fieldOf(body, 'mobile')
@@ -192,7 +240,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok({ token, user: publicUser(user), redirect: HOME }, '操作成功！')
   })
 
-  app.post('/user/login/pwd', async (request) => {
+  apiRoute(app, 'POST /user/login/pwd', { messages: LOGIN_MESSAGES }, async (request) => {
     const body = request.body
     requireAppCode(body)
     const mobile = fieldOf(body, 'mobile')
@@ -222,7 +270,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok({ token, user: publicUser(fresh), redirect: HOME }, '登录成功')
   })
 
-  app.post('/user/login/getCAPTCHA', async (request) => {
+  apiRoute(app, 'POST /user/login/getCAPTCHA', { messages: { appCode: '应用标识不正确', mobile: '请输入正确的手机号码！' } }, async (request) => {
     const body = request.body
     requireAppCode(body)
     const mobile = fieldOf(body, 'mobile')
@@ -237,7 +285,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok(null, '验证码已发送')
   })
 
-  app.post('/user/resetPwd', async (request) => {
+  apiRoute(app, 'POST /user/resetPwd', { messages: RESET_MESSAGES }, async (request) => {
     const body = request.body
     requireAppCode(body)
     const mobile = fieldOf(body, 'mobile')
@@ -260,31 +308,31 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok({ redirect: LOGIN }, '密码修改成功')
   })
 
-  app.post('/user/info', async (request) => {
-    const { user } = await signedIn(request)
+  apiRoute(app, 'POST /user/info', signIn, async (request) => {
+    const { user } = signedIn(request)
     return ok({ user: publicUser(user) })
   })
 
-  app.post('/user/inviteCode', async (request) => {
-    const { user } = await signedIn(request)
+  apiRoute(app, 'POST /user/inviteCode', signIn, async (request) => {
+    const { user } = signedIn(request)
     return ok({ inviteCode: user.inviteCode })
   })
 
-  app.post('/user/logout', async (request) => {
-    const { tokenHash } = await signedIn(request)
+  apiRoute(app, 'POST /user/logout', signIn, async (request) => {
+    const { tokenHash } = signedIn(request)
     await sessions.end(tokenHash)
     return ok({ redirect: LOGIN }, '已退出登录')
   })
 
-  app.post('/user/deactivate', async (request) => {
-    const { user } = await signedIn(request)
+  apiRoute(app, 'POST /user/deactivate', signIn, async (request) => {
+    const { user } = signedIn(request)
     await store.deleteUser(user.id)
     await guard.forgive(user.mobile)
     return ok({ redirect: LOGIN }, '注销成功')
   })
 
-  app.post('/user/modifyUser', async (request) => {
-    const { user } = await signedIn(request)
+  apiRoute(app, 'POST /user/modifyUser', { ...signIn, messages: MODIFY_USER_MESSAGES }, async (request) => {
+    const { user } = signedIn(request)
     const userName = typedTextOf(request.body, 'userName')
     const profilePic = textOf(request.body, 'profilePic')
     if (looksBlank(userName))
@@ -302,8 +350,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok({ user: publicUser({ ...user, userName, profilePic }) }, '保存成功')
   })
 
-  app.post('/user/modifyPwd', async (request) => {
-    const { user } = await signedIn(request)
+  apiRoute(app, 'POST /user/modifyPwd', { ...signIn, messages: MODIFY_PASSWORD_MESSAGES }, async (request) => {
+    const { user } = signedIn(request)
     const oldPassword = textOf(request.body, 'oldPassword')
     const password = textOf(request.body, 'password')
     if (oldPassword === '')
@@ -323,7 +371,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
 
   if (deps.outbox !== null) {
     const outbox = deps.outbox
-    app.get('/dev/outbox', async (request) => {
+    apiRoute(app, 'GET /dev/outbox', {}, async (request) => {
       const to = fieldOf(request.query, 'to').toLowerCase()
       const message = outbox.latest(to)
       if (message === null)

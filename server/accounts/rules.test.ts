@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AVATAR_MAX_BYTES, checkAvatar } from './avatar.ts'
-import type { PictureKind } from '../testing/pictures.ts'
-import { PICTURE_KINDS, pictureAddress, pictureBytes } from '../testing/pictures.ts'
+import type { PictureKind } from '../../tests/support/pictures.ts'
+import { PICTURE_KINDS, pictureAddress, pictureBytes } from '../../tests/support/pictures.ts'
 import { fieldOf, isEmail, isMobile, isStrongPassword, isUserName } from './rules.ts'
 
 describe('account input rules', () => {

@@ -1,12 +1,12 @@
 // Sessions against password changes and against each other, on a real server with each store:
 // a login whose password check ran on the old password must not leave a valid session once
 // the password is changed or reset, and an account keeps only so many sessions.
-import type { ThrowawayPostgres } from '../testing/postgres.ts'
-import type { TestServer } from '../testing/harness.ts'
+import type { ThrowawayPostgres } from '../../tests/support/postgres.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP, loginOn, PASSWORD, registerOn } from '../testing/accounts.ts'
-import { call, startTestServer } from '../testing/harness.ts'
-import { startPostgres } from '../testing/postgres.ts'
+import { APP, loginOn, PASSWORD, registerOn } from '../../tests/support/accounts.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { startPostgres } from '../../tests/support/postgres.ts'
 
 let pg: ThrowawayPostgres
 

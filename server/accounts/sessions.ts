@@ -22,7 +22,7 @@ export interface SessionService {
 }
 
 /** Names a password by its hash, which a change or reset replaces (with a new salt even for the same password). */
-export function passwordStampOf(passwordHash: string): string {
+function passwordStampOf(passwordHash: string): string {
   return digest('password', passwordHash).slice(0, 32)
 }
 

@@ -1,14 +1,14 @@
 // Two server processes on one PostgreSQL, as behind a proxy: one lockout, one send limit, and
 // sessions and codes that either process accepts.
 import type { ChildProcess } from 'node:child_process'
-import type { ThrowawayPostgres } from '../testing/postgres.ts'
+import type { ThrowawayPostgres } from '../../tests/support/postgres.ts'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call } from '../testing/harness.ts'
-import { startPostgres } from '../testing/postgres.ts'
+import { call } from '../../tests/support/testServer.ts'
+import { startPostgres } from '../../tests/support/postgres.ts'
 
 const ROOT = join(import.meta.dirname, '..', '..')
 const APP = 'zhiyuxia'

@@ -1,8 +1,8 @@
 import type { SMTPServerAuthentication, SMTPServerDataStream } from 'smtp-server'
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { SMTPServer } from 'smtp-server'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../testing/harness.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 
 // A real mail server on a loopback port: it checks the login and keeps what it receives.
 interface Received { from: string, to: string[], raw: string }

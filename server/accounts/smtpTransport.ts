@@ -24,7 +24,7 @@ export interface SmtpSettings {
 const TIMEOUT_MS = 10_000
 const PURPOSES: Record<string, string> = { register: '注册账号', reset: '找回密码' }
 
-export function codeMail(message: CodeMessage): { subject: string, text: string } {
+function codeMail(message: CodeMessage): { subject: string, text: string } {
   const purpose = PURPOSES[message.purpose] ?? '验证身份'
   return {
     subject: `知语匣验证码：${message.code}`,

@@ -2,8 +2,7 @@
 // database can stand in for the embedded one without touching the endpoints.
 import type { SyncStore } from '../sync/syncStore.ts'
 
-export const CODE_PURPOSES = ['register', 'reset'] as const
-export type CodePurpose = typeof CODE_PURPOSES[number]
+export type CodePurpose = 'register' | 'reset'
 
 export interface UserRecord {
   id: number

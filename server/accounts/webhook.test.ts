@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import { createServer } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../testing/harness.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 
 // Stands in for the deployment's mail and SMS gateway, which a test cannot reach.
 let gateway: Server

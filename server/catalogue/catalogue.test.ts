@@ -1,6 +1,6 @@
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../testing/harness.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 
 let server: TestServer
 

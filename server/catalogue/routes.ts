@@ -1,25 +1,34 @@
 import type { FastifyInstance } from 'fastify'
 import { textOf } from '../accounts/rules.ts'
+import { apiRoute } from '../http/apiRoute.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { BOOKS, EDITIONS, GRADES, SUBJECTS } from './seed.ts'
 
+// A grade or edition that is no number reads as none, which no book has.
+const BOOK_MESSAGES = {
+  subject: '请选择相关选项',
+  semester: '请选择相关选项',
+  gradeID: '未找到对应的教材',
+  versionID: '未找到对应的教材',
+}
+
 export function registerCatalogueRoutes(app: FastifyInstance): void {
-  app.get('/sys/dict/getDictByType', async (request) => {
+  apiRoute(app, 'GET /sys/dict/getDictByType', { messages: { type: '未知的字典类型' } }, async (request) => {
     if (textOf(request.query, 'type') !== 'edu_subject')
       throw new ApiError('未知的字典类型')
     return ok({ data: SUBJECTS })
   })
 
-  app.get('/api/grade/queryAll', async () => ok({ data: GRADES }))
+  apiRoute(app, 'GET /api/grade/queryAll', {}, async () => ok({ data: GRADES }))
 
-  app.get('/book/version/findBySubject', async (request) => {
+  apiRoute(app, 'GET /book/version/findBySubject', {}, async (request) => {
     const subject = textOf(request.query, 'subject')
     const editions = EDITIONS.filter(edition => edition.subject === subject)
       .map(({ id, name, subject: code }) => ({ id, name, subject: code }))
     return ok({ data: editions })
   })
 
-  app.post('/book/findByGSV', async (request) => {
+  apiRoute(app, 'POST /book/findByGSV', { messages: BOOK_MESSAGES }, async (request) => {
     const body = request.body
     const gradeId = Number(textOf(body, 'gradeID'))
     const subject = textOf(body, 'subject')

@@ -41,7 +41,7 @@ export const EDITIONS: readonly Edition[] = [
   { id: 205, name: '沪教牛津版', subject: 'English', grades: range(1, 9) },
 ]
 
-export const SEMESTERS = [
+const SEMESTERS = [
   { id: '0', name: '上学期' },
   { id: '1', name: '下学期' },
 ] as const

@@ -1,14 +1,14 @@
-import type { FixtureRelease } from '../testing/publish.ts'
-import type { TestServer } from '../testing/harness.ts'
+import type { FixtureRelease } from '../../tests/support/publishFixture.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { fixtureIds } from '../../tests/support/fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { CIPHER_CONFIG, CREATE_WORD_VIEW, getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
-import { call, startTestServer } from '../testing/harness.ts'
-import { publishFixture, republish } from '../testing/publish.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { publishFixture, republish } from '../../tests/support/publishFixture.ts'
 
 let server: TestServer
 let first: FixtureRelease

@@ -19,7 +19,7 @@ export interface PublishedDictionary {
 }
 
 // Folder and file names are checked before they are joined to a path.
-export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/
+const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/
 const FILE_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/
 const SHA256 = /^[0-9a-f]{64}$/
 // A change inside a version folder does not touch the parent's time, so look again now and then.

@@ -9,7 +9,7 @@ import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 
 const RETIRE_AFTER_MS = 60_000
 
-export interface OpenDictionary {
+interface OpenDictionary {
   release: PublishedDictionary
   connection: DictionaryConnection
 }

@@ -6,6 +6,7 @@ import type { DictionaryReader } from './reader.ts'
 import type { ByIdArgs, DictionaryConnection } from '../../core/index.ts'
 import { getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
 import { textOf } from '../accounts/rules.ts'
+import { apiRoute } from '../http/apiRoute.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { sendFile } from '../http/sendFile.ts'
 
@@ -30,13 +31,13 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
 
   // `version` is the version the app has installed; without it the app decides by itself.
   // Answered without a promise, the cheapest handler form, as it is asked so often.
-  app.get('/dict/info', (request, reply) => {
+  apiRoute(app, 'GET /dict/info', {}, (request, reply) => {
     const newest = shelf.newest()
     if (newest !== answersOf) {
       answers.clear()
       answersOf = newest
     }
-    const installed = (request.query as Record<string, unknown>).version
+    const installed = request.query.version
     const apiUrl = deps.apiUrl(request)
     const key = `${apiUrl}\u0000${typeof installed === 'string' ? `=${installed}` : ''}`
     let answer = answers.get(key)
@@ -61,8 +62,8 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
     return data
   }
 
-  app.get('/dict/file/:version/:file', async (request, reply) => {
-    const { version, file } = request.params as { version: string, file: string }
+  apiRoute(app, 'GET /dict/file/:version/:file', {}, async (request, reply) => {
+    const { version, file } = request.params
     const release = shelf.find(version)
     if (release === null || release.file !== file)
       throw new ApiError('词典版本不存在', 404)
@@ -92,12 +93,12 @@ export function registerDictionaryRoutes(app: FastifyInstance, deps: DictionaryD
     })
   }
 
-  app.get('/search/cyById', async (request) => {
+  apiRoute(app, 'GET /search/cyById', { messages: { id: '参数不正确' } }, async (request) => {
     const record = await lookup(textOf(request.query, 'id'), getCyById, '未找到该成语')
     return ok({ data: normalizeCy(record) })
   })
 
-  app.get('/search/wordById', async (request) => {
+  apiRoute(app, 'GET /search/wordById', { messages: { id: '参数不正确' } }, async (request) => {
     const record = await lookup(textOf(request.query, 'id'), getWordById, '未找到该单词')
     return ok({ data: normalizeWord(record) })
   })

@@ -3,7 +3,7 @@
 // an IPv4 address is scarce enough to count as itself.
 import { isIP } from 'node:net'
 
-export const DEFAULT_IPV6_PREFIX = 64
+const DEFAULT_IPV6_PREFIX = 64
 
 /** The eight 16-bit groups of an IPv6 address, or null when it is not one. */
 function ipv6Groups(address: string): number[] | null {

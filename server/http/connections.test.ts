@@ -1,9 +1,9 @@
 // Connections that never finish a request, and clients that hold many open, on a real server
 // over real sockets. Every socket goes to a loopback address and every wait is bounded.
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../testing/harness.ts'
+import { startTestServer } from '../../tests/support/testServer.ts'
 
 interface Held {
   /** Milliseconds from opening until the server closed it, once it has. */

@@ -1,9 +1,9 @@
 // What every request meets before its route: the host names the server answers to, the
 // headers every answer carries, and the request rate of one client on the API.
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { request as httpRequest } from 'node:http'
 import { describe, expect, it } from 'vitest'
-import { startTestServer } from '../testing/harness.ts'
+import { startTestServer } from '../../tests/support/testServer.ts'
 
 interface Answer {
   status: number

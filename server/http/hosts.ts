@@ -16,7 +16,7 @@ export interface HostNames {
 const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '[::]'])
 
 /** The name of a Host header, lower case, without its port; brackets kept on an IPv6 address. */
-export function hostNameOf(header: string): string {
+function hostNameOf(header: string): string {
   const text = header.trim().toLowerCase()
   if (text.startsWith('['))
     return text.slice(0, text.indexOf(']') + 1)

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 export const PLATFORMS = ['android', 'ios', 'harmony'] as const
 export type Platform = typeof PLATFORMS[number]
 
-export interface AppRelease {
+interface AppRelease {
   appCode: string
   platform: Platform
   versionName: string

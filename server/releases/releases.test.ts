@@ -1,9 +1,9 @@
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../testing/harness.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 
 let server: TestServer
 const apk = randomBytes(40_000)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Platform, ReleaseBook } from './manifest.ts'
 import { statSync } from 'node:fs'
 import { textOf } from '../accounts/rules.ts'
+import { apiRoute } from '../http/apiRoute.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { PACKAGE_FILE, PLATFORMS } from './manifest.ts'
@@ -12,7 +13,7 @@ export interface ReleaseDeps {
 }
 
 export function registerReleaseRoutes(app: FastifyInstance, deps: ReleaseDeps): void {
-  app.get('/version/getLast', async (request) => {
+  apiRoute(app, 'GET /version/getLast', { messages: { appCode: '应用标识不正确', platform: '不支持的平台' } }, async (request) => {
     const appCode = textOf(request.query, 'appCode')
     const platform = textOf(request.query, 'platform') || 'android'
     if (appCode === '')
@@ -41,8 +42,8 @@ export function registerReleaseRoutes(app: FastifyInstance, deps: ReleaseDeps): 
     })
   })
 
-  app.get('/version/package/:file', async (request, reply) => {
-    const { file } = request.params as { file: string }
+  apiRoute(app, 'GET /version/package/:file', {}, async (request, reply) => {
+    const { file } = request.params
     if (!PACKAGE_FILE.test(file) || file === 'manifest.json')
       throw new ApiError('安装包不存在', 404)
     const path = deps.book.packagePath(file)

@@ -1,14 +1,13 @@
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pinyinToNumbered } from '../../core/index.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import { registerOn } from '../testing/accounts.ts'
-import { startTestServer } from '../testing/harness.ts'
-import { publishFixture } from '../testing/publish.ts'
-import { syllableRecordingName } from './sources.ts'
+import { fixtureIds } from '../../tests/support/fixtureIds.ts'
+import { registerOn } from '../../tests/support/accounts.ts'
+import { startTestServer } from '../../tests/support/testServer.ts'
+import { publishFixture } from '../../tests/support/publishFixture.ts'
 
 const require = createRequire(import.meta.url)
 const strokeFolder = dirname(require.resolve('hanzi-writer-data/package.json'))
@@ -118,28 +117,6 @@ describe('syllable recordings', () => {
     const { response, bytes } = await get(`/pinyin/all/${encodeURIComponent(pinyinToNumbered(reading))}.mp3`)
     expect(response.status).toBe(200)
     expect(isMp3(bytes)).toBe(true)
-  })
-
-  it.each([
-    ['zhong1.mp3', 'zhong1'],
-    ['de.mp3', 'de5'],
-    ['lü4.mp3', 'lv4'],
-    ['lv4.mp3', 'lv4'],
-    ['ḿ.mp3', 'm2'],
-    ['m̀.mp3', 'm4'],
-    ['ńg.mp3', 'ng2'],
-    ['ňg.mp3', 'ng3'],
-    ['ê̄.mp3', 'ei1'],
-    ['ế.mp3', 'ei2'],
-    ['kei1.mp3', 'kei1'],
-    ['ḿ2.mp3', null],
-    ['de0.mp3', null],
-    ['xyz.mp3', null],
-    ['De.mp3', null],
-    ['de', null],
-    ['../de.mp3', null],
-  ])('names the recording of %s %s', (file, name) => {
-    expect(syllableRecordingName(file)).toBe(name)
   })
 
   it('synthesises a syllable whose recording is an empty placeholder', async () => {

@@ -10,14 +10,13 @@ import type { StrokeData } from '../../core/index.ts'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { parseStrokeData, pinyinToNumbered, strokeDrawing } from '../../core/index.ts'
+import { parseStrokeData, pinyinToNumbered, strokeDrawing, syllableRecordingName } from '../../core/index.ts'
 import { agreementPage, AGREEMENTS } from '../agreements/agreements.ts'
 import { ApiError } from '../http/envelope.ts'
 import type { HeldFile } from '../http/heldFiles.ts'
 import { createHeldFiles, fileTag } from '../http/heldFiles.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { favicon } from './favicon.ts'
-import { syllableRecordingName } from './sources.ts'
 
 export interface ResourceDeps {
   strokes: StrokeSource

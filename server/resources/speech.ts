@@ -12,8 +12,8 @@ import { dirname } from 'node:path'
 import { ApiError, busy, TOO_FREQUENT } from '../http/envelope.ts'
 import { createWorkGate } from '../http/workGate.ts'
 
-export const VOICES = { pinyin: 'cmn-latn-pinyin', english: 'en-us' } as const
-export type Voice = keyof typeof VOICES
+const VOICES = { pinyin: 'cmn-latn-pinyin', english: 'en-us' } as const
+type Voice = keyof typeof VOICES
 
 // What may reach the synthesiser: numbered pinyin syllables, or an English word or phrase.
 // Both start with a letter, so a text can never read as an option.

@@ -24,7 +24,7 @@ const SHA256 = /^[0-9a-f]{64}$/
 // other requests' file reads still get their turn.
 const BATCH = 32
 
-export interface StrokePackInfo {
+interface StrokePackInfo {
   version: string
   size: number
   sha256: string

@@ -2,6 +2,7 @@
 // characters) and the file itself, with ranges so that a cut download continues.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { StrokePackShelf } from './strokePack.ts'
+import { apiRoute } from '../http/apiRoute.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { sendFile } from '../http/sendFile.ts'
 import { STROKE_PACK_FILE } from './strokePack.ts'
@@ -13,7 +14,7 @@ export interface StrokePackDeps {
 }
 
 export function registerStrokePackRoutes(app: FastifyInstance, deps: StrokePackDeps): void {
-  app.get('/strokes/info', async (request) => {
+  apiRoute(app, 'GET /strokes/info', {}, async (request) => {
     let pack
     try {
       pack = await deps.packs.current()
@@ -30,8 +31,8 @@ export function registerStrokePackRoutes(app: FastifyInstance, deps: StrokePackD
     })
   })
 
-  app.get('/strokes/file/:version/:file', async (request, reply) => {
-    const { version, file } = request.params as { version: string, file: string }
+  apiRoute(app, 'GET /strokes/file/:version/:file', {}, async (request, reply) => {
+    const { version, file } = request.params
     const pack = file === STROKE_PACK_FILE ? deps.packs.find(version) : null
     if (pack === null)
       throw new ApiError('笔顺动画包不存在', 404)

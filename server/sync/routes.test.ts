@@ -1,9 +1,9 @@
 import type { SyncRecord, SyncValue } from '../../core/index.ts'
-import type { TestServer } from '../testing/harness.ts'
+import type { TestServer } from '../../tests/support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keyOf } from '../../core/index.ts'
-import { registerOn } from '../testing/accounts.ts'
-import { call, startTestServer } from '../testing/harness.ts'
+import { registerOn } from '../../tests/support/accounts.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 import { MALFORMED, SYNC_PATH, TOO_LARGE, TOO_MANY } from './routes.ts'
 
 function state(n: number, reviewCount = 1): SyncRecord {

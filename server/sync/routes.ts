@@ -1,10 +1,11 @@
 // The learning-data endpoints: a signed-in device sends what changed on it and gets what it
 // lacks. The user comes from the session token alone, so no request reaches another account.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionService } from '../accounts/sessions.ts'
 import type { AccountStore } from '../accounts/store.ts'
 import type { SyncRecord } from '../../core/index.ts'
 import { parseSyncRecord } from '../../core/index.ts'
+import { apiRoute } from '../http/apiRoute.ts'
 import { ApiError, forbidden, ok, refusal } from '../http/envelope.ts'
 
 export const SYNC_PATH = '/sync/learning'
@@ -62,16 +63,24 @@ export function registerSyncRoutes(api: FastifyInstance, deps: SyncDeps): void {
       throw error
     })
 
-    sync.get(SYNC_PATH, async (request) => {
-      const query = request.query as Record<string, unknown>
-      const userId = await userOf(request.headers.authorization, query)
-      return ok(await store.syncRecords(userId, sinceOf(query.since)))
+    // The user is known before the request is checked against its form, so a request without
+    // a session is told it is signed out whatever it sent.
+    const users = new WeakMap<FastifyRequest, number>()
+    const signIn = {
+      preValidation: async (request: FastifyRequest) => {
+        users.set(request, await userOf(request.headers.authorization, request.method === 'GET' ? request.query : request.body))
+      },
+    }
+    const userIdOf = (request: FastifyRequest) => users.get(request)!
+
+    apiRoute(sync, 'GET /sync/learning', signIn, async (request) => {
+      return ok(await store.syncRecords(userIdOf(request), sinceOf(request.query.since)))
     })
 
-    sync.put(SYNC_PATH, { bodyLimit: limits.maxBytes }, async (request) => {
-      const userId = await userOf(request.headers.authorization, request.body)
+    apiRoute(sync, 'PUT /sync/learning', { ...signIn, bodyLimit: limits.maxBytes, messages: { records: MALFORMED } }, async (request) => {
+      const userId = userIdOf(request)
       const records = recordsOf(request.body)
-      const since = sinceOf((request.body as Record<string, unknown>).since)
+      const since = sinceOf(request.body.since)
       if (records.length > limits.maxRecords)
         throw new ApiError(TOO_MANY)
       const answer = await store.mergeSyncRecords(userId, records, since, limits.maxRecords)

@@ -5,7 +5,7 @@ import type { SyncRecords, SyncRow, SyncStore } from './syncStore.ts'
 import { recordId } from '../../core/index.ts'
 import { mergeAnswer, planMerge, recordOfRow, rowValues } from './syncStore.ts'
 
-export const SQLITE_SYNC_SCHEMA = `
+const SQLITE_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_records (
   user_id INTEGER NOT NULL,
   kind TEXT NOT NULL,

@@ -2,14 +2,14 @@
 // the mailed code, the my-info tab, profile and password changes, sign-out, password reset and
 // deactivation, with the server's refusals shown as it words them; and the textbook choice.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { tapTab, visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
-import { chooseTextbook } from './support/textbook.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { tapTab, visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
+import { chooseTextbook } from '../support/browser/textbook.ts'
 
 let server: TestServer
 const SHOTS = ARTIFACTS

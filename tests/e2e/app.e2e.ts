@@ -1,18 +1,18 @@
 // The app shell in real Chromium on a phone viewport, from an empty profile.
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { ROUTES, TABS } from '../../app/src/config/routes.ts'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { activeTab, navigate, opfsFiles, tapTab, visibleRoute } from './support/appPage.ts'
-import { serveApp } from './support/appServer.ts'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { buildApp } from './support/buildApp.ts'
+import { buildFixtureDictionary } from '../support/buildFixtureDictionary.ts'
+import { fixtureIds } from '../support/fixtureIds.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { activeTab, navigate, opfsFiles, tapTab, visibleRoute } from '../support/browser/appPage.ts'
+import { serveApp } from '../support/browser/appServer.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { buildApp } from '../support/browser/buildApp.ts'
 
 let server: TestServer
 

@@ -2,7 +2,7 @@
 // second server on 127.0.0.1 publishes dictionaries with switchable faults. Then a nearly full
 // disk, and starts after a kill that left the dictionary's files half way.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import type { DictServerControl } from '../support/dictServer.ts'
 import type { DictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
 import { readFileSync, utimesSync, writeFileSync } from 'node:fs'
@@ -12,14 +12,14 @@ import { OTHER_TABS_HOLD_DICTIONARY } from '../../app/src/pages/index/dictFlows.
 import { encodeDictRecord } from '../../app/src/utils/dictFiles/dictRecord.ts'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
 import { fixtureDictionary, newerFixtureDictionary, tempFolder } from '../support/dataCore.ts'
 import { startDictServer } from '../support/dictServer.ts'
-import { opfsFiles } from './support/appPage.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { killableProfile } from './support/killedProfile.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { opfsFiles } from '../support/browser/appPage.ts'
+import { closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { killableProfile } from '../support/browser/killedProfile.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
 
 let app: TestServer
 

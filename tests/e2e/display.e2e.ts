@@ -1,19 +1,19 @@
 // 显示设置: the dark theme and the text sizes, chosen on the page, kept over a reload and drawn
 // from the first frame; and every page read in the dark theme, with nothing drawn too faint.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { FixtureIds } from '../support/fixtureIds.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { routeBecomes, shownPage } from './support/appPage.ts'
-import { ARTIFACTS, browser, closeBrowser, PHONE, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
-import { signInThroughPages } from './support/signIn.ts'
+import { fixtureIds } from '../support/fixtureIds.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { routeBecomes, shownPage } from '../support/browser/appPage.ts'
+import { ARTIFACTS, browser, closeBrowser, PHONE, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
+import { signInThroughPages } from '../support/browser/signIn.ts'
 
 let server: TestServer
 let ids: FixtureIds

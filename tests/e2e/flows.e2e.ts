@@ -3,13 +3,13 @@
 // page ends only where it still is, the tours have their hosts, the drawing pack needs no
 // account, 我的 works offline, and dictation says what comes next and lets the pupil check.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { navigate, tapTab, visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, browser, PHONE } from './support/browser.ts'
-import { fixtureAppServer } from './support/fixtureServer.ts'
-import { createAccount } from './support/signIn.ts'
+import { navigate, tapTab, visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, browser, PHONE } from '../support/browser/browser.ts'
+import { fixtureAppServer } from '../support/browser/fixtureServer.ts'
+import { createAccount } from '../support/browser/signIn.ts'
 
 let server: TestServer
 fixtureAppServer((started) => {

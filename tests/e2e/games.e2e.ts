@@ -1,16 +1,16 @@
 // The tools tab against the real server and the fixture dictionary: the pattern lists of the
 // hub, the idiom chain, the idiom fill-in game and the pattern query page.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { tapTab, visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, browser, closeBrowser, PHONE, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
-import { queryDatabaseWorkers } from './support/databaseWorkers.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { tapTab, visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, browser, closeBrowser, PHONE, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
+import { queryDatabaseWorkers } from '../support/browser/databaseWorkers.ts'
 
 let server: TestServer
 let page: Page

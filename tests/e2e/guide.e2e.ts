@@ -1,11 +1,11 @@
 // The tour overlay in the browser, started by hand (the app starts no tour for now) over a
 // page that has the home tour's first two elements.
-import type { StaticServer } from './support/staticServer.ts'
+import type { StaticServer } from '../support/browser/staticServer.ts'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { buildHarness } from './support/buildHarness.ts'
-import { serveFolder } from './support/staticServer.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { buildHarness } from '../support/browser/buildHarness.ts'
+import { serveFolder } from '../support/browser/staticServer.ts'
 
 let server: StaticServer
 

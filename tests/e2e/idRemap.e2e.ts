@@ -2,18 +2,18 @@
 // on the review ladder and in the word book on the first version shows the same characters
 // after the update, in the review and in the word book.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { copyFileSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
+import { startTestServer } from '../support/testServer.ts'
 import { fixtureDictionary, fixtureRowIds, tempFolder } from '../support/dataCore.ts'
 import { startDictServer } from '../support/dictServer.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
 
 let app: TestServer
 

@@ -1,15 +1,15 @@
 // What the user confirmed outlives a kill right after the confirmation: Chromium killed by
 // signal on a persistent profile, then started again on it.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { tapTab, visibleRoute } from './support/appPage.ts'
-import { waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
-import { killableProfile } from './support/killedProfile.ts'
-import { signInThroughPages } from './support/signIn.ts'
-import { chooseTextbook } from './support/textbook.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { tapTab, visibleRoute } from '../support/browser/appPage.ts'
+import { waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
+import { killableProfile } from '../support/browser/killedProfile.ts'
+import { signInThroughPages } from '../support/browser/signIn.ts'
+import { chooseTextbook } from '../support/browser/textbook.ts'
 
 let server: TestServer
 

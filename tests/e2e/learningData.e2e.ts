@@ -6,16 +6,16 @@
 // learner grades. What was acknowledged is kept; what failed comes back with the reason.
 import type { Browser, Page } from 'playwright-core'
 import type { ChildProcess } from 'node:child_process'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { chromium } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { tempFolder } from '../support/dataCore.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { phonePage, waitReady } from './support/browser.ts'
-import { fixtureAppServer } from './support/fixtureServer.ts'
-import { chromiumPath } from './support/chromium.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { phonePage, waitReady } from '../support/browser/browser.ts'
+import { fixtureAppServer } from '../support/browser/fixtureServer.ts'
+import { chromiumPath } from '../support/browser/chromium.ts'
 
 let server: TestServer
 fixtureAppServer((started) => {

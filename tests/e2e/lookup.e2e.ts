@@ -1,17 +1,17 @@
 // A new user's first run against the real server: the dictionary download, every kind of
 // search on the home page, and the lookup pages they lead to.
 import type { Page } from 'playwright-core'
-import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { FixtureIds } from '../support/fixtureIds.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
+import { fixtureIds } from '../support/fixtureIds.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
 import { downloadSizeText } from '../../app/src/pages/index/dictFlows.ts'
-import { opfsFiles, visibleRoute } from './support/appPage.ts'
-import { browser, closeBrowser, PHONE, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { opfsFiles, visibleRoute } from '../support/browser/appPage.ts'
+import { browser, closeBrowser, PHONE, phonePage, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
 
 let server: TestServer
 let empty: TestServer

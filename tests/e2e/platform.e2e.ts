@@ -2,17 +2,17 @@
 // with the native binding), the document directory, the protected secret storage, and the user
 // database when two tabs open it at once.
 import type { Page } from 'playwright-core'
-import type { Downloads, StaticServer } from './support/staticServer.ts'
+import type { Downloads, StaticServer } from '../support/browser/staticServer.ts'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY, deriveSqlcipherKey, toHex } from '../../core/index.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { buildHarness } from './support/buildHarness.ts'
-import { serveFolder } from './support/staticServer.ts'
+import { buildFixtureDictionary } from '../support/buildFixtureDictionary.ts'
+import { closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { buildHarness } from '../support/browser/buildHarness.ts'
+import { serveFolder } from '../support/browser/staticServer.ts'
 
 let server: StaticServer
 let closedUrl: string

@@ -2,16 +2,16 @@
 // a minute: lowered here to one, so that the second word is refused. A refusal says so once;
 // a signed-in learner has a share of its own beside the address's.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
-import { signInThroughPages } from './support/signIn.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
+import { signInThroughPages } from '../support/browser/signIn.ts'
 
 const TOO_MANY = '发音请求过于频繁，请稍后再试'
 

@@ -2,11 +2,11 @@
 // it starts and opens its databases (SQLCipher's WebAssembly in a worker), its service worker
 // installs and takes control, stroke drawings and recordings load, and the browser reports no
 // violation of the policy. Another page cannot frame it.
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { buildApp } from './support/buildApp.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { buildApp } from '../support/browser/buildApp.ts'
 
 declare global {
   interface Window {

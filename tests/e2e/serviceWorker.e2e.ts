@@ -2,19 +2,19 @@
 // on the next start and every page then opens offline, an error answer for the page shows the
 // kept app, and stroke drawings and recordings fetched once stay available within a size cap.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { serveApp } from './support/appServer.ts'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { buildAppInto } from './support/buildApp.ts'
+import { buildFixtureDictionary } from '../support/buildFixtureDictionary.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { serveApp } from '../support/browser/appServer.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { buildAppInto } from '../support/browser/buildApp.ts'
 
 declare global {
   interface Window {

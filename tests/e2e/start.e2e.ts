@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
+import { publishFixture } from '../support/publishFixture.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zhiyuxia-start-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))

@@ -3,15 +3,15 @@
 // never opened before drawing its strokes with the server stopped. Without the pack, offline, the
 // same page falls back as a failed drawing does and the recording says it needs the network.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
-import { signInThroughPages } from './support/signIn.ts'
-import { startSlowLink } from './support/slowLink.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
+import { signInThroughPages } from '../support/browser/signIn.ts'
+import { startSlowLink } from '../support/browser/slowLink.ts'
 
 beforeAll(async () => {
   await buildApp()

@@ -2,18 +2,18 @@
 // switched on from the hub, a whole batch learnt, every item graded (one of them to mastery),
 // the day shown done on the hub and in the record; and dictation of a word with two readings.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { FixtureIds } from '../support/fixtureIds.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { fixtureIds } from '../support/fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, browser, closeBrowser, PHONE } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, browser, closeBrowser, PHONE } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
 
 let server: TestServer
 let ids: FixtureIds

@@ -4,12 +4,12 @@
 // review badge back before the study hub shows. Every step is photographed at 375×812.
 import type { BrowserContext, Page } from 'playwright-core'
 import { join } from 'node:path'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { afterAll, describe, expect, it } from 'vitest'
-import { tapTab, visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, browser, PHONE } from './support/browser.ts'
-import { fixtureAppServer } from './support/fixtureServer.ts'
-import { createAccount, logInThroughPages } from './support/signIn.ts'
+import { tapTab, visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, browser, PHONE } from '../support/browser/browser.ts'
+import { fixtureAppServer } from '../support/browser/fixtureServer.ts'
+import { createAccount, logInThroughPages } from '../support/browser/signIn.ts'
 
 let server: TestServer
 fixtureAppServer((started) => {

@@ -3,7 +3,7 @@
 // not the published one, and after a good one restarts into the new build, which then starts
 // with the server gone.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,10 +12,10 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { packBuild } from '../../scripts/packApp.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { ARTIFACTS, closeBrowser, phonePage, waitReady } from './support/browser.ts'
-import { APP_OUT, buildApp, productionBuild } from './support/buildApp.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { ARTIFACTS, closeBrowser, phonePage, waitReady } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp, productionBuild } from '../support/browser/buildApp.ts'
 
 let server: TestServer
 let newBuild: string

@@ -2,17 +2,17 @@
 // characters kept with 收藏, the 汉字生词本 plan switched on from the hub, learnt oldest kept
 // first, one graded 遗忘 in review and then found under 易错, with its quick review.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { FixtureIds } from '../support/fixtureIds.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, browser, closeBrowser, PHONE } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { fixtureIds } from '../support/fixtureIds.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, browser, closeBrowser, PHONE } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
 
 let server: TestServer
 let ids: FixtureIds

@@ -3,14 +3,14 @@
 // strokes pass, a wrong stroke twice brings the hint and the stroke drawn in), and the writing
 // review of a due character graded on the review ladder; offline without the drawing pack, the message.
 import type { BrowserContext, Page } from 'playwright-core'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { TestServer } from '../support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { publishFixture } from '../../server/testing/publish.ts'
-import { visibleRoute } from './support/appPage.ts'
-import { ARTIFACTS, closeBrowser, phonePage } from './support/browser.ts'
-import { APP_OUT, buildApp } from './support/buildApp.ts'
+import { startTestServer } from '../support/testServer.ts'
+import { publishFixture } from '../support/publishFixture.ts'
+import { visibleRoute } from '../support/browser/appPage.ts'
+import { ARTIFACTS, closeBrowser, phonePage } from '../support/browser/browser.ts'
+import { APP_OUT, buildApp } from '../support/browser/buildApp.ts'
 
 let server: TestServer
 

@@ -5,38 +5,14 @@ import type { GlobalData } from '../../app/src/config/services.ts'
 import type { RoutePath } from '../../app/src/config/routes.ts'
 import type { Navigator, RouteQuery } from '../../app/src/host/navigation.ts'
 import type { Dialogs, ModalOptions, SystemInfoService } from '../../app/src/platform/types.ts'
-import type { Timers } from '../../app/src/utils/account/cooldown.ts'
-import type { TestServer } from '../../server/testing/harness.ts'
+import type { ManualClock } from './manualClock.ts'
+import type { TestServer } from './testServer.ts'
 import { routeUrl } from '../../app/src/host/navigation.ts'
 import { createMemorySecretStorage, createMemoryStorage, createRecordingLogger } from '../../app/src/platform/node/index.ts'
 import { createWebHttp } from '../../app/src/platform/web/http.ts'
 import { createRequest } from '../../app/src/utils/request/index.ts'
 import { createTokenStore } from '../../app/src/utils/token.ts'
-
-/** Timers that fire only when the test moves the clock. */
-export function manualTimers(): Timers & { advance: (ms: number) => void, pending: () => number } {
-  let now = 0
-  let next = 1
-  const due = new Map<number, { at: number, handler: () => void }>()
-  return {
-    setTimeout: (handler, ms) => {
-      const id = next++
-      due.set(id, { at: now + ms, handler })
-      return id
-    },
-    clearTimeout: handle => void due.delete(handle as number),
-    advance(ms) {
-      now += ms
-      for (const [id, timer] of [...due].sort((a, b) => a[1].at - b[1].at)) {
-        if (timer.at <= now) {
-          due.delete(id)
-          timer.handler()
-        }
-      }
-    },
-    pending: () => due.size,
-  }
-}
+import { manualClock } from './manualClock.ts'
 
 export interface AccountHost {
   request: ReturnType<typeof createRequest>
@@ -46,7 +22,7 @@ export interface AccountHost {
   globalData: GlobalData
   system: SystemInfoService
   logger: ReturnType<typeof createRecordingLogger>
-  timers: ReturnType<typeof manualTimers>
+  timers: ManualClock
   toasts: string[]
   modals: ModalOptions[]
   /** The answer the next dialogs get: "replaced" as when a newer dialog takes a dialog's place. */
@@ -79,7 +55,7 @@ export function accountHost(server: TestServer, deviceId = 'device-test-1'): Acc
       getAppVersion: () => ({ versionName: '0.1.0', versionCode: 100 }),
     },
     logger,
-    timers: manualTimers(),
+    timers: manualClock(),
     toasts,
     modals,
     answers,

@@ -1,7 +1,7 @@
 // Real encrypted databases in a fresh temporary document directory per test.
 import type { DataPlatform } from '../../app/src/platform/types.ts'
 import type { DbNative, DbNativeOptions } from '../../app/src/utils/dbNative/index.ts'
-import type { FixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import type { FixtureIds } from './fixtureIds.ts'
 import type { NativeDatabase } from '../../native/sqlcipherNative.ts'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,8 +10,8 @@ import { onTestFinished } from 'vitest'
 import { CHARACTER_INDEXES, characterTokens, CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY } from '../../core/index.ts'
 import { createNodePlatform } from '../../app/src/platform/node/index.ts'
 import { createDbNative } from '../../app/src/utils/dbNative/index.ts'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
-import { fixtureIds } from '../../dictionary/fixture/fixtureIds.ts'
+import { buildFixtureDictionary } from './buildFixtureDictionary.ts'
+import { fixtureIds } from './fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 
 let fixture: Promise<string> | null = null
@@ -82,11 +82,15 @@ export function tempFolder(prefix = 'zhiyuxia-test-', cleanUp = true): string {
  * The dispatcher as loosely shaped input reaches it at run time: any name, any record. Tests
  * use it to check how the operations read such input, and the answers to unknown names.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read these answers as loosely as they pass the input
-export type LooseQuery = (name: string, args?: Readonly<Record<string, unknown>> | null) => Promise<any>
+/**
+ * The query for tests that pass what the operation table does not name (unknown operations,
+ * records of the wrong shape, names from a table of cases): its answer is read through checks.
+ * Tests that name an operation call the typed `db.query`.
+ */
+export type UntypedQuery = (name: string, args?: Readonly<Record<string, unknown>> | null) => Promise<unknown>
 
-export function looseQuery(db: Pick<DbNative, 'query'>): LooseQuery {
-  return db.query as unknown as LooseQuery
+export function untypedQuery(db: Pick<DbNative, 'query'>): UntypedQuery {
+  return db.query as UntypedQuery
 }
 
 export interface TestDataCore {

@@ -1,5 +1,5 @@
 // A clock that tests move by hand: `now` and one-shot timers that run in due order.
-import type { Clock } from '../../app/src/utils/staticResourceManager.ts'
+import type { Clock } from '../../app/src/platform/types.ts'
 
 export interface ManualClock extends Clock {
   /** Moves time on, running every timer that falls due on the way, in order. */
@@ -11,8 +11,9 @@ export interface ManualClock extends Clock {
   set: (instant: string) => void
 }
 
-export function manualClock(start = '2026-03-10T04:00:00.000Z'): ManualClock {
-  let now = Date.parse(start)
+/** Starts at an instant ("2026-03-10T04:00:00.000Z") or at a count of milliseconds. */
+export function manualClock(start: string | number = '2026-03-10T04:00:00.000Z'): ManualClock {
+  let now = typeof start === 'number' ? start : Date.parse(start)
   let nextId = 1
   const timers = new Map<number, { at: number, every: number | null, run: () => void }>()
   return {

@@ -4,6 +4,15 @@
 
 import type { SqlcipherConnection } from '../../../core/index.ts'
 
+/** The time and timers, given to code that waits so tests can move time by hand. */
+export interface Clock {
+  now: () => number
+  setTimeout: (run: () => void, ms: number) => unknown
+  clearTimeout: (handle: unknown) => void
+  setInterval: (run: () => void, ms: number) => unknown
+  clearInterval: (handle: unknown) => void
+}
+
 /** A value kept in local key-value storage: texts and plain records. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 

@@ -1,8 +1,8 @@
-import type { TestServer } from '../../../server/testing/harness.ts'
+import type { TestServer } from '../../../tests/support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { registerOn } from '../../../server/testing/accounts.ts'
-import { startTestServer } from '../../../server/testing/harness.ts'
-import { publishFixture } from '../../../server/testing/publish.ts'
+import { registerOn } from '../../../tests/support/accounts.ts'
+import { startTestServer } from '../../../tests/support/testServer.ts'
+import { publishFixture } from '../../../tests/support/publishFixture.ts'
 import { createWebHttp } from '../platform/web/http.ts'
 import { createResourceRequests } from './resourceRequests.ts'
 

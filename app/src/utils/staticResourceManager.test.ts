@@ -1,48 +1,10 @@
 import type { AddressInfo } from 'node:net'
-import type { Clock } from './staticResourceManager.ts'
 import { createServer } from 'node:http'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createRecordingLogger } from '../platform/node/logger.ts'
 import { createWebHttp } from '../platform/web/http.ts'
+import { manualClock } from '../../../tests/support/manualClock.ts'
 import { createStaticResourceManager } from './staticResourceManager.ts'
-
-/** A clock the test moves by hand; timers run in due order. */
-function manualClock() {
-  let now = 1_000
-  let nextId = 1
-  const timers = new Map<number, { at: number, every: number | null, run: () => void }>()
-  const clock: Clock & { advance: (ms: number) => void, pending: () => number } = {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      timers.set(nextId, { at: now + ms, every: null, run })
-      return nextId++
-    },
-    setInterval: (run, ms) => {
-      timers.set(nextId, { at: now + ms, every: ms, run })
-      return nextId++
-    },
-    clearTimeout: id => void timers.delete(id as number),
-    clearInterval: id => void timers.delete(id as number),
-    advance(ms) {
-      const end = now + ms
-      for (;;) {
-        const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
-        if (due === undefined)
-          break
-        const [id, timer] = due
-        now = timer.at
-        if (timer.every === null)
-          timers.delete(id)
-        else
-          timer.at += timer.every
-        timer.run()
-      }
-      now = end
-    },
-    pending: () => timers.size,
-  }
-  return clock
-}
 
 async function hostOnPort(up: boolean) {
   const paths: string[] = []
@@ -59,7 +21,7 @@ async function hostOnPort(up: boolean) {
 }
 
 function setup(staticHost: string) {
-  const clock = manualClock()
+  const clock = manualClock(1_000)
   const logger = createRecordingLogger()
   const http = createWebHttp()
   let attempts = 0

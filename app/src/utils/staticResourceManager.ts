@@ -1,23 +1,8 @@
 // Keeps the connection to the static resource host warm: a HEAD ping at start and every
 // 30 s, up to three retries 2 s apart after a failure, and a reconnect when the app resumes.
 // Failures are only logged; they never reach the user.
-import type { AppLifecycle, HttpClient, Logger } from '../platform/types.ts'
-
-export interface Clock {
-  now: () => number
-  setTimeout: (run: () => void, ms: number) => unknown
-  clearTimeout: (handle: unknown) => void
-  setInterval: (run: () => void, ms: number) => unknown
-  clearInterval: (handle: unknown) => void
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: handle => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: handle => clearInterval(handle as ReturnType<typeof setInterval>),
-}
+import type { AppLifecycle, Clock, HttpClient, Logger } from '../platform/types.ts'
+import { systemClock } from '../platform/systemClock.ts'
 
 export interface StaticResourceManagerDeps {
   http: HttpClient

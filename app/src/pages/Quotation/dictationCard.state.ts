@@ -2,14 +2,13 @@
 // so that the user can write each one down. It grades nothing and writes nothing. The pause
 // and advance timers are its only pending work; stopping cancels both.
 import type { MeaningEntry, MemoryStateRow } from '../../../../core/index.ts'
-import type { AudioContextHandle, Logger } from '../../platform/types.ts'
+import type { AudioContextHandle, Clock, Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { DetailApi } from './studyCard.state.ts'
 import type { Row } from './studyReaders.ts'
 import { computed, ref, shallowRef } from 'vue'
 import { hasRecording, text, translationLines } from '../../../../core/index.ts'
-import { readingAudioUrl } from '../chSearchresult/detailPages.state.ts'
+import { readingAudioUrl } from '../shared/detailPages.state.ts'
 import { byStage, itemTypeParam, QUEUE_LIMIT } from './reviewCard.state.ts'
 import { itemTypeOf } from './studyCatalogue.ts'
 import { cardReadings, createCardDetails, NO_AUDIO } from './studyCard.state.ts'

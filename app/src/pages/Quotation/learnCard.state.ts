@@ -3,9 +3,8 @@
 // completes the day, adds the batch to the plan and hands over to the review session.
 import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
-import type { KeyValueStorage, Logger } from '../../platform/types.ts'
+import type { Clock, KeyValueStorage, Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { LearnLaunch } from './quotation.state.ts'
 import type { ItemType } from './studyCatalogue.ts'
 import type { DetailApi } from './studyCard.state.ts'

@@ -1,8 +1,7 @@
 // The review session: the items of one type due now, earliest stage first; each grade moves
 // its item on the review ladder and takes it out of this visit's queue.
-import type { KeyValueStorage, Logger, ModalOptions, ToastOptions } from '../../platform/types.ts'
+import type { Clock, KeyValueStorage, Logger, ModalOptions, ToastOptions } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import type { Clock } from '../../utils/staticResourceManager.ts'
 import type { DetailApi } from './studyCard.state.ts'
 import type { MemoryStateRow } from '../../../../core/index.ts'
 import type { Row } from './studyReaders.ts'

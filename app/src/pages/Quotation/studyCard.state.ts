@@ -2,10 +2,9 @@
 // panel) and where its sound comes from, for the learning and the review session alike; and
 // the card page's cache of item details.
 import type { Id, ItemType, MeaningEntry, SentencePair } from '../../../../core/index.ts'
-import type { Logger } from '../../platform/types.ts'
+import type { Clock, Logger } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import type { Clock } from '../../utils/staticResourceManager.ts'
-import type { RelatedTag } from '../chSearchresult/detailPages.state.ts'
+import type { RelatedTag } from '../../components/relatedTags.ts'
 import type { Row } from './studyReaders.ts'
 import { ref, shallowRef } from 'vue'
 import {
@@ -19,7 +18,7 @@ import {
   sentencePairs,
   translationLines,
 } from '../../../../core/index.ts'
-import { pinyinAudioUrl, readingAudioUrl } from '../chSearchresult/detailPages.state.ts'
+import { pinyinAudioUrl, readingAudioUrl } from '../shared/detailPages.state.ts'
 import { idOf, isRecord, recordOf, text } from './studyReaders.ts'
 
 /** Learning shows a row of the feature's list; review a memory-state row. */

@@ -1,8 +1,7 @@
 // The plan settings: one feature (opened with a tag) or every feature grouped by subject and
 // category. Every switch, slider and restart is written at once, in the order the user made
 // them; "保存所有设置" writes all 31 features together.
-import type { Clock } from '../../utils/staticResourceManager.ts'
-import type { Logger, ToastOptions } from '../../platform/types.ts'
+import type { Clock, Logger, ToastOptions } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import type { CategoryId, StudyFeature, SubjectId } from './studyCatalogue.ts'
 import { computed, reactive, ref } from 'vue'

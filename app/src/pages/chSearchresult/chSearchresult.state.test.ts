@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '../../platform/node/memoryStorage.ts'
-import { entriesAtLevel, levelsPresent, parseResultLists, readViewState, saveViewState, settleLevel, singleEntry, tabsOf } from './chSearchresult.state.ts'
+import { entriesAtLevel, levelsPresent, readViewState, saveViewState, settleLevel, singleEntry, tabsOf } from './chSearchresult.state.ts'
+import { parseResultLists } from '../shared/resultLists.ts'
 
 const data = (value: unknown) => encodeURIComponent(JSON.stringify(value))
 const words = (...levels: (number | string | null)[]) => levels.map((level, i) => ({ id: i, ci: `词${i}`, level }))

@@ -1,10 +1,7 @@
 // The Chinese results page: the hits handed over, grouped into tabs and frequency levels, and
 // the view state remembered per tools-hub list.
-import type { Count, Id } from '../../../../core/index.ts'
 import type { KeyValueStorage, StoredValue } from '../../platform/types.ts'
-import { text } from '../../../../core/index.ts'
-import { fieldsOf, isRecord, recordsOf } from '../../utils/records.ts'
-import { decodeDataParam } from '../pageData.ts'
+import type { ResultEntry, ResultLists } from '../shared/resultLists.ts'
 
 export const FREQUENCY_LEVELS = [
   { level: 4, name: '核心词汇' },
@@ -17,22 +14,6 @@ export const FREQUENCY_LEVELS = [
 export type TabKind = 'zi' | 'cy' | 'ci'
 export const TAB_NAMES: Readonly<Record<TabKind, string>> = { zi: '生字', cy: '成语', ci: '词语' }
 
-/** A hit as the page shows it: a character (`hanzi`, `pinyin`), a word (`ci`) or an idiom (`chengyu`). */
-export interface ResultEntry {
-  id?: Id | null
-  hanzi?: string | null
-  pinyin?: string | null
-  ci?: string | null
-  chengyu?: string | null
-  level?: Count | null
-}
-
-export interface ResultLists {
-  zi: ResultEntry[]
-  ci: ResultEntry[]
-  cy: ResultEntry[]
-}
-
 export interface ViewState {
   currentTab: number
   selectedLevel: number
@@ -42,28 +23,6 @@ export interface ViewState {
 }
 
 export const VIEW_STATE_PREFIX = 'search_view_state_'
-
-const ENTRY_FIELDS = { id: 'count', hanzi: 'text', pinyin: 'text', ci: 'text', chengyu: 'text', level: 'count' } as const
-
-const entriesOf = (value: unknown): ResultEntry[] => recordsOf(value).map(entry => fieldsOf(entry, ENTRY_FIELDS))
-
-/** The three lists from the page's `data` parameter; anything unreadable gives empty lists. */
-export function parseResultLists(data: unknown, log: (...parts: unknown[]) => void = () => undefined): ResultLists {
-  const record = decodeDataParam(data, (...parts) => log('[chSearchresult]', ...parts))
-  return isRecord(record) ? { zi: entriesOf(record.zi), ci: entriesOf(record.ci), cy: entriesOf(record.cy) } : { zi: [], ci: [], cy: [] }
-}
-
-const VIEW_FIELDS = { ...ENTRY_FIELDS, type: 'count' } as const
-
-/**
- * The result set of a query over the words-and-idioms view: words are the rows of type "2",
- * idioms those of type "3" (numbers or texts alike), each with `chengyu` set to its text.
- */
-export function wordAndIdiomLists(rows: unknown): ResultLists {
-  const entries = recordsOf(rows).map(row => fieldsOf(row, VIEW_FIELDS))
-  const ofKind = (kind: string) => entries.filter(row => text(row.type) === kind)
-  return { zi: [], ci: ofKind('2'), cy: ofKind('3').map(entry => ({ ...entry, chengyu: entry.ci ?? null })) }
-}
 
 /** Tabs for the non-empty lists, always characters, idioms, words. */
 export function tabsOf(lists: ResultLists): TabKind[] {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { routeUrl } from '../../host/navigation.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
-import { parseResultLists } from '../chSearchresult/chSearchresult.state.ts'
+import { parseResultLists } from '../shared/resultLists.ts'
 import { clampLength, createPatternQuery, initialPatternForm } from './chZhengzeQueryPage.state.ts'
 
 async function page(withDictionary = true) {

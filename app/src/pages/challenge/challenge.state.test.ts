@@ -3,7 +3,7 @@ import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../.
 import { routeUrl } from '../../host/navigation.ts'
 import { createMemoryStorage } from '../../platform/node/memoryStorage.ts'
 import { createLocalApi } from '../../utils/localApi/index.ts'
-import { parseResultLists } from '../chSearchresult/chSearchresult.state.ts'
+import { parseResultLists } from '../shared/resultLists.ts'
 import { createToolsHub, entryAction, MENU_GROUPS, readSubject, SUBJECT_KEY } from './challenge.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>

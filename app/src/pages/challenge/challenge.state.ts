@@ -4,7 +4,7 @@ import type { RoutePath } from '../../config/routes.ts'
 import type { RouteQuery } from '../../host/navigation.ts'
 import type { KeyValueStorage } from '../../platform/types.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import { wordAndIdiomLists } from '../chSearchresult/chSearchresult.state.ts'
+import { wordAndIdiomLists } from '../shared/resultLists.ts'
 
 export interface MenuEntry {
   icon: string

@@ -3,10 +3,10 @@
 // idiom and answers with one of its own.
 import type { MeaningEntry } from '../../../../core/index.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
-import type { ResultEntry } from '../chSearchresult/chSearchresult.state.ts'
+import type { ResultEntry } from '../shared/resultLists.ts'
 import type { GameSounds } from './gameSounds.ts'
 import { parseMeaningEntries, readingLabel } from '../../../../core/index.ts'
-import { wordAndIdiomLists } from '../chSearchresult/chSearchresult.state.ts'
+import { wordAndIdiomLists } from '../shared/resultLists.ts'
 
 type Row = Record<string, unknown>
 

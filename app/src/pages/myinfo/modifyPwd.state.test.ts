@@ -1,6 +1,6 @@
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '../../../../tests/support/testServer.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../../../../server/testing/harness.ts'
+import { call, startTestServer } from '../../../../tests/support/testServer.ts'
 import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
 import { createPasswordChangePage, initialPasswordChangeState } from './modifyPwd.state.ts'
 

@@ -1,8 +1,8 @@
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '../../../../tests/support/testServer.ts'
 import type { PickedPicture, PictureChooser } from '../../platform/types.ts'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../../../../server/testing/harness.ts'
+import { call, startTestServer } from '../../../../tests/support/testServer.ts'
 import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
 import { createProfilePage, initialProfileState, isAcceptedPicture, pictureRefusal } from './modifyUser.state.ts'
 

@@ -70,7 +70,7 @@ export function createMyInfoPage(deps: MyInfoDeps) {
 
   async function mount(): Promise<void> {
     try {
-      const agreement = readAgreement(await request.$get(`/user/register/initAgreement?appCode=${APP_CODE}`))
+      const agreement = readAgreement(await request.$get('/user/register/initAgreement', { appCode: APP_CODE }))
       state.serviceUrl = agreement.serviceUrl
       state.privacyUrl = agreement.privacyUrl
     }

@@ -1,7 +1,7 @@
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '../../../../tests/support/testServer.ts'
 import type { AccountHost } from '../../../../tests/support/accountHost.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../../../server/testing/harness.ts'
+import { startTestServer } from '../../../../tests/support/testServer.ts'
 import { accountHost, codeSentTo } from '../../../../tests/support/accountHost.ts'
 import { createRegisterPage, initialRegisterState } from './register.state.ts'
 

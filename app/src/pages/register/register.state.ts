@@ -95,7 +95,7 @@ export function createRegisterPage(deps: RegisterDeps) {
       state.loginEmail = email
     }
     try {
-      const agreement = readAgreement(await request.$get(`/user/register/initAgreement?appCode=${APP_CODE}`))
+      const agreement = readAgreement(await request.$get('/user/register/initAgreement', { appCode: APP_CODE }))
       Object.assign(state, agreement)
     }
     catch (error) {

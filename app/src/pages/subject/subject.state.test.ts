@@ -1,7 +1,7 @@
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '../../../../tests/support/testServer.ts'
 import type { HistoryEntry } from './subject.state.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../../../server/testing/harness.ts'
+import { startTestServer } from '../../../../tests/support/testServer.ts'
 import { accountHost } from '../../../../tests/support/accountHost.ts'
 import { createSubjectPage, gradesFor, initialSubjectState, nextHistory } from './subject.state.ts'
 

@@ -101,7 +101,7 @@ export function createSubjectPage(deps: SubjectDeps) {
 
   async function mount(): Promise<void> {
     await Promise.all([
-      request.$get('/sys/dict/getDictByType?type=edu_subject').then((reply) => {
+      request.$get('/sys/dict/getDictByType', { type: 'edu_subject' }).then((reply) => {
         state.subjects = choicesOf(reply, 'value')
       }, failed('获取学科失败:')),
       request.$get('/api/grade/queryAll').then((reply) => {

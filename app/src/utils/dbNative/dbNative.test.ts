@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileS
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { TestDataCore } from '../../../../tests/support/dataCore.ts'
-import { createTestDataCore, fixtureDictionary, fixtureRowIds, looseQuery, tempFolder } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureDictionary, fixtureRowIds, tempFolder, untypedQuery } from '../../../../tests/support/dataCore.ts'
 import { createDictionaryWriter } from '../../../../dictionary/dictionaryWriter.ts'
 import { CIPHER_CONFIG, CREATE_WORD_VIEW, DEFAULT_DICTIONARY_KEY } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
@@ -144,8 +144,8 @@ describe('opening the databases', () => {
 
   it('answers unknown operations with their name', async () => {
     const core = await createTestDataCore()
-    await expect(looseQuery(core.db)('dropEverything')).rejects.toThrow('未知查询类型: dropEverything')
-    await expect(looseQuery(core.db)('toString')).rejects.toThrow('未知查询类型: toString')
+    await expect(untypedQuery(core.db)('dropEverything')).rejects.toThrow('未知查询类型: dropEverything')
+    await expect(untypedQuery(core.db)('toString')).rejects.toThrow('未知查询类型: toString')
   })
 })
 
@@ -376,7 +376,7 @@ describe('the word and idiom view', () => {
   ]
 
   async function answers(core: TestDataCore): Promise<unknown[]> {
-    const query = looseQuery(core.db)
+    const query = untypedQuery(core.db)
     const results: unknown[] = []
     for (const [name, args] of READERS)
       results.push(await query(name, args))

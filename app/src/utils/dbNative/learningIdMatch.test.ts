@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { CIPHER_CONFIG, DEFAULT_DICTIONARY_KEY, MISSING_ID_PREFIX } from '../../../../core/index.ts'
 import { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
-import { createTestDataCore, fixtureDictionary, looseQuery } from '../../../../tests/support/dataCore.ts'
+import { createTestDataCore, fixtureDictionary } from '../../../../tests/support/dataCore.ts'
 import { createWordBook, NOT_IN_DICTIONARY } from '../../pages/myinfo/wordBook.state.ts'
 import { createLocalApi } from '../localApi/index.ts'
 import { DICT_RECORD_NAME } from '../documentFiles.ts'
@@ -100,9 +100,9 @@ describe('learning records on a new dictionary', () => {
     expect(Object.values(moved)).not.toEqual(Object.values(ids))
 
     const db = reopen(platform)
-    const queue = await looseQuery(db)('getReviewQueue', {}) as { item_type: string, item_id: string, title: string }[]
+    const queue = await db.query('getReviewQueue', {}) as { item_type: string, item_id: string, title: string }[]
     expect(Object.fromEntries(queue.map(row => [row.item_type, row.item_id]))).toEqual(moved)
-    expect((await looseQuery(db)('getCiById', { id: moved.ci })).ci).toBe('中国')
+    expect((await db.query('getCiById', { id: moved.ci! }))?.ci).toBe('中国')
     const store = await readStore(platform, folder)
     expect(store).toEqual({ states: moved, book: { ci: moved.ci, en_word: moved.en_word }, log: moved, marker: 'v2' })
   })
@@ -136,7 +136,7 @@ describe('learning records on a new dictionary', () => {
     const broken = createDbNative({ platform: adapt(platform), dictionaryPassword: DEFAULT_DICTIONARY_KEY })
     await expect(broken.query('getReviewQueue', {})).rejects.toThrow(IDS_NOT_MATCHED)
     // The dictionary does not wait on the learning store.
-    expect(await looseQuery(broken)('getCiById', { id: idsIn(folder).ci })).toMatchObject({ ci: '中国' })
+    expect(await broken.query('getCiById', { id: idsIn(folder).ci! })).toMatchObject({ ci: '中国' })
     await broken.closeDB()
     expect(await readStore(platform, folder)).toMatchObject({ states: ids, log: ids, marker: 'v1' })
 
@@ -168,7 +168,7 @@ describe('learning records on a new dictionary', () => {
 
     install(folder, 'v3', reverseIds, await fixtureDictionary())
     const back = reopen(platform)
-    const titles = (await looseQuery(back)('getReviewQueue', {})) as { title: string, item_id: string }[]
+    const titles = (await back.query('getReviewQueue', {})) as { title: string, item_id: string }[]
     expect(titles.find(row => row.title === '中国')?.item_id).toBe(idsIn(folder).ci)
     expect((await readStore(platform, folder)).book.ci).toBe(idsIn(folder).ci)
   })

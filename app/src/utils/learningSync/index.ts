@@ -5,7 +5,7 @@ import type { Logger, KeyValueStorage } from '../../platform/types.ts'
 import type { DbNative } from '../dbNative/index.ts'
 import type { RequestClient } from '../request/index.ts'
 import type { TokenStore } from '../token.ts'
-import type { SyncRecord } from '../../../../core/index.ts'
+import type { ApiReply } from '../../../../core/index.ts'
 import { errorMessage } from '../../../../core/index.ts'
 import { storedUserRecord } from '../account/session.ts'
 import { isServerUnreachable, isSessionRefused } from '../request/index.ts'
@@ -37,10 +37,7 @@ export type SyncOutcome =
   | { kind: 'offline' }
   | { kind: 'failed', message: string }
 
-interface SyncAnswer {
-  revision: number
-  records: SyncRecord[]
-}
+type SyncAnswer = ApiReply<'GET', typeof SYNC_PATH>
 
 export interface LearningSyncDeps {
   db: Pick<DbNative, 'query'>
@@ -99,14 +96,14 @@ export function createLearningSync(deps: LearningSyncDeps): LearningSync {
         return { kind: 'failed', message: FOREIGN_DATA }
       let written = 0
       if (changes.records.length === 0) {
-        const { data } = await request.$request<SyncAnswer>(SYNC_PATH, { since: changes.revision })
+        const { data } = await request.$request(SYNC_PATH, { since: changes.revision })
         written += await apply(data, true)
       }
       else {
         let since = changes.revision
         for (let start = 0; start < changes.records.length; start += SYNC_CHUNK) {
           const records = changes.records.slice(start, start + SYNC_CHUNK)
-          const { data } = await request.$request<SyncAnswer>(SYNC_PATH, { since, records }, 'PUT')
+          const { data } = await request.$request(SYNC_PATH, { since, records }, 'PUT')
           written += await apply(data, start + SYNC_CHUNK >= changes.records.length)
           since = data!.revision
         }

@@ -1,9 +1,10 @@
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '../../../../tests/support/testServer.ts'
 import type { AccountHost } from '../../../../tests/support/accountHost.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../../../server/testing/harness.ts'
-import { accountHost, manualTimers, signedUp } from '../../../../tests/support/accountHost.ts'
-import { createTestDataCore, looseQuery } from '../../../../tests/support/dataCore.ts'
+import { startTestServer } from '../../../../tests/support/testServer.ts'
+import { accountHost, signedUp } from '../../../../tests/support/accountHost.ts'
+import { manualClock } from '../../../../tests/support/manualClock.ts'
+import { createTestDataCore } from '../../../../tests/support/dataCore.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
 import { createRequest } from '../request/index.ts'
 import { createLearningSync, FOREIGN_DATA, SESSION_IDLE_MS, syncingAfterStudy } from './index.ts'
@@ -22,9 +23,9 @@ async function deviceOf(host: AccountHost, request = host.request) {
   const clock = { at: Date.now() }
   const data = await createTestDataCore({ withDictionary: false, now: () => new Date(clock.at) })
   let written = 0
-  const timers = manualTimers()
+  const timers = manualClock()
   const sync = createLearningSync({ db: data.db, request, storage: host.storage, tokens: host.tokens, logger: host.logger, onWritten: () => void written++, timers })
-  return { q: looseQuery(data.db), sync, written: () => written, data, timers, clock }
+  return { q: data.db.query, sync, written: () => written, data, timers, clock }
 }
 
 async function account() {
@@ -34,9 +35,9 @@ async function account() {
   return host
 }
 
-const one = { itemId: '4e00', itemType: 'zi', tag: 'level1_char', title: '一' }
-const two = { itemId: '4e8c', itemType: 'zi', tag: 'level1_char', title: '二' }
-const plan = { subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'zi', dailyCount: 12, enabled: true }
+const one = { itemId: '4e00', itemType: 'zi', tag: 'level1_char', title: '一' } as const
+const two = { itemId: '4e8c', itemType: 'zi', tag: 'level1_char', title: '二' } as const
+const plan = { subjectId: 'ch', tag: 'level1_char', title: '一级字', type: 'zi', dailyCount: 12, enabled: true } as const
 
 /** Each item's review count and stage, read from the queue a year on. */
 async function states(device: Awaited<ReturnType<typeof deviceOf>>) {
@@ -94,7 +95,7 @@ describe('the learning sync', () => {
     const host = await account()
     const device = await deviceOf(host)
     const other = await deviceOf(host)
-    const studying = looseQuery(syncingAfterStudy(device.data.db, () => device.sync))
+    const studying = syncingAfterStudy(device.data.db, () => device.sync).query
     await studying('batchSaveMemoryState', { items: [one] })
     await studying('updateMemoryState', { ...one, quality: 2 })
     expect(await device.sync.lastSyncedAt()).toBeNull()

@@ -1,6 +1,8 @@
 // The one way the app talks to its server: paths under the API base address, the session
 // token attached, the reply envelope checked, and every failure turned into an error whose
-// message a page can show as it is. Tokens appear in logs only as their length.
+// message a page can show as it is. Tokens appear in logs only as their length. A call names a
+// route of the core's HTTP contract, which gives the type of what it sends and of its reply.
+import type { ApiPath, ApiReply, ApiRequest } from '../../../../core/index.ts'
 import type { HttpClient, HttpResponse, Logger, UploadSource } from '../../platform/types.ts'
 import type { TokenStore } from '../token.ts'
 import type { Envelope } from './envelope.ts'
@@ -47,10 +49,16 @@ const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
 export type RequestData = Record<string, unknown>
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
+/** A route's query or body; it may be left out where it has nothing that must be sent. */
+type DataArgument<D> = undefined extends D ? [data?: D] : null extends D ? [data?: D] : Partial<D> extends D ? [data?: D] : [data: D]
+
+/** A request to a route of the API contract: its data is the route's, its reply the route's envelope. */
+type RouteCall<M extends RequestMethod> = <P extends ApiPath<M>>(path: P, ...data: DataArgument<ApiRequest<M, P>>) => Promise<Envelope<ApiReply<M, P>>>
+
 export interface RequestClient {
-  $request: <T = unknown>(path: string, data?: RequestData, method?: RequestMethod) => Promise<Envelope<T>>
-  $get: <T = unknown>(path: string, data?: RequestData) => Promise<Envelope<T>>
-  $post: <T = unknown>(path: string, data?: RequestData) => Promise<Envelope<T>>
+  $request: <M extends RequestMethod = 'GET', P extends ApiPath<M> = ApiPath<M>>(path: P, data?: ApiRequest<M, P>, method?: M) => Promise<Envelope<ApiReply<M, P>>>
+  $get: RouteCall<'GET'>
+  $post: RouteCall<'POST'>
   $upload: (path: string, filePath: string, name: string, formData?: Record<string, string>) => Promise<unknown>
   $uploadForH5: (path: string, file: string | Blob, name: string, formData?: Record<string, string>) => Promise<unknown>
   $uploadAudio: (path: string, audio: Uint8Array | ArrayBuffer | string, name: string, formData?: Record<string, string>) => Promise<unknown>
@@ -84,7 +92,8 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return new RequestRefusal('无权限', 403)
   }
 
-  async function $request<T>(path: string, data: RequestData = {}, method: RequestMethod = 'GET'): Promise<Envelope<T>> {
+  async function send(path: string, data: RequestData | null | undefined, method: RequestMethod): Promise<Envelope> {
+    data ??= {}
     const { token, header } = await authorization()
     const headers = {
       'content-type': 'application/json',
@@ -105,7 +114,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
     if (response.status === 200) {
       const body = parseJson(response.text)
       if (isRecord(body) && body.success === true)
-        return body as Envelope<T>
+        return body as Envelope
       throw new Error(messageOf(body))
     }
     if (response.status === 401 || response.status === 403)
@@ -221,10 +230,12 @@ export function createRequest(deps: RequestDeps): RequestClient {
     throw new Error(messageOf(body))
   }
 
+  // The reply is the route's as the contract states it: the server serialises it from that schema.
+  const call = (path: string, data: unknown, method: RequestMethod) => send(path, data as RequestData | null | undefined, method) as Promise<never>
   return {
-    $request,
-    $get: (path, data) => $request(path, data, 'GET'),
-    $post: (path, data) => $request(path, data, 'POST'),
+    $request: (path, data, method) => call(path, data, method ?? 'GET'),
+    $get: (path, ...data) => call(path, data[0], 'GET'),
+    $post: (path, ...data) => call(path, data[0], 'POST'),
     $upload,
     $uploadForH5,
     $uploadAudio,

@@ -4,6 +4,7 @@ import { createServer } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordingLogger } from '../../platform/node/logger.ts'
 import { createWebHttp } from '../../platform/web/http.ts'
+import type { Envelope, RequestClient, RequestData } from './index.ts'
 import { base64, createRequest, isServerUnreachable, isSessionRefused, recordingExtension, RequestRefusal, withQuery } from './index.ts'
 
 interface Seen {
@@ -58,6 +59,12 @@ afterAll(async () => {
   await new Promise(done => server.close(done))
 })
 
+/** The client as the fake server is asked: its paths are its own, outside the API's routes. */
+type AnyPathClient = Omit<RequestClient, '$get' | '$post'> & {
+  $get: (path: string, data?: RequestData) => Promise<Envelope>
+  $post: (path: string, data?: RequestData) => Promise<Envelope>
+}
+
 function client(token = '', options: { apiBase?: string, timeoutMs?: number } = {}) {
   const logger = createRecordingLogger()
   const request = createRequest({
@@ -67,7 +74,7 @@ function client(token = '', options: { apiBase?: string, timeoutMs?: number } = 
     logger,
     now: () => 1700000000000,
   })
-  return { request, logger }
+  return { request: request as unknown as AnyPathClient, logger }
 }
 
 const last = () => seen.at(-1)!

@@ -1,18 +1,13 @@
 // Publishes the fixture dictionary into a server's data folder the way the builder does:
 // the file and its release record in a folder named after the version.
+import type { PublishedDictionary } from '../../server/dictionaries/published.ts'
 import { createHash } from 'node:crypto'
 import { cpSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildFixtureDictionary } from '../../dictionary/fixture/buildFixtureDictionary.ts'
+import { buildFixtureDictionary } from './buildFixtureDictionary.ts'
 
-export interface FixtureRelease {
-  version: string
-  file: string
-  size: number
-  sha256: string
-  publishedAt: string
-  path: string
-}
+/** The release record as the server reads it back. */
+export type FixtureRelease = PublishedDictionary
 
 export async function publishFixture(dataDir: string, version: string, publishedAt: string, key: string): Promise<FixtureRelease> {
   const parent = join(dataDir, 'dictionaries')

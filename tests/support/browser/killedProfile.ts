@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { readdirSync, readFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { onTestFinished } from 'vitest'
-import { tempFolder } from '../../support/dataCore.ts'
+import { tempFolder } from '../dataCore.ts'
 import { PHONE } from './browser.ts'
 import { chromiumPath } from './chromium.ts'
 

@@ -4,7 +4,7 @@ import { createTestDataCore, fixtureRowIds, openSuiteDataCore } from '../../../.
 import { createLocalApi } from '../../utils/localApi/index.ts'
 import { decodeRecordParam } from '../pageData.ts'
 import { reviewRecord } from '../../../../core/index.ts'
-import { characterPage, characterSourceOf, characterWarmupUrls, pressedDetail, readingAudioUrl, saveForReview, wordPage, wordSourceOf } from './detailPages.state.ts'
+import { characterPage, characterSourceOf, characterWarmupUrls, readingAudioUrl, saveForReview, wordPage, wordSourceOf } from './detailPages.state.ts'
 
 let core: Awaited<ReturnType<typeof openSuiteDataCore>>
 let api: ReturnType<typeof createLocalApi>
@@ -79,14 +79,6 @@ describe('the word and idiom pages', () => {
     const page = wordPage((await edited.getCyById(ids.entry('好好先生'))).data.data!, 'cy')
     expect(page).toMatchObject({ text: '好好先生', usage: '含贬义', example: '他是个好好先生，从不得罪人。', source: '', introduce: '' })
     expect(wordPage((await edited.getCyById(ids.entry('一心一意'))).data.data!, 'cy').introduce).toContain('『出处』')
-  })
-
-  it('shows a pressed entry\'s panel only for that card and only with content', () => {
-    const entries = [{ key: 'jyc_0', label: 'a', pinyin: 'p', meanings: '' }, { key: 'jyc_1', label: 'b', pinyin: '', meanings: '' }]
-    expect(pressedDetail(entries, 'jyc_0')).toEqual({ pinyin: 'p', meanings: '' })
-    expect(pressedDetail(entries, 'jyc_1')).toBeNull()
-    expect(pressedDetail(entries, 'fyc_0')).toBeNull()
-    expect(pressedDetail(entries, null)).toBeNull()
   })
 
   it('gives a level-0 word no label', () => {

@@ -1,7 +1,7 @@
 // Account requests as the app makes them, for tests against a real server.
-import type { TestServer } from './harness.ts'
+import type { TestServer } from './testServer.ts'
 import { expect } from 'vitest'
-import { call } from './harness.ts'
+import { call } from './testServer.ts'
 
 export const APP = 'zhiyuxia'
 export const AGREED = { agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01' }

@@ -1,13 +1,13 @@
 // A real server on an ephemeral loopback port with its own data folder, for tests and
 // benchmarks. The clock can be moved by hand; log lines are kept for inspection.
 import type { FastifyInstance } from 'fastify'
-import type { ServerServices } from '../app.ts'
-import type { ServerConfig } from '../config.ts'
+import type { ServerServices } from '../../server/app.ts'
+import type { ServerConfig } from '../../server/config.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../app.ts'
-import { configFrom } from '../config.ts'
+import { buildServer } from '../../server/app.ts'
+import { configFrom } from '../../server/config.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -24,6 +24,8 @@ export interface TestServer {
 export async function startTestServer(
   env: Record<string, string> = {},
   services: Omit<ServerServices, 'now' | 'logStream'> = {},
+  /** Runs on the built server before it listens: a test's own hooks go in here. */
+  prepare?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zhiyuxia-server-'))
   const clock = { now: Date.parse('2026-03-01T08:00:00.000Z') }
@@ -37,6 +39,7 @@ export async function startTestServer(
     // connections per client are lifted unless a test sets them.
     config = configFrom({ ZHIYUXIA_PORT: '0', ZHIYUXIA_TEST_MODE: '1', ZHIYUXIA_DATA_DIR: dataDir, ZHIYUXIA_LOG_LEVEL: 'debug', ZHIYUXIA_API_RATE: '0', ZHIYUXIA_CONNECTIONS_PER_CLIENT: '0', ...env })
     app = await buildServer(config, { ...services, now: () => clock.now, logStream: { write: line => void logs.push(line) } })
+    prepare?.(app)
     url = await app.listen({ host: '127.0.0.1', port: 0 })
   }
   catch (error) {

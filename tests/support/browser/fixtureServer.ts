@@ -1,10 +1,10 @@
 // The built app served by a real server with the fixture dictionary published, for a test
 // file's lifetime; the browser closes with it.
-import type { TestServer } from '../../../server/testing/harness.ts'
+import type { TestServer } from '../testServer.ts'
 import { afterAll, beforeAll } from 'vitest'
 import { DEFAULT_DICTIONARY_KEY } from '../../../core/index.ts'
-import { startTestServer } from '../../../server/testing/harness.ts'
-import { publishFixture } from '../../../server/testing/publish.ts'
+import { startTestServer } from '../testServer.ts'
+import { publishFixture } from '../publishFixture.ts'
 import { closeBrowser } from './browser.ts'
 import { APP_OUT, buildApp } from './buildApp.ts'
 

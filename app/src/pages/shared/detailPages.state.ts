@@ -2,6 +2,7 @@
 // the normalised records of `localApi`, or records handed over in the `data` parameter.
 import type { CharacterReading, Count, Id, MeaningEntry, ReadingTexts, ReviewRecord } from '../../../../core/index.ts'
 import type { LooseRecord } from '../../utils/records.ts'
+import type { RelatedTag } from '../../components/relatedTags.ts'
 import type { LocalApi } from '../../utils/localApi/index.ts'
 import { asIdiomEntry, characterReadings, levelLabel, parseMeaningEntries, pinyinToNumbered, readingLabel, text, UNKNOWN_PINYIN, usageText } from '../../../../core/index.ts'
 import { userErrorMessage } from '../../utils/errorText.ts'
@@ -131,14 +132,6 @@ export interface WordReading {
   meanings: MeaningEntry[]
 }
 
-export interface RelatedTag {
-  /** "jyc_" or "fyc_" and the index in its list. */
-  key: string
-  label: string
-  pinyin: string
-  meanings: string
-}
-
 export interface WordPage {
   id: Id | null
   text: string
@@ -187,12 +180,6 @@ export function wordPage(record: WordSource, kind: 'ci' | 'cy'): WordPage {
 
 export function readingAudioUrl(staticBase: string, kind: 'ci' | 'cy', readingId: string): string {
   return `${staticBase}/xhzd/${kind}/${readingId}.wav`
-}
-
-/** The panel under a card shows only for its own pressed entry, and only when it has something to say. */
-export function pressedDetail(entries: readonly RelatedTag[], pressedKey: string | null): { pinyin: string, meanings: string } | null {
-  const entry = entries.find(candidate => candidate.key === pressedKey)
-  return entry !== undefined && (entry.pinyin !== '' || entry.meanings !== '') ? { pinyin: entry.pinyin, meanings: entry.meanings } : null
 }
 
 export const ADDED_FOR_REVIEW = '已加入复习计划'

@@ -1,7 +1,7 @@
 // Signs a fresh profile in the way its user would: an account made through the API (with the
 // code from the dev outbox), then the login page, ending on the 我的 tab.
 import type { Page } from 'playwright-core'
-import type { TestServer } from '../../../server/testing/harness.ts'
+import type { TestServer } from '../testServer.ts'
 import { tapTab } from './appPage.ts'
 
 const shown = (page: Page) => page.locator('.page-host__page:visible')

@@ -2,12 +2,12 @@
 // listens (once) for the app-wide start event and starts the overlay; a finished tour is
 // marked and the overlay removed.
 import type { Ref } from 'vue'
-import type { TourKey } from '../utils/guide/index.ts'
+import type { TourKey } from '../../utils/guide/index.ts'
 import { nextTick, onUnmounted, ref } from 'vue'
-import { useServices } from '../config/services.ts'
-import { onPageShow, useEventBus } from '../host/pageHooks.ts'
-import { START_EVENT } from '../utils/guide/index.ts'
-import type CustomGuide from './CustomGuide.vue'
+import { useServices } from '../../config/services.ts'
+import { onPageShow, useEventBus } from '../../host/pageHooks.ts'
+import { START_EVENT } from '../../utils/guide/index.ts'
+import type CustomGuide from '../../components/CustomGuide.vue'
 
 export const HUB_START_DELAY_MS = 800
 

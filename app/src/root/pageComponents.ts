@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import PageLoadFailed from '../components/PageLoadFailed.vue'
 import PlaceholderPage from '../pages/placeholder/PlaceholderPage.vue'
-import { ROUTES, TABS } from './routes.ts'
+import { ROUTES, TABS } from '../config/routes.ts'
 
 const pageFiles = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/placeholder/*.vue'])
 

@@ -10,7 +10,7 @@ export async function buildHarness(): Promise<string> {
   await productionBuild(() => build({
     configFile: false,
     logLevel: 'warn',
-    root: fileURLToPath(new URL('../harness', import.meta.url)),
+    root: fileURLToPath(new URL('../../e2e/harness', import.meta.url)),
     base: '/',
     plugins: [vue()],
     worker: { format: 'es' },
