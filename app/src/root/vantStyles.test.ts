@@ -5,8 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-const SOURCES = fileURLToPath(new URL('.', import.meta.url))
-const VANT = fileURLToPath(new URL('../../node_modules/vant/', import.meta.url))
+const SOURCES = fileURLToPath(new URL('..', import.meta.url))
+const HERE = fileURLToPath(new URL('.', import.meta.url))
+const VANT = fileURLToPath(new URL('../../../node_modules/vant/', import.meta.url))
 
 /** Vant's functions that open a component of their own. */
 const FUNCTION_COMPONENTS: Record<string, string> = {
@@ -52,7 +53,7 @@ function styleFolder(name: string): string {
 }
 
 function styleEntries(): string[] {
-  const module = readFileSync(join(SOURCES, 'vantStyles.ts'), 'utf8')
+  const module = readFileSync(join(HERE, 'vantStyles.ts'), 'utf8')
   return [...module.matchAll(/^import 'vant\/es\/([a-z-]+)\/style\/index'$/gm)].map(match => match[1]!)
 }
 
@@ -74,7 +75,7 @@ describe('vantStyles', () => {
   })
 
   it('names style entries that Vant ships, after the base sheet', () => {
-    const module = readFileSync(join(SOURCES, 'vantStyles.ts'), 'utf8')
+    const module = readFileSync(join(HERE, 'vantStyles.ts'), 'utf8')
     expect(module.match(/^import .*$/m)?.[0]).toBe('import \'vant/es/style/base.css\'')
     for (const folder of styleEntries())
       expect(existsSync(join(VANT, 'es', folder, 'style', 'index.mjs')), folder).toBe(true)
