@@ -32,7 +32,7 @@ import { documentPath, KEPT_VALUES_NAME } from './utils/documentFiles.ts'
 import { createKeptValues } from './utils/keptValues.ts'
 import { HISTORY_KEY, LAST_BOOK_KEY } from './pages/subject/subject.state.ts'
 import { createUpdateManager } from './utils/updateManager/index.ts'
-import 'vant/lib/index.css'
+import './root/vantStyles.ts'
 import './styles.css'
 
 const APP_VERSION = appVersionFrom(import.meta.env)

@@ -1,4 +1,4 @@
-import type { PatternForm } from '../index/homeSearch.ts'
+import type { PatternForm } from '../shared/homeSearch.ts'
 import { describe, expect, it } from 'vitest'
 import { createTestDataCore, fixtureRowIds } from '../../../../tests/support/dataCore.ts'
 import { routeUrl } from '../../host/navigation.ts'

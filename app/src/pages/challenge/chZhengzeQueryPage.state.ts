@@ -1,7 +1,7 @@
 // The pattern query page: the home page's pattern search on a page of its own, with one query
 // at a time.
-import type { PatternForm } from '../index/homeSearch.ts'
-import { createHomeSearch, isPatternEmpty } from '../index/homeSearch.ts'
+import type { PatternForm } from '../shared/homeSearch.ts'
+import { createHomeSearch, isPatternEmpty } from '../shared/homeSearch.ts'
 
 export const LENGTH_RANGE = { min: 2, max: 15 } as const
 export const DEFAULT_LENGTH = 4

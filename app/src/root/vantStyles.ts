@@ -1,0 +1,36 @@
+// The styles of the Vant components the app uses, instead of the whole kit's sheet. Each entry
+// brings the sheets of the parts its component draws (a dialog's buttons, a toast's overlay);
+// they are listed in the order of Vant's full sheet, so that the cascade between them stays as
+// it was. A component new to the app gets its entry here: vantStyles.test.ts names any missing.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/style/index'
+import 'vant/es/icon/style/index'
+import 'vant/es/rate/style/index'
+import 'vant/es/nav-bar/style/index'
+import 'vant/es/image/style/index'
+import 'vant/es/tag/style/index'
+import 'vant/es/cell/style/index'
+import 'vant/es/field/style/index'
+import 'vant/es/search/style/index'
+import 'vant/es/loading/style/index'
+import 'vant/es/switch/style/index'
+import 'vant/es/button/style/index'
+import 'vant/es/popup/style/index'
+// showDialog
+import 'vant/es/dialog/style/index'
+// showToast, showLoadingToast
+import 'vant/es/toast/style/index'
+import 'vant/es/tab/style/index'
+import 'vant/es/tabs/style/index'
+import 'vant/es/calendar/style/index'
+import 'vant/es/date-picker/style/index'
+import 'vant/es/checkbox/style/index'
+import 'vant/es/radio/style/index'
+import 'vant/es/radio-group/style/index'
+import 'vant/es/cell-group/style/index'
+import 'vant/es/empty/style/index'
+import 'vant/es/grid/style/index'
+import 'vant/es/grid-item/style/index'
+import 'vant/es/progress/style/index'
+import 'vant/es/slider/style/index'
+import 'vant/es/stepper/style/index'
