@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import type { ApiRouteKey, Schema } from '../../core/index.ts'
+import type { ApiReply, ApiRouteKey, Schema } from '../../core/index.ts'
 import type { Reply, TestServer } from '../../tests/support/testServer.ts'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import { fixtureIds } from '../../tests/support/fixtureIds.ts'
 import { API_ROUTES } from '../../core/index.ts'
 import { APP, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
@@ -178,5 +178,39 @@ describe('every JSON reply', () => {
     const heard = new Set(replies.map(reply => reply.route))
     const json = Object.entries(API_ROUTES).filter(([key, entry]) => 'reply' in entry && key !== 'GET /dict/info').map(([key]) => key)
     expect(json.filter(route => !heard.has(route))).toEqual([])
+  })
+})
+
+// Type-level checks: each line marked below must not compile, which the type check verifies.
+describe('a test\'s call to a route of the API', () => {
+  it('is held to the route\'s query and body and gives the route\'s reply, or unknown when it names no route', () => {
+    const login = { appCode: APP, mobile: '13800000000', password: PASSWORD }
+    const _calls = () => {
+      // @ts-expect-error the mobile is text
+      void call(server.api, '/user/login/pwd', { body: { ...login, mobile: 13800000000 } })
+      // @ts-expect-error the password must be sent
+      void call(server.api, '/user/login/pwd', { body: { appCode: APP, mobile: login.mobile } })
+      // @ts-expect-error the query goes in its own member, where it is checked
+      void call(server.api, '/dict/info?version=2026.03.01.1')
+      // @ts-expect-error the idiom's id must be sent
+      void call(server.api, '/search/cyById')
+      // @ts-expect-error the learning data is written with PUT
+      void call(server.api, '/sync/learning', { body: { since: 0, records: [] } })
+      // @ts-expect-error no such route
+      void call(server.api, '/user/nowhere')
+      return {
+        session: call(server.api, '/user/login/pwd', { body: login }),
+        release: call(server.api, '/version/getLast', { query: { appCode: APP, versionCode: 120 } }),
+        sync: call(server.api, '/sync/learning', { method: 'PUT', body: { since: 0, records: [] } }),
+        raw: callUntyped(server.api, '/user/nowhere', { body: { mobile: 13800000000 } }),
+      }
+    }
+    type Data<K extends keyof ReturnType<typeof _calls>> = Awaited<ReturnType<typeof _calls>[K]>['body']['data']
+    expectTypeOf<NonNullable<Data<'session'>>['user']['userId']>().toEqualTypeOf<number>()
+    expectTypeOf<NonNullable<Data<'release'>>['data']>().toEqualTypeOf<ApiReply<'GET', '/version/getLast'>['data']>()
+    expectTypeOf<NonNullable<Data<'sync'>>['revision']>().toEqualTypeOf<number>()
+    // A refusal carries no data.
+    expectTypeOf<null>().toMatchTypeOf<Data<'session'>>()
+    expectTypeOf<Data<'raw'>>().toEqualTypeOf<unknown>()
   })
 })
