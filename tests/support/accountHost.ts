@@ -13,7 +13,9 @@ import { createWebHttp } from '../../app/src/platform/web/http.ts'
 import { createRequest } from '../../app/src/utils/request/index.ts'
 import { createTokenStore } from '../../app/src/utils/token.ts'
 import { manualClock } from './manualClock.ts'
-import { call } from './testServer.ts'
+import { call, codeSentTo } from './testServer.ts'
+
+export { codeSentTo } from './testServer.ts'
 
 export interface AccountHost {
   request: ReturnType<typeof createRequest>
@@ -86,14 +88,6 @@ export function accountHost(server: TestServer, deviceId = 'device-test-1'): Acc
       preload: () => undefined,
     },
   }
-}
-
-/** The latest code the server sent to an address (its test outbox). */
-export async function codeSentTo(server: TestServer, to: string): Promise<string> {
-  const code = (await call(server.api, '/dev/outbox', { query: { to } })).body.data?.code
-  if (code === undefined)
-    throw new Error(`no code was sent to ${to}`)
-  return code
 }
 
 /** Creates an account through the server's API and signs the host in as the login page does. */

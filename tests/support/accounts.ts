@@ -1,7 +1,7 @@
 // Account requests as the app makes them, for tests against a real server.
 import type { TestServer } from './testServer.ts'
 import { expect } from 'vitest'
-import { call } from './testServer.ts'
+import { call, codeSentTo } from './testServer.ts'
 
 export const APP = 'zhiyuxia'
 export const AGREED = { agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01' }
@@ -28,8 +28,7 @@ export function registerBody<Extra extends object = object>(person: { mobile: st
 /** Registers with the code from the server's outbox; gives the session token and the user. */
 export async function registerOn(server: TestServer, person: Person = nextPerson()) {
   expect((await call(server.api, '/user/register/getCAPTCHA', { body: { ...person, deviceFingerprintHash: 'dev-1', appCode: APP } })).body.success).toBe(true)
-  const code = (await call(server.api, '/dev/outbox', { query: { to: person.email } })).body.data!.code
-  const reply = await call(server.api, '/user/register', { body: registerBody(person, code) })
+  const reply = await call(server.api, '/user/register', { body: registerBody(person, await codeSentTo(server, person.email)) })
   expect(reply.body).toMatchObject({ success: true })
   const session = reply.body.data!
   return { ...person, token: session.token, user: session.user }

@@ -122,3 +122,11 @@ export async function callUntyped(base: string, path: string, options: Sent & { 
   })
   return { status: response.status, body: await response.json() as Reply['body'] }
 }
+
+/** The latest code the server sent to an address, from its outbox in test mode. */
+export async function codeSentTo(server: Pick<TestServer, 'api'>, to: string): Promise<string> {
+  const code = (await call(server.api, '/dev/outbox', { query: { to } })).body.data?.code
+  if (code === undefined)
+    throw new Error(`no code was sent to ${to}`)
+  return code
+}
