@@ -56,9 +56,9 @@ const ROOT = { regex: '(^|/)(root/|main\\.ts$|App\\.vue$)', message: 'Only the a
 const PAGES = { regex: '(^|/)pages/', message: 'A lower layer imports no page: move what it needs below the pages.' }
 const COMPONENTS = { regex: '(^|/)components/', message: 'App modules import no component: move what they need below the components.' }
 const APP_MODULES = { regex: '(^|/)(host|utils|config)/', message: 'The platform layer imports nothing of the app above it.' }
-// Pending moves on their way to pages/shared/ and components/account/: these two imports are
-// allowed until the files have moved, then the exception goes.
-const PENDING_MOVES = ['index/homeSearch\\.ts$', 'register/NewPasswordFields\\.vue$']
+// A pending move on its way to pages/shared/: this import is allowed until the file has moved,
+// then the exception goes.
+const PENDING_MOVES = ['index/homeSearch\\.ts$']
 const SECTION_MESSAGE = 'A page imports another page\'s folder only through pages/shared/ and pages/composables/.'
 const OTHER_SECTION = { regex: `^\\.\\./(?!shared/|composables/|${PENDING_MOVES.join('|')})[^./][^/]*/`, message: SECTION_MESSAGE }
 // The few modules at the top of pages/ (the page parameters) serve every section.

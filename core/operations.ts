@@ -23,7 +23,7 @@ export type OperationResult<N extends OperationName, A = OperationArgs<N>>
     : never
 
 /** Operations whose members are all optional: their record may be left out (an absent record counts as empty). */
-export type OptionalArgsName = { [N in OperationName]: Partial<OperationArgs<N>> extends OperationArgs<N> ? N : never }[OperationName]
+type OptionalArgsName = { [N in OperationName]: Partial<OperationArgs<N>> extends OperationArgs<N> ? N : never }[OperationName]
 
 /** Runs the named operation with its argument record. */
 export interface Query {

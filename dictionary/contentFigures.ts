@@ -5,7 +5,7 @@ import type { UnihanDisagreement } from './tables/chinese.ts'
 // The resource host's own name mapping, so that the figure is what the host answers.
 import { parseMeaningEntries, pinyinToNumbered, syllableRecordingName, translationLines } from '../core/index.ts'
 
-export interface Share { covered: number, of: number }
+interface Share { covered: number, of: number }
 
 export interface ContentFigures {
   level1CharactersWithMeaning: Share

@@ -7,7 +7,7 @@ import type { SyncRecord } from '../sync/syncRecord.ts'
 import type { Schema, Static } from './schema.ts'
 import { array, boolean, integer, json, nullable, object, optional, string, union } from './schema.ts'
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT'
+type ApiMethod = 'GET' | 'POST' | 'PUT'
 
 export interface ApiRoute {
   method: ApiMethod
@@ -255,7 +255,7 @@ export const API_ROUTES = {
   'GET /strokes/file/:version/:file': { method: 'GET', path: '/strokes/file/:version/:file', params: fileParams },
 } as const satisfies Record<string, ApiRoute>
 
-export type ApiRoutes = typeof API_ROUTES
+type ApiRoutes = typeof API_ROUTES
 export type ApiRouteKey = keyof ApiRoutes
 
 /** The paths of the JSON routes of one method. */

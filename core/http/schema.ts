@@ -39,16 +39,8 @@ export function integer(options: { minimum?: number, maximum?: number } = {}): S
   return schema({ type: 'integer', ...options })
 }
 
-export function number(): Schema<number> {
-  return schema({ type: 'number' })
-}
-
 export function boolean(): Schema<boolean> {
   return schema({ type: 'boolean' })
-}
-
-export function literal<const T extends string | number | boolean>(value: T): Schema<T> {
-  return schema({ const: value })
 }
 
 /** Any JSON value, typed as T: for records whose shape the core already states elsewhere. */

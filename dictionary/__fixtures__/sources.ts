@@ -126,10 +126,10 @@ export const WORD_LIST_EXCERPT = {
 } as const
 
 /** Word and idiom levels for an excerpt of this size (see `WORD_LIST_EXCERPT`). */
-export const LEVEL_BANDS: LevelBands = { words: [6, 10, 15, 24], idioms: [3, 7, 11, 15] }
+const LEVEL_BANDS: LevelBands = { words: [6, 10, 15, 24], idioms: [3, 7, 11, 15] }
 
 /** The modern list leaves out proper names (中国) and some phrases (不高兴, 中华人民共和国国歌). */
-export const MODERN_WORDS = ['国家', '好好', '好人', '行人', '银行', '好事', '专心', '坏人', '坏事', '善事', '犹豫', '中间', '苹果', '地道', '高兴', '开心', '妈妈', '一下', '山水', '一帆风顺']
+const MODERN_WORDS = ['国家', '好好', '好人', '行人', '银行', '好事', '专心', '坏人', '坏事', '善事', '犹豫', '中间', '苹果', '地道', '高兴', '开心', '妈妈', '一下', '山水', '一帆风顺']
 
 export const EXPLANATION_EXCERPT = {
   中间: '1.两者(人或地﹑时﹑物)之间;当中。 \n2.介绍。 \n3.里面。',
@@ -160,12 +160,12 @@ export const EXPLANATION_EXCERPT = {
 }
 
 /** Synonym pairs: 聪慧 and 聪明 have no gloss set in common; 生果 is no entry; 好人 and 善人 are synonyms anyway. */
-export const SYNONYM_EXCERPT = `聪慧,聪明
+const SYNONYM_EXCERPT = `聪慧,聪明
 生果,水果
 好人,善人
 `
 
-export const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人', '大好河山', '秀外慧中']
+const IDIOMS = ['好好先生', '一心一意', '意气风发', '发扬光大', '意犹未尽', '水落石出', '山清水秀', '中流砥柱', '三心二意', '好高骛远', '全心全意', '一帆风顺', '顺水推舟', '舟中敌国', '高高兴兴', '自欺欺人', '大好河山', '秀外慧中']
 
 export const ECDICT_EXCERPT = `word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio
 apple,'æpl,n. fruit with red or yellow or green skin,"n. 苹果, 苹果树\\n[网络] 苹果公司",,3,1,zk gk cet4,1500,1200,s:apples,,
@@ -207,12 +207,12 @@ chopsticks,'tʃɒpstiks,n one of a pair of slender sticks,n. 筷子,,,,zk gk,0,1
 `
 
 /** The phonetics made for the words the English excerpt gives none (person). */
-export const PHONETICS_EXCERPT = `# phonetics
+const PHONETICS_EXCERPT = `# phonetics
 person\tpˈɜːsən
 `
 
 /** A group of words alike in meaning: land is in no synset with nation or country. */
-export const RESEMBLE_EXCERPT = `% land, state, power, nation, country
+const RESEMBLE_EXCERPT = `% land, state, power, nation, country
 这组词都有“国家”的意思，其区别是：
 - land: 书面用词，多指国土。
 - nation: 侧重国家的人民。
@@ -235,7 +235,7 @@ export const WORDNET_ADJ_EXCERPT = `  1 This software and database is being prov
 01999231 00 a 01 irresolute 0 001 ! 01996751 a 0101 | uncertain how to act or proceed; "the committee was timid and mediocre and irresolute"
 `
 
-export const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with red or yellow or green skin; "an apple a day keeps the doctor away"; "she ate an apple"
+const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with red or yellow or green skin; "an apple a day keeps the doctor away"; "she ate an apple"
 07763629 13 n 02 ice 0 water_ice 0 000 | water frozen in the solid state; "ice on the pond"
 08185877 14 n 03 state 0 nation 0 country 0 000 | a politically organized body of people under a single government
 10299700 18 n 01 host 0 001 ! 10402824 n 0101 | a person who invites guests to a social event
@@ -244,18 +244,18 @@ export const WORDNET_NOUN_EXCERPT = `07755101 13 n 01 apple 0 000 | fruit with r
 09851208 18 n 01 bad_person 0 001 ! 10158287 n 0101 | a person who does harm to others
 `
 
-export const WORDNET_VERB_EXCERPT = `01930264 38 v 01 run 0 000 | move fast by using one's feet, with one foot off the ground at any given time; "Don't run--you'll be out of breath"; "The children ran to the store"
+const WORDNET_VERB_EXCERPT = `01930264 38 v 01 run 0 000 | move fast by using one's feet, with one foot off the ground at any given time; "Don't run--you'll be out of breath"; "The children ran to the store"
 `
 
 export const WORDNET_INDEX_ADJ = `happy a 4 3 ! & + 4 4 01148283 01051241 02565583 01151214
 glad a 4 2 ! & 4 3 01148283 01367008 00810968 02564986
 `
 
-export const WORDNET_INDEX_VERB = `take v 42 11 ! @ ~ * $ + ; 42 24 02604760 02599636
+const WORDNET_INDEX_VERB = `take v 42 11 ! @ ~ * $ + ; 42 24 02604760 02599636
 take_off v 9 4 @ ~ + ; 9 1 01959240 01353405
 `
 
-export const WORDNET_INDEX_NOUN = `apple n 2 3 @ ~ + 2 1 07755101 12651821
+const WORDNET_INDEX_NOUN = `apple n 2 3 @ ~ + 2 1 07755101 12651821
 ice n 6 3 @ ~ + 6 1 07763629 14915184 03562126 07619004 15010703 15010537
 hotdog n 2 1 @ 2 0 07697537 10183757
 good_person n 1 3 ! @ ~ 1 1 10158287

@@ -15,7 +15,7 @@ import { fieldOf, isCode, isEmail, isMobile, isStrongPassword, isUserName, looks
 import { newInviteCode } from './secrets.ts'
 import { DuplicateError } from './store.ts'
 
-export const APP_CODE = 'zhiyuxia'
+const APP_CODE = 'zhiyuxia'
 const HOME = '/user/home'
 const LOGIN = '/user/login'
 
@@ -33,7 +33,7 @@ export interface AccountDeps {
 }
 
 /** The user object the app keeps as "userInfo". */
-export function publicUser(user: UserRecord) {
+function publicUser(user: UserRecord) {
   return {
     userId: user.id,
     userName: user.userName,

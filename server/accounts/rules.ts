@@ -17,7 +17,7 @@ const UNSOUND = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
 const BLANK_LOOKING = /[\u115F\u1160\u3164\uFFA0\u2800]|^\p{M}/u
 
 /** Whether text is well formed and has nothing in it that hides or reorders what is shown. */
-export function isSoundText(value: string): boolean {
+function isSoundText(value: string): boolean {
   return !UNSOUND.test(value)
 }
 
@@ -76,7 +76,7 @@ export function textOf(body: unknown, name: string): string {
 }
 
 /** The app strips all white space from these fields before sending; the server does the same. */
-export function compact(value: string): string {
+function compact(value: string): string {
   return value.replace(/\s+/g, '')
 }
 

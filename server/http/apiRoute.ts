@@ -13,7 +13,7 @@ export const MALFORMED_REQUEST = '请求格式不正确'
  * The handler's message for each member, in the order the handler checks them: one text, or
  * one for a member left out and one for a member of the wrong type.
  */
-export type MemberMessages = Readonly<Record<string, string | { missing: string, malformed: string }>>
+type MemberMessages = Readonly<Record<string, string | { missing: string, malformed: string }>>
 
 export interface ApiRouteOptions {
   messages?: MemberMessages
@@ -24,7 +24,7 @@ export interface ApiRouteOptions {
 
 type Part<T> = [T] extends [undefined] ? unknown : T
 
-export interface ApiRequestParts<K extends ApiRouteKey> {
+interface ApiRequestParts<K extends ApiRouteKey> {
   Body: Part<ApiBody<K>>
   Querystring: Part<ApiQuery<K>>
   Params: Part<ApiParams<K>>

@@ -53,7 +53,7 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, path: string, 
 const HELD_RECORDINGS_BYTES = 64 * 1_048_576
 
 /** Numbered pinyin as the synthesiser takes it: ü written v, punctuation dropped. */
-export function speakablePinyin(reading: string): string {
+function speakablePinyin(reading: string): string {
   return pinyinToNumbered(reading)
     .split(' ')
     .map(piece => piece.replaceAll('ü', 'v').replace(/[^a-z1-5]/g, ''))

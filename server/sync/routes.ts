@@ -13,7 +13,7 @@ export const TOO_LARGE = '学习数据过大，超过同步上限，无法同步
 export const TOO_MANY = '账号中的学习数据已达上限，无法继续同步'
 export const MALFORMED = '学习数据格式不正确，无法同步'
 
-export interface SyncLimits {
+interface SyncLimits {
   /** Bytes of one request's body. */
   maxBytes: number
   /** Records an account may hold. */

@@ -2,11 +2,10 @@
 // does, with switches for the faults a download can meet.
 import type { AddressInfo } from 'node:net'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { onTestFinished } from 'vitest'
 
-export interface PublishedDict {
+interface PublishedDict {
   version: string
   body: Buffer
   /** Digest announced to the app; the body's own by default. */
@@ -156,5 +155,3 @@ export async function startDictServer(): Promise<DictServerControl> {
   onTestFinished(() => new Promise<void>(resolve => server.close(() => resolve())))
   return control
 }
-
-export const fileBytes = (path: string) => readFileSync(path)

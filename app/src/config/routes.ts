@@ -78,7 +78,3 @@ export const ROUTES = [
 
 /** A registered page: the only routes navigation accepts. */
 export type RoutePath = typeof ROUTES[number]['path']
-
-export function routeOf(path: string): RouteDefinition | undefined {
-  return ROUTES.find(entry => entry.path === path)
-}

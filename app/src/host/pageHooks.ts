@@ -56,7 +56,3 @@ export function useEventBus(): EventBus {
     throw new Error('no page host')
   return bus
 }
-
-export function usePageQuery(): Record<string, string> {
-  return { ...entry()?.query }
-}

@@ -89,8 +89,7 @@ export interface DocumentFileSystem {
   removeInterruptedWrites: () => Promise<string[]>
 }
 
-export type { CipherConfig, JournalMode, SqlcipherConnection, SqlcipherOpenConfig, SqlStatement, SqlValue, StatementResult } from '../../../core/index.ts'
-export { JOURNAL_MODES } from '../../../core/index.ts'
+export type { SqlcipherConnection, SqlcipherOpenConfig, SqlStatement, StatementResult } from '../../../core/index.ts'
 
 export type LogLevel = 'log' | 'warn' | 'error' | 'debug'
 

@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
-export interface ResourceHit {
+interface ResourceHit {
   method: string
   url: string
   at: number

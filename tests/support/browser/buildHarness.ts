@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { productionBuild } from './buildApp.ts'
 
-export const HARNESS_OUT = fileURLToPath(new URL('../../../dist/e2e-harness', import.meta.url))
+const HARNESS_OUT = fileURLToPath(new URL('../../../dist/e2e-harness', import.meta.url))
 
 export async function buildHarness(): Promise<string> {
   await productionBuild(() => build({

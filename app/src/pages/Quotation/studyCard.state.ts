@@ -245,8 +245,6 @@ export function createCardDetails(deps: { localApi: DetailApi, logger: Pick<Logg
   return { detail, loading, fetch, show, clear: () => show(null), isLoaded }
 }
 
-export type CardDetails = ReturnType<typeof createCardDetails>
-
 export const NO_AUDIO = '暂无音频'
 /** Time for the player to take a new source before it plays. */
 export const SOURCE_SWITCH_MS = 100
@@ -287,5 +285,3 @@ export function createCardAudio(deps: CardAudioDeps) {
 
   return { url, playMain, playReading }
 }
-
-export type CardAudio = ReturnType<typeof createCardAudio>

@@ -127,10 +127,6 @@ export function isListOperation(name: unknown): name is ListOperation {
   return LIST_OPERATIONS.includes(name as ListOperation)
 }
 
-export function isItemType(value: unknown): value is ItemType {
-  return ITEM_TYPES.some(itemType => itemType === value)
-}
-
 /** The item type a text names, or null when it names none of the catalogue's. */
 export function itemTypeOf(value: unknown): ItemType | null {
   return ITEM_TYPES.find(itemType => itemType === value) ?? null

@@ -6,7 +6,7 @@ import type { Timers } from '../../utils/account/cooldown.ts'
 import type { RequestClient } from '../../utils/request/index.ts'
 import { systemTimers } from '../../utils/account/cooldown.ts'
 import { failureMessage } from '../../utils/account/replies.ts'
-import { confirmationDiffers, isValidPassword } from '../../utils/account/rules.ts'
+import { passwordChangeRefusal } from '../../utils/account/rules.ts'
 import { storedUserRecord, USER_INFO_KEY } from '../../utils/account/session.ts'
 import { RELOGIN_DELAY_MS } from './modifyUser.state.ts'
 
@@ -36,14 +36,9 @@ export function createPasswordChangePage(deps: PasswordChangeDeps) {
   const toast = (title: string) => deps.dialogs.showToast({ title, icon: 'none' })
 
   async function submit(): Promise<void> {
-    if (state.oldPassword.trim() === '')
-      return toast('请输入原密码！')
-    if (state.password.trim() === '')
-      return toast('请输入新密码！')
-    if (!isValidPassword(state.password))
-      return toast('新密码格式不正确')
-    if (confirmationDiffers(state.password, state.confirmation))
-      return toast('两次输入的新密码不一致')
+    const refusal = passwordChangeRefusal(state)
+    if (refusal !== '')
+      return toast(refusal)
     if (state.submitting)
       return
     state.submitting = true

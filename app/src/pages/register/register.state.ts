@@ -8,10 +8,10 @@ import type { Timers } from '../../utils/account/cooldown.ts'
 import type { SessionReply } from '../../utils/account/replies.ts'
 import type { RequestClient } from '../../utils/request/index.ts'
 import type { TokenStore } from '../../utils/token.ts'
-import { createCodeCooldown, systemTimers } from '../../utils/account/cooldown.ts'
+import { createCodeRequest } from '../../utils/account/codeRequest.ts'
 import { leaveFor } from '../../utils/account/navigation.ts'
 import { failureMessage, readAgreement, readSession } from '../../utils/account/replies.ts'
-import { APP_CODE, compact, isEmail, isMobile, isValidPassword, isVerificationCode } from '../../utils/account/rules.ts'
+import { APP_CODE, codeRequestRefusal, compact, loginRefusal, registrationRefusal } from '../../utils/account/rules.ts'
 import { deviceFingerprint, REGISTER_EMAIL_KEY, REGISTER_MOBILE_KEY, textOf, USER_INFO_KEY, webAddress } from '../../utils/account/session.ts'
 import { SIGN_IN_WAIT_MS, syncWithin } from '../../utils/learningSync/index.ts'
 
@@ -81,9 +81,7 @@ export interface RegisterDeps {
 export function createRegisterPage(deps: RegisterDeps) {
   const { state, request, storage, dialogs, logger } = deps
   const toast = (title: string) => dialogs.showToast({ title, icon: 'none' })
-  const cooldown = createCodeCooldown((active) => {
-    state.cooldown = active
-  }, deps.timers ?? systemTimers)
+  const codes = createCodeRequest(state, toast, deps.timers)
 
   async function mount(): Promise<void> {
     const stored = (key: string) => textOf(storage.get(key))
@@ -121,33 +119,15 @@ export function createRegisterPage(deps: RegisterDeps) {
     state.tips = ''
   }
 
-  async function getCode(): Promise<void> {
-    if (cooldown.active)
-      return toast('验证码已发送，请稍后再试！')
+  function getCode(): Promise<void> {
     const email = compact(state.email)
     const mobile = compact(state.mobile)
-    if (!isEmail(email))
-      return toast('请输入正确的邮箱地址！')
-    if (!isMobile(mobile))
-      return toast('请输入正确的手机号码！')
-    state.tips = '验证码获取中'
-    cooldown.start()
-    try {
-      await request.$post('/user/register/getCAPTCHA', {
-        mobile,
-        deviceFingerprintHash: deviceFingerprint(deps.globalData, deps.system, false),
-        email,
-        appCode: APP_CODE,
-      })
-      state.tips = '验证码已发送'
-      cooldown.settle(true)
-    }
-    catch (error) {
-      const message = failureMessage(error)
-      toast(message)
-      state.tips = message
-      cooldown.settle(false)
-    }
+    return codes.ask(codeRequestRefusal({ email, mobile }), () => request.$post('/user/register/getCAPTCHA', {
+      mobile,
+      deviceFingerprintHash: deviceFingerprint(deps.globalData, deps.system, false),
+      email,
+      appCode: APP_CODE,
+    }))
   }
 
   async function signedIn(session: SessionReply, mobile: string, email: string): Promise<void> {
@@ -190,14 +170,9 @@ export function createRegisterPage(deps: RegisterDeps) {
     const mobile = compact(state.loginMobile)
     const email = compact(state.loginEmail)
     const password = state.password.trim()
-    if (mobile === '')
-      return toast('请输入手机号！')
-    if (!isMobile(mobile))
-      return toast('请输入格式正确的手机号！')
-    if (email !== '' && !isEmail(email))
-      return toast('请输入格式正确的邮箱！')
-    if (password === '')
-      return toast('请输入密码！')
+    const refusal = loginRefusal({ mobile, email, password })
+    if (refusal !== '')
+      return toast(refusal)
     await submit(async () => {
       const session = readSession(await request.$post('/user/login/pwd', {
         mobile,
@@ -220,17 +195,9 @@ export function createRegisterPage(deps: RegisterDeps) {
     const code = compact(state.code)
     const inviteCode = compact(state.inviteCode)
     const password = state.password.trim()
-    const confirmation = state.confirmation.trim()
-    if (!isEmail(email))
-      return toast('请输入格式正确的邮箱！')
-    if (!isMobile(mobile))
-      return toast('请输入格式正确的手机号！')
-    if (!isVerificationCode(code))
-      return toast('您输入的验证码格式不正确！')
-    if (!isValidPassword(password))
-      return toast('密码格式不正确')
-    if (password !== confirmation)
-      return toast('两次输入的密码不一致')
+    const refusal = registrationRefusal({ email, mobile, code, password, confirmation: state.confirmation.trim() })
+    if (refusal !== '')
+      return toast(refusal)
     await submit(async () => {
       state.tips = '处理中...'
       const session = readSession(await request.$post('/user/register', {
@@ -276,5 +243,5 @@ export function createRegisterPage(deps: RegisterDeps) {
     return deps.navigator.navigateTo('/pages/webview/webview', { url: webAddress(address) })
   }
 
-  return { mount, switchMode, getCode, login, register, scanInviteCode, openAgreement, dispose: cooldown.dispose }
+  return { mount, switchMode, getCode, login, register, scanInviteCode, openAgreement, dispose: codes.dispose }
 }

@@ -5,10 +5,10 @@ import type { Navigator } from '../../host/navigation.ts'
 import type { Dialogs, KeyValueStorage, SystemInfoService } from '../../platform/types.ts'
 import type { Timers } from '../../utils/account/cooldown.ts'
 import type { RequestClient } from '../../utils/request/index.ts'
-import { createCodeCooldown, systemTimers } from '../../utils/account/cooldown.ts'
+import { createCodeRequest } from '../../utils/account/codeRequest.ts'
 import { leaveFor } from '../../utils/account/navigation.ts'
 import { failureMessage, readRedirect } from '../../utils/account/replies.ts'
-import { APP_CODE, compact, confirmationDiffers, isMobile, isValidPassword, isVerificationCode } from '../../utils/account/rules.ts'
+import { APP_CODE, codeRequestRefusal, compact, resetRefusal } from '../../utils/account/rules.ts'
 import { deviceFingerprint, REGISTER_MOBILE_KEY } from '../../utils/account/session.ts'
 
 export interface ResetState {
@@ -39,44 +39,21 @@ export interface ResetDeps {
 export function createResetPage(deps: ResetDeps) {
   const { state, request, dialogs } = deps
   const toast = (title: string) => dialogs.showToast({ title, icon: 'none' })
-  const cooldown = createCodeCooldown((active) => {
-    state.cooldown = active
-  }, deps.timers ?? systemTimers)
+  const codes = createCodeRequest(state, toast, deps.timers)
   const device = () => deviceFingerprint(deps.globalData, deps.system, false)
 
-  async function getCode(): Promise<void> {
-    if (cooldown.active)
-      return toast('验证码已发送，请稍后再试！')
+  function getCode(): Promise<void> {
     const mobile = compact(state.mobile)
-    if (!isMobile(mobile))
-      return toast('请输入正确的手机号码！')
-    state.tips = '验证码获取中'
-    cooldown.start()
-    try {
-      await request.$post('/user/login/getCAPTCHA', { mobile, deviceFingerprintHash: device(), appCode: APP_CODE })
-      state.tips = '验证码已发送'
-      cooldown.settle(true)
-    }
-    catch (error) {
-      const message = failureMessage(error)
-      toast(message)
-      state.tips = message
-      cooldown.settle(false)
-    }
+    return codes.ask(codeRequestRefusal({ mobile }), () => request.$post('/user/login/getCAPTCHA', { mobile, deviceFingerprintHash: device(), appCode: APP_CODE }))
   }
 
   async function submit(): Promise<void> {
     const mobile = compact(state.mobile)
     const code = compact(state.code)
     const password = state.password.trim()
-    if (!isMobile(mobile))
-      return toast('请输入格式正确的手机号码！')
-    if (!isVerificationCode(code))
-      return toast('请输入格式正确的验证码！')
-    if (!isValidPassword(password))
-      return toast('密码格式不正确')
-    if (confirmationDiffers(password, state.confirmation.trim()))
-      return toast('两次输入的密码不一致')
+    const refusal = resetRefusal({ mobile, code, password, confirmation: state.confirmation.trim() })
+    if (refusal !== '')
+      return toast(refusal)
     if (state.busy)
       return
     state.busy = true
@@ -96,5 +73,5 @@ export function createResetPage(deps: ResetDeps) {
     }
   }
 
-  return { getCode, submit, dispose: cooldown.dispose }
+  return { getCode, submit, dispose: codes.dispose }
 }

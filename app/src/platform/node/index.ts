@@ -6,11 +6,11 @@ import { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.
 import { createNativeSqlcipher } from '../../../../native/sqlcipherNative.ts'
 
 export { createFolderFileSystem } from './folderFileSystem.ts'
-export { createProcessLocks, processLocks } from './locks.ts'
+export { createProcessLocks } from './locks.ts'
 export { createRecordingLogger } from './logger.ts'
 export { createProcessTabChannels } from './tabChannel.ts'
 export { createMemorySecretStorage, createMemoryStorage } from './memoryStorage.ts'
-export { createNativeSqlcipher, openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
+export { openKeyedDatabase } from '../../../../native/sqlcipherNative.ts'
 
 /** The data platform on Node: a folder as the document directory, storage in memory. */
 export function createNodePlatform(folder: string, echoLogs = false): DataPlatform & { logger: ReturnType<typeof createRecordingLogger> } {

@@ -37,3 +37,62 @@ export function compact(value: string): string {
 export function confirmationDiffers(password: string, confirmation: string): boolean {
   return confirmation !== '' && confirmation !== password
 }
+
+type Check = readonly [holds: boolean, refusal: string]
+
+/** The refusal of the first check that fails, in the order the form asks; "" when all hold. */
+function firstRefusal(checks: readonly Check[]): string {
+  return checks.find(([holds]) => !holds)?.[1] ?? ''
+}
+
+// Each form's checks below take the values as they are sent (compacted or trimmed by the page),
+// and say what the page toasts before anything goes out.
+
+/** Asking for a code: the e-mail it is mailed to when the form has one, and the mobile. */
+export function codeRequestRefusal(to: { email?: string, mobile: string }): string {
+  return firstRefusal([
+    [to.email === undefined || isEmail(to.email), '请输入正确的邮箱地址！'],
+    [isMobile(to.mobile), '请输入正确的手机号码！'],
+  ])
+}
+
+/** The login sends an e-mail only when one is known from an earlier sign-in. */
+export function loginRefusal(form: { mobile: string, email: string, password: string }): string {
+  return firstRefusal([
+    [form.mobile !== '', '请输入手机号！'],
+    [isMobile(form.mobile), '请输入格式正确的手机号！'],
+    [form.email === '' || isEmail(form.email), '请输入格式正确的邮箱！'],
+    [form.password !== '', '请输入密码！'],
+  ])
+}
+
+/** An empty password passes here: the server refuses it in its own words. */
+export function registrationRefusal(form: { email: string, mobile: string, code: string, password: string, confirmation: string }): string {
+  return firstRefusal([
+    [isEmail(form.email), '请输入格式正确的邮箱！'],
+    [isMobile(form.mobile), '请输入格式正确的手机号！'],
+    [isVerificationCode(form.code), '您输入的验证码格式不正确！'],
+    [isValidPassword(form.password), '密码格式不正确'],
+    [form.password === form.confirmation, '两次输入的密码不一致'],
+  ])
+}
+
+/** An empty confirmation passes, as the line under the fields shows nothing for it. */
+export function resetRefusal(form: { mobile: string, code: string, password: string, confirmation: string }): string {
+  return firstRefusal([
+    [isMobile(form.mobile), '请输入格式正确的手机号码！'],
+    [isVerificationCode(form.code), '请输入格式正确的验证码！'],
+    [isValidPassword(form.password), '密码格式不正确'],
+    [!confirmationDiffers(form.password, form.confirmation), '两次输入的密码不一致'],
+  ])
+}
+
+/** The new password is checked as typed: blanks around it break the rule. */
+export function passwordChangeRefusal(form: { oldPassword: string, password: string, confirmation: string }): string {
+  return firstRefusal([
+    [form.oldPassword.trim() !== '', '请输入原密码！'],
+    [form.password.trim() !== '', '请输入新密码！'],
+    [isValidPassword(form.password), '新密码格式不正确'],
+    [!confirmationDiffers(form.password, form.confirmation), '两次输入的新密码不一致'],
+  ])
+}

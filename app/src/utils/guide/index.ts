@@ -6,7 +6,7 @@ import type { Dialogs, KeyValueStorage } from '../../platform/types.ts'
 import type { GuideStep, TourKey } from './steps.ts'
 import { buildTours, TOUR_KEYS } from './steps.ts'
 
-export type { GuideButton, GuideStep, TourKey } from './steps.ts'
+export type { GuideStep, TourKey } from './steps.ts'
 
 export const COMPLETED_KEY = 'completedGuidePages'
 export const ONBOARDING_KEY = 'onboardingCompleted'

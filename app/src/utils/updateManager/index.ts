@@ -10,7 +10,6 @@ import { APP_CODE } from '../account/rules.ts'
 import { userErrorMessage } from '../errorText.ts'
 import { isNewer, packageAddress, updateDialogText, versionRecordOf } from './versions.ts'
 
-export { compareVersions, isNewer, versionRecordOf } from './versions.ts'
 export type { VersionRecord } from './versions.ts'
 
 export const PROGRESS_INTERVAL_MS = 600
