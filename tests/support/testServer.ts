@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerServices } from '../../server/app.ts'
 import type { ServerConfig } from '../../server/config.ts'
-import type { ApiMethod, ApiPath, ApiReply, ApiRequest } from '../../core/index.ts'
+import type { ApiPath, ApiReply, ApiRequest, ApiRoute } from '../../core/index.ts'
 import type { RequestData } from '../../app/src/utils/request/index.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -72,7 +72,7 @@ export interface Reply<T = unknown> {
 }
 
 /** The reply of a route of the API contract: a refusal carries null as `data`. */
-export type RouteReply<M extends ApiMethod, P extends string> = Reply<ApiReply<M, P> | null>
+export type RouteReply<M extends ApiRoute['method'], P extends string> = Reply<ApiReply<M, P> | null>
 
 interface Sent {
   token?: string
@@ -98,7 +98,7 @@ type SendOptions<M extends 'POST' | 'PUT', P extends string> = Sent & { query?: 
 export function call<P extends ApiPath<'GET'>>(base: string, path: P, ...options: OptionalWhenEmpty<GetOptions<P>>): Promise<RouteReply<'GET', P>>
 export function call<P extends ApiPath<'POST'>>(base: string, path: P, options: SendOptions<'POST', P>): Promise<RouteReply<'POST', P>>
 export function call<P extends ApiPath<'PUT'>>(base: string, path: P, options: SendOptions<'PUT', P>): Promise<RouteReply<'PUT', P>>
-export async function call(base: string, path: string, options: Sent & { method?: ApiMethod, query?: RequestData, body?: unknown } = {}): Promise<Reply> {
+export async function call(base: string, path: string, options: Sent & { method?: ApiRoute['method'], query?: RequestData, body?: unknown } = {}): Promise<Reply> {
   return callUntyped(base, withQuery(path, options.query ?? {}), options)
 }
 
