@@ -149,9 +149,4 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [CORE_INTERNALS, ROOT, PAGES, COMPONENTS, APP_MODULES] }] },
   },
-  {
-    // Tests read loosely shaped query results.
-    files: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
 )

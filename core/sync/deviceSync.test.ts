@@ -1,5 +1,8 @@
 import type { SyncRecord } from './syncRecord.ts'
+import type { LearningArgs, LearningOperationName, LearningResult } from '../learning/index.ts'
+import type { LearningEnv } from '../learning/time.ts'
 import type { SqlValue } from '../sqlcipher.ts'
+import type { UserConnection } from '../connection.ts'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createNativeSqlcipher } from '../../native/sqlcipherNative.ts'
@@ -8,6 +11,9 @@ import { CIPHER_CONFIG } from '../cipher.ts'
 import { connectionOf, queryRows } from '../connection.ts'
 import { learningOperations } from '../learning/index.ts'
 import { USER_SCHEMA } from '../schema/userDatabase.ts'
+
+// An operation without arguments, or with none that must be given, may be called without them.
+type ArgsOf<N extends LearningOperationName> = [LearningArgs<N>] extends [undefined] ? [] : Partial<LearningArgs<N>> extends LearningArgs<N> ? [args?: LearningArgs<N>] : [args: LearningArgs<N>]
 
 /** A user database on its own, as a device holds it. */
 async function device() {
@@ -18,8 +24,10 @@ async function device() {
     await plugin.executeDDL({ sql })
   const db = connectionOf(plugin)
   const env = { now: () => new Date() }
-  const operations = learningOperations as unknown as Record<string, (db: unknown, args: unknown, env: unknown) => Promise<any>>
-  const q = (name: string, args: Record<string, unknown> = {}) => operations[name]!(db, args, env)
+  const q = <N extends LearningOperationName>(name: N, ...args: ArgsOf<N>) => {
+    const operation = learningOperations[name] as (db: UserConnection, args: LearningArgs<N>, env: LearningEnv) => Promise<LearningResult<N>>
+    return operation(db, args[0] ?? {} as LearningArgs<N>, env)
+  }
   const rows = (sql: string, params: SqlValue[] = []) => queryRows(plugin, sql, params)
   const exec = (sql: string, params: SqlValue[] = []) => db.executeChanges(sql, params)
   return { q, rows, exec }
@@ -27,7 +35,7 @@ async function device() {
 
 type Device = Awaited<ReturnType<typeof device>>
 
-const item = { itemId: '4e00', itemType: 'zi', tag: 'grade1', title: '一' }
+const item = { itemId: '4e00', itemType: 'zi' as const, tag: 'grade1', title: '一' }
 
 /** What a device sends when it syncs with the account "7", as records by kind and key. */
 async function sent(d: Device, account = '7'): Promise<SyncRecord[]> {

@@ -1,3 +1,4 @@
+import type { ApiReply } from '../../core/index.ts'
 import type { TestServer } from '../../tests/support/testServer.ts'
 import { createHash, createHmac } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -6,17 +7,19 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AGREED, APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
-import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { call, callUntyped, startTestServer } from '../../tests/support/testServer.ts'
 import { pictureAddress } from '../../tests/support/pictures.ts'
 
 const PNG = pictureAddress('png')
 
+type User = ApiReply<'POST', '/user/info'>['user']
+
 let server: TestServer
 
 async function outboxCode(to: string): Promise<string> {
-  const reply = await call(server.api, `/dev/outbox?to=${encodeURIComponent(to)}`)
+  const reply = await call(server.api, '/dev/outbox', { query: { to } })
   expect(reply.body.success).toBe(true)
-  return reply.body.data.code as string
+  return reply.body.data!.code
 }
 
 async function requestRegisterCode(person: { mobile: string, email: string }) {
@@ -44,38 +47,38 @@ describe('an account from registration to deactivation', () => {
   it('goes through every step and refuses the token after each step that ends it', async () => {
     const person = nextPerson()
     const secrets: string[] = [PASSWORD]
-    const agreement = await call(server.api, `/user/register/initAgreement?appCode=${APP}`)
-    expect(agreement.body.data.data).toMatchObject(AGREED)
-    expect((await fetch(agreement.body.data.data.serviceUrl)).headers.get('content-type')).toContain('text/html')
+    const agreement = await call(server.api, '/user/register/initAgreement', { query: { appCode: APP } })
+    expect(agreement.body.data?.data).toMatchObject(AGREED)
+    expect((await fetch(agreement.body.data!.data.serviceUrl)).headers.get('content-type')).toContain('text/html')
 
     expect((await requestRegisterCode(person)).body).toMatchObject({ success: true })
     const code = await outboxCode(person.email)
     secrets.push(code)
     const registered = await call(server.api, '/user/register', { body: registerBody(person, code) })
     expect(registered.body.success).toBe(true)
-    expect(registered.body.data.redirect).toBe('/user/home')
-    expect(registered.body.data.user).toMatchObject({ mobile: person.mobile, email: person.email, deviceFingerprintHash: 'dev-1' })
-    const firstToken = registered.body.data.token as string
+    expect(registered.body.data?.redirect).toBe('/user/home')
+    expect(registered.body.data?.user).toMatchObject({ mobile: person.mobile, email: person.email, deviceFingerprintHash: 'dev-1' })
+    const firstToken = registered.body.data!.token
     secrets.push(firstToken)
 
     const loggedIn = await login(person.mobile, PASSWORD)
-    expect(loggedIn.body.data.redirect).toBe('/user/home')
-    const token = loggedIn.body.data.token as string
+    expect(loggedIn.body.data?.redirect).toBe('/user/home')
+    const token = loggedIn.body.data!.token
     secrets.push(token)
-    const user = loggedIn.body.data.user
+    const user = loggedIn.body.data!.user
     expect(user).toMatchObject({ mobile: person.mobile, deviceFingerprintHash: 'dev-2' })
 
     const info = await call(server.api, '/user/info', { token, body: { mobile: person.mobile, userId: user.userId, deviceFingerprintHash: 'dev-2', appCode: APP } })
-    expect(info.body.data.user).toEqual(user)
+    expect(info.body.data?.user).toEqual(user)
 
     const invite = await call(server.api, '/user/inviteCode', { token, body: user })
-    expect(invite.body.data.inviteCode).toBe(user.inviteCode)
+    expect(invite.body.data?.inviteCode).toBe(user.inviteCode)
     expect(user.inviteCode).toMatch(/^[A-Z2-9]{8}$/)
 
     const modified = await call(server.api, '/user/modifyUser', { token, body: { ...user, userName: '小明', profilePic: PNG } })
     expect(modified.body.success).toBe(true)
     const refreshed = await call(server.api, '/user/info', { token, body: { userId: user.userId } })
-    expect(refreshed.body.data.user).toMatchObject({ userName: '小明', profilePic: PNG })
+    expect(refreshed.body.data?.user).toMatchObject({ userName: '小明', profilePic: PNG })
 
     const newPassword = 'Another_pass2'
     secrets.push(newPassword)
@@ -97,16 +100,16 @@ describe('an account from registration to deactivation', () => {
     expect((await login(person.mobile, newPassword)).body.success).toBe(false)
 
     const session = await login(person.mobile, resetPassword)
-    const lastToken = session.body.data.token as string
+    const lastToken = session.body.data!.token
     secrets.push(lastToken)
-    const logout = await call(server.api, '/user/logout', { token: lastToken, body: session.body.data.user })
-    expect(logout.body.data.redirect).toBe('/user/login')
+    const logout = await call(server.api, '/user/logout', { token: lastToken, body: session.body.data!.user })
+    expect(logout.body.data?.redirect).toBe('/user/login')
     expect((await call(server.api, '/user/info', { token: lastToken, body: {} })).status).toBe(401)
 
-    const again = (await login(person.mobile, resetPassword)).body.data.token as string
+    const again = (await login(person.mobile, resetPassword)).body.data!.token
     secrets.push(again)
-    const deactivated = await call(server.api, '/user/deactivate', { token: again, body: session.body.data.user })
-    expect(deactivated.body.data.redirect).toBe('/user/login')
+    const deactivated = await call(server.api, '/user/deactivate', { token: again, body: session.body.data!.user })
+    expect(deactivated.body.data?.redirect).toBe('/user/login')
     expect((await call(server.api, '/user/info', { token: again, body: {} })).status).toBe(401)
     expect((await login(person.mobile, resetPassword)).body.success).toBe(false)
 
@@ -131,7 +134,7 @@ describe('what the account database keeps', () => {
     await requestRegisterCode(person)
     const code = await outboxCode(person.email)
     const reply = await call(server.api, '/user/register', { body: registerBody(person, code) })
-    const token = reply.body.data.token as string
+    const token = reply.body.data!.token
     const db = new Database(join(server.dataDir, 'accounts.db'), { readonly: true })
     try {
       const user = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(person.mobile) as { password_hash: string }
@@ -175,7 +178,7 @@ describe('verification code digests', () => {
       let code: string
       try {
         expect((await call(first.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })).body.success).toBe(true)
-        code = (await call(first.api, `/dev/outbox?to=${person.email}`)).body.data.code
+        code = (await call(first.api, '/dev/outbox', { query: { to: person.email } })).body.data!.code
       }
       finally {
         await first.close()
@@ -210,7 +213,7 @@ describe('verification code digests', () => {
     try {
       const person = nextPerson()
       await call(configured.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })
-      const code = (await call(configured.api, `/dev/outbox?to=${person.email}`)).body.data.code
+      const code = (await call(configured.api, '/dev/outbox', { query: { to: person.email } })).body.data!.code
       expect(storedDigest(configured.dataDir, person.email)).toBe(keyedDigest(secret, 'register', person.email, code))
       expect(existsSync(join(configured.dataDir, 'code-secret'))).toBe(false)
       expect(configured.logs.join('')).not.toContain(secret)
@@ -225,27 +228,27 @@ describe('signed-in requests', () => {
   it.each(['/user/info', '/user/inviteCode', '/user/logout', '/user/deactivate', '/user/modifyUser', '/user/modifyPwd'])(
     '%s without a token or with an unknown one is 401',
     async (path) => {
-      const none = await call(server.api, path, { body: {} })
+      const none = await callUntyped(server.api, path, { body: {} })
       expect(none).toMatchObject({ status: 401, body: { success: false, message: '未登录' } })
-      const unknown = await call(server.api, path, { body: {}, token: 'A'.repeat(43) })
+      const unknown = await callUntyped(server.api, path, { body: {}, token: 'A'.repeat(43) })
       expect(unknown.status).toBe(401)
     },
   )
 
   it.each([
-    ['userId', (other: any) => other.userId],
-    ['mobile', (other: any) => other.mobile],
-    ['email', (other: any) => other.email],
+    ['userId', (other: User) => other.userId],
+    ['mobile', (other: User) => other.mobile],
+    ['email', (other: User) => other.email],
   ])('naming another user by %s is 403 and changes nothing', async (member, pick) => {
     const me = await register()
     const other = await register()
     const body = { ...me.user, [member]: pick(other.user), userName: '改名', profilePic: PNG }
     for (const path of ['/user/info', '/user/modifyUser', '/user/deactivate']) {
-      const reply = await call(server.api, path, { token: me.token, body })
+      const reply = await callUntyped(server.api, path, { token: me.token, body })
       expect(reply).toMatchObject({ status: 403, body: { success: false, message: '无权限' } })
     }
     const still = await call(server.api, '/user/info', { token: me.token, body: me.user })
-    expect(still.body.data.user).toEqual(me.user)
+    expect(still.body.data?.user).toEqual(me.user)
   })
 
   it.each(['Bearer', 'bearer', 'BEARER'])('accepts the token under the scheme name %s', async (scheme) => {
@@ -429,13 +432,13 @@ describe('verification codes', () => {
     const typed = `${name}+Study@${domain}`
     expect((await requestRegisterCode({ ...person, email: typed })).body.success).toBe(true)
     const registered = await call(server.api, '/user/register', { body: registerBody({ ...person, email: typed.toLowerCase() }, await outboxCode(typed.toLowerCase())) })
-    expect(registered.body.data.user.email).toBe(typed.toLowerCase())
+    expect(registered.body.data?.user.email).toBe(typed.toLowerCase())
   })
 
   it('keeps a user name in its plain form', async () => {
     const me = await register()
     await call(server.api, '/user/modifyUser', { token: me.token, body: { ...me.user, userName: 'Ｍａｒｙ', profilePic: PNG } })
-    expect((await call(server.api, '/user/info', { token: me.token, body: {} })).body.data.user.userName).toBe('Mary')
+    expect((await call(server.api, '/user/info', { token: me.token, body: {} })).body.data!.user.userName).toBe('Mary')
   })
 
   it.each([

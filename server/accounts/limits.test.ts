@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3-multiple-ciphers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP, loginOn, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
-import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { call, callUntyped, startTestServer } from '../../tests/support/testServer.ts'
 
 describe('one client address', () => {
   let limited: TestServer
@@ -45,12 +45,12 @@ describe('one client address', () => {
     ['resets for unknown mobiles', '10.0.1.4', '/user/resetPwd', () => ({ mobile: nextPerson().mobile, code: '123456', password: 'Reset_pass44', email: '', appCode: APP }), '该手机号未注册'],
   ])('may ask sixty %s an hour, and no more', async (_label, client, path, body, message) => {
     const taken = await registerOn(limited)
-    const replies = await Promise.all(Array.from({ length: 100 }, () => call(limited.api, path, { body: body(taken), headers: from(client) })))
+    const replies = await Promise.all(Array.from({ length: 100 }, () => callUntyped(limited.api, path, { body: body(taken), headers: from(client) })))
     const messages = replies.map(reply => reply.body.message)
     expect(messages.filter(text => text === message)).toHaveLength(60)
     expect(messages.filter(text => text === '操作过于频繁，请稍后再试')).toHaveLength(40)
     limited.clock.now += 3_600_000
-    expect((await call(limited.api, path, { body: body(taken), headers: from(client) })).body.message).toBe(message)
+    expect((await callUntyped(limited.api, path, { body: body(taken), headers: from(client) })).body.message).toBe(message)
   })
 })
 
@@ -74,7 +74,7 @@ describe('client networks', () => {
     expect((await loginOn(server, me.mobile, PASSWORD, from('198.51.100.7'))).body.message).toBe(locked)
     const owner = await loginOn(server, me.mobile, PASSWORD, from('203.0.113.20'))
     expect(owner.body.success).toBe(true)
-    expect((await call(server.api, '/user/info', { body: {}, token: owner.body.data.token })).status).toBe(200)
+    expect((await call(server.api, '/user/info', { body: {}, token: owner.body.data!.token })).status).toBe(200)
     // Relocking from the attacker's network still leaves the owner's alone.
     server.clock.now += 15 * 60_000
     for (let attempt = 0; attempt < 10; attempt += 1)

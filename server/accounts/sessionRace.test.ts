@@ -43,11 +43,11 @@ describe.each([
         let change: Promise<unknown>
         if (kind === 'reset') {
           expect((await call(server.api, '/user/login/getCAPTCHA', { body: { mobile: me.mobile, appCode: APP } })).body.success).toBe(true)
-          const code = (await call(server.api, `/dev/outbox?to=${me.mobile}`)).body.data.code as string
+          const code = (await call(server.api, '/dev/outbox', { query: { to: me.mobile } })).body.data!.code
           change = call(server.api, '/user/resetPwd', { body: { mobile: me.mobile, code, password: next, appCode: APP } })
         }
         else {
-          const token = (await loginOn(server, me.mobile, current)).body.data.token as string
+          const token = (await loginOn(server, me.mobile, current)).body.data!.token
           change = call(server.api, '/user/modifyPwd', { body: { oldPassword: current, password: next }, token })
         }
         await pause(delay)
@@ -55,8 +55,8 @@ describe.each([
         expect((await change as { body: { success: boolean } }).body.success).toBe(true)
         current = next
         if (login.body.success) {
-          issued.push(login.body.data.token)
-          if (await valid(server, login.body.data.token))
+          issued.push(login.body.data!.token)
+          if (await valid(server, login.body.data!.token))
             stillValid.push(`trial ${trial} (${delay} ms)`)
         }
         // Past the send limit of one code a minute.
@@ -66,7 +66,7 @@ describe.each([
       expect(issued.length).toBeGreaterThan(0)
       expect(stillValid).toEqual([])
       // The new password signs in as ever.
-      expect(await valid(server, (await loginOn(server, me.mobile, current)).body.data.token)).toBe(true)
+      expect(await valid(server, (await loginOn(server, me.mobile, current)).body.data!.token)).toBe(true)
     }
     finally {
       await server.close()
@@ -80,7 +80,7 @@ describe.each([
       const tokens = [me.token]
       for (let index = 0; index < 4; index += 1) {
         server.clock.now += 1
-        tokens.push((await loginOn(server, me.mobile, PASSWORD)).body.data.token)
+        tokens.push((await loginOn(server, me.mobile, PASSWORD)).body.data!.token)
       }
       const states = await Promise.all(tokens.map(token => valid(server, token)))
       expect(states).toEqual([false, false, true, true, true])

@@ -80,13 +80,13 @@ describe('two server processes on one PostgreSQL', () => {
     const [first, second] = servers as [ServerProcess, ServerProcess]
     const person = { mobile: '13900000001', email: 'shared@example.cn' }
     expect((await call(first.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })).body.success).toBe(true)
-    const code = (await call(first.api, `/dev/outbox?to=${person.email}`)).body.data.code
+    const code = (await call(first.api, '/dev/outbox', { query: { to: person.email } })).body.data!.code
     const registered = await call(second.api, '/user/register', { body: { ...person, ...AGREED, code, password: PASSWORD, type: 'mobile', inviteCode: '', appCodes: [APP] } })
     expect(registered.body.success).toBe(true)
-    const info = await call(first.api, '/user/info', { token: registered.body.data.token, body: {} })
-    expect(info.body.data.user).toMatchObject({ mobile: person.mobile })
-    await call(first.api, '/user/logout', { token: registered.body.data.token, body: {} })
-    expect((await call(second.api, '/user/info', { token: registered.body.data.token, body: {} })).status).toBe(401)
+    const info = await call(first.api, '/user/info', { token: registered.body.data!.token, body: {} })
+    expect(info.body.data?.user).toMatchObject({ mobile: person.mobile })
+    await call(first.api, '/user/logout', { token: registered.body.data!.token, body: {} })
+    expect((await call(second.api, '/user/info', { token: registered.body.data!.token, body: {} })).status).toBe(401)
   })
 
   it('keep one lockout: of twenty wrong passwords at once over both, ten are checked, and then neither takes the right one', async () => {

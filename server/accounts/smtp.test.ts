@@ -84,7 +84,7 @@ describe('the SMTP code transport', () => {
       const made = await call(server.api, '/user/register', { body: { mobile: '13600000011', email: 'mailbox@school.cn', code, password: 'Secret_123', agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01', appCodes: ['zhiyuxia'] } })
       expect(made.body.success).toBe(true)
       // With a real transport there is no outbox to read codes from.
-      expect((await call(server.api, '/dev/outbox?to=mailbox@school.cn')).status).toBe(404)
+      expect((await call(server.api, '/dev/outbox', { query: { to: 'mailbox@school.cn' } })).status).toBe(404)
       const log = server.logs.join('')
       expect(log).not.toContain('mail-secret-42')
       expect(log).not.toContain(code)

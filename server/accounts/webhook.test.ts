@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http'
+import type { CodeMessage } from './transport.ts'
 import { createServer } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startTestServer } from '../../tests/support/testServer.ts'
@@ -6,7 +7,8 @@ import { call, startTestServer } from '../../tests/support/testServer.ts'
 // Stands in for the deployment's mail and SMS gateway, which a test cannot reach.
 let gateway: Server
 let gatewayUrl: string
-const received: { authorization: string | undefined, body: any }[] = []
+// What the gateway is sent: the message with its time as text.
+const received: { authorization: string | undefined, body: Omit<CodeMessage, 'at'> & { at: string } }[] = []
 let answer = 204
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -21,7 +23,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 beforeAll(async () => {
   gateway = createServer(async (request, response) => {
-    received.push({ authorization: request.headers.authorization, body: JSON.parse(await readBody(request)) })
+    received.push({ authorization: request.headers.authorization, body: JSON.parse(await readBody(request)) as (typeof received)[number]['body'] })
     response.writeHead(answer).end()
   })
   await new Promise<void>(done => gateway.listen(0, '127.0.0.1', done))
@@ -42,7 +44,7 @@ describe('the webhook code transport', () => {
       expect(received.at(-1)).toMatchObject({ authorization: 'Bearer gateway-secret', body: { channel: 'email', to: 'hook@example.cn', purpose: 'register' } })
       expect(received.at(-1)!.body.code).toMatch(/^\d{6}$/)
       // With a real transport there is no outbox to read codes from.
-      expect((await call(server.api, '/dev/outbox?to=hook@example.cn')).status).toBe(404)
+      expect((await call(server.api, '/dev/outbox', { query: { to: 'hook@example.cn' } })).status).toBe(404)
 
       answer = 500
       const failed = await call(server.api, '/user/register/getCAPTCHA', { body: { mobile: '13600000002', email: 'hook2@example.cn', appCode: 'zhiyuxia' } })

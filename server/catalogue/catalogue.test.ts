@@ -14,21 +14,22 @@ afterAll(async () => {
 
 describe('the textbook catalogue', () => {
   it('lists the subjects Chinese and English and the twelve grades', async () => {
-    const subjects = await call(server.api, '/sys/dict/getDictByType?type=edu_subject')
-    expect(subjects.body.data.data.map((subject: any) => subject.value)).toEqual(['Chinese', 'English'])
+    const subjects = await call(server.api, '/sys/dict/getDictByType', { query: { type: 'edu_subject' } })
+    expect(subjects.body.data?.data.map(subject => subject.value)).toEqual(['Chinese', 'English'])
     const grades = await call(server.api, '/api/grade/queryAll')
-    expect(grades.body.data.data.map((grade: any) => grade.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(grades.body.data?.data.map(grade => grade.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
   })
 
   it.each(['Chinese', 'English'])('has a %s book for every edition, grade 1 to 12 where the edition has it, and both semesters', async (subject) => {
-    const editions = (await call(server.api, `/book/version/findBySubject?subject=${subject}`)).body.data.data
+    const editions = (await call(server.api, '/book/version/findBySubject', { query: { subject } })).body.data!.data
+    const edition = editions[0]!
     expect(editions.length).toBeGreaterThan(2)
     const bookIds = new Set<number>()
     for (const grade of [1, 6, 9, 12]) {
       for (const semester of ['0', '1']) {
-        const reply = await call(server.api, '/book/findByGSV', { body: { gradeID: grade, subject, versionID: editions[0].id, semester } })
-        expect(reply.body.data.data).toMatchObject({ subject, gradeId: grade, versionId: editions[0].id, semester })
-        bookIds.add(reply.body.data.data.id)
+        const reply = await call(server.api, '/book/findByGSV', { body: { gradeID: grade, subject, versionID: edition.id, semester } })
+        expect(reply.body.data?.data).toMatchObject({ subject, gradeId: grade, versionId: edition.id, semester })
+        bookIds.add(reply.body.data!.data.id)
       }
     }
     expect(bookIds.size).toBe(8)
@@ -44,7 +45,7 @@ describe('the textbook catalogue', () => {
   })
 
   it('lists no editions for an unknown subject and refuses an unknown list type', async () => {
-    expect((await call(server.api, '/book/version/findBySubject?subject=Math')).body.data.data).toEqual([])
-    expect((await call(server.api, '/sys/dict/getDictByType?type=other')).body.success).toBe(false)
+    expect((await call(server.api, '/book/version/findBySubject', { query: { subject: 'Math' } })).body.data?.data).toEqual([])
+    expect((await call(server.api, '/sys/dict/getDictByType', { query: { type: 'other' } })).body.success).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureIds } from '../../tests/support/fixtureIds.ts'
 import { openKeyedDatabase } from '../../native/sqlcipherNative.ts'
 import { CIPHER_CONFIG, CREATE_WORD_VIEW, getCyById, getWordById, normalizeCy, normalizeWord } from '../../core/index.ts'
-import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { call, callUntyped, startTestServer } from '../../tests/support/testServer.ts'
 import { publishFixture, republish } from '../../tests/support/publishFixture.ts'
 
 let server: TestServer
@@ -30,13 +30,13 @@ afterAll(async () => {
 
 describe('dictionary information', () => {
   it('names no address while nothing is published', async () => {
-    const reply = await call(server.api, '/dict/info?version=')
+    const reply = await call(server.api, '/dict/info', { query: { version: '' } })
     expect(reply.body).toMatchObject({ success: true, data: { edusysDbUrl: '', edusysDbVersion: '', hasUpdate: false } })
   })
 
   it('names the published version with its size and digest', async () => {
     first = await publishFixture(server.dataDir, '2026.03.01.1', '2026-03-01T06:00:00.000Z', server.config.dictionaryKey)
-    const reply = await call(server.api, '/dict/info?version=')
+    const reply = await call(server.api, '/dict/info', { query: { version: '' } })
     expect(reply.body.data).toMatchObject({
       edusysDbUrl: `${server.api}/dict/file/2026.03.01.1/edusys.db`,
       edusysDbVersion: '2026.03.01.1',
@@ -47,11 +47,11 @@ describe('dictionary information', () => {
   })
 
   it.each([
-    ['the installed version', '?version=2026.03.01.1', false],
-    ['an older version', '?version=2025.01.01.1', true],
-    ['no installed version', '?version=', true],
-  ])('with %s reports hasUpdate %s', async (_label, query, hasUpdate) => {
-    expect((await call(server.api, `/dict/info${query}`)).body.data.hasUpdate).toBe(hasUpdate)
+    ['the installed version', '2026.03.01.1', false],
+    ['an older version', '2025.01.01.1', true],
+    ['no installed version', '', true],
+  ])('with %s reports hasUpdate %s', async (_label, version, hasUpdate) => {
+    expect((await call(server.api, '/dict/info', { query: { version } })).body.data?.hasUpdate).toBe(hasUpdate)
   })
 
   it('leaves hasUpdate out when the app does not say what it has', async () => {
@@ -132,7 +132,7 @@ describe('dictionary download', () => {
     const broken = await publishFixture(server.dataDir, '2026.03.05.1', '2026-03-05T00:00:00.000Z', server.config.dictionaryKey)
     writeFileSync(broken.path, Buffer.alloc(10))
     server.clock.now += 10_000
-    expect((await call(server.api, '/dict/info')).body.data.edusysDbVersion).toBe(first.version)
+    expect((await call(server.api, '/dict/info')).body.data?.edusysDbVersion).toBe(first.version)
   })
 })
 
@@ -171,7 +171,7 @@ describe('the check before a version is offered', () => {
   ])('%s', async (_label, version, damaged, withDigest, offered) => {
     const copy = variant(version, damaged, withDigest)
     checking.clock.now += 10_000
-    const info = (await call(checking.api, '/dict/info')).body.data
+    const info = (await call(checking.api, '/dict/info')).body.data!
     if (offered) {
       expect(info).toMatchObject({ edusysDbVersion: version, size: copy.size, sha256: sha256(readFileSync(copy.path)) })
       const { response } = await download(info.edusysDbUrl)
@@ -195,7 +195,7 @@ describe('superseded versions', () => {
         republish(shelved.dataDir, v1, version, `${at}T00:00:00.000Z`)
       const versions = () => readdirSync(join(shelved.dataDir, 'dictionaries')).sort()
       const fetchVersion = async (version: string) => (await download(`${shelved.api}/dict/file/${version}/edusys.db`)).response.status
-      expect((await call(shelved.api, '/dict/info')).body.data.edusysDbVersion).toBe('2026.02.04.1')
+      expect((await call(shelved.api, '/dict/info')).body.data?.edusysDbVersion).toBe('2026.02.04.1')
 
       shelved.clock.now += 12 * hour
       expect(await fetchVersion('2026.02.02.1')).toBe(200)
@@ -237,18 +237,18 @@ describe('online lookups', () => {
 
   it.each(['好好先生', '一心一意', '中流砥柱', '全心全意'])('/search/cyById gives the app\'s own record for idiom %s', async (idiom) => {
     const id = String(ids().entry(idiom))
-    const reply = await call(server.api, `/search/cyById?id=${id}`)
+    const reply = await call(server.api, '/search/cyById', { query: { id } })
     const expected = normalizeCy(await getCyById(connection, { id }))
     expect(expected).not.toBeNull()
-    expect(reply.body.data.data).toEqual(JSON.parse(JSON.stringify(expected)))
+    expect(reply.body.data?.data).toEqual(JSON.parse(JSON.stringify(expected)))
   })
 
   it.each(['apple', 'run', 'China'])('/search/wordById gives the app\'s own record for word %s', async (word) => {
     const id = String(ids().word(word))
-    const reply = await call(server.api, `/search/wordById?id=${id}`)
+    const reply = await call(server.api, '/search/wordById', { query: { id } })
     const expected = normalizeWord(await getWordById(connection, { id }))
     expect(expected).not.toBeNull()
-    expect(reply.body.data.data).toEqual(JSON.parse(JSON.stringify(expected)))
+    expect(reply.body.data?.data).toEqual(JSON.parse(JSON.stringify(expected)))
   })
 
   it.each([
@@ -257,7 +257,7 @@ describe('online lookups', () => {
     ['/search/cyById?id=1%20OR%201=1', '参数不正确'],
     ['/search/wordById', '参数不正确'],
   ])('%s is refused with %s', async (path, message) => {
-    expect((await call(server.api, path)).body).toMatchObject({ success: false, message })
+    expect((await callUntyped(server.api, path)).body).toMatchObject({ success: false, message })
   })
 })
 
@@ -265,11 +265,11 @@ describe('a newer publication', () => {
   it('is offered and looked up from without a restart', async () => {
     const second = await publishFixture(server.dataDir, '2026.03.02.1', '2026-03-02T06:00:00.000Z', server.config.dictionaryKey)
     server.clock.now += 10_000
-    const info = await call(server.api, `/dict/info?version=${first.version}`)
+    const info = await call(server.api, '/dict/info', { query: { version: first.version } })
     expect(info.body.data).toMatchObject({ edusysDbVersion: second.version, sha256: second.sha256, hasUpdate: true })
-    const { bytes } = await download(info.body.data.edusysDbUrl)
+    const { bytes } = await download(info.body.data!.edusysDbUrl)
     expect(sha256(bytes)).toBe(second.sha256)
-    expect((await call(server.api, `/search/cyById?id=${fixtureIds(second.path, server.config.dictionaryKey).entry('好好先生')}`)).body.success).toBe(true)
+    expect((await call(server.api, '/search/cyById', { query: { id: fixtureIds(second.path, server.config.dictionaryKey).entry('好好先生') } })).body.success).toBe(true)
     // The older version stays downloadable for clients that are part-way through it.
     expect((await download(`${server.api}/dict/file/${first.version}/edusys.db`)).response.status).toBe(200)
   })

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import type { ApiRouteKey, Schema } from '../../core/index.ts'
-import type { TestServer } from '../../tests/support/testServer.ts'
+import type { ApiReply, ApiRouteKey, Schema } from '../../core/index.ts'
+import type { Reply, TestServer } from '../../tests/support/testServer.ts'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import { fixtureIds } from '../../tests/support/fixtureIds.ts'
 import { API_ROUTES } from '../../core/index.ts'
 import { APP, nextPerson, PASSWORD, registerBody, registerOn } from '../../tests/support/accounts.ts'
-import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { call, callUntyped, startTestServer } from '../../tests/support/testServer.ts'
 import { pictureAddress } from '../../tests/support/pictures.ts'
 import { publishFixture } from '../../tests/support/publishFixture.ts'
 
@@ -68,8 +68,8 @@ describe('a request of the wrong form', () => {
   it('to register, with the mobile as a number, is refused with the handler\'s message before anything is used up', async () => {
     const person = nextPerson()
     await call(server.api, '/user/register/getCAPTCHA', { body: { ...person, appCode: APP } })
-    const code = (await call(server.api, `/dev/outbox?to=${encodeURIComponent(person.email)}`)).body.data.code as string
-    const refused = await call(server.api, '/user/register', { body: registerBody(person, code, { mobile: Number(person.mobile) }) })
+    const code = (await call(server.api, '/dev/outbox', { query: { to: person.email } })).body.data!.code
+    const refused = await callUntyped(server.api, '/user/register', { body: registerBody(person, code, { mobile: Number(person.mobile) }) })
     expect(refused).toEqual({ status: 200, body: { success: false, message: '请输入格式正确的手机号！', data: null } })
     // Neither the code nor the mobile was taken.
     const registered = await call(server.api, '/user/register', { body: registerBody(person, code) })
@@ -78,9 +78,9 @@ describe('a request of the wrong form', () => {
 
   it('for a reset code, with the mobile as a number, sends no code', async () => {
     const me = await registerOn(server)
-    const refused = await call(server.api, '/user/login/getCAPTCHA', { body: { mobile: Number(me.mobile), appCode: APP } })
+    const refused = await callUntyped(server.api, '/user/login/getCAPTCHA', { body: { mobile: Number(me.mobile), appCode: APP } })
     expect(refused.body).toEqual({ success: false, message: '请输入正确的手机号码！', data: null })
-    expect((await call(server.api, `/dev/outbox?to=${me.mobile}`)).body).toMatchObject({ success: false, message: '没有发往该地址的验证码' })
+    expect((await call(server.api, '/dev/outbox', { query: { to: me.mobile } })).body).toMatchObject({ success: false, message: '没有发往该地址的验证码' })
   })
 
   it.each([
@@ -90,19 +90,19 @@ describe('a request of the wrong form', () => {
     ['no application code', (mobile: string) => ({ mobile, password: PASSWORD, appCode: undefined }), '应用标识不正确'],
   ])('to sign in, with %s, is refused with the handler\'s message', async (_label, body, message) => {
     const me = await registerOn(server)
-    const refused = await call(server.api, '/user/login/pwd', { body: { appCode: APP, ...body(me.mobile) } })
+    const refused = await callUntyped(server.api, '/user/login/pwd', { body: { appCode: APP, ...body(me.mobile) } })
     expect(refused.body).toEqual({ success: false, message, data: null })
   })
 
   it('to change the profile, with the name as a number, keeps the name', async () => {
     const me = await registerOn(server)
-    const refused = await call(server.api, '/user/modifyUser', { token: me.token, body: { ...me.user, userName: 12345, profilePic: pictureAddress('png') } })
+    const refused = await callUntyped(server.api, '/user/modifyUser', { token: me.token, body: { ...me.user, userName: 12345, profilePic: pictureAddress('png') } })
     expect(refused.body).toEqual({ success: false, message: '用户名不能超过20个字，且不能含控制字符', data: null })
-    expect((await call(server.api, '/user/info', { token: me.token, body: {} })).body.data.user.userName).toBe(me.user.userName)
+    expect((await call(server.api, '/user/info', { token: me.token, body: {} })).body.data?.user.userName).toBe(me.user.userName)
   })
 
   it('without a session is told so first, whatever its form', async () => {
-    const refused = await call(server.api, '/user/modifyUser', { body: { userName: 12345 } })
+    const refused = await callUntyped(server.api, '/user/modifyUser', { body: { userName: 12345 } })
     expect(refused).toEqual({ status: 401, body: { success: false, message: '未登录', data: null } })
   })
 })
@@ -133,26 +133,26 @@ describe('every JSON reply', () => {
     const person = nextPerson()
     const me = await registerOn(server, person)
     const signedIn = { token: me.token, body: me.user }
-    const answers: [ApiRouteKey, Promise<Awaited<ReturnType<typeof call>>>][] = []
-    const ask = (route: ApiRouteKey, path: string, options: Parameters<typeof call>[2] = {}) => {
-      answers.push([route, call(server.api, path, options)])
+    const answers: [ApiRouteKey, Promise<Reply>][] = []
+    const ask = (route: ApiRouteKey, answer: Promise<Reply>) => {
+      answers.push([route, answer])
     }
-    ask('GET /user/register/initAgreement', `/user/register/initAgreement?appCode=${APP}`)
-    ask('POST /user/login/pwd', '/user/login/pwd', { body: { mobile: me.mobile, password: PASSWORD, appCode: APP } })
-    ask('POST /user/info', '/user/info', signedIn)
-    ask('POST /user/inviteCode', '/user/inviteCode', signedIn)
-    ask('GET /sys/dict/getDictByType', '/sys/dict/getDictByType?type=edu_subject')
-    ask('GET /api/grade/queryAll', '/api/grade/queryAll')
-    ask('GET /book/version/findBySubject', '/book/version/findBySubject?subject=Chinese')
-    ask('POST /book/findByGSV', '/book/findByGSV', { body: { gradeID: 1, subject: 'Chinese', versionID: 101, semester: '0' } })
-    ask('GET /dict/info', '/dict/info?version=2025.01.01.1')
-    ask('GET /search/cyById', `/search/cyById?id=${ids.entry('一心一意')}`)
-    ask('GET /search/wordById', `/search/wordById?id=${ids.word('apple')}`)
-    ask('GET /version/getLast', '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')
-    ask('GET /sync/learning', '/sync/learning?since=0', { token: me.token })
-    ask('PUT /sync/learning', '/sync/learning', { method: 'PUT', token: me.token, body: { since: 0, records: [] } })
-    ask('GET /strokes/info', '/strokes/info')
-    ask('POST /user/modifyUser', '/user/modifyUser', { token: me.token, body: { ...me.user, userName: '小明', profilePic: pictureAddress('png') } })
+    ask('GET /user/register/initAgreement', call(server.api, '/user/register/initAgreement', { query: { appCode: APP } }))
+    ask('POST /user/login/pwd', call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: PASSWORD, appCode: APP } }))
+    ask('POST /user/info', call(server.api, '/user/info', signedIn))
+    ask('POST /user/inviteCode', call(server.api, '/user/inviteCode', signedIn))
+    ask('GET /sys/dict/getDictByType', call(server.api, '/sys/dict/getDictByType', { query: { type: 'edu_subject' } }))
+    ask('GET /api/grade/queryAll', call(server.api, '/api/grade/queryAll'))
+    ask('GET /book/version/findBySubject', call(server.api, '/book/version/findBySubject', { query: { subject: 'Chinese' } }))
+    ask('POST /book/findByGSV', call(server.api, '/book/findByGSV', { body: { gradeID: 1, subject: 'Chinese', versionID: 101, semester: '0' } }))
+    ask('GET /dict/info', call(server.api, '/dict/info', { query: { version: '2025.01.01.1' } }))
+    ask('GET /search/cyById', call(server.api, '/search/cyById', { query: { id: ids.entry('一心一意') } }))
+    ask('GET /search/wordById', call(server.api, '/search/wordById', { query: { id: ids.word('apple') } }))
+    ask('GET /version/getLast', call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode: 120 } }))
+    ask('GET /sync/learning', call(server.api, '/sync/learning', { query: { since: 0 }, token: me.token }))
+    ask('PUT /sync/learning', call(server.api, '/sync/learning', { method: 'PUT', token: me.token, body: { since: 0, records: [] } }))
+    ask('GET /strokes/info', call(server.api, '/strokes/info'))
+    ask('POST /user/modifyUser', call(server.api, '/user/modifyUser', { token: me.token, body: { ...me.user, userName: '小明', profilePic: pictureAddress('png') } }))
     for (const [route, answer] of answers) {
       const reply = await answer
       expect(reply.body, route).toMatchObject({ success: true })
@@ -160,15 +160,15 @@ describe('every JSON reply', () => {
       expect(missingMembers(entry.reply!, reply.body.data), route).toEqual([])
     }
     // The rest change the account, one after another.
-    const outbox = await call(server.api, `/dev/outbox?to=${encodeURIComponent(me.email)}`)
+    const outbox = await call(server.api, '/dev/outbox', { query: { to: me.email } })
     expect(missingMembers(API_ROUTES['GET /dev/outbox'].reply, outbox.body.data)).toEqual([])
     await call(server.api, '/user/login/getCAPTCHA', { body: { mobile: me.mobile, appCode: APP } })
-    const reset = await call(server.api, '/user/resetPwd', { body: { mobile: me.mobile, appCode: APP, password: 'Fresh_pass12', code: (await call(server.api, `/dev/outbox?to=${me.mobile}`)).body.data.code } })
+    const reset = await call(server.api, '/user/resetPwd', { body: { mobile: me.mobile, appCode: APP, password: 'Fresh_pass12', code: (await call(server.api, '/dev/outbox', { query: { to: me.mobile } })).body.data!.code } })
     expect(reset.body).toMatchObject({ success: true, data: { redirect: '/user/login' } })
-    const again = (await call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: 'Fresh_pass12', appCode: APP } })).body.data
+    const again = (await call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: 'Fresh_pass12', appCode: APP } })).body.data!
     expect((await call(server.api, '/user/modifyPwd', { token: again.token, body: { oldPassword: 'Fresh_pass12', password: PASSWORD } })).body.success).toBe(true)
-    const last = (await call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: PASSWORD, appCode: APP } })).body.data
-    const second = (await call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: PASSWORD, appCode: APP } })).body.data
+    const last = (await call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: PASSWORD, appCode: APP } })).body.data!
+    const second = (await call(server.api, '/user/login/pwd', { body: { mobile: me.mobile, password: PASSWORD, appCode: APP } })).body.data!
     expect((await call(server.api, '/user/logout', { token: last.token, body: {} })).body.data).toEqual({ redirect: '/user/login' })
     expect((await call(server.api, '/user/deactivate', { token: second.token, body: {} })).body.data).toEqual({ redirect: '/user/login' })
 
@@ -178,5 +178,39 @@ describe('every JSON reply', () => {
     const heard = new Set(replies.map(reply => reply.route))
     const json = Object.entries(API_ROUTES).filter(([key, entry]) => 'reply' in entry && key !== 'GET /dict/info').map(([key]) => key)
     expect(json.filter(route => !heard.has(route))).toEqual([])
+  })
+})
+
+// Type-level checks: each line marked below must not compile, which the type check verifies.
+describe('a test\'s call to a route of the API', () => {
+  it('is held to the route\'s query and body and gives the route\'s reply, or unknown when it names no route', () => {
+    const login = { appCode: APP, mobile: '13800000000', password: PASSWORD }
+    const _calls = () => {
+      // @ts-expect-error the mobile is text
+      void call(server.api, '/user/login/pwd', { body: { ...login, mobile: 13800000000 } })
+      // @ts-expect-error the password must be sent
+      void call(server.api, '/user/login/pwd', { body: { appCode: APP, mobile: login.mobile } })
+      // @ts-expect-error the query goes in its own member, where it is checked
+      void call(server.api, '/dict/info?version=2026.03.01.1')
+      // @ts-expect-error the idiom's id must be sent
+      void call(server.api, '/search/cyById')
+      // @ts-expect-error the learning data is written with PUT
+      void call(server.api, '/sync/learning', { body: { since: 0, records: [] } })
+      // @ts-expect-error no such route
+      void call(server.api, '/user/nowhere')
+      return {
+        session: call(server.api, '/user/login/pwd', { body: login }),
+        release: call(server.api, '/version/getLast', { query: { appCode: APP, versionCode: 120 } }),
+        sync: call(server.api, '/sync/learning', { method: 'PUT', body: { since: 0, records: [] } }),
+        raw: callUntyped(server.api, '/user/nowhere', { body: { mobile: 13800000000 } }),
+      }
+    }
+    type Data<K extends keyof ReturnType<typeof _calls>> = Awaited<ReturnType<typeof _calls>[K]>['body']['data']
+    expectTypeOf<NonNullable<Data<'session'>>['user']['userId']>().toEqualTypeOf<number>()
+    expectTypeOf<NonNullable<Data<'release'>>['data']>().toEqualTypeOf<ApiReply<'GET', '/version/getLast'>['data']>()
+    expectTypeOf<NonNullable<Data<'sync'>>['revision']>().toEqualTypeOf<number>()
+    // A refusal carries no data.
+    expectTypeOf<null>().toMatchTypeOf<Data<'session'>>()
+    expectTypeOf<Data<'raw'>>().toEqualTypeOf<unknown>()
   })
 })

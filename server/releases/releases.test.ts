@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { call, callUntyped, startTestServer } from '../../tests/support/testServer.ts'
 
 let server: TestServer
 const apk = randomBytes(40_000)
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 describe('/version/getLast', () => {
   it('answers with no record before anything is released', async () => {
-    const reply = await call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=100')
+    const reply = await call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode: 100 } })
     expect(reply.body).toMatchObject({ success: true, data: { data: null } })
   })
 
@@ -37,8 +37,8 @@ describe('/version/getLast', () => {
       { appCode: 'zhiyuxia', platform: 'ios', versionName: '9.0.0', versionCode: 900, downloadUrl: 'https://example.com/a.ipa' },
       { appCode: 'other', platform: 'android', versionName: '9.9.9', versionCode: 999, file: 'zhiyuxia-1.3.0.apk' },
     ])
-    const reply = await call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')
-    const record = reply.body.data.data
+    const reply = await call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode: 120 } })
+    const record = reply.body.data!.data!
     expect(record).toMatchObject({
       versionName: '1.3.0',
       versionCode: 130,
@@ -58,20 +58,20 @@ describe('/version/getLast', () => {
     [110, false],
     [125, false],
   ])('for a running build %i sets forceUpdate %s', async (versionCode, forced) => {
-    const reply = await call(server.api, `/version/getLast?appCode=zhiyuxia&platform=android&versionCode=${versionCode}`)
-    expect(reply.body.data.data.forceUpdate).toBe(forced)
+    const reply = await call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode } })
+    expect(reply.body.data?.data?.forceUpdate).toBe(forced)
   })
 
   it('does not offer a package hosted elsewhere that comes without a digest', async () => {
-    const reply = await call(server.api, '/version/getLast?appCode=zhiyuxia&platform=ios&versionCode=1')
-    expect(reply.body.data.data).toBeNull()
+    const reply = await call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'ios', versionCode: 1 } })
+    expect(reply.body.data?.data).toBeNull()
   })
 
   it.each([
     ['/version/getLast?platform=android', '应用标识不正确'],
     ['/version/getLast?appCode=zhiyuxia&platform=windows', '不支持的平台'],
   ])('refuses %s', async (path, message) => {
-    expect((await call(server.api, path)).body).toMatchObject({ success: false, message })
+    expect((await callUntyped(server.api, path)).body).toMatchObject({ success: false, message })
   })
 
   it('measures a changed package once for many update checks at the same moment', async () => {
@@ -79,9 +79,9 @@ describe('/version/getLast', () => {
     const before = measuredLines()
     const changed = randomBytes(4_000_000)
     writeFileSync(join(server.dataDir, 'releases', 'zhiyuxia-1.3.0.apk'), changed)
-    const replies = await Promise.all(Array.from({ length: 30 }, () => call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')))
+    const replies = await Promise.all(Array.from({ length: 30 }, () => call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode: 120 } })))
     const digest = createHash('sha256').update(changed).digest('hex')
-    expect(replies.every(reply => reply.body.data.data.sha256 === digest && reply.body.data.data.size === changed.length)).toBe(true)
+    expect(replies.every(reply => reply.body.data?.data?.sha256 === digest && reply.body.data?.data?.size === changed.length)).toBe(true)
     expect(measuredLines()).toBe(before + 1)
     writeFileSync(join(server.dataDir, 'releases', 'zhiyuxia-1.3.0.apk'), apk)
   })
@@ -90,14 +90,14 @@ describe('/version/getLast', () => {
     const folder = join(server.dataDir, 'releases')
     writeFileSync(join(folder, 'manifest.json'), '{ "releases": [ {"appCode": "zhiyuxia", ')
     const logged = server.logs.length
-    const replies = await Promise.all(Array.from({ length: 5 }, () => call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')))
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode: 120 } })))
     for (const reply of replies)
       expect(reply).toEqual({ status: 200, body: { success: true, message: '暂无版本信息', data: { data: null } } })
     const lines = server.logs.slice(logged)
     expect(lines.filter(line => line.includes('cannot be read, so no release is offered'))).toHaveLength(1)
     expect(lines.filter(line => line.includes('unexpected error'))).toHaveLength(0)
     writeManifest([{ appCode: 'zhiyuxia', platform: 'android', versionName: '1.3.0', versionCode: 130, file: 'zhiyuxia-1.3.0.apk' }])
-    expect((await call(server.api, '/version/getLast?appCode=zhiyuxia&platform=android&versionCode=120')).body.data.data.versionCode).toBe(130)
+    expect((await call(server.api, '/version/getLast', { query: { appCode: 'zhiyuxia', platform: 'android', versionCode: 120 } })).body.data?.data?.versionCode).toBe(130)
   })
 
   it.each([

@@ -8,19 +8,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { parseStrokeData, parseStrokePackIndex, strokeDrawing, strokePackCount, strokePackIndexBytes } from '../../core/index.ts'
 import { createDictionaryShelf } from '../dictionaries/published.ts'
 import { createDictionaryReader } from '../dictionaries/reader.ts'
-import { startTestServer } from '../../tests/support/testServer.ts'
+import { call, startTestServer } from '../../tests/support/testServer.ts'
 import { publishFixture } from '../../tests/support/publishFixture.ts'
 import { strokeSource } from './sources.ts'
 import { createStrokePackShelf } from './strokePack.ts'
 
 let server: TestServer
 
-interface PackInfo { url: string, version: string, size: number, sha256: string, count: number }
-
-async function info(): Promise<PackInfo> {
-  const reply = await (await fetch(`${server.api}/strokes/info`)).json() as { success: boolean, data: PackInfo }
+async function info() {
+  const reply = (await call(server.api, '/strokes/info')).body
   expect(reply.success).toBe(true)
-  return reply.data
+  return reply.data!
 }
 
 beforeAll(async () => {

@@ -1,9 +1,9 @@
-import type { SyncRecord, SyncValue } from '../../core/index.ts'
+import type { ApiBody, SyncRecord, SyncValue } from '../../core/index.ts'
 import type { TestServer } from '../../tests/support/testServer.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keyOf } from '../../core/index.ts'
 import { registerOn } from '../../tests/support/accounts.ts'
-import { call, startTestServer } from '../../tests/support/testServer.ts'
+import { call, callUntyped, startTestServer } from '../../tests/support/testServer.ts'
 import { MALFORMED, SYNC_PATH, TOO_LARGE, TOO_MANY } from './routes.ts'
 
 function state(n: number, reviewCount = 1): SyncRecord {
@@ -17,8 +17,8 @@ function day(n: number, tag: string): SyncRecord {
   return { kind: 'record', key: keyOf('record', value), changedAt: `${date}T20:00:00.000Z`, device: '0123456789abcdef0123456789abcdef', deleted: false, value }
 }
 
-const put = (server: TestServer, token: string | undefined, body: unknown) => call(server.api, SYNC_PATH, { method: 'PUT', token, body })
-const get = (server: TestServer, token: string | undefined, since = 0) => call(server.api, `${SYNC_PATH}?since=${since}`, { token })
+const put = (server: TestServer, token: string | undefined, body: ApiBody<'PUT /sync/learning'>) => call(server.api, SYNC_PATH, { method: 'PUT', token, body })
+const get = (server: TestServer, token: string | undefined, since = 0) => call(server.api, SYNC_PATH, { query: { since }, token })
 
 describe('the learning-data endpoints', () => {
   let server: TestServer
@@ -43,9 +43,9 @@ describe('the learning-data endpoints', () => {
     expect((await get(server, other.token)).body.data).toEqual({ revision: 0, records: [] })
     // Naming the other user in the body does not reach that account: it is refused outright.
     expect((await put(server, other.token, { userId: me.user.userId, since: 0, records: [state(1, 9)] })).status).toBe(403)
-    expect((await call(server.api, `${SYNC_PATH}?userId=${me.user.userId}`, { token: other.token })).status).toBe(403)
+    expect((await call(server.api, SYNC_PATH, { query: { userId: me.user.userId }, token: other.token })).status).toBe(403)
     await put(server, other.token, { since: 0, records: [state(1, 9)] })
-    expect((await get(server, me.token)).body.data.records).toEqual([state(1, 4)])
+    expect((await get(server, me.token)).body.data?.records).toEqual([state(1, 4)])
   })
 
   it.each([
@@ -55,8 +55,8 @@ describe('the learning-data endpoints', () => {
     ['a value that is not a row', { records: [state(5), { ...state(1), value: [1, 2] }] }],
   ])('refuses %s in Chinese, writing nothing', async (_, body) => {
     const me = await registerOn(server)
-    expect((await put(server, me.token, body)).body).toMatchObject({ success: false, message: MALFORMED })
-    expect((await get(server, me.token)).body.data.records).toEqual([])
+    expect((await callUntyped(server.api, SYNC_PATH, { method: 'PUT', token: me.token, body })).body).toMatchObject({ success: false, message: MALFORMED })
+    expect((await get(server, me.token)).body.data?.records).toEqual([])
   })
 
   it('refuses an upload over the byte limit, and one the account cannot hold, with a clear message', async () => {
@@ -66,7 +66,7 @@ describe('the learning-data endpoints', () => {
     expect(await put(server, me.token, { since: 0, records: big })).toMatchObject({ status: 200, body: { success: false, message: TOO_LARGE } })
     expect((await put(server, me.token, { since: 0, records: big.slice(0, 100) })).body.success).toBe(true)
     expect((await put(server, me.token, { since: 1, records: big.slice(100, 130) })).body).toMatchObject({ success: false, message: TOO_MANY })
-    expect((await get(server, me.token)).body.data.records).toHaveLength(100)
+    expect((await get(server, me.token)).body.data?.records).toHaveLength(100)
   })
 })
 
@@ -83,9 +83,9 @@ describe('the learning-data endpoints with the default limits', () => {
       for (let i = 0; i < records.length; i += 5000) {
         const reply = await put(server, me.token, { since, records: records.slice(i, i + 5000) })
         expect(reply.body).toMatchObject({ success: true, data: { records: [] } })
-        since = reply.body.data.revision
+        since = reply.body.data!.revision
       }
-      expect((await get(server, me.token)).body.data.records).toHaveLength(records.length)
+      expect((await get(server, me.token)).body.data?.records).toHaveLength(records.length)
     }
     finally {
       await server.close()

@@ -13,6 +13,9 @@ import { createWebHttp } from '../../app/src/platform/web/http.ts'
 import { createRequest } from '../../app/src/utils/request/index.ts'
 import { createTokenStore } from '../../app/src/utils/token.ts'
 import { manualClock } from './manualClock.ts'
+import { call, codeSentTo } from './testServer.ts'
+
+export { codeSentTo } from './testServer.ts'
 
 export interface AccountHost {
   request: ReturnType<typeof createRequest>
@@ -87,24 +90,10 @@ export function accountHost(server: TestServer, deviceId = 'device-test-1'): Acc
   }
 }
 
-/** The latest code the server sent to an address (its test outbox). */
-export async function codeSentTo(server: TestServer, to: string): Promise<string> {
-  const reply = await fetch(`${server.api}/dev/outbox?to=${encodeURIComponent(to)}`)
-  const body = await reply.json() as { data?: { code?: string } }
-  if (body.data?.code === undefined)
-    throw new Error(`no code was sent to ${to}`)
-  return body.data.code
-}
-
 /** Creates an account through the server's API and signs the host in as the login page does. */
 export async function signedUp(server: TestServer, host: AccountHost, who: { mobile: string, email: string, password?: string }): Promise<Record<string, unknown>> {
-  const post = async (path: string, body: unknown) => {
-    const reply = await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller reads its own members
-    return await reply.json() as { success: boolean, message: string, data: any }
-  }
-  await post('/user/register/getCAPTCHA', { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' })
-  const made = await post('/user/register', {
+  await call(server.api, '/user/register/getCAPTCHA', { body: { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' } })
+  const { body: made } = await call(server.api, '/user/register', { body: {
     mobile: who.mobile,
     email: who.email,
     code: await codeSentTo(server, who.email),
@@ -113,8 +102,8 @@ export async function signedUp(server: TestServer, host: AccountHost, who: { mob
     agreedPrivacyVersion: '2026-01-01',
     appCodes: ['zhiyuxia'],
     deviceFingerprintHash: 'device-test-1',
-  })
-  if (!made.success)
+  } })
+  if (!made.success || made.data === null)
     throw new Error(made.message)
   await host.tokens.setToken(made.data.token)
   host.storage.set('userInfo', made.data.user)

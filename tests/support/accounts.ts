@@ -1,7 +1,7 @@
 // Account requests as the app makes them, for tests against a real server.
 import type { TestServer } from './testServer.ts'
 import { expect } from 'vitest'
-import { call } from './testServer.ts'
+import { call, codeSentTo } from './testServer.ts'
 
 export const APP = 'zhiyuxia'
 export const AGREED = { agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01' }
@@ -18,17 +18,20 @@ export function nextPerson() {
   return { mobile, email: `user${sequence}@example.cn` }
 }
 
-export function registerBody(person: { mobile: string, email: string }, code: string, extra: Record<string, unknown> = {}) {
-  return { ...person, ...AGREED, deviceFingerprintHash: 'dev-1', code, password: PASSWORD, type: 'mobile', inviteCode: '', appCodes: [APP], ...extra }
+/** A registration as the register page sends it; `extra` replaces or adds members. */
+export function registerBody<Extra extends object = object>(person: { mobile: string, email: string }, code: string, extra = {} as Extra) {
+  const body = { ...person, ...AGREED, deviceFingerprintHash: 'dev-1', code, password: PASSWORD, type: 'mobile', inviteCode: '', appCodes: [APP] }
+  const merged: Omit<typeof body, keyof Extra> & Extra = { ...body, ...extra }
+  return merged
 }
 
 /** Registers with the code from the server's outbox; gives the session token and the user. */
 export async function registerOn(server: TestServer, person: Person = nextPerson()) {
   expect((await call(server.api, '/user/register/getCAPTCHA', { body: { ...person, deviceFingerprintHash: 'dev-1', appCode: APP } })).body.success).toBe(true)
-  const code = (await call(server.api, `/dev/outbox?to=${encodeURIComponent(person.email)}`)).body.data.code as string
-  const reply = await call(server.api, '/user/register', { body: registerBody(person, code) })
+  const reply = await call(server.api, '/user/register', { body: registerBody(person, await codeSentTo(server, person.email)) })
   expect(reply.body).toMatchObject({ success: true })
-  return { ...person, token: reply.body.data.token as string, user: reply.body.data.user }
+  const session = reply.body.data!
+  return { ...person, token: session.token, user: session.user }
 }
 
 export function loginOn(server: TestServer, mobile: string, password: string, headers: Record<string, string> = {}) {

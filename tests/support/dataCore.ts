@@ -79,10 +79,6 @@ export function tempFolder(prefix = 'zhiyuxia-test-', cleanUp = true): string {
 }
 
 /**
- * The dispatcher as loosely shaped input reaches it at run time: any name, any record. Tests
- * use it to check how the operations read such input, and the answers to unknown names.
- */
-/**
  * The query for tests that pass what the operation table does not name (unknown operations,
  * records of the wrong shape, names from a table of cases): its answer is read through checks.
  * Tests that name an operation call the typed `db.query`.

@@ -3,9 +3,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerServices } from '../../server/app.ts'
 import type { ServerConfig } from '../../server/config.ts'
+import type { ApiPath, ApiReply, ApiRequest, ApiRoute } from '../../core/index.ts'
+import type { RequestData } from '../../app/src/utils/request/index.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { withQuery } from '../../app/src/utils/request/index.ts'
 import { buildServer } from '../../server/app.ts'
 import { configFrom } from '../../server/config.ts'
 
@@ -62,15 +65,50 @@ export async function startTestServer(
   }
 }
 
-export interface Reply {
+/** What the server answers on its API: every reply, a refusal too, is this envelope. */
+export interface Reply<T = unknown> {
   status: number
-  // Tests read the payloads of many endpoints; each checks the members it cares about.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: { success: boolean, message: string, data: any }
+  body: { success: boolean, message: string, data: T }
 }
 
-/** A JSON request as the app's HTTP client makes it. */
-export async function call(base: string, path: string, options: { body?: unknown, token?: string, method?: string, headers?: Record<string, string> } = {}): Promise<Reply> {
+/** The reply of a route of the API contract: a refusal carries null as `data`. */
+export type RouteReply<M extends ApiRoute['method'], P extends string> = Reply<ApiReply<M, P> | null>
+
+interface Sent {
+  token?: string
+  headers?: Record<string, string>
+}
+
+/** Whether a query or body has nothing that must be sent, so that it may be left out. */
+type Omissible<D> = undefined extends D ? true : null extends D ? true : Partial<D> extends D ? true : false
+
+/** The `query` or `body` member of a request: absent where the route has none. */
+type Part<Name extends string, D> = [D] extends [undefined] ? { [K in Name]?: never }
+  : Omissible<D> extends true ? { [K in Name]?: D } : { [K in Name]: D }
+
+type GetOptions<P extends string> = Sent & { method?: 'GET', body?: never } & Part<'query', ApiRequest<'GET', P>>
+type SendOptions<M extends 'POST' | 'PUT', P extends string> = Sent & { query?: never } & Part<'body', ApiRequest<M, P>>
+  & (M extends 'POST' ? { method?: 'POST' } : { method: M })
+
+/**
+ * A JSON request to a route of the API contract as the app's HTTP client makes it: GET when
+ * it sends no body, POST when it does, unless the method is given. What it sends is held to
+ * the route's query or body, and its reply is the route's envelope.
+ */
+export function call<P extends ApiPath<'GET'>>(base: string, path: P, ...options: OptionalWhenEmpty<GetOptions<P>>): Promise<RouteReply<'GET', P>>
+export function call<P extends ApiPath<'POST'>>(base: string, path: P, options: SendOptions<'POST', P>): Promise<RouteReply<'POST', P>>
+export function call<P extends ApiPath<'PUT'>>(base: string, path: P, options: SendOptions<'PUT', P>): Promise<RouteReply<'PUT', P>>
+export async function call(base: string, path: string, options: Sent & { method?: ApiRoute['method'], query?: RequestData, body?: unknown } = {}): Promise<Reply> {
+  return callUntyped(base, withQuery(path, options.query ?? {}), options)
+}
+
+type OptionalWhenEmpty<O> = Partial<O> extends O ? [options?: O] : [options: O]
+
+/**
+ * A JSON request that is held to no route: for unknown paths and for bodies or queries the
+ * contract would refuse, as the tests of the server's refusals send them. Its `data` is unknown.
+ */
+export async function callUntyped(base: string, path: string, options: Sent & { body?: unknown, method?: string } = {}): Promise<Reply> {
   const method = options.method ?? (options.body === undefined ? 'GET' : 'POST')
   const response = await fetch(`${base}${path}`, {
     method,
@@ -83,4 +121,12 @@ export async function call(base: string, path: string, options: { body?: unknown
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   })
   return { status: response.status, body: await response.json() as Reply['body'] }
+}
+
+/** The latest code the server sent to an address, from its outbox in test mode. */
+export async function codeSentTo(server: Pick<TestServer, 'api'>, to: string): Promise<string> {
+  const code = (await call(server.api, '/dev/outbox', { query: { to } })).body.data?.code
+  if (code === undefined)
+    throw new Error(`no code was sent to ${to}`)
+  return code
 }

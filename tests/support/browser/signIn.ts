@@ -2,6 +2,7 @@
 // code from the dev outbox), then the login page, ending on the 我的 tab.
 import type { Page } from 'playwright-core'
 import type { TestServer } from '../testServer.ts'
+import { call, codeSentTo } from '../testServer.ts'
 import { tapTab } from './appPage.ts'
 
 const shown = (page: Page) => page.locator('.page-host__page:visible')
@@ -14,12 +15,11 @@ const routeBecomes = (page: Page, route: string) => page.waitForFunction(
 
 /** An account made through the API, with the code from the dev outbox; its password is "Secret_123". */
 export async function createAccount(server: TestServer, who: { mobile: string, email: string }): Promise<void> {
-  const post = async (path: string, body: unknown) => (await fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ success: boolean, message: string }>
-  await post('/user/register/getCAPTCHA', { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' })
-  const code = ((await (await fetch(`${server.api}/dev/outbox?to=${encodeURIComponent(who.email)}`)).json()) as { data: { code: string } }).data.code
-  const made = await post('/user/register', { ...who, code, password: 'Secret_123', agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01', appCodes: ['zhiyuxia'], deviceFingerprintHash: 'device-pack' })
-  if (!made.success)
-    throw new Error(`the account could not be made: ${made.message}`)
+  await call(server.api, '/user/register/getCAPTCHA', { body: { mobile: who.mobile, email: who.email, appCode: 'zhiyuxia' } })
+  const code = await codeSentTo(server, who.email)
+  const made = await call(server.api, '/user/register', { body: { mobile: who.mobile, email: who.email, code, password: 'Secret_123', agreedServiceVersion: '2026-01-01', agreedPrivacyVersion: '2026-01-01', appCodes: ['zhiyuxia'], deviceFingerprintHash: 'device-pack' } })
+  if (!made.body.success)
+    throw new Error(`the account could not be made: ${made.body.message}`)
 }
 
 export async function signInThroughPages(page: Page, server: TestServer, who: { mobile: string, email: string }): Promise<void> {

@@ -111,7 +111,7 @@ describe('the profile page', () => {
     const dataUrl = `data:image/png;base64,${readFileSync(AVATAR).toString('base64')}`
     expect(host.storage.get('userInfo')).toMatchObject({ userName: '小明', profilePic: dataUrl })
     const info = await call(server.api, '/user/info', { body: {}, token: await host.tokens.getToken() })
-    expect(info.body.data.user).toMatchObject({ userName: '小明', profilePic: dataUrl })
+    expect(info.body.data?.user).toMatchObject({ userName: '小明', profilePic: dataUrl })
     expect(host.opened).toEqual([])
     host.timers.advance(500)
     expect(host.opened).toEqual(['switchTab /pages/myinfo/myinfo'])
