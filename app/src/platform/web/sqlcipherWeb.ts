@@ -6,6 +6,7 @@ import type { KeptKeys } from './sqlcipherKeys.ts'
 import type { OpenResult, WorkerReply, WorkerRequest, WorkerStats } from './sqlcipherProtocol.ts'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url'
 import { deriveSqlcipherKey, errorMessage } from '../../../../core/index.ts'
+import { createTimingTrim } from './timingTrim.ts'
 
 type Body = WorkerRequest extends infer R ? R extends WorkerRequest ? Omit<R, 'id'> : never : never
 
@@ -59,21 +60,18 @@ export function prewarmSqlcipher(count: number): void {
  * Each round trip as a User Timing entry ("sqlcipher query", …) with the Worker's own time in
  * its detail, so benchmarks can tell the engine's time from the messaging around it.
  */
-let marked = 0
-const MAX_MARKS = 2000
+const timingTrim = createTimingTrim({ kept: 400, ceiling: 2000, quietMs: 100, clear: () => performance.clearMeasures() })
 
-function markRoundTrip(op: string, database: string, sentAt: number, workMs: number, result: unknown): void {
+/** Whether the entry was made. */
+function markRoundTrip(op: string, database: string, sentAt: number, workMs: number, result: unknown): boolean {
   try {
-    // The timeline keeps entries until they are cleared: keep it from growing for the life of the app.
-    if (++marked > MAX_MARKS) {
-      performance.clearMeasures()
-      marked = 1
-    }
     const keyedWith = op === 'open' ? (result as OpenResult | null)?.keyedWith : undefined
     performance.measure(`sqlcipher ${op}`, { start: sentAt, end: performance.now(), detail: { workMs, database, keyedWith } })
+    return true
   }
   catch {
     // Timing entries are a diagnostic; a host without them loses nothing.
+    return false
   }
 }
 
@@ -90,7 +88,7 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
       const waiting = pending.get(reply.id)
       pending.delete(reply.id)
       if (waiting !== undefined)
-        markRoundTrip(waiting.op, database, waiting.sentAt, reply.workMs, reply.ok ? reply.result : null)
+        timingTrim.replied(markRoundTrip(waiting.op, database, waiting.sentAt, reply.workMs, reply.ok ? reply.result : null))
       if (reply.ok)
         waiting?.resolve(reply.result)
       else
@@ -106,8 +104,10 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
   function stop(reason: Error): void {
     worker?.terminate()
     worker = null
-    for (const waiting of pending.values())
+    for (const waiting of pending.values()) {
+      timingTrim.replied(false)
       waiting.reject(reason)
+    }
     pending.clear()
   }
 
@@ -116,6 +116,7 @@ export function createWebSqlcipher(options: WebSqlcipherOptions = {}): WebSqlcip
     const id = nextId++
     const target = worker
     return new Promise((resolve, reject) => {
+      timingTrim.sent()
       pending.set(id, { op: body.op, sentAt: performance.now(), resolve, reject })
       target.postMessage({ ...body, id })
     })
