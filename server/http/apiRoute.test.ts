@@ -214,3 +214,11 @@ describe('a test\'s call to a route of the API', () => {
     expectTypeOf<Data<'raw'>>().toEqualTypeOf<unknown>()
   })
 })
+
+describe('a test\'s call to a route that is only posted to', () => {
+  it('is posted, as the app posts it, when it has nothing to send', async () => {
+    const me = await registerOn(server, nextPerson())
+    expect((await call(server.api, '/user/inviteCode', { token: me.token })).body).toMatchObject({ success: true, data: { inviteCode: me.user.inviteCode } })
+    expect((await call(server.api, '/user/logout', { token: me.token })).body).toEqual({ success: true, message: '已退出登录', data: { redirect: '/user/login' } })
+  })
+})

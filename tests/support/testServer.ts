@@ -8,6 +8,7 @@ import type { RequestData } from '../../app/src/utils/request/index.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { API_ROUTES } from '../../core/index.ts'
 import { withQuery } from '../../app/src/utils/request/index.ts'
 import { buildServer } from '../../server/app.ts'
 import { configFrom } from '../../server/config.ts'
@@ -99,7 +100,10 @@ export function call<P extends ApiPath<'GET'>>(base: string, path: P, ...options
 export function call<P extends ApiPath<'POST'>>(base: string, path: P, options: SendOptions<'POST', P>): Promise<RouteReply<'POST', P>>
 export function call<P extends ApiPath<'PUT'>>(base: string, path: P, options: SendOptions<'PUT', P>): Promise<RouteReply<'PUT', P>>
 export async function call(base: string, path: string, options: Sent & { method?: ApiRoute['method'], query?: RequestData, body?: unknown } = {}): Promise<Reply> {
-  return callUntyped(base, withQuery(path, options.query ?? {}), options)
+  // A route that is only posted to is posted to with nothing to send as the app does it: with
+  // an empty object, never as a GET that finds no route.
+  const postedOnly = options.method === undefined && options.body === undefined && !(`GET ${path}` in API_ROUTES)
+  return callUntyped(base, withQuery(path, options.query ?? {}), postedOnly ? { ...options, method: 'POST', body: {} } : options)
 }
 
 type OptionalWhenEmpty<O> = Partial<O> extends O ? [options?: O] : [options: O]
