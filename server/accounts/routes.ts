@@ -45,10 +45,12 @@ function publicUser(user: UserRecord) {
   }
 }
 
+const APP_CODE_MESSAGE = '应用标识不正确'
+
 function requireAppCode(body: unknown): void {
   const appCode = textOf(body, 'appCode')
   if (appCode !== APP_CODE)
-    throw new ApiError('应用标识不正确')
+    throw new ApiError(APP_CODE_MESSAGE)
 }
 
 function deviceOf(body: unknown): string {
@@ -65,10 +67,18 @@ function requireSameUser(body: unknown, user: UserRecord): void {
   }
 }
 
-// What each handler says of a member it cannot use, in the order it checks them, for the
-// requests refused by their form before the handler runs.
+// What each handler says of a member it cannot use, in the order it checks them: the handler
+// throws these texts, and a request refused by its form before the handler runs gets the same.
+const AGREEMENT_MESSAGES = { appCode: APP_CODE_MESSAGE }
+
+const REGISTER_CODE_MESSAGES = {
+  appCode: APP_CODE_MESSAGE,
+  email: '请输入正确的邮箱地址！',
+  mobile: '请输入正确的手机号码！',
+}
+
 const REGISTER_MESSAGES = {
-  appCodes: '应用标识不正确',
+  appCodes: APP_CODE_MESSAGE,
   email: '请输入格式正确的邮箱！',
   mobile: '请输入格式正确的手机号！',
   code: '您输入的验证码格式不正确！',
@@ -79,14 +89,19 @@ const REGISTER_MESSAGES = {
 }
 
 const LOGIN_MESSAGES = {
-  appCode: '应用标识不正确',
+  appCode: APP_CODE_MESSAGE,
   mobile: { missing: '请输入手机号！', malformed: '请输入格式正确的手机号！' },
   // No password is all digits, so a number is a wrong password.
   password: { missing: '请输入密码！', malformed: '手机号或密码错误' },
 }
 
+const RESET_CODE_MESSAGES = {
+  appCode: APP_CODE_MESSAGE,
+  mobile: '请输入正确的手机号码！',
+}
+
 const RESET_MESSAGES = {
-  appCode: '应用标识不正确',
+  appCode: APP_CODE_MESSAGE,
   mobile: '请输入格式正确的手机号码！',
   code: '请输入格式正确的验证码！',
   password: { missing: '请输入新密码', malformed: '密码格式不正确' },
@@ -102,11 +117,11 @@ const MODIFY_PASSWORD_MESSAGES = {
   password: { missing: '请输入新密码！', malformed: '新密码格式不正确' },
 }
 
-function checkNewPassword(password: string, emptyMessage: string, weakMessage: string): void {
+function checkNewPassword(password: string, messages: { missing: string, malformed: string }): void {
   if (password === '')
-    throw new ApiError(emptyMessage)
+    throw new ApiError(messages.missing)
   if (!isStrongPassword(password))
-    throw new ApiError(weakMessage)
+    throw new ApiError(messages.malformed)
 }
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
@@ -147,7 +162,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return session
   }
 
-  apiRoute(app, 'GET /user/register/initAgreement', { messages: { appCode: '应用标识不正确' } }, async (request) => {
+  apiRoute(app, 'GET /user/register/initAgreement', { messages: AGREEMENT_MESSAGES }, async (request) => {
     requireAppCode(request.query)
     return ok({
       data: {
@@ -159,15 +174,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     })
   })
 
-  apiRoute(app, 'POST /user/register/getCAPTCHA', { messages: { appCode: '应用标识不正确', email: '请输入正确的邮箱地址！', mobile: '请输入正确的手机号码！' } }, async (request) => {
+  apiRoute(app, 'POST /user/register/getCAPTCHA', { messages: REGISTER_CODE_MESSAGES }, async (request) => {
     const body = request.body
     requireAppCode(body)
     const email = fieldOf(body, 'email').toLowerCase()
     const mobile = fieldOf(body, 'mobile')
     if (!isEmail(email))
-      throw new ApiError('请输入正确的邮箱地址！')
+      throw new ApiError(REGISTER_CODE_MESSAGES.email)
     if (!isMobile(mobile))
-      throw new ApiError('请输入正确的手机号码！')
+      throw new ApiError(REGISTER_CODE_MESSAGES.mobile)
     await guard.accountRequest(request.client)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
@@ -186,18 +201,18 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const inviteCode = fieldOf(body, 'inviteCode').toUpperCase()
     const appCodes = (body as { appCodes?: unknown } | null)?.appCodes
     if (!Array.isArray(appCodes) || !appCodes.includes(APP_CODE))
-      throw new ApiError('应用标识不正确')
+      throw new ApiError(REGISTER_MESSAGES.appCodes)
     if (!isEmail(email))
-      throw new ApiError('请输入格式正确的邮箱！')
+      throw new ApiError(REGISTER_MESSAGES.email)
     if (!isMobile(mobile))
-      throw new ApiError('请输入格式正确的手机号！')
+      throw new ApiError(REGISTER_MESSAGES.mobile)
     if (!isCode(code))
-      throw new ApiError('您输入的验证码格式不正确！')
-    checkNewPassword(password, '请设置密码', '密码格式不正确')
+      throw new ApiError(REGISTER_MESSAGES.code)
+    checkNewPassword(password, REGISTER_MESSAGES.password)
     requireHashing()
     if (textOf(body, 'agreedServiceVersion') !== AGREEMENTS.service.version
       || textOf(body, 'agreedPrivacyVersion') !== AGREEMENTS.privacy.version)
-      throw new ApiError('请先阅读并同意用户服务协议和隐私政策')
+      throw new ApiError(REGISTER_MESSAGES.agreedServiceVersion)
     await guard.accountRequest(request.client)
     if (await store.userByEmail(email) !== null)
       throw new ApiError('该邮箱已注册，请直接登录')
@@ -205,7 +220,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       throw new ApiError('该手机号已注册，请直接登录')
     const inviter = inviteCode === '' ? null : await store.userByInviteCode(inviteCode)
     if (inviteCode !== '' && inviter === null)
-      throw new ApiError('推荐码无效')
+      throw new ApiError(REGISTER_MESSAGES.inviteCode)
     // The code is used only once the hash is sure to run.
     const passwordHash = await passwords.hash(password, () => codes.consume('register', email, code))
     let user: UserRecord | null = null
@@ -246,11 +261,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const mobile = fieldOf(body, 'mobile')
     const password = textOf(body, 'password')
     if (mobile === '')
-      throw new ApiError('请输入手机号！')
+      throw new ApiError(LOGIN_MESSAGES.mobile.missing)
     if (!isMobile(mobile))
-      throw new ApiError('请输入格式正确的手机号！')
+      throw new ApiError(LOGIN_MESSAGES.mobile.malformed)
     if (password === '')
-      throw new ApiError('请输入密码！')
+      throw new ApiError(LOGIN_MESSAGES.password.missing)
     requireHashing()
     // Counted as a failure before the check, so guesses in flight at once cannot pass the limit.
     const attempt = await guard.passwordAttempt(mobile, request.client, '登录失败次数过多，请15分钟后再试')
@@ -270,12 +285,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok({ token, user: publicUser(fresh), redirect: HOME }, '登录成功')
   })
 
-  apiRoute(app, 'POST /user/login/getCAPTCHA', { messages: { appCode: '应用标识不正确', mobile: '请输入正确的手机号码！' } }, async (request) => {
+  apiRoute(app, 'POST /user/login/getCAPTCHA', { messages: RESET_CODE_MESSAGES }, async (request) => {
     const body = request.body
     requireAppCode(body)
     const mobile = fieldOf(body, 'mobile')
     if (!isMobile(mobile))
-      throw new ApiError('请输入正确的手机号码！')
+      throw new ApiError(RESET_CODE_MESSAGES.mobile)
     // Registration already tells whether a number is taken, so saying it here hides nothing;
     // what keeps numbers from being collected is the limit on these requests.
     await guard.accountRequest(request.client)
@@ -292,10 +307,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const code = fieldOf(body, 'code')
     const password = textOf(body, 'password')
     if (!isMobile(mobile))
-      throw new ApiError('请输入格式正确的手机号码！')
+      throw new ApiError(RESET_MESSAGES.mobile)
     if (!isCode(code))
-      throw new ApiError('请输入格式正确的验证码！')
-    checkNewPassword(password, '请输入新密码', '密码格式不正确')
+      throw new ApiError(RESET_MESSAGES.code)
+    checkNewPassword(password, RESET_MESSAGES.password)
     requireHashing()
     await guard.accountRequest(request.client)
     const user = await store.userByMobile(mobile)
@@ -336,11 +351,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const userName = typedTextOf(request.body, 'userName')
     const profilePic = textOf(request.body, 'profilePic')
     if (looksBlank(userName))
-      throw new ApiError('请输入用户名')
+      throw new ApiError(MODIFY_USER_MESSAGES.userName.missing)
     if (!isUserName(userName))
-      throw new ApiError('用户名不能超过20个字，且不能含控制字符')
+      throw new ApiError(MODIFY_USER_MESSAGES.userName.malformed)
     if (profilePic === '')
-      throw new ApiError('请选择头像')
+      throw new ApiError(MODIFY_USER_MESSAGES.profilePic.missing)
     if (profilePic !== user.profilePic) {
       const check = checkAvatar(profilePic)
       if (!check.ok)
@@ -355,8 +370,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     const oldPassword = textOf(request.body, 'oldPassword')
     const password = textOf(request.body, 'password')
     if (oldPassword === '')
-      throw new ApiError('请输入原密码！')
-    checkNewPassword(password, '请输入新密码！', '新密码格式不正确')
+      throw new ApiError(MODIFY_PASSWORD_MESSAGES.oldPassword.missing)
+    checkNewPassword(password, MODIFY_PASSWORD_MESSAGES.password)
     requireHashing()
     // A stolen session must not become a way around the login lockout.
     const attempt = await guard.passwordAttempt(user.mobile, request.client, '密码错误次数过多，请15分钟后再试')
