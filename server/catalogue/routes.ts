@@ -12,10 +12,12 @@ const BOOK_MESSAGES = {
   versionID: '未找到对应的教材',
 }
 
+const DICT_TYPE_MESSAGES = { type: '未知的字典类型' }
+
 export function registerCatalogueRoutes(app: FastifyInstance): void {
-  apiRoute(app, 'GET /sys/dict/getDictByType', { messages: { type: '未知的字典类型' } }, async (request) => {
+  apiRoute(app, 'GET /sys/dict/getDictByType', { messages: DICT_TYPE_MESSAGES }, async (request) => {
     if (textOf(request.query, 'type') !== 'edu_subject')
-      throw new ApiError('未知的字典类型')
+      throw new ApiError(DICT_TYPE_MESSAGES.type)
     return ok({ data: SUBJECTS })
   })
 
@@ -35,11 +37,11 @@ export function registerCatalogueRoutes(app: FastifyInstance): void {
     const versionId = Number(textOf(body, 'versionID'))
     const semester = textOf(body, 'semester')
     if (!Number.isInteger(gradeId) || !Number.isInteger(versionId) || subject === '' || semester === '')
-      throw new ApiError('请选择相关选项')
+      throw new ApiError(BOOK_MESSAGES.subject)
     const book = BOOKS.find(candidate => candidate.gradeId === gradeId && candidate.subject === subject
       && candidate.versionId === versionId && candidate.semester === semester)
     if (book === undefined)
-      throw new ApiError('未找到对应的教材')
+      throw new ApiError(BOOK_MESSAGES.gradeID)
     return ok({ data: book })
   })
 }

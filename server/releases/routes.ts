@@ -12,14 +12,17 @@ export interface ReleaseDeps {
   apiUrl: (request: FastifyRequest) => string
 }
 
+// What the handler says of a member it cannot use; a request refused by its form gets the same.
+const LAST_VERSION_MESSAGES = { appCode: '应用标识不正确', platform: '不支持的平台' }
+
 export function registerReleaseRoutes(app: FastifyInstance, deps: ReleaseDeps): void {
-  apiRoute(app, 'GET /version/getLast', { messages: { appCode: '应用标识不正确', platform: '不支持的平台' } }, async (request) => {
+  apiRoute(app, 'GET /version/getLast', { messages: LAST_VERSION_MESSAGES }, async (request) => {
     const appCode = textOf(request.query, 'appCode')
     const platform = textOf(request.query, 'platform') || 'android'
     if (appCode === '')
-      throw new ApiError('应用标识不正确')
+      throw new ApiError(LAST_VERSION_MESSAGES.appCode)
     if (!(PLATFORMS as readonly string[]).includes(platform))
-      throw new ApiError('不支持的平台')
+      throw new ApiError(LAST_VERSION_MESSAGES.platform)
     const release = await deps.book.latest(appCode, platform as Platform)
     if (release === null)
       return ok({ data: null }, '暂无版本信息')
